@@ -1,0 +1,48 @@
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** Where Chromium lives: the setting VELNO_CHROMIUM, else `chromium` on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  const setting = env.VELNO_CHROMIUM;
+  if (setting) return existsSync(setting) ? setting : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (env.PATH ?? '').split(delimiter)) {
+      if (!dir) continue;
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  return null;
+}
+
+export function requireChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const path = findChromium(env);
+  if (!path) {
+    throw new Error(
+      'Chromium was not found: install it (Debian: apt-get install chromium) or set VELNO_CHROMIUM to its path',
+    );
+  }
+  return path;
+}
+
+/** True when this process runs as root: Chromium then refuses to start with its sandbox on. */
+export const runsAsRoot = (): boolean => process.getuid?.() === 0;
+
+/**
+ * Flags for every launch on these machines. The network is closed: without the background-networking
+ * switches Chromium keeps opening connections that are refused.
+ */
+export const BASE_FLAGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -1,0 +1,112 @@
+// Shared set-up for `npm start` and `npm test`. Plain Node with no dependencies: it runs before
+// node_modules exists.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync, readdirSync, accessSync, constants } from 'node:fs';
+import { delimiter, join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+function mtimeMs(p) {
+  try {
+    return statSync(p).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function newestIn(dir) {
+  let newest = 0;
+  if (!existsSync(dir)) return 0;
+  if (!statSync(dir).isDirectory()) return mtimeMs(dir);
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    if (e.name === 'node_modules' || e.name.startsWith('.')) continue;
+    const p = join(dir, e.name);
+    newest = Math.max(newest, e.isDirectory() ? newestIn(p) : mtimeMs(p));
+  }
+  return newest;
+}
+
+export function ensureDependencies() {
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (existsSync(installed) && mtimeMs(installed) >= mtimeMs(lock)) return;
+  console.log('[setup] installing dependencies');
+  const status = run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install']);
+  if (status !== 0) {
+    console.error('[setup] npm could not install the dependencies');
+    process.exit(status);
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(dir, name);
+    try {
+      accessSync(p, constants.X_OK);
+      return p;
+    } catch {
+      /* not here */
+    }
+  }
+  return null;
+}
+
+export function findChromium() {
+  const setting = process.env.VELNO_CHROMIUM;
+  if (setting) return existsSync(setting) ? setting : null;
+  return onPath('chromium') ?? onPath('chromium-browser');
+}
+
+export function ensureChromium() {
+  if (findChromium()) return;
+  if (process.env.VELNO_CHROMIUM) {
+    console.error(`[setup] VELNO_CHROMIUM is set to ${process.env.VELNO_CHROMIUM}, which does not exist`);
+    process.exit(1);
+  }
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log("[setup] installing Debian's chromium");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['update'], { env }) === 0) {
+      run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
+    }
+    if (findChromium()) return;
+  }
+  console.error(
+    '[setup] Chromium was not found. Install it (on Debian: sudo apt-get install chromium) ' +
+      'or set VELNO_CHROMIUM to the path of a Chromium executable.',
+  );
+  process.exit(1);
+}
+
+const rendererInputs = ['renderer', 'common', 'platform', 'vite.config.ts', 'package-lock.json'];
+
+export function ensureRendererBuilt() {
+  const out = join(root, 'dist', 'renderer', 'index.html');
+  const newest = Math.max(...rendererInputs.map((p) => newestIn(join(root, p))));
+  if (existsSync(out) && mtimeMs(out) >= newest) return;
+  console.log('[setup] building the pages');
+  const status = run(process.execPath, [
+    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--logLevel',
+    'warn',
+  ]);
+  if (status !== 0) {
+    console.error('[setup] the page build failed');
+    process.exit(status);
+  }
+}
+
+export function setup() {
+  ensureDependencies();
+  ensureChromium();
+  ensureRendererBuilt();
+}

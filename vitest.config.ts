@@ -1,0 +1,45 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+const nodeDirs = ['main', 'platform/desktop', 'sandbox', 'common', 'scripts'];
+
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: nodeDirs.map((d) => `${d}/**/*.test.ts`),
+          exclude: ['platform/desktop/page/**', 'node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: [
+            'renderer/**/*.test.ts',
+            'platform/desktop/page/**/*.test.ts',
+            'platform/{im,rtc,storage}/**/*.test.ts',
+          ],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['tests/e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          // Each file drives its own browser; keep them from fighting over cores.
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
