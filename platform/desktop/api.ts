@@ -85,7 +85,9 @@ export interface AppWindow {
   readonly id: number;
   /** The options the window was created with, merged over the defaults (recorded even when the
    * platform cannot honour them). */
-  readonly options: Readonly<Required<Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>> & WindowOptions>;
+  readonly options: Readonly<
+    Required<Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>> & WindowOptions
+  >;
 
   /** Navigates the window to `#/<route>` of the app origin (route may be empty for the root). */
   loadRoute(route: string): Promise<void>;
@@ -194,7 +196,8 @@ export interface AppEvents {
   'gpu-process-crashed': (details: { killed: boolean }) => void;
 }
 
-export type AppPathName = 'home' | 'appData' | 'userData' | 'temp' | 'exe' | 'downloads' | 'crashDumps' | 'logs';
+export type AppPathName =
+  'home' | 'appData' | 'userData' | 'temp' | 'exe' | 'downloads' | 'crashDumps' | 'logs';
 
 export type MediaKind = 'camera' | 'microphone';
 export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
@@ -355,7 +358,12 @@ export interface OsInfo {
 
 export interface CrashDumps {
   /** Starts local crash dumps: nothing is uploaded. */
-  start(options: { productName: string; companyName: string; submitURL: string; uploadToServer: false }): void;
+  start(options: {
+    productName: string;
+    companyName: string;
+    submitURL: string;
+    uploadToServer: false;
+  }): void;
   /** The folder where dumps land. */
   getCrashesDirectory(): string;
 }
