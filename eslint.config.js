@@ -22,12 +22,15 @@ export default tseslint.config(
       'tests/**',
       '*.config.*',
     ],
+    // The window start script runs in the page.
+    ignores: ['main/preload/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
     files: [
       'renderer/**',
       'platform/desktop/page/**',
+      'main/preload/**',
       'platform/im/**',
       'platform/rtc/**',
       'platform/storage/**',

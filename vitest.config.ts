@@ -13,7 +13,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: nodeDirs.map((d) => `${d}/**/*.test.ts`),
-          exclude: ['platform/desktop/page/**', 'node_modules/**'],
+          exclude: ['platform/desktop/page/**', 'main/preload/**', 'node_modules/**'],
         },
       },
       {
@@ -24,6 +24,7 @@ export default defineConfig({
           include: [
             'renderer/**/*.test.ts',
             'platform/desktop/page/**/*.test.ts',
+            'main/preload/**/*.test.ts',
             'platform/{im,rtc,storage}/**/*.test.ts',
           ],
         },

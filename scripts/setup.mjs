@@ -105,8 +105,55 @@ export function ensureRendererBuilt() {
   }
 }
 
+const startScriptInputs = ['main/preload', 'common', 'vite.preload.config.ts', 'package-lock.json'];
+
+/** The window start script the shell hands the desktop layer (dist/preload/start-script.js). */
+export function ensureStartScriptBuilt() {
+  const out = join(root, 'dist', 'preload', 'start-script.js');
+  const newest = Math.max(...startScriptInputs.map((p) => newestIn(join(root, p))));
+  if (existsSync(out) && mtimeMs(out) >= newest) return;
+  console.log('[setup] building the window start script');
+  const status = run(process.execPath, [
+    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--config',
+    'vite.preload.config.ts',
+    '--logLevel',
+    'warn',
+  ]);
+  if (status !== 0) {
+    console.error('[setup] the start script build failed');
+    process.exit(status);
+  }
+}
+
+const bridgeInputs = ['platform/desktop/page', 'vite.bridge.config.ts', 'package-lock.json'];
+
+/** The app windows' channel bridge (dist/desktop/bridge.js); the desktop layer also builds it on
+ * demand in a development tree. */
+export function ensureBridgeBuilt() {
+  const out = join(root, 'dist', 'desktop', 'bridge.js');
+  const newest = Math.max(...bridgeInputs.map((p) => newestIn(join(root, p))));
+  if (existsSync(out) && mtimeMs(out) >= newest) return;
+  console.log('[setup] building the window bridge');
+  const status = run(process.execPath, [
+    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--config',
+    'vite.bridge.config.ts',
+    '--logLevel',
+    'warn',
+  ]);
+  if (status !== 0) {
+    console.error('[setup] the window bridge build failed');
+    process.exit(status);
+  }
+}
+
 export function setup() {
   ensureDependencies();
   ensureChromium();
   ensureRendererBuilt();
+  ensureBridgeBuilt();
+  ensureStartScriptBuilt();
 }

@@ -6,11 +6,9 @@ import { root, setup } from './setup.mjs';
 
 setup();
 
-const entry = join(root, 'main', 'index.ts');
-if (!existsSync(entry)) {
-  console.log('[start] pages built into dist/renderer; the shell is not there yet');
-  process.exit(0);
-}
+const shellEntry = join(root, 'main', 'index.ts');
+// Until the shell exists, the desktop layer's demo shows the pages in one window.
+const entry = existsSync(shellEntry) ? shellEntry : join(root, 'platform', 'desktop', 'demo.ts');
 const child = spawn(process.execPath, ['--import', 'tsx', entry, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',

@@ -1,0 +1,103 @@
+// The request channel against the raw CDP round trip it is built on, measured in the same run:
+//   node --import tsx bench/channel/run.ts [iterations]
+// Target: request p50 within 1.5x of a raw Runtime.evaluate round trip.
+
+import { chromiumDesktopUnderTest } from '../../platform/desktop/chromium/under-test';
+
+const ITERATIONS = Number(process.argv[2] ?? 500);
+const WARMUP = 100;
+const ROUNDS = 3;
+const TARGET_RATIO = 1.5;
+
+const percentile = (samples: number[], q: number) => {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+const dut = await chromiumDesktopUnderTest();
+try {
+  const { channel } = dut.desktop;
+  channel.handle('bench:echo', (_event, value) => value);
+  channel.handleBlocking('bench:echo-sync', (_event, value) => value);
+  const window = await dut.openWindow('bench');
+  const { page, session } = await dut.desktop.internals.attached(window);
+
+  let acked: (() => void) | null = null;
+  channel.on('bench:ack', () => acked?.());
+  await page.evaluate(`velnoShell.on('bench:ping', (n) => velnoShell.send('bench:ack', n))`);
+
+  const raw: number[] = [];
+  const request: number[] = [];
+  const blocking: number[] = [];
+  const notice: number[] = [];
+  const payload = { id: 'u1', text: 'hello', list: [1, 2, 3] };
+
+  const inPage = (method: 'request' | 'requestBlocking', count: number) =>
+    page.evaluate(`(async () => {
+      const times = [];
+      const payload = ${JSON.stringify(payload)};
+      for (let i = 0; i < ${count}; i++) {
+        const start = performance.now();
+        ${method === 'request' ? "await velnoShell.request('bench:echo', payload)" : "velnoShell.requestBlocking('bench:echo-sync', payload)"};
+        times.push(performance.now() - start);
+      }
+      return times;
+    })()`) as Promise<number[]>;
+
+  const rawRound = async (count: number, into: number[] | null) => {
+    for (let i = 0; i < count; i += 1) {
+      const start = performance.now();
+      await session.send('Runtime.evaluate', { expression: '1', returnByValue: true });
+      into?.push(performance.now() - start);
+    }
+  };
+
+  const noticeRound = async (count: number, into: number[] | null) => {
+    for (let i = 0; i < count; i += 1) {
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        acked = resolve;
+        window.send('bench:ping', i);
+      });
+      into?.push(performance.now() - start);
+    }
+  };
+
+  await rawRound(WARMUP, null);
+  await inPage('request', WARMUP);
+  await inPage('requestBlocking', WARMUP);
+  await noticeRound(WARMUP, null);
+
+  // Interleaved rounds, so a slow moment of the machine falls on all of them alike.
+  const perRound = Math.ceil(ITERATIONS / ROUNDS);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await rawRound(perRound, raw);
+    request.push(...(await inPage('request', perRound)));
+    blocking.push(...(await inPage('requestBlocking', perRound)));
+    await noticeRound(perRound, notice);
+  }
+
+  const rawP50 = percentile(raw, 0.5);
+  const rows: [string, number[]][] = [
+    ['raw CDP Runtime.evaluate', raw],
+    ['request (page -> shell -> page)', request],
+    ['blocking request (sync XHR)', blocking],
+    ['notice + send back (shell -> page -> shell)', notice],
+  ];
+  console.log(
+    `channel round trips, ${raw.length} samples each, headless Chromium ${dut.desktop.app.versions.chrome}`,
+  );
+  for (const [label, samples] of rows) {
+    const p50 = percentile(samples, 0.5);
+    console.log(
+      `${label.padEnd(46)} p50 ${ms(p50).padStart(9)}  p90 ${ms(percentile(samples, 0.9)).padStart(9)}  x${(p50 / rawP50).toFixed(2)} of raw`,
+    );
+  }
+  const ratio = percentile(request, 0.5) / rawP50;
+  console.log(
+    `request p50 / raw p50 = ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}): ${ratio <= TARGET_RATIO ? 'met' : 'missed'}`,
+  );
+} finally {
+  await dut.dispose();
+}

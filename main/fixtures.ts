@@ -1,0 +1,85 @@
+// What the shell's unit tests share: a shell started on the fake desktop, and a way to read what a
+// fake page has heard. Imported by tests only.
+
+import {
+  createFakeDesktop,
+  type FakeDesktop,
+  type FakeDesktopOptions,
+  type FakeWindow,
+} from '../platform/desktop/fake';
+import type { WindowRoute } from '../common/constants';
+import { runShell, type Shell } from './shell';
+import type { ShellSettings } from './shell-settings';
+import type { WindowManager } from './window-manager';
+import { ROUTE_WINDOW_REQUESTS, type WindowRequest } from './window-request';
+
+export const TEST_SETTINGS: ShellSettings = {
+  isPackaged: false,
+  registerScheme: false,
+  pagesDir: '/fake/app/dist/renderer',
+  crashProductName: 'Velno',
+  crashCompanyName: 'Qvrt',
+  quitReportTimeoutMs: 5_000,
+};
+
+/** Lets the fake's page loads and channel hops (microtasks) run to their end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+export interface RunningShell {
+  fake: FakeDesktop;
+  shell: Shell;
+  wm: WindowManager;
+  main: FakeWindow;
+  /** Opens a page-created window of the route as the window layer asks for it. */
+  open(route: Exclude<keyof typeof ROUTE_WINDOW_REQUESTS, never>, extra?: WindowRequest): Promise<FakeWindow>;
+  dispose(): void;
+}
+
+export async function startShell(
+  options: FakeDesktopOptions = {},
+  settings: Partial<ShellSettings> = {},
+): Promise<RunningShell> {
+  const fake = createFakeDesktop(options);
+  // The start-up's own log line (the crash folders) is noise in every test.
+  const log = console.log;
+  console.log = () => {};
+  let shell: Shell;
+  try {
+    shell = await runShell(fake, { ...TEST_SETTINGS, ...settings });
+    await shell.started;
+  } finally {
+    console.log = log;
+  }
+  await settle();
+  const wm = shell.windowManager!;
+  const main = fake.getWindow(wm.main!.id)!;
+  return {
+    fake,
+    shell,
+    wm,
+    main,
+    async open(route, extra = {}) {
+      const request: WindowRequest = {
+        route: route as WindowRoute,
+        ...ROUTE_WINDOW_REQUESTS[route],
+        ...extra,
+      };
+      const window = wm.createWindows(request);
+      await settle();
+      return fake.getWindow(window.id)!;
+    },
+    dispose() {
+      shell.destroy();
+      fake.dispose();
+    },
+  };
+}
+
+/** The argument lists of the notices of one name the page has heard (it starts listening now, so
+ * notices that waited are handed over first). */
+export function heard(window: FakeWindow, name: string): unknown[][] {
+  if (!window.isDestroyed() && !window.fakePage.listening(name)) window.fakePage.listen(name);
+  return window.fakePage.noticesOf(name);
+}

@@ -1,0 +1,38 @@
+import { describe, expect, test } from 'vitest';
+import { readShellSettings } from './shell-settings';
+
+const read = (env: NodeJS.ProcessEnv, platform: NodeJS.Platform = 'linux') =>
+  readShellSettings(env, { root: '/repo', platform });
+
+describe('shell settings', () => {
+  test.each([
+    // A development run or a test on Linux never writes into the user's applications folder.
+    ['linux', {}, false],
+    ['linux', { VELNO_REGISTER_SCHEME: '1' }, true],
+    ['win32', {}, true],
+    ['darwin', { VELNO_REGISTER_SCHEME: '0' }, false],
+  ] as const)('on %s with %o the scheme is registered: %s', (platform, env, expected) => {
+    expect(read(env, platform).registerScheme).toBe(expected);
+  });
+
+  test('defaults: a development build, pages from dist/renderer, a 5 s quit limit', () => {
+    expect(read({})).toMatchObject({
+      isPackaged: false,
+      pagesDir: '/repo/dist/renderer',
+      quitReportTimeoutMs: 5_000,
+    });
+    expect(read({ VELNO_PACKAGED: 'true', VELNO_QUIT_REPORT_TIMEOUT_MS: '800' })).toMatchObject({
+      isPackaged: true,
+      quitReportTimeoutMs: 800,
+    });
+  });
+
+  test.each([
+    { VELNO_PACKAGED: 'yes' },
+    { VELNO_REGISTER_SCHEME: '2' },
+    { VELNO_QUIT_REPORT_TIMEOUT_MS: '0' },
+    { VELNO_QUIT_REPORT_TIMEOUT_MS: '5s' },
+  ])('%o is an error at start, not a guess', (env) => {
+    expect(() => read(env)).toThrow(/VELNO_/);
+  });
+});

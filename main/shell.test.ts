@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { SHELL_NOTICE, SHELL_SEND } from '../common/channels';
+import type { PlatformProfile } from '../platform/desktop/api';
+import { createFakeDesktop } from '../platform/desktop/fake';
+import { heard, settle, startShell, TEST_SETTINGS, type RunningShell } from './fixtures';
+import { runShell } from './shell';
+
+let running: RunningShell | null = null;
+afterEach(() => {
+  running?.dispose();
+  running = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function start(...args: Parameters<typeof startShell>): Promise<RunningShell> {
+  running = await startShell(...args);
+  return running;
+}
+
+describe('start-up', () => {
+  test('the main window opens shown at 404 by 512 on the login route, with the tray', async () => {
+    const r = await start();
+    expect(r.main.getURL()).toMatch(/#\/login$/);
+    expect(r.main.fakeState()).toMatchObject({ visible: true, bounds: { width: 404, height: 512 } });
+    expect(r.wm.allWindowIds()).toEqual([{ route: 'main', id: String(r.main.id) }]);
+    expect(r.fake.trays.map((t) => [t.getToolTip(), t.iconPath])).toEqual([
+      ['Velno', '/fake/app/dist/renderer/favicon.png'],
+    ]);
+    expect(r.fake.crashDumpOptions).toMatchObject({ uploadToServer: false, productName: 'Velno' });
+  });
+
+  test.each([
+    ['win32', '6.1.7601', true, 'Velno'],
+    ['win32', '10.0.19045', false, 'Velno'],
+    // A Linux kernel 6.1 is not the Windows release the switch is meant for.
+    ['linux', '6.1.0-18-amd64', false, null],
+    ['darwin', '6.1.0', false, null],
+  ])(
+    'on %s %s: hardware acceleration off = %s, app user-model id %s',
+    async (platform, osRelease, off, modelId) => {
+      const r = await start({ platform: platform as PlatformProfile, osRelease });
+      expect(r.fake.app.isHardwareAccelerationDisabled()).toBe(off);
+      expect(r.fake.appUserModelId).toBe(modelId);
+    },
+  );
+
+  test('the tray menu is attached on Windows and Linux only', async () => {
+    for (const [platform, menu] of [
+      ['win32', ['Exit']],
+      ['linux', ['Exit']],
+      ['darwin', null],
+    ] as const) {
+      const r = await startShell({ platform });
+      expect(r.fake.trays[0].getContextMenu()?.map((i) => i.label) ?? null).toEqual(menu);
+      r.dispose();
+    }
+  });
+
+  test('a second instance quits with 0 before creating anything', async () => {
+    const fake = createFakeDesktop({ singleInstance: 'secondary', argv: ['velno', 'velno://x'] });
+    const shell = await runShell(fake, TEST_SETTINGS);
+    await settle();
+    expect(fake.exitCode).toBe(0);
+    expect(fake.getAllWindows()).toEqual([]);
+    expect(shell.windowManager).toBeNull();
+    expect(fake.handedOver?.argv).toEqual(['velno', 'velno://x']);
+    fake.dispose();
+  });
+
+  test('the URL scheme is registered only when the setting asks', async () => {
+    const off = await startShell();
+    expect(off.fake.protocolClients).toEqual([]);
+    off.dispose();
+    const on = await start({}, { registerScheme: true });
+    expect(on.fake.protocolClients).toEqual(['velno']);
+  });
+
+  test('on macOS camera and then microphone access are asked for before the main window exists', async () => {
+    const r = await start({ platform: 'darwin' });
+    expect(r.fake.mediaPrompts).toEqual(['camera', 'microphone']);
+  });
+});
+
+describe('deep links', () => {
+  test('two links before readiness: only the later one, once, after the main page listens', async () => {
+    const fake = createFakeDesktop({ manualReady: true, pagesNeverReady: true });
+    const shell = await runShell(fake, TEST_SETTINGS);
+    fake.emitOpenUrl('velno://com.qvrt.lumo/friend_profile/x?dataId=1');
+    fake.emitSecondInstance(['velno', 'velno://com.qvrt.lumo/friend_profile/x?dataId=2'], '/');
+    fake.ready();
+    await shell.started;
+    await settle();
+    const main = fake.getWindow(shell.windowManager!.main!.id)!;
+    expect(shell.pendingLink).toBe('');
+
+    main.fakePage.becomeReady();
+    expect(main.fakePage.noticesOf(SHELL_NOTICE.deepLink)).toEqual([]);
+    main.fakePage.listen(SHELL_NOTICE.deepLink);
+    main.fakePage.listen(SHELL_NOTICE.deepLink);
+    expect(main.fakePage.noticesOf(SHELL_NOTICE.deepLink)).toEqual([
+      ['velno://com.qvrt.lumo/friend_profile/x?dataId=2'],
+    ]);
+    shell.destroy();
+    fake.dispose();
+  });
+
+  test('a link held for a loading main window reaches the window that replaces it', async () => {
+    const r = await start({ pagesNeverReady: true });
+    r.wm.handleSendDeepLinksData('velno://com.qvrt.lumo/temporary_service/x?dataId=3');
+    // The shell's own re-creation of its main window while the first page never came up.
+    r.wm.group.get(String(r.main.id))!.isMultiWindow = true;
+    const next = r.fake.getWindow(r.wm.createWindows({ isMainWin: true, isShowWhileCreated: true }).id)!;
+    await settle();
+    next.fakePage.becomeReady();
+    expect(r.main.isDestroyed()).toBe(true);
+    expect(heard(next, SHELL_NOTICE.deepLink)).toEqual([
+      ['velno://com.qvrt.lumo/temporary_service/x?dataId=3'],
+    ]);
+  });
+
+  test('a second start hands over its last argument, then brings the main window to the front', async () => {
+    const r = await start();
+    r.main.hide();
+    r.main.setSkipTaskbar(true);
+    r.fake.emitSecondInstance(['node', 'main/index.ts'], '/');
+    expect(heard(r.main, SHELL_NOTICE.deepLink)).toEqual([['main/index.ts']]);
+    expect(r.main.fakeState()).toMatchObject({ visible: true, skipTaskbar: false, focused: true });
+  });
+});
+
+describe('two-step quit', () => {
+  test('tray exit: "before quit app", the quit notice, then "will quit app" and exit on the report', async () => {
+    const r = await start();
+    r.main.fakePage.listen(SHELL_NOTICE.consoleText);
+    r.main.fakePage.listen(SHELL_NOTICE.quitLogout);
+
+    r.fake.clickTrayItem('Exit');
+    expect(r.fake.exitCode).toBeNull();
+    expect(r.main.fakePage.notices.map(([name, ...args]) => [name, ...args])).toEqual([
+      [SHELL_NOTICE.consoleText, 'before quit app'],
+      [SHELL_NOTICE.quitLogout],
+    ]);
+    // Every further quit request while waiting turns into the quit notice again.
+    r.fake.app.quit();
+    expect(heard(r.main, SHELL_NOTICE.quitLogout)).toHaveLength(2);
+
+    // The application ends inside the call, so the page never hears back.
+    await expect(r.main.fakePage.send(SHELL_SEND.quitLogoutDone)).rejects.toThrow(/closed/);
+    expect(heard(r.main, SHELL_NOTICE.consoleText).at(-1)).toEqual(['will quit app']);
+    expect(r.fake.exitCode).toBe(0);
+    expect(r.fake.events).not.toContain('will-quit');
+  });
+
+  test('with a main page that never reports, the shell exits once the time limit has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const r = await start();
+    r.main.fakePage.crash();
+
+    r.fake.clickTrayItem('Exit');
+    vi.advanceTimersByTime(4_999);
+    expect(r.fake.exitCode).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(r.fake.exitCode).toBe(0);
+    expect(warn).toHaveBeenCalledWith('[WindowManager]', expect.stringContaining('no quit report'));
+  });
+
+  test('a quit from elsewhere sends no quit notice: the close rules hide the main window and stop it', async () => {
+    const r = await start({ platform: 'win32' });
+    r.fake.app.quit();
+    expect(heard(r.main, SHELL_NOTICE.quitLogout)).toEqual([]);
+    expect(r.fake.exitCode).toBeNull();
+    expect(r.main.fakeState()).toMatchObject({ visible: false, skipTaskbar: true });
+  });
+
+  test('when the last window goes on Windows the quit runs to its end and releases the global shortcuts', async () => {
+    const r = await start({ platform: 'win32' });
+    r.fake.shortcuts.register('Control+L', () => {});
+    r.main.destroy();
+    expect(r.fake.registeredShortcuts()).toEqual([]);
+    expect(r.fake.exitCode).toBe(0);
+    expect(r.fake.events.slice(-4)).toEqual(['window-all-closed', 'before-quit', 'will-quit', 'quit 0']);
+  });
+
+  test('the tray label follows the main page’s language option; before the tray exists it is only stored', async () => {
+    const r = await start();
+    await r.main.fakePage.send(SHELL_SEND.setLangOption, 'exitLabel', '退出');
+    expect(r.fake.trays[0].getContextMenu()?.map((i) => i.label)).toEqual(['退出']);
+    r.fake.clickTrayItem('退出');
+    expect(heard(r.main, SHELL_NOTICE.quitLogout)).toHaveLength(1);
+  });
+});

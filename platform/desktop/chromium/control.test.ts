@@ -1,0 +1,94 @@
+import { mkdir, mkdtemp, readlink, rm, stat } from 'node:fs/promises';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { parseControlCommand, sendControlCommand, startControlServer, type ControlServer } from './control';
+
+test.each([
+  ['{"cmd":"tray.click"}', { cmd: 'tray.click' }],
+  ['{"cmd":"tray.menu","extra":1}', { cmd: 'tray.menu' }],
+  ['{"cmd":"tray.clickItem","label":"Exit"}', { cmd: 'tray.clickItem', label: 'Exit' }],
+  ['{"cmd":"windows"}', { cmd: 'windows' }],
+  ['{"cmd":"tray.clickItem"}', null],
+  ['{"cmd":"tray.clickItem","label":5}', null],
+  ['{"cmd":"app.exit"}', null],
+  ['"tray.click"', null],
+  ['null', null],
+  ['not json', null],
+])('%s is %j', (line, command) => {
+  expect(parseControlCommand(line)).toEqual(command);
+});
+
+describe('the control socket', () => {
+  let base: string;
+  let server: ControlServer;
+  const seen: string[] = [];
+
+  beforeAll(async () => {
+    base = await mkdtemp(path.join(tmpdir(), 'velno-control-'));
+    await mkdir(path.join(base, 'profile'));
+    server = await startControlServer({
+      socketPath: path.join(base, 'run', 'control.sock'),
+      linkDir: path.join(base, 'profile'),
+      handle: (command) => {
+        seen.push(command.cmd);
+        if (command.cmd === 'tray.clickItem') throw new Error(`no item "${command.label}"`);
+        return { ok: true };
+      },
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await rm(base, { recursive: true, force: true });
+  });
+
+  test('is readable by the user only, and linked from the profile', async () => {
+    expect((await stat(server.socketPath)).mode & 0o777).toBe(0o600);
+    expect((await stat(path.dirname(server.socketPath))).mode & 0o777).toBe(0o700);
+    expect(await readlink(path.join(base, 'profile', 'control.sock'))).toBe(server.socketPath);
+  });
+
+  test('answers each command; a failing one and a bad line get an error, not a crash', async () => {
+    await expect(sendControlCommand(server.socketPath, { cmd: 'tray.click' })).resolves.toEqual({ ok: true });
+    await expect(
+      sendControlCommand(server.socketPath, { cmd: 'tray.clickItem', label: 'Nope' }),
+    ).resolves.toEqual({
+      ok: false,
+      error: 'no item "Nope"',
+    });
+    const raw = await new Promise<string>((resolve) => {
+      const socket = net.createConnection(server.socketPath, () =>
+        socket.write('rm -rf /\n{"cmd":"windows"}\n'),
+      );
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk;
+        if (text.split('\n').length > 2) {
+          socket.end();
+          resolve(text);
+        }
+      });
+    });
+    expect(
+      raw
+        .split('\n')
+        .slice(0, 2)
+        .map((line) => JSON.parse(line)),
+    ).toEqual([{ ok: false, error: 'not a command: rm -rf /' }, { ok: true }]);
+    expect(seen).toEqual(['tray.click', 'tray.clickItem', 'windows']);
+  });
+
+  test('refuses a socket folder that others can enter', async () => {
+    const open = path.join(base, 'open');
+    await mkdir(open, { mode: 0o755 });
+    await expect(
+      startControlServer({
+        socketPath: path.join(open, 'c.sock'),
+        linkDir: null,
+        handle: () => ({ ok: true }),
+      }),
+    ).rejects.toThrow(/private/);
+    expect((await stat(open)).mode & 0o777).toBe(0o755);
+  });
+});

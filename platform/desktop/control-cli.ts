@@ -1,0 +1,39 @@
+// Talks to a running application's control socket, for a Linux user without a tray:
+//   node --import tsx platform/desktop/control-cli.ts tray.clickItem Exit
+//   node --import tsx platform/desktop/control-cli.ts tray.menu | tray.click | windows
+// The socket is VELNO_CONTROL_SOCKET, else the link control.sock in the profile folder (VELNO_USER_DATA
+// or the default profile of "Velno").
+
+import path from 'node:path';
+import { CONTROL_LINK_NAME, parseControlCommand, sendControlCommand } from './chromium/control';
+import { readDesktopSettings } from './settings';
+
+const USAGE = 'usage: control-cli.ts tray.click | tray.menu | tray.clickItem <label> | windows';
+
+function socketPath(): string {
+  if (process.env.VELNO_CONTROL_SOCKET) return process.env.VELNO_CONTROL_SOCKET;
+  const settings = readDesktopSettings(process.env, {
+    appName: 'Velno',
+    version: '',
+    appPath: '',
+    pagesDir: '',
+  });
+  return path.join(settings.userDataDir, CONTROL_LINK_NAME);
+}
+
+const [cmd, ...rest] = process.argv.slice(2);
+const command = parseControlCommand(
+  JSON.stringify(cmd === 'tray.clickItem' ? { cmd, label: rest.join(' ') } : { cmd }),
+);
+if (!command) {
+  console.error(USAGE);
+  process.exit(2);
+}
+try {
+  const answer = await sendControlCommand(socketPath(), command);
+  console.log(JSON.stringify(answer, null, 2));
+  process.exit(answer.ok ? 0 : 1);
+} catch (error) {
+  console.error(`No running application answered: ${(error as Error).message}`);
+  process.exit(1);
+}

@@ -1,0 +1,47 @@
+// A small entry that stands in for the shell until it exists: one window on the app origin, a tray
+// with an Exit item (reachable through control-cli.ts), single instance. It stays up until its window
+// is closed or the process gets SIGTERM. The second-instance test starts it as the second copy.
+//
+//   node --import tsx platform/desktop/demo.ts [arguments...]
+// Settings: VELNO_USER_DATA, VELNO_HEADLESS, VELNO_PAGES_DIR (default dist/renderer), VELNO_DEMO_ROUTE.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createChromiumDesktop } from './index';
+
+const LOG_PREFIX = '[demo]';
+const ROOT_DIR = path.resolve(import.meta.dirname, '..', '..');
+const { version } = JSON.parse(readFileSync(path.join(ROOT_DIR, 'package.json'), 'utf8')) as {
+  version: string;
+};
+const pagesDir = process.env.VELNO_PAGES_DIR || path.join(ROOT_DIR, 'dist', 'renderer');
+
+const desktop = createChromiumDesktop({ appName: 'Velno', version, appPath: ROOT_DIR, pagesDir });
+const { app } = desktop;
+
+if (!(await app.requestSingleInstanceLock())) {
+  console.log(LOG_PREFIX, "another instance runs on this profile and has this start's arguments");
+  app.exit(0);
+} else {
+  app.on('second-instance', (argv, workingDirectory) => {
+    console.log(LOG_PREFIX, 'second instance:', JSON.stringify({ argv, workingDirectory }));
+    const main = desktop.getAllWindows()[0];
+    main?.show();
+    main?.send('deepLinkNotice', argv.at(-1) ?? '');
+  });
+  app.on('window-all-closed', () => app.quit());
+  await app.whenReady();
+
+  const main = desktop.createWindow({ width: 404, height: 512, show: true, title: 'Velno' });
+  const tray = desktop.createTray(path.join(pagesDir, 'favicon.png'));
+  tray.setToolTip('Velno');
+  tray.setContextMenu([{ label: 'Exit', click: () => app.exit(0) }]);
+  tray.on('click', () => {
+    if (!main.isDestroyed()) main.show();
+  });
+  await main.loadRoute(process.env.VELNO_DEMO_ROUTE ?? 'login');
+  console.log(
+    LOG_PREFIX,
+    `window ${main.id} shows ${main.getURL()}; control socket ${desktop.internals.controlSocketPath}`,
+  );
+}

@@ -1,0 +1,248 @@
+// The start script's channel: installed by the Chromium host in every document of an app window
+// before the page's own code runs (CDP init script, so the page's CSP does not apply to it). It sets
+// the page global that holds the shell channel, keeps notices until the page listens, turns
+// window.close() into a close the shell may prevent, reports key presses for the shortcut model and
+// plays the visibility the host reports.
+//
+// The host decides who may call: this script runs in iframes too and forwards their calls, and the
+// host refuses them there. Nothing here is a security boundary.
+
+import type { NoticeListener, ShellChannel } from '../../../common/shell-channel';
+import {
+  RESERVED,
+  isReservedName,
+  type BlockingAnswer,
+  type BridgeConfig,
+  type HostMessage,
+  type KeyPressMessage,
+  type PageMessage,
+  type VisibilityMessage,
+} from './protocol';
+
+type Binding = (payload: string) => void;
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function checkName(name: unknown): asserts name is string {
+  if (typeof name !== 'string' || name === '') throw new TypeError('A channel name must be a non-empty text');
+  if (isReservedName(name))
+    throw new TypeError(`The channel name "${name}" is reserved for the desktop layer`);
+}
+
+/** A listener that throws must not stop the others nor the delivery; it still shows in the console. */
+function reportLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  });
+}
+
+export function installBridge(config: BridgeConfig): void {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  // The init script also runs at once in the document that is there when it is added.
+  if (scope[config.deliverName]) return;
+
+  const binding = scope[config.bindingName] as Binding | undefined;
+  // Page code keeps to the channel; the raw binding is ours.
+  try {
+    delete scope[config.bindingName];
+  } catch {
+    // a non-configurable binding stays visible; the host checks every call anyway
+  }
+  const isTop = window === window.top;
+  const OriginalXhr = XMLHttpRequest;
+  const parse = JSON.parse;
+  const stringify = JSON.stringify;
+
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<string, NoticeListener[]>();
+  const queued: { name: string; args: unknown[] }[] = [];
+  let hidden = false;
+
+  const post = (message: PageMessage): void => {
+    if (!binding) throw new Error('The shell channel is not available in this document');
+    binding(stringify(message));
+  };
+
+  const wire = (name: string, args: unknown[]): unknown[] => {
+    try {
+      return parse(stringify(args)) as unknown[];
+    } catch (error) {
+      throw new TypeError(`The arguments of "${name}" cannot cross the channel: ${errorText(error)}`, {
+        cause: error,
+      });
+    }
+  };
+
+  const hand = (name: string, args: unknown[]): void => {
+    for (const listener of [...(listeners.get(name) ?? [])]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        reportLater(error);
+      }
+    }
+  };
+
+  const setHidden = (next: boolean): void => {
+    if (next === hidden) return;
+    hidden = next;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  const notice = (name: string, args: unknown[]): void => {
+    if (name === RESERVED.visibility) {
+      setHidden(Boolean((args[0] as VisibilityMessage | undefined)?.hidden));
+      return;
+    }
+    if (listeners.get(name)?.length) hand(name, args);
+    else queued.push({ name, args });
+  };
+
+  const deliver = (text: string): void => {
+    for (const message of parse(text) as HostMessage[]) {
+      if (message.kind === 'notice') {
+        notice(message.name, message.args);
+        continue;
+      }
+      const call = pending.get(message.id);
+      if (!call) continue;
+      pending.delete(message.id);
+      if (message.ok) call.resolve(message.value);
+      else call.reject(new Error(message.error));
+    }
+  };
+
+  const channel: ShellChannel = {
+    send(name, ...args) {
+      checkName(name);
+      post({ kind: 'send', name, args: wire(name, args) });
+    },
+
+    request<T>(name: string, ...args: unknown[]): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        checkName(name);
+        const id = nextId++;
+        const message: PageMessage = { kind: 'request', id, name, args: wire(name, args) };
+        pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        try {
+          post(message);
+        } catch (error) {
+          pending.delete(id);
+          throw error;
+        }
+      });
+    },
+
+    requestBlocking<T>(name: string, ...args: unknown[]): T {
+      checkName(name);
+      const body = stringify({ name, args: wire(name, args) });
+      const xhr = new OriginalXhr();
+      let answer: BlockingAnswer;
+      try {
+        xhr.open('POST', config.blockingUrl, false);
+        // A simple request: a frame of another origin gets no preflight, reaches the host, is refused.
+        xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
+        xhr.send(body);
+        answer = parse(xhr.responseText) as BlockingAnswer;
+      } catch (error) {
+        throw new Error(`The blocking request "${name}" got no answer: ${errorText(error)}`, {
+          cause: error,
+        });
+      }
+      if (!answer.ok) throw new Error(answer.error);
+      return answer.value as T;
+    },
+
+    on(name, listener) {
+      checkName(name);
+      if (typeof listener !== 'function') throw new TypeError(`The listener of "${name}" is not a function`);
+      const list = listeners.get(name) ?? [];
+      list.push(listener);
+      listeners.set(name, list);
+      // Notices that came before the first listener go to the listeners there now, once, in order.
+      const waiting = queued.filter((n) => n.name === name);
+      if (waiting.length === 0) return;
+      for (let i = queued.length - 1; i >= 0; i -= 1) if (queued[i].name === name) queued.splice(i, 1);
+      for (const n of waiting) hand(name, n.args);
+    },
+
+    off(name, listener) {
+      const list = listeners.get(name);
+      const index = list?.indexOf(listener) ?? -1;
+      if (list && index >= 0) list.splice(index, 1);
+    },
+  };
+
+  Object.defineProperty(scope, config.deliverName, { value: deliver });
+  Object.defineProperty(scope, config.globalName, { value: Object.freeze(channel), enumerable: true });
+
+  if (!isTop) return;
+
+  // Chromium never changes these on minimise; the host tells the page instead.
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+
+  // A page's own close would end the window before the shell could keep it: ask the shell instead.
+  Object.defineProperty(window, 'close', {
+    configurable: true,
+    writable: true,
+    value: function close() {
+      post({ kind: 'reserved', name: RESERVED.close, args: [] });
+    },
+  });
+
+  const reserved = (name: string, args: unknown[] = []) => {
+    try {
+      post({ kind: 'reserved', name, args });
+    } catch {
+      // no binding: nothing to report to
+    }
+  };
+  // Capture phase on the window sees the press before any page handler can stop it; nothing is
+  // prevented, so the page still gets every key.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (!event.isTrusted || event.repeat) return;
+      const press: KeyPressMessage = {
+        key: event.key,
+        code: event.code,
+        ctrlKey: event.ctrlKey,
+        shiftKey: event.shiftKey,
+        altKey: event.altKey,
+        metaKey: event.metaKey,
+      };
+      reserved(RESERVED.keydown, [press]);
+    },
+    true,
+  );
+  window.addEventListener('focus', (event) => event.isTrusted && reserved(RESERVED.focus));
+  window.addEventListener('blur', (event) => event.isTrusted && reserved(RESERVED.blur));
+
+  // Chromium reports title changes to the host late and in batches; the page knows at once.
+  let title: string | null = null;
+  const reportTitle = () => {
+    if (document.title === title) return;
+    title = document.title;
+    reserved(RESERVED.title, [title]);
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    reportTitle();
+    new MutationObserver(reportTitle).observe(document.head, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+
+  reserved(RESERVED.ready);
+}

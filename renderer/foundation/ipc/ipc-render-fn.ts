@@ -1,0 +1,418 @@
+// The window layer's operations on the other windows: open, show and hide them by route, control the
+// main and call windows, hand data to the media viewer, pass a renewed authorization to the shell's
+// sockets, the incoming-call prompt's answers, and the store broadcast that keeps the windows' shared
+// stores in step.
+//
+// Each call builds a new operation set with state of its own: a callback kept by one set's show
+// operation is run only by the store receiver of that same set.
+
+import { getCurrentScope, onScopeDispose, ref } from 'vue';
+import { SHELL_NOTICE } from '../../../common/channels';
+import {
+  DefaultWindowSize,
+  STOREIDKEY,
+  WINDOWIDSTATEKEY,
+  WINDOWNAMEKEY,
+  WINDOWROUTE,
+} from '../../../common/constants';
+import {
+  EMPTY_CALL_COMMAND,
+  TSIGNALINGINFOSTATEKEY,
+  emptyInvitation,
+  useTSignalingInfoStore,
+  type AVCallKind,
+  type InviteFriendItem,
+  type NewInvitationInfo,
+} from '../stores/tsignaling-info';
+import { useWindowIdStore } from '../stores/window-id';
+import { listenToShell, shellRequests } from './shell';
+import { broadcastStoreUpdate, parseStoreSyncMessage } from './store-sync';
+import { handleGetWindowId, updateWindowId } from './window-ipc';
+import {
+  OPENED_WINDOWS,
+  ROUTE_ID_KEYS,
+  isOpenedRoute,
+  windowIdText,
+  type OpenedRoute,
+} from './window-requests';
+
+const LOG_PREFIX = '[ipc-render]';
+/** How long a rejected invitation stays marked as rejected for the other windows. */
+export const REJECT_RESET_MS = 1000;
+
+export type ShowCallback = () => void;
+type ShowOperation = (callback?: ShowCallback) => Promise<void>;
+type StoreReceiver = (stateKey: string, params: Record<string, unknown>) => void;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const finiteNumber = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+const callKind = (value: unknown): AVCallKind =>
+  value === 'audioCall' || value === 'videoCall' ? value : EMPTY_CALL_COMMAND;
+
+function invitation(value: unknown): NewInvitationInfo {
+  if (!isRecord(value)) return emptyInvitation();
+  return {
+    inviterId: text(value.inviterId),
+    friendId: text(value.friendId),
+    language: text(value.language),
+    type: callKind(value.type),
+    str_room_id: text(value.str_room_id),
+    platform: text(value.platform),
+    startTime: finiteNumber(value.startTime),
+  };
+}
+
+function reportFailure(what: string) {
+  return (error: unknown) => console.error(LOG_PREFIX, `${what} failed:`, error);
+}
+
+export function useIpcRenderFn() {
+  const windowIdStore = useWindowIdStore();
+  const tSignalingInfoStore = useTSignalingInfoStore();
+
+  const reopenCallbacks: Partial<Record<OpenedRoute, { callback: ShowCallback }>> = {};
+  const MainWindowIsAlwaysOnTop = ref(false);
+  const AVCallRoomIsMaximized = ref(false);
+
+  const stopListeningMaximized = listenToShell(SHELL_NOTICE.maximized, (isMaximized: unknown) => {
+    AVCallRoomIsMaximized.value = isMaximized === true;
+  });
+  if (getCurrentScope()) onScopeDispose(stopListeningMaximized);
+
+  // ---- window ids and windows by route
+
+  /** The id this window knows for the route, else the shell's (the empty text when none is live). A
+   * stored id is used as it is, even when its window has gone. */
+  async function handleGetWinId(route: string): Promise<string> {
+    const key = ROUTE_ID_KEYS[route];
+    const stored = key ? windowIdStore[key] : '';
+    if (stored) return stored;
+    try {
+      return windowIdText(await shellRequests.routeWindowId(route));
+    } catch (error) {
+      console.warn(LOG_PREFIX, `the id of route "${route}" could not be asked:`, error);
+      return '';
+    }
+  }
+
+  function createByRoute(route: OpenedRoute): void {
+    shellRequests.createWindow({ ...OPENED_WINDOWS[route].request });
+  }
+
+  async function showByRoute(route: OpenedRoute, callback?: ShowCallback): Promise<void> {
+    const id = await handleGetWinId(route);
+    if (id) {
+      shellRequests.showWindow(id);
+      return;
+    }
+    // The window is created hidden; it is shown, and the callback run, once its id comes back.
+    if (typeof callback === 'function') reopenCallbacks[route] = { callback };
+    broadcastStoreUpdate(STOREIDKEY.WINDOWID, WINDOWIDSTATEKEY.REOPENWINDOWNAME, {
+      name: OPENED_WINDOWS[route].kindName,
+    });
+    createByRoute(route);
+  }
+
+  async function hideByRoute(route: OpenedRoute): Promise<void> {
+    const id = await handleGetWinId(route);
+    if (id) shellRequests.hideWindow(id);
+  }
+
+  const handleCreateAVCallRoom = () => createByRoute(WINDOWROUTE.AVCALLROOM);
+  const handleCreateInviteWindow = () => createByRoute(WINDOWROUTE.INVITE);
+  const handleCreateFateSkyWindow = () => createByRoute(WINDOWROUTE.FATESKY);
+  const handleCreateTopicWindow = () => createByRoute(WINDOWROUTE.TOPIC);
+  const handleCreateMediaWindow = () => createByRoute(WINDOWROUTE.MEDIA);
+  const handleCreateInternationalWindow = () => createByRoute(WINDOWROUTE.INTERNATIONAL);
+  const handleCreateKorvanInfoWindow = () => createByRoute(WINDOWROUTE.KORVANINFO);
+
+  // The call window's show keeps no callback: the call screens learn its id by announcement.
+  const handleShowAVCallRoomWindow = () => showByRoute(WINDOWROUTE.AVCALLROOM);
+  const handleShowInviteWindow = (callback?: ShowCallback) => showByRoute(WINDOWROUTE.INVITE, callback);
+  const handleShowFateSkyWindow = (callback?: ShowCallback) => showByRoute(WINDOWROUTE.FATESKY, callback);
+  const handleShowTopicWindow = (callback?: ShowCallback) => showByRoute(WINDOWROUTE.TOPIC, callback);
+  const handleShowMediaWindow = (callback?: ShowCallback) => showByRoute(WINDOWROUTE.MEDIA, callback);
+  const handleShowInternationalWindow = (callback?: ShowCallback) =>
+    showByRoute(WINDOWROUTE.INTERNATIONAL, callback);
+  const handleShowKorvanInfoWindow = (callback?: ShowCallback) =>
+    showByRoute(WINDOWROUTE.KORVANINFO, callback);
+
+  const handleHideFateSkyWindow = () => hideByRoute(WINDOWROUTE.FATESKY);
+  const handleHideTopicWindow = () => hideByRoute(WINDOWROUTE.TOPIC);
+  const handleHideMediaWindow = () => hideByRoute(WINDOWROUTE.MEDIA);
+  const handleHideInternationalWindow = () => hideByRoute(WINDOWROUTE.INTERNATIONAL);
+  const handleHideKorvanInfoWindow = () => hideByRoute(WINDOWROUTE.KORVANINFO);
+
+  /** The show operation of each kind name, run without a callback when a created window's id arrives. */
+  const showByKindName: Partial<Record<string, ShowOperation>> = {
+    [WINDOWNAMEKEY.AVCALLROOM]: handleShowAVCallRoomWindow,
+    [WINDOWNAMEKEY.INVITE]: handleShowInviteWindow,
+    [WINDOWNAMEKEY.FATESKY]: handleShowFateSkyWindow,
+    [WINDOWNAMEKEY.TOPIC]: handleShowTopicWindow,
+    [WINDOWNAMEKEY.INTERNATIONAL]: handleShowInternationalWindow,
+    [WINDOWNAMEKEY.KORVANINFO]: handleShowKorvanInfoWindow,
+    [WINDOWNAMEKEY.MEDIA]: handleShowMediaWindow,
+  };
+
+  // ---- main window and call window controls
+
+  async function handleMainWindowSetAlwaysOnTop(): Promise<void> {
+    const id = await handleGetWinId(WINDOWROUTE.MAIN);
+    if (!id) return;
+    MainWindowIsAlwaysOnTop.value = (await shellRequests.toggleAlwaysOnTop(id)) === true;
+  }
+
+  async function handleMainWindowMaximize(): Promise<void> {
+    const id = await handleGetWinId(WINDOWROUTE.MAIN);
+    if (id) shellRequests.maximizeWindow(id);
+  }
+
+  async function handleMainWindowMinimize(): Promise<void> {
+    const id = await handleGetWinId(WINDOWROUTE.MAIN);
+    if (id) shellRequests.minimizeWindow(id);
+  }
+
+  async function handleAVCallRoomWindowMaximize(): Promise<void> {
+    const id = await handleGetWinId(WINDOWROUTE.AVCALLROOM);
+    if (id) shellRequests.maximizeWindow(id);
+  }
+
+  const handleMainWindowClose = () => shellRequests.closeAllWindows();
+  const handleCloseOtherWindows = () => shellRequests.closeOtherWindows();
+  const handleUpdateAuthorization = (authorization: string) =>
+    shellRequests.updateAuthorization(authorization);
+  const getIsPackagedStatus = async (): Promise<boolean> => (await shellRequests.isPackaged()) === true;
+
+  async function handleSendDataToMediaWindow(data: unknown): Promise<void> {
+    const id = await handleGetWinId(WINDOWROUTE.MEDIA);
+    if (id) shellRequests.mediaData(id, data);
+  }
+
+  function handleSetInternationalWindowWidth(width: number): void {
+    shellRequests.setNoteWindowSize({ width, height: DefaultWindowSize.noteWindow.height, animate: true });
+  }
+
+  // ---- the shared call state and the incoming-call prompt
+
+  const broadcastCallState = (stateKey: string, params: Record<string, unknown>) =>
+    broadcastStoreUpdate(STOREIDKEY.TSIGNALINGINFO, stateKey, params);
+
+  const handleUpdateInvitingUserIDStore = (id: string) =>
+    broadcastCallState(TSIGNALINGINFOSTATEKEY.INVITINGUSERID, { id });
+  const handleUpdateInvitedFriendIDStore = (id: string) =>
+    broadcastCallState(TSIGNALINGINFOSTATEKEY.INVITEDFRIENDID, { id });
+  const handleUpdateInviteAVCallTypeStore = (type: AVCallKind) =>
+    broadcastCallState(TSIGNALINGINFOSTATEKEY.INVITEAVCALLTYPE, { type });
+  const handleUpdateNewInviteFriendItemStore = (friendItem: InviteFriendItem | null) =>
+    broadcastCallState(TSIGNALINGINFOSTATEKEY.NEWINVITEFRIENDITEM, { friendItem });
+  const handleUpdateOnNewInvitationInfoStore = (onNewInvitationInfo: NewInvitationInfo) =>
+    broadcastCallState(TSIGNALINGINFOSTATEKEY.ONNEWINVITATIONINFO, { onNewInvitationInfo });
+  const handleResetOnNewInvitationInfoStore = () => handleUpdateOnNewInvitationInfoStore(emptyInvitation());
+  const handleUpdatePlatformStore = (platform: string) =>
+    broadcastCallState(TSIGNALINGINFOSTATEKEY.UPDATEPLATFORM, { platform });
+  const handleUpdateStartTimeStore = (startTime: number) =>
+    broadcastCallState(TSIGNALINGINFOSTATEKEY.UPDATESTARTTIME, { startTime });
+  const handleUpdateIsAccept = (isAccept: boolean) =>
+    broadcastCallState(TSIGNALINGINFOSTATEKEY.ISACCEPT, { isAccept });
+  const handleUpdateIsReject = (isReject: boolean) =>
+    broadcastCallState(TSIGNALINGINFOSTATEKEY.ISREJECT, { isReject });
+
+  /** Clears the call in every window. isReject is left alone: the reject flow clears it on its own
+   * timer. */
+  function handleResetTSignalingInfoData(): void {
+    handleUpdateInvitingUserIDStore('');
+    handleUpdateInvitedFriendIDStore('');
+    handleUpdateInviteAVCallTypeStore(EMPTY_CALL_COMMAND);
+    handleUpdateNewInviteFriendItemStore(null);
+    handleResetOnNewInvitationInfoStore();
+    handleUpdateIsAccept(false);
+  }
+
+  async function handleHideAVCallRoomWindow(): Promise<void> {
+    handleResetTSignalingInfoData();
+    await hideByRoute(WINDOWROUTE.AVCALLROOM);
+  }
+
+  /** `keepCallState` is true when this user has accepted: the call goes on in the call window. */
+  async function handleHideInviteWindow(keepCallState?: boolean): Promise<void> {
+    if (keepCallState !== true) handleResetTSignalingInfoData();
+    await hideByRoute(WINDOWROUTE.INVITE);
+  }
+
+  async function handleAcceptInvite(): Promise<void> {
+    handleUpdateIsAccept(true);
+    await handleHideInviteWindow(true);
+    await handleShowAVCallRoomWindow();
+  }
+
+  async function handleRejectInvite(): Promise<void> {
+    handleUpdateIsReject(true);
+    const hiding = handleHideInviteWindow();
+    // Started before the hide's id lookup settles, so a slow answer cannot keep the mark up.
+    setTimeout(() => handleUpdateIsReject(false), REJECT_RESET_MS);
+    await hiding;
+  }
+
+  // ---- the window-id step
+
+  /** Stores a window's id under its route and finishes a show that had to create its window: the
+   * remembered kind is shown now (every window that heard the reopen name does this), whatever route
+   * the id was for. */
+  function applyWindowIdUpdate(route: string, id: string): void {
+    // An id for a route without a store key is not the main window's: it is dropped, never written
+    // over the main window's id. The empty route names the main window.
+    if (route === '' || route === WINDOWROUTE.MAIN) windowIdStore.updateMainWindowId(id);
+    else updateWindowId(route, id);
+
+    const reopen = showByKindName[windowIdStore[WINDOWIDSTATEKEY.REOPENWINDOWNAME]];
+    if (!reopen) return;
+    broadcastStoreUpdate(STOREIDKEY.WINDOWID, WINDOWIDSTATEKEY.REOPENWINDOWNAME, {
+      name: WINDOWNAMEKEY.EMPTY,
+    });
+    reopen().catch(reportFailure('showing the created window'));
+  }
+
+  function runReopenCallback(route: string): void {
+    if (!isOpenedRoute(route)) return;
+    const kept = reopenCallbacks[route];
+    if (!kept) return;
+    delete reopenCallbacks[route];
+    try {
+      kept.callback();
+    } catch (error) {
+      reportFailure(`the callback kept for "${route}"`)(error);
+    }
+  }
+
+  /** Broadcasts the shell's id for the route (the main window's for the empty route), whatever comes
+   * back: an empty id clears the route in every window. */
+  async function handleUpdateWindowIdStore(route: string): Promise<void> {
+    const id = await handleGetWindowId(route);
+    broadcastStoreUpdate(STOREIDKEY.WINDOWID, '', { route, id });
+  }
+
+  /** The main window's listener for windows that the shell found gone when asked to show them. The
+   * stale id is forgotten first, so the show creates the window anew and its new id is learned. */
+  function handleListenRecreateWindow(): () => void {
+    return listenToShell(SHELL_NOTICE.recreateWindow, (route: unknown) => {
+      if (!isOpenedRoute(route)) return;
+      updateWindowId(route, '');
+      showByRoute(route).catch(reportFailure(`re-creating "${route}"`));
+    });
+  }
+
+  // ---- the store receiver
+
+  const windowIdReceiver: StoreReceiver = (stateKey, params) => {
+    if (stateKey === WINDOWIDSTATEKEY.REOPENWINDOWNAME) {
+      windowIdStore.updateReopenWindowName(text(params.name));
+      return;
+    }
+    const route = text(params.route);
+    applyWindowIdUpdate(route, windowIdText(params.id));
+    runReopenCallback(route);
+  };
+
+  const callStateReceivers: Partial<Record<string, (params: Record<string, unknown>) => void>> = {
+    [TSIGNALINGINFOSTATEKEY.INVITINGUSERID]: (p) => tSignalingInfoStore.updateInvitingUserID(text(p.id)),
+    [TSIGNALINGINFOSTATEKEY.INVITEDFRIENDID]: (p) => tSignalingInfoStore.updateInvitedFriendID(text(p.id)),
+    [TSIGNALINGINFOSTATEKEY.INVITEAVCALLTYPE]: (p) =>
+      tSignalingInfoStore.updateInviteAVCallType(callKind(p.type)),
+    [TSIGNALINGINFOSTATEKEY.NEWINVITEFRIENDITEM]: (p) =>
+      tSignalingInfoStore.updateNewInviteFriendItem(isRecord(p.friendItem) ? p.friendItem : null),
+    [TSIGNALINGINFOSTATEKEY.ONNEWINVITATIONINFO]: (p) =>
+      tSignalingInfoStore.updateNewInvitationInfo(invitation(p.onNewInvitationInfo)),
+    [TSIGNALINGINFOSTATEKEY.UPDATEPLATFORM]: (p) => tSignalingInfoStore.updatePlatform(text(p.platform)),
+    [TSIGNALINGINFOSTATEKEY.UPDATESTARTTIME]: (p) =>
+      tSignalingInfoStore.updateStartTime(finiteNumber(p.startTime)),
+    [TSIGNALINGINFOSTATEKEY.ISACCEPT]: (p) => tSignalingInfoStore.updateIsAccept(p.isAccept === true),
+    [TSIGNALINGINFOSTATEKEY.ISREJECT]: (p) => tSignalingInfoStore.updateIsReject(p.isReject === true),
+  };
+
+  /** Which store applies a broadcast, by store id. The other shared stores add theirs here. */
+  const storeReceivers: Partial<Record<string, StoreReceiver>> = {
+    [STOREIDKEY.WINDOWID]: windowIdReceiver,
+    [STOREIDKEY.TSIGNALINGINFO]: (stateKey, params) => callStateReceivers[stateKey]?.(params),
+  };
+
+  /** Applies every store broadcast to this window's stores, for the life of the page. The label names
+   * the window for whoever reads the code; the receiver does not use it. */
+  function handleListenStoreUpdate(_label?: string): () => void {
+    return listenToShell(SHELL_NOTICE.storeBroadcast, (json: unknown) => {
+      const message = parseStoreSyncMessage(json);
+      if (!message) {
+        console.warn(LOG_PREFIX, 'a store broadcast that is not a store update was dropped');
+        return;
+      }
+      try {
+        storeReceivers[message.storeId]?.(message.stateKey, message.params);
+      } catch (error) {
+        reportFailure(`applying the "${message.storeId}" broadcast`)(error);
+      }
+    });
+  }
+
+  return {
+    reopenCallbacks,
+    MainWindowIsAlwaysOnTop,
+    AVCallRoomIsMaximized,
+    stopListeningMaximized,
+
+    getIsPackagedStatus,
+    handleGetWinId,
+    handleCreateAVCallRoom,
+    handleCreateInviteWindow,
+    handleCreateFateSkyWindow,
+    handleCreateTopicWindow,
+    handleCreateMediaWindow,
+    handleCreateInternationalWindow,
+    handleCreateKorvanInfoWindow,
+    handleShowAVCallRoomWindow,
+    handleShowInviteWindow,
+    handleShowFateSkyWindow,
+    handleShowTopicWindow,
+    handleShowMediaWindow,
+    handleShowInternationalWindow,
+    handleShowKorvanInfoWindow,
+    handleHideFateSkyWindow,
+    handleHideTopicWindow,
+    handleHideMediaWindow,
+    handleHideInternationalWindow,
+    handleHideKorvanInfoWindow,
+    handleHideAVCallRoomWindow,
+    handleHideInviteWindow,
+    handleAcceptInvite,
+    handleRejectInvite,
+    handleMainWindowSetAlwaysOnTop,
+    handleMainWindowMaximize,
+    handleMainWindowMinimize,
+    handleAVCallRoomWindowMaximize,
+    handleMainWindowClose,
+    handleCloseOtherWindows,
+    handleUpdateAuthorization,
+    handleSendDataToMediaWindow,
+    handleSetInternationalWindowWidth,
+    handleUpdateWindowIdStore,
+    handleListenRecreateWindow,
+    applyWindowIdUpdate,
+    runReopenCallback,
+
+    broadcastStoreUpdate,
+    handleListenStoreUpdate,
+    handleUpdateInvitingUserIDStore,
+    handleUpdateInvitedFriendIDStore,
+    handleUpdateInviteAVCallTypeStore,
+    handleUpdateNewInviteFriendItemStore,
+    handleUpdateOnNewInvitationInfoStore,
+    handleResetOnNewInvitationInfoStore,
+    handleUpdatePlatformStore,
+    handleUpdateStartTimeStore,
+    handleUpdateIsAccept,
+    handleResetTSignalingInfoData,
+  };
+}
+
+export type IpcRenderFn = ReturnType<typeof useIpcRenderFn>;

@@ -1,0 +1,42 @@
+// The store broadcast on the wire: a window sends {storeId, stateKey, params} as JSON text, the shell
+// hands the text to every registered window, the sender included, and each applies its own copy.
+
+import { shellRequests } from './shell';
+
+export interface StoreSyncMessage {
+  /** A STOREIDKEY value. */
+  storeId: string;
+  /** Which part of the store; the empty text for a window-id broadcast. */
+  stateKey: string;
+  params: Record<string, unknown>;
+}
+
+export function broadcastStoreUpdate(
+  storeId: string,
+  stateKey: string,
+  params: Record<string, unknown>,
+): void {
+  const message: StoreSyncMessage = { storeId, stateKey, params };
+  shellRequests.storeBroadcast(JSON.stringify(message));
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The broadcast in a notice, or null when the text is not one: such a broadcast is dropped whole. */
+export function parseStoreSyncMessage(text: unknown): StoreSyncMessage | null {
+  if (typeof text !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || typeof value.storeId !== 'string') return null;
+  return {
+    storeId: value.storeId,
+    stateKey: typeof value.stateKey === 'string' ? value.stateKey : '',
+    // A value sent without params reaches the actions as missing members.
+    params: isRecord(value.params) ? value.params : {},
+  };
+}
