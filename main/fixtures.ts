@@ -8,15 +8,16 @@ import {
   type FakeWindow,
 } from '../platform/desktop/fake';
 import type { WindowRoute } from '../common/constants';
+import { ROUTE_WINDOW_REQUESTS, type WindowRequest } from '../common/window-requests';
 import { runShell, type Shell } from './shell';
 import type { ShellSettings } from './shell-settings';
 import type { WindowManager } from './window-manager';
-import { ROUTE_WINDOW_REQUESTS, type WindowRequest } from './window-request';
 
 export const TEST_SETTINGS: ShellSettings = {
   isPackaged: false,
   registerScheme: false,
   pagesDir: '/fake/app/dist/renderer',
+  diagnostics: false,
   crashProductName: 'Velno',
   crashCompanyName: 'Qvrt',
   quitReportTimeoutMs: 5_000,

@@ -41,6 +41,7 @@ async function main(): Promise<void> {
     cwd: process.cwd(),
     resourcesPath: rootDir,
     scriptDir: path.join(rootDir, 'dist', 'preload'),
+    diagnostics: settings.diagnostics,
   });
   const desktop = createChromiumDesktop({
     appName: APP_NAME,

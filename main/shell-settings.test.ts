@@ -19,7 +19,12 @@ describe('shell settings', () => {
     expect(read({})).toMatchObject({
       isPackaged: false,
       pagesDir: '/repo/dist/renderer',
+      diagnostics: false,
       quitReportTimeoutMs: 5_000,
+    });
+    expect(read({ VELNO_PAGES_DIR: '/tmp/fixture/./pages', VELNO_DIAGNOSTICS: '1' })).toMatchObject({
+      pagesDir: '/tmp/fixture/pages',
+      diagnostics: true,
     });
     expect(read({ VELNO_PACKAGED: 'true', VELNO_QUIT_REPORT_TIMEOUT_MS: '800' })).toMatchObject({
       isPackaged: true,
@@ -32,6 +37,10 @@ describe('shell settings', () => {
     { VELNO_REGISTER_SCHEME: '2' },
     { VELNO_QUIT_REPORT_TIMEOUT_MS: '0' },
     { VELNO_QUIT_REPORT_TIMEOUT_MS: '5s' },
+    { VELNO_PAGES_DIR: 'dist/other' },
+    // Pages from elsewhere, or pages that expose the window layer, never in a packaged application.
+    { VELNO_PACKAGED: '1', VELNO_PAGES_DIR: '/tmp/pages' },
+    { VELNO_PACKAGED: '1', VELNO_DIAGNOSTICS: '1' },
   ])('%o is an error at start, not a guess', (env) => {
     expect(() => read(env)).toThrow(/VELNO_/);
   });

@@ -10,8 +10,10 @@ export interface ShellSettings {
   /** Register the "VELNO" URL scheme with the system. On Linux that writes a launcher entry into the
    * user's applications folder, so development runs and tests leave it off unless asked. */
   registerScheme: boolean;
-  /** Folder of the built pages. */
+  /** Folder of the built pages; a development or test run may serve another one. */
   pagesDir: string;
+  /** The pages hand their window-layer operations to the end-to-end tests (see the start script). */
+  diagnostics: boolean;
   /** Names the local crash reporter records. */
   crashProductName: string;
   crashCompanyName: string;
@@ -36,14 +38,29 @@ function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   return ms;
 }
 
+/** Another folder of pages, for a test's fixture pages. A packaged application serves only its own
+ * pages: whatever runs in them can reach the shell. */
+function pagesDir(env: NodeJS.ProcessEnv, root: string, isPackaged: boolean): string {
+  const value = env.VELNO_PAGES_DIR?.trim();
+  if (!value) return path.join(root, 'dist', 'renderer');
+  if (isPackaged) throw new Error('VELNO_PAGES_DIR is not read by a packaged application');
+  if (!path.isAbsolute(value))
+    throw new Error(`VELNO_PAGES_DIR must be an absolute folder path, not ${JSON.stringify(value)}`);
+  return path.normalize(value);
+}
+
 export function readShellSettings(
   env: NodeJS.ProcessEnv,
   facts: { root: string; platform: NodeJS.Platform },
 ): ShellSettings {
+  const isPackaged = flag(env, 'VELNO_PACKAGED') ?? false;
+  const diagnostics = flag(env, 'VELNO_DIAGNOSTICS') ?? false;
+  if (diagnostics && isPackaged) throw new Error('VELNO_DIAGNOSTICS is not read by a packaged application');
   return {
-    isPackaged: flag(env, 'VELNO_PACKAGED') ?? false,
+    isPackaged,
     registerScheme: flag(env, 'VELNO_REGISTER_SCHEME') ?? facts.platform !== 'linux',
-    pagesDir: path.join(facts.root, 'dist', 'renderer'),
+    pagesDir: pagesDir(env, facts.root, isPackaged),
+    diagnostics,
     crashProductName: env.VELNO_CRASH_PRODUCT_NAME?.trim() || 'Velno',
     crashCompanyName: env.VELNO_CRASH_COMPANY_NAME?.trim() || 'Qvrt',
     quitReportTimeoutMs: milliseconds(env, 'VELNO_QUIT_REPORT_TIMEOUT_MS', QUIT_REPORT_TIMEOUT_MS),

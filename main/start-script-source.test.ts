@@ -41,6 +41,16 @@ describe('buildStartScript', () => {
     expect(Object.keys(scope)).toEqual(['page']);
   });
 
+  it('passes the diagnostics setting only when it is on', () => {
+    const received = (info: StartScriptInfo) => {
+      const page: { received?: Record<string, unknown> } = {};
+      runInNewContext(buildStartScript(info, file), { page });
+      return page.received;
+    };
+    expect(received({ ...INFO, diagnostics: false })).toEqual(INFO);
+    expect(received({ ...INFO, diagnostics: true })).toEqual({ ...INFO, diagnostics: true });
+  });
+
   it('refuses facts that are not texts and says what is missing', () => {
     expect(() => buildStartScript({ ...INFO, shell: 1 } as unknown as StartScriptInfo, file)).toThrow(
       /"shell"/,

@@ -40,12 +40,14 @@ export function scriptSafeJson(value: unknown): string {
 
 /** The start script for every app window. The bundle is read once per file and kept. */
 export function buildStartScript(info: StartScriptInfo, file: string = START_SCRIPT_FILE): string {
-  const facts: Record<string, string> = {};
+  const facts: Record<string, string | boolean> = {};
   for (const key of START_INFO_KEYS) {
     const value: unknown = info[key];
     if (typeof value !== 'string') throw new TypeError(`The start script's "${key}" must be a text`);
     facts[key] = value;
   }
+  // Left out unless asked for, so an ordinary page gets the same script as ever.
+  if (info.diagnostics === true) facts.diagnostics = true;
   // Inside a function: neither the facts nor the bundle's name become page globals.
   return `(() => {\nconst startInfo = ${scriptSafeJson(facts)};\n${readBundle(file)}\n${BUNDLE_GLOBAL}.runStartScript(startInfo);\n})();\n`;
 }

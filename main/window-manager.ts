@@ -4,6 +4,7 @@
 
 import { SHELL_NOTICE } from '../common/channels';
 import { DefaultWindowSize, WINDOWROUTE, type WindowRoute } from '../common/constants';
+import type { WindowRequest } from '../common/window-requests';
 import type {
   AppWindow,
   Desktop,
@@ -21,7 +22,7 @@ import { registerRelayHandlers } from './relay';
 import { registerShellStateHandlers } from './shell-state-handlers';
 import { ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
-import { DEFAULT_WINDOW_SIZE, DefaultWindowRequest, type WindowRequest } from './window-request';
+import { DEFAULT_WINDOW_SIZE, DefaultWindowRequest } from './window-request';
 
 export interface WindowRegistryEntry {
   route: WindowRoute;

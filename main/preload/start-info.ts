@@ -14,6 +14,9 @@ export interface StartScriptInfo {
   resourcesPath: string;
   /** Folder of the start script itself. */
   scriptDir: string;
+  /** The shell was started with its diagnostics setting: the page gets an empty `velnoDiagnostics`
+   * record where the interface leaves its window-layer operations for the end-to-end tests. */
+  diagnostics?: boolean;
 }
 
 export const START_INFO_KEYS = ['node', 'chrome', 'shell', 'cwd', 'resourcesPath', 'scriptDir'] as const;

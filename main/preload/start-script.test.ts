@@ -93,6 +93,16 @@ describe('start script', () => {
     expect(page.document.querySelectorAll('[role="progressbar"]')).toHaveLength(1);
   });
 
+  it('gives the page a diagnostics record only when the shell asks for one', () => {
+    page = openPage('complete');
+    runStartScript(INFO, page);
+    expect('velnoDiagnostics' in page).toBe(false);
+
+    page = openPage('complete');
+    runStartScript({ ...INFO, diagnostics: true }, page);
+    expect(page.velnoDiagnostics).toEqual({});
+  });
+
   it('runs once per document', () => {
     page = openPage('complete');
     runStartScript(INFO, page);

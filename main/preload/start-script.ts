@@ -15,6 +15,9 @@ declare global {
   interface Window {
     /** Takes the loading cover away; the interface calls it once it has mounted. */
     removeLoading?: () => void;
+    /** Only when the shell runs with its diagnostics setting: where the interface leaves what the
+     * end-to-end tests drive. */
+    velnoDiagnostics?: Record<string, unknown>;
   }
 }
 
@@ -45,6 +48,7 @@ export function runStartScript(info: StartScriptInfo, win: Window = window): voi
 
   const { appendLoading, removeLoading } = useLoading(win.document);
   win.removeLoading = removeLoading;
+  if (info.diagnostics === true) win.velnoDiagnostics = {};
   whenDocumentReady(win.document, appendLoading);
 
   if (!(SHELL_CHANNEL_GLOBAL in win)) {

@@ -301,7 +301,7 @@ export interface DownloadItem {
 
 export interface Downloads {
   /** Downloads `url` through the given window's session into `folder` (created when missing) under a
-   * safe version of `fileName` (path separators and control characters removed, made unique). */
+   * safe version of `fileName` (its last path part, control characters removed, made unique). */
   start(window: AppWindow, url: string, folder: string, fileName: string): DownloadItem;
 }
 

@@ -9,9 +9,9 @@ const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
 describe('safeFileName', () => {
   test.each([
     ['plain name', 'report.pdf', 'report.pdf'],
-    ['path separators removed', '../../etc/passwd', 'etcpasswd'],
-    ['windows separators removed', '..\\..\\Windows\\win.ini', 'Windowswin.ini'],
-    ['absolute path', '/tmp/x.txt', 'tmpx.txt'],
+    ['folders dropped', '../../etc/passwd', 'passwd'],
+    ['windows folders dropped', '..\\..\\Windows\\win.ini', 'win.ini'],
+    ['absolute path', '/tmp/x.txt', 'x.txt'],
     ['NUL and control characters', 'a\u0000b\u0007c\nd\u009b.txt', 'abcd.txt'],
     ['bidirectional override', 'photo\u202egpj.exe', 'photogpj.exe'],
     ['hidden name', '.bashrc', 'bashrc'],

@@ -61,9 +61,11 @@ function capLength(name: string, maxBytes: number): string {
   return cutStem ? cutStem + extension : trimEnd(cutToBytes(name, maxBytes));
 }
 
-/** A file name that is safe to create inside any folder on Linux, macOS and Windows. */
+/** A file name that is safe to create inside any folder on Linux, macOS and Windows. A name that
+ * carries folders ("../docs/report.pdf") is saved under its last part. */
 export function safeFileName(name: string): string {
-  let safe = name.normalize('NFC').replace(REMOVED_CHARS, '').replace(WINDOWS_FORBIDDEN_CHARS, '_');
+  const lastPart = name.split(/[/\\]/).pop() ?? '';
+  let safe = lastPart.normalize('NFC').replace(REMOVED_CHARS, '').replace(WINDOWS_FORBIDDEN_CHARS, '_');
   // Leading dots would hide the file (or make it "." or ".."); Windows drops trailing dots and spaces.
   safe = trimEnd(trimStart(safe));
   // Windows opens the device instead of the file for these names, whatever the extension.
@@ -84,20 +86,23 @@ async function isTaken(file: string): Promise<boolean> {
   }
 }
 
+/** The `n`th choice for a safe name: the name itself, then "name (1).ext", "name (2).ext"... each
+ * cut to fit the byte limit with its number and extension kept. */
+export function numberedFileName(safe: string, n: number): string {
+  if (n === 0) return safe;
+  const [stem, extension] = splitExtension(safe);
+  const suffix = ` (${n})`;
+  const room = MAX_FILE_NAME_BYTES - utf8Bytes(suffix) - utf8Bytes(extension);
+  return `${trimEnd(cutToBytes(stem, room)) || FALLBACK_NAME}${suffix}${extension}`;
+}
+
 /** `folder` joined with the safe form of `name`, numbered "name (1).ext", "name (2).ext"... while the
  * name is taken. The result is always directly inside `folder`. */
 export async function uniqueFilePath(folder: string, name: string): Promise<string> {
   const root = path.resolve(folder);
   const safe = safeFileName(name);
-  const [stem, extension] = splitExtension(safe);
   for (let n = 0; n <= MAX_DUPLICATES; n += 1) {
-    let candidate = safe;
-    if (n > 0) {
-      const suffix = ` (${n})`;
-      const room = MAX_FILE_NAME_BYTES - utf8Bytes(suffix) - utf8Bytes(extension);
-      candidate = `${trimEnd(cutToBytes(stem, room)) || FALLBACK_NAME}${suffix}${extension}`;
-    }
-    const file = path.join(root, candidate);
+    const file = path.join(root, numberedFileName(safe, n));
     // safeFileName leaves no separator and no "."/"..", so this holds; it guards against a future change.
     if (path.dirname(file) !== root) throw new Error(`Refused a download name outside its folder: ${name}`);
     if (!(await isTaken(file))) return file;

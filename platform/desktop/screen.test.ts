@@ -2,7 +2,7 @@ import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { loadScreen, parseScreenSetting, parseXrandr } from './screen';
+import { displayFor, loadScreen, parseScreenSetting, parseXrandr } from './screen';
 
 const rect = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
 
@@ -54,6 +54,24 @@ describe('parseXrandr', () => {
     ['empty', ''],
   ])('%s gives no layout', (_label, output) => {
     expect(parseXrandr(output)).toBeNull();
+  });
+});
+
+describe('displayFor', () => {
+  // The primary display listed second, as xrandr may list it.
+  const left = { id: 1, bounds: rect(0, 0, 1920, 1080), workArea: rect(0, 0, 1920, 1040), scaleFactor: 1 };
+  const right = {
+    id: 2,
+    bounds: rect(1920, 0, 1920, 1080),
+    workArea: rect(1920, 0, 1920, 1080),
+    scaleFactor: 1,
+  };
+  test.each([
+    ['inside one display', rect(2000, 100, 400, 300), 2],
+    ['across both, mostly on the left', rect(1700, 0, 400, 300), 1],
+    ['off every screen: the primary one, not the first listed', rect(-5000, -5000, 400, 300), 2],
+  ])('%s', (_label, bounds, id) => {
+    expect(displayFor([left, right], right, bounds).id).toBe(id);
   });
 });
 

@@ -24,6 +24,24 @@ export function createScreen(layout: ScreenLayout): Screen {
   };
 }
 
+function overlap(a: Rectangle, b: Rectangle): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/** The display `bounds` overlap most, where a window maximises; `primary` when they are off every
+ * screen. */
+export function displayFor(displays: readonly Display[], primary: Display, bounds: Rectangle): Display {
+  let best = primary;
+  let bestArea = 0;
+  for (const d of displays) {
+    const area = overlap(bounds, d.bounds);
+    if (area > bestArea) [best, bestArea] = [d, area];
+  }
+  return best;
+}
+
 export const defaultLayout = (): ScreenLayout => ({
   displays: [{ id: 1, bounds: { ...DEFAULT_BOUNDS }, workArea: { ...DEFAULT_BOUNDS }, scaleFactor: 1 }],
   primaryId: 1,

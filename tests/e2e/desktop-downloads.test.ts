@@ -61,7 +61,7 @@ describe('downloads', () => {
     expect(done.state).toBe('completed');
     expect(path.dirname(done.path)).toBe(folder);
     expect(path.basename(done.path)).not.toMatch(/[/\\:?]/);
-    expect(path.basename(done.path)).toMatch(/\.txt$/);
+    expect(path.basename(done.path)).toBe('na_me_.txt');
     expect(await readFile(done.path, 'utf8')).toBe('quarterly report\n');
     expect(item.getState()).toBe('completed');
     expect(item.savePath).toBe(done.path);

@@ -13,7 +13,9 @@ import {
   type ControlAnswer,
   type ControlCommand,
 } from '../../platform/desktop/chromium/control';
+import { SHELL_SEND } from '../../common/channels';
 import type { ShellChannel } from '../../common/shell-channel';
+import { ROUTE_WINDOW_REQUESTS, type OpenedRoute, type WindowRequest } from '../../common/window-requests';
 import { repoRoot } from './harness';
 
 /** What a test's code sees inside a page (the tests are type-checked without the DOM). */
@@ -21,6 +23,11 @@ export interface PageWindow {
   velnoShell: ShellChannel;
   innerWidth: number;
   innerHeight: number;
+  location: { hash: string };
+  /** The start script's removal of the loading cover. */
+  removeLoading?: () => void;
+  /** Where the interface leaves its window layer when the shell runs with VELNO_DIAGNOSTICS. */
+  velnoDiagnostics?: Record<string, unknown>;
   /** What the test's own listeners collected in the page. */
   e2e?: Record<string, unknown[]>;
 }
@@ -36,6 +43,30 @@ async function freePort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   if (!address || typeof address === 'string') throw new Error('no loopback port');
   return address.port;
+}
+
+/** Starts collecting, inside the page, the notices of that name the page receives from now on (the
+ * first listener of a name also gets the notices that waited for one). */
+export async function listenIn(page: Page, name: string): Promise<void> {
+  await page.evaluate((notice) => {
+    const collected = (window.e2e ??= {});
+    if (collected[notice]) return;
+    const seen: unknown[] = [];
+    collected[notice] = seen;
+    window.velnoShell.on(notice, (...args) => seen.push(args.length === 1 ? args[0] : args));
+  }, name);
+}
+
+/** What the page has collected of that notice so far. */
+export function heardIn(page: Page, name: string): Promise<unknown[]> {
+  return page.evaluate((notice) => window.e2e?.[notice] ?? [], name);
+}
+
+/** A window as the desktop's control socket reports it. */
+export interface ControlWindow {
+  id: number;
+  url: string;
+  visible: boolean;
 }
 
 export interface ShellRun {
@@ -75,6 +106,11 @@ export interface ShellUnderTest extends ShellRun {
   browser(): Promise<Browser>;
   /** The page of the window whose address ends with `#/<route>`, once it has the channel global. */
   page(route: string): Promise<Page>;
+  /** Every window of the desktop, as its control socket reports them. */
+  windows(): Promise<ControlWindow[]>;
+  /** Sends the product's creation request for the route from a page and answers the new window's
+   * page, once it has loaded. */
+  createWindow(from: Page, route: OpenedRoute): Promise<Page>;
   /** Kills what is still running and removes the profile. */
   dispose(): Promise<void>;
 }
@@ -112,6 +148,23 @@ export async function startShellProcess(extraEnv: NodeJS.ProcessEnv = {}): Promi
     }
   };
 
+  const page = async (route: string): Promise<Page> => {
+    const connected = await attach();
+    const suffix = `#/${route}`;
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      for (const context of connected.contexts()) {
+        for (const candidate of context.pages()) {
+          if (!candidate.url().endsWith(suffix)) continue;
+          const ready = await candidate.evaluate(() => 'velnoShell' in window).catch(() => false);
+          if (ready) return candidate;
+        }
+      }
+      if (Date.now() > deadline) throw new Error(`no page at ${suffix}:\n${first.output()}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+
   return {
     ...first,
     userData,
@@ -122,21 +175,19 @@ export async function startShellProcess(extraEnv: NodeJS.ProcessEnv = {}): Promi
     },
     tray: (command) => sendControlCommand(controlSocket, command),
     browser: attach,
-    async page(route) {
-      const connected = await attach();
-      const suffix = `#/${route}`;
-      const deadline = Date.now() + 30_000;
-      for (;;) {
-        for (const context of connected.contexts()) {
-          for (const page of context.pages()) {
-            if (!page.url().endsWith(suffix)) continue;
-            const ready = await page.evaluate(() => 'velnoShell' in window).catch(() => false);
-            if (ready) return page;
-          }
-        }
-        if (Date.now() > deadline) throw new Error(`no page at ${suffix}:\n${first.output()}`);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+    page,
+    async windows() {
+      const answer = await sendControlCommand(controlSocket, { cmd: 'windows' });
+      if (!answer.ok) throw new Error(`the control socket refused "windows": ${answer.error}`);
+      return answer.windows as ControlWindow[];
+    },
+    async createWindow(from, route) {
+      const request: WindowRequest = { route, ...ROUTE_WINDOW_REQUESTS[route] };
+      await from.evaluate(([name, sent]) => window.velnoShell.send(name, sent), [
+        SHELL_SEND.createWindow,
+        request,
+      ] as const);
+      return page(route);
     },
     async dispose() {
       // SIGTERM lets the shell close its browser; a shell that does not end in time is killed.

@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { chmod, lstat, mkdir, readlink, rm, symlink, unlink } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
-import { errorMessage } from './events';
+import { errorMessage } from '../events';
 
 export type ControlCommand =
   | { cmd: 'tray.click' }

@@ -23,7 +23,6 @@ import type {
   AppWindow,
   CaptureSource,
   DesktopOptions,
-  Display,
   MediaAccessStatus,
   MediaKind,
   OsInfo,
@@ -38,15 +37,19 @@ import type {
   Unsubscribe,
   WindowOptions,
 } from '../api';
+import { captureSources } from '../capture-sources';
+import { ChannelRegistry } from '../channel';
 import { BASE_FLAGS, requireChromium, runsAsRoot } from '../chromium';
 import { crashDumpSwitches, createCrashDumps, type LocalCrashDumps } from '../crash-dumps';
 import { createDialogs } from '../dialogs';
+import { Emitter, errorMessage, preventableEvent } from '../events';
 import { readOsInfo } from '../os-info';
 import { createProtectedStorage } from '../protected-storage';
 import { registerSchemeHandler } from '../scheme';
-import { createScreen, defaultLayout, loadScreen } from '../screen';
+import { createScreen, defaultLayout, displayFor, loadScreen } from '../screen';
 import { readDesktopSettings, type DesktopSettings } from '../settings';
 import { createShellHelpers } from '../shell-helpers';
+import { ShortcutRegistry } from '../shortcuts';
 import { acquireSingleInstance, type SingleInstance } from '../single-instance';
 import {
   BINDING_NAME,
@@ -57,8 +60,9 @@ import {
   type BlockingCall,
   type KeyPressMessage,
 } from '../page/protocol';
+import { TrayModel } from '../tray';
 import { bridgeScript, loadBridgeBundle } from './bridge-source';
-import { ChromiumChannel } from './channel';
+import { ChromiumClipboard } from './clipboard';
 import {
   controlSocketPath,
   startControlServer,
@@ -67,9 +71,7 @@ import {
   type ControlServer,
 } from './control';
 import { ChromiumDownloads } from './downloads';
-import { Emitter, errorMessage, preventableEvent } from './events';
 import { APP_ORIGIN, APP_URL_PATTERN, servePage, type PageResponse } from './pages';
-import { ChromiumClipboard, ChromiumShortcuts, ChromiumTray } from './services';
 import { ChromiumWindow, type AttachedTarget, type WindowHost } from './window';
 
 const LOG_PREFIX = '[desktop]';
@@ -147,12 +149,6 @@ interface RequestPaused {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function overlap(a: Rectangle, b: Rectangle): number {
-  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  return w > 0 && h > 0 ? w * h : 0;
-}
-
 function postDataOf(request: RequestPaused['request']): string | null {
   if (typeof request.postData === 'string') return request.postData;
   if (!request.postDataEntries) return null;
@@ -180,8 +176,8 @@ function startScriptSource(source: string): string {
 
 class ChromiumDesktopImpl implements ChromiumDesktop {
   readonly app: App;
-  readonly channel: ChromiumChannel;
-  readonly shortcuts: ChromiumShortcuts;
+  readonly channel: ChannelRegistry;
+  readonly shortcuts: ShortcutRegistry;
   readonly clipboard: ChromiumClipboard;
   readonly downloads: ChromiumDownloads;
   readonly dialogs: Dialogs;
@@ -225,7 +221,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   private readonly windows = new Map<number, ChromiumWindow>();
   private nextWindowId = 1;
   private focused: ChromiumWindow | null = null;
-  private readonly trays: ChromiumTray[] = [];
+  private readonly trays: TrayModel[] = [];
   private readonly windowHost: WindowHost;
 
   private readonly browserUp: Promise<void>;
@@ -254,8 +250,8 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
 
     const reportError = (where: string, error: unknown) => this.reportError(where, error);
     this.appEvents = new Emitter<AppEvents>((event, error) => reportError(`app "${event}"`, error));
-    this.channel = new ChromiumChannel(reportError);
-    this.shortcuts = new ChromiumShortcuts(this.platform, reportError);
+    this.channel = new ChannelRegistry(reportError);
+    this.shortcuts = new ShortcutRegistry(this.platform, reportError);
     this.clipboard = new ChromiumClipboard((expression) => this.inOpener(expression));
     this.downloads = new ChromiumDownloads({
       checkWindow: (window) => this.ownWindow(window, 'downloads.start'),
@@ -720,17 +716,8 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
         return self.initScripts;
       },
       primaryDisplay: () => this.screen.getPrimaryDisplay(),
-      displayFor: (bounds) => {
-        // The display the window overlaps most; the primary one when it is off every screen.
-        const displays = this.screen.getAllDisplays();
-        let best: Display = displays[0];
-        let bestArea = 0;
-        for (const d of displays) {
-          const area = overlap(bounds, d.bounds);
-          if (area > bestArea) [best, bestArea] = [d, area];
-        }
-        return best;
-      },
+      displayFor: (bounds) =>
+        displayFor(this.screen.getAllDisplays(), this.screen.getPrimaryDisplay(), bounds),
       focusedWindow: () => this.focused,
       setFocused: (window) => this.setFocused(window),
       openTarget: (bounds) => this.openTarget(bounds),
@@ -801,7 +788,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   }
 
   createTray(iconPath: string): Tray {
-    const tray = new ChromiumTray(iconPath, (where, error) => this.reportError(where, error));
+    const tray = new TrayModel(iconPath, (where, error) => this.reportError(where, error));
     this.trays.push(tray);
     return tray;
   }
@@ -811,24 +798,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   }
 
   async getCaptureSources(kinds: ('window' | 'screen')[]): Promise<CaptureSource[]> {
-    const sources: CaptureSource[] = [];
-    if (kinds.includes('screen')) {
-      const displays = this.screen.getAllDisplays();
-      displays.forEach((d, i) =>
-        sources.push({
-          id: `screen:${d.id}:0`,
-          name: displays.length === 1 ? 'Entire screen' : `Screen ${i + 1}`,
-          kind: 'screen',
-        }),
-      );
-    }
-    if (kinds.includes('window')) {
-      for (const w of this.getAllWindows()) {
-        if (w.isVisible() && !w.isMinimized())
-          sources.push({ id: `window:${w.id}:0`, name: w.getTitle(), kind: 'window' });
-      }
-    }
-    return sources;
+    return captureSources(kinds, { displays: this.screen.getAllDisplays(), windows: this.getAllWindows() });
   }
 
   private ownWindow(window: AppWindow, action: string): ChromiumWindow {
@@ -839,7 +809,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
 
   // --- tray control ----------------------------------------------------------------------------
 
-  private liveTray(): ChromiumTray {
+  private liveTray(): TrayModel {
     const tray = [...this.trays].reverse().find((t) => !t.isDestroyed());
     if (!tray) throw new Error('There is no tray');
     return tray;

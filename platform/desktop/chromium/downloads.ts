@@ -9,11 +9,10 @@
 
 import { copyFile, mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { AppWindow, DownloadItem, DownloadState, Downloads, Unsubscribe } from '../api';
+import type { AppWindow, DownloadItem, Downloads } from '../api';
+import { DownloadItemModel, type DownloadEnd } from '../download-item';
 import { safeFileName, uniqueFilePath } from '../download-names';
-import { Emitter, errorMessage } from './events';
-
-type EndState = Exclude<DownloadState, 'progressing'>;
+import { errorMessage } from '../events';
 
 const LOG_PREFIX = '[desktop]';
 
@@ -38,10 +37,7 @@ interface ProgressEvent {
   filePath?: string;
 }
 
-class ChromiumDownloadItem implements DownloadItem {
-  private state: DownloadState = 'progressing';
-  private received = 0;
-  private total = 0;
+class ChromiumDownloadItem extends DownloadItemModel {
   private finalPath: string;
   guid: string | null = null;
   cancelRequested = false;
@@ -49,9 +45,6 @@ class ChromiumDownloadItem implements DownloadItem {
   failure: string | null = null;
   /** Set once the final name is held on disk. */
   reserved = false;
-  private readonly events: Emitter<{ updated: (received: number, total: number) => void }>;
-  private readonly finished: Promise<{ state: EndState; path: string }>;
-  private finish!: (result: { state: EndState; path: string }) => void;
   private guidWaiter: (() => void) | null = null;
 
   constructor(
@@ -60,9 +53,8 @@ class ChromiumDownloadItem implements DownloadItem {
     reportError: (where: string, error: unknown) => void,
     private readonly onCancel: (item: ChromiumDownloadItem) => void,
   ) {
+    super(reportError);
     this.finalPath = provisionalPath;
-    this.events = new Emitter((event, error) => reportError(`download "${event}"`, error));
-    this.finished = new Promise((resolve) => (this.finish = resolve));
   }
 
   /** The folder joined with the safe name; final (de-duplicated) from the first `updated` on. */
@@ -70,30 +62,10 @@ class ChromiumDownloadItem implements DownloadItem {
     return this.finalPath;
   }
 
-  getState(): DownloadState {
-    return this.state;
-  }
-
-  getReceivedBytes(): number {
-    return this.received;
-  }
-
-  getTotalBytes(): number {
-    return this.total;
-  }
-
   cancel(): void {
-    if (this.state !== 'progressing' || this.cancelRequested) return;
+    if (this.getState() !== 'progressing' || this.cancelRequested) return;
     this.cancelRequested = true;
     this.onCancel(this);
-  }
-
-  on(event: 'updated', listener: (received: number, total: number) => void): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  done(): Promise<{ state: EndState; path: string }> {
-    return this.finished;
   }
 
   holdPath(file: string): void {
@@ -119,20 +91,6 @@ class ChromiumDownloadItem implements DownloadItem {
         resolve(true);
       };
     });
-  }
-
-  progress(received: number, total: number): void {
-    if (this.state !== 'progressing') return;
-    this.received = received;
-    this.total = total;
-    this.events.emit('updated', received, total);
-  }
-
-  end(state: EndState): void {
-    if (this.state !== 'progressing') return;
-    this.state = state;
-    this.events.removeAll();
-    this.finish({ state, path: this.finalPath });
   }
 }
 
@@ -298,7 +256,7 @@ export class ChromiumDownloads implements Downloads {
     item.end('completed');
   }
 
-  private async fail(item: ChromiumDownloadItem, state: EndState): Promise<void> {
+  private async fail(item: ChromiumDownloadItem, state: DownloadEnd): Promise<void> {
     if (item.getState() !== 'progressing') return;
     this.live.delete(item);
     if (item.reserved) await rm(item.savePath, { force: true }).catch(() => {});

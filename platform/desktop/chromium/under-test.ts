@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AppWindow } from '../api';
 import { parseAccelerator } from '../accelerator';
-import type { DesktopUnderTest, PageProbe } from '../contract/harness';
+import { windowOpener, type DesktopUnderTest, type PageProbe } from '../contract/harness';
 import { sendControlCommand, type ControlCommand } from './control';
 import { createChromiumDesktop, type ChromiumDesktop, type ChromiumDesktopOptions } from './desktop';
 
@@ -141,11 +141,7 @@ export async function chromiumDesktopUnderTest(
     exits,
     pageOf,
     control,
-    async openWindow(route, windowOptions) {
-      const window = desktop.createWindow(windowOptions);
-      await window.loadRoute(route);
-      return window;
-    },
+    openWindow: windowOpener(desktop),
     page,
     async clickTray(itemLabel) {
       const answer = await control(

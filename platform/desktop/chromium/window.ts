@@ -1,21 +1,14 @@
 // One app window: a chromeless Chromium window showing a page of the app origin, the CDP session kept
-// open for its life, and the model of its state.
+// open for its life, and the model of its state (../window-model.ts, shared with the fake).
 //
-// Chromium has no hidden windows and, headless or without a window manager, ignores state changes, so
-// the window keeps its own model (visible, minimised, maximised, bounds, focus) and the API answers
-// from it; the browser window is brought in line with the model after every change (hide is a
-// minimise). With a display, the host polls the real bounds and takes in what the user did.
+// The API answers from the model; the browser window is brought in line with the model after every
+// change (hide is a minimise). With a display, the host polls the real bounds and takes in what the
+// user did.
 
 import type { CDPSession, Page } from 'playwright-core';
-import type {
-  AlwaysOnTopLevel,
-  AppWindow,
-  Display,
-  Rectangle,
-  Unsubscribe,
-  WindowEvents,
-  WindowOptions,
-} from '../api';
+import type { AppWindow, Rectangle, WindowOptions } from '../api';
+import type { ChannelRegistry } from '../channel';
+import { errorMessage, preventableEvent } from '../events';
 import {
   BINDING_NAME,
   DELIVER_NAME,
@@ -26,20 +19,13 @@ import {
   type KeyPressMessage,
   type PageMessage,
 } from '../page/protocol';
-import type { ChromiumChannel } from './channel';
-import { Emitter, errorMessage, preventableEvent } from './events';
+import { checkCoordinate, checkSize, WindowModel, type WindowModelHost } from '../window-model';
 import { APP_ORIGIN } from './pages';
-
-export const DEFAULT_WIDTH = 390;
-export const DEFAULT_HEIGHT = 590;
-export const DEFAULT_BACKGROUND = '#eee';
 
 /** How long loadRoute waits, after the load event, for the bridge to report from the new document. */
 const BRIDGE_READY_GRACE_MS = 5_000;
 /** Quiet time after the last size or position change the user made before `resized`. */
 const RESIZED_DEBOUNCE_MS = 300;
-
-type RecordedOptions = AppWindow['options'];
 
 export interface AttachedTarget {
   page: Page;
@@ -58,13 +44,11 @@ interface ObservedBounds {
 }
 
 /** What a window needs of the desktop that owns it. */
-export interface WindowHost {
-  readonly channel: ChromiumChannel;
+export interface WindowHost extends WindowModelHost {
+  readonly channel: ChannelRegistry;
   /** True when the browser has a display and a user: real focus and real bounds are taken in. */
   readonly followsBrowser: boolean;
   readonly initScripts: readonly string[];
-  primaryDisplay(): Display;
-  displayFor(bounds: Rectangle): Display;
   focusedWindow(): ChromiumWindow | null;
   setFocused(window: ChromiumWindow | null): void;
   /** Opens a browser window at about:blank with these bounds and hands it over. */
@@ -75,41 +59,12 @@ export interface WindowHost {
   pageGone(window: ChromiumWindow, details: { reason: string }): void;
   keyPressed(window: ChromiumWindow, press: KeyPressMessage): void;
   refused(window: ChromiumWindow, what: string, reason: string): void;
-  reportError(where: string, error: unknown): void;
-}
-
-function checkSize(label: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
-    throw new RangeError(`${label} must be a finite number of pixels, not ${String(value)}`);
-  }
-  return Math.round(value);
-}
-
-function checkCoordinate(label: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new RangeError(`${label} must be a finite number of pixels, not ${String(value)}`);
-  }
-  return Math.round(value);
 }
 
 function checkNoticeName(name: unknown): asserts name is string {
   if (typeof name !== 'string' || name === '') throw new TypeError('A notice name must be a non-empty text');
   if (isReservedName(name))
     throw new TypeError(`The notice name "${name}" is reserved for the desktop layer`);
-}
-
-/** The options as given, with undefined fields dropped and the defaults filled in. */
-export function recordOptions(options: WindowOptions): RecordedOptions {
-  const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
-  return Object.freeze({
-    width: DEFAULT_WIDTH,
-    height: DEFAULT_HEIGHT,
-    backgroundColor: DEFAULT_BACKGROUND,
-    show: false,
-    resizable: true,
-    fullscreenable: true,
-    ...given,
-  });
 }
 
 const sameRect = (a: Rectangle, b: Rectangle): boolean =>
@@ -121,24 +76,7 @@ interface ExecutionContext {
   isDefault: boolean;
 }
 
-export class ChromiumWindow implements AppWindow {
-  readonly options: RecordedOptions;
-  private readonly events: Emitter<WindowEvents>;
-
-  // --- the model -------------------------------------------------------------------------------
-  private destroyed = false;
-  private closing = false;
-  private visible = false;
-  private minimized = false;
-  private maximized = false;
-  private fullScreen = false;
-  private bounds: Rectangle;
-  private normalBounds: Rectangle | null = null;
-  private minimumSize: [number, number];
-  private resizable: boolean;
-  private skipTaskbar: boolean;
-  private alwaysOnTop = false;
-  private backgroundColor: string;
+export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow {
   private url = 'about:blank';
   private title = '';
   private crashed = false;
@@ -167,54 +105,11 @@ export class ChromiumWindow implements AppWindow {
   private loadCount = 0;
   private readonly loadWaiters = new Set<() => void>();
 
-  constructor(
-    readonly id: number,
-    options: WindowOptions,
-    private readonly host: WindowHost,
-  ) {
-    this.options = recordOptions(options);
-    this.events = new Emitter<WindowEvents>((event, error) =>
-      host.reportError(`window ${id} "${event}"`, error),
-    );
-    const o = this.options;
-    this.minimumSize = [checkSize('minWidth', o.minWidth ?? 0), checkSize('minHeight', o.minHeight ?? 0)];
-    const width = Math.max(checkSize('width', o.width), this.minimumSize[0]);
-    const height = Math.max(checkSize('height', o.height), this.minimumSize[1]);
-    // Without a position the window is centred on the primary work area.
-    const area = host.primaryDisplay().workArea;
-    const x = o.x === undefined ? area.x + Math.floor((area.width - width) / 2) : checkCoordinate('x', o.x);
-    const y = o.y === undefined ? area.y + Math.floor((area.height - height) / 2) : checkCoordinate('y', o.y);
-    this.bounds = { x, y, width, height };
-    this.resizable = o.resizable ?? true;
-    this.skipTaskbar = o.skipTaskbar ?? false;
-    this.backgroundColor = o.backgroundColor;
+  constructor(id: number, options: WindowOptions, host: WindowHost) {
+    super(id, options, host);
     this.opened = this.open();
     // A window that could not be opened reports it through loadRoute and friends; no unhandled error.
     this.opened.catch(() => {});
-  }
-
-  /** Runs after the desktop registered the window, so focus changes find it. */
-  start(): void {
-    if (this.options.fullscreen) this.setFullScreen(true);
-    if (this.options.show) this.show();
-  }
-
-  // --- events ----------------------------------------------------------------------------------
-
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
-    return this.events.once(event, listener);
-  }
-
-  off<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.events.off(event, listener);
-  }
-
-  emitEvent<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
-    this.events.emit(event, ...args);
   }
 
   // --- opening ---------------------------------------------------------------------------------
@@ -355,226 +250,13 @@ export class ChromiumWindow implements AppWindow {
     return new Uint8Array(Buffer.from(shot.data, 'base64'));
   }
 
-  // --- visibility and focus --------------------------------------------------------------------
+  // --- the model's side effects ----------------------------------------------------------------
 
-  show(): void {
-    this.alive('show');
-    this.visible = true;
-    if (this.minimized) this.unminimize();
-    this.host.setFocused(this);
-    this.scheduleSync(true);
+  protected modelChanged(toFront: boolean): void {
+    this.scheduleSync(toFront);
   }
 
-  showInactive(): void {
-    this.alive('showInactive');
-    this.visible = true;
-    if (this.minimized) this.unminimize();
-    this.scheduleSync();
-  }
-
-  hide(): void {
-    this.alive('hide');
-    this.visible = false;
-    if (this.host.focusedWindow() === this) this.host.setFocused(null);
-    this.scheduleSync();
-  }
-
-  /** Brings the window to the front: a hidden or minimised window is shown first. */
-  focus(): void {
-    this.alive('focus');
-    this.visible = true;
-    if (this.minimized) this.unminimize();
-    this.host.setFocused(this);
-    this.scheduleSync(true);
-  }
-
-  blur(): void {
-    this.alive('blur');
-    if (this.host.focusedWindow() === this) this.host.setFocused(null);
-  }
-
-  minimize(): void {
-    this.alive('minimize');
-    if (this.minimized) return;
-    // A hidden window that is minimised shows up on the taskbar, minimised.
-    this.visible = true;
-    this.minimized = true;
-    if (this.host.focusedWindow() === this) this.host.setFocused(null);
-    this.events.emit('minimize');
-    this.scheduleSync();
-  }
-
-  /** From minimised back to the previous state; on a window that is only maximised, unmaximises. */
-  restore(): void {
-    this.alive('restore');
-    if (this.minimized) {
-      this.visible = true;
-      this.unminimize();
-      this.host.setFocused(this);
-      this.scheduleSync(true);
-    } else if (this.maximized) {
-      this.unmaximize();
-    }
-  }
-
-  /** Also shows a hidden window (without focus), as native windows do. */
-  maximize(): void {
-    this.alive('maximize');
-    this.visible = true;
-    if (this.maximized) {
-      this.scheduleSync();
-      return;
-    }
-    if (this.fullScreen) this.setFullScreen(false);
-    this.normalBounds = { ...this.bounds };
-    this.maximized = true;
-    this.events.emit('maximize');
-    this.applyBounds({ ...this.host.displayFor(this.bounds).workArea });
-    this.scheduleSync();
-  }
-
-  unmaximize(): void {
-    this.alive('unmaximize');
-    if (!this.maximized) return;
-    this.maximized = false;
-    this.events.emit('unmaximize');
-    if (this.normalBounds) this.applyBounds(this.normalBounds);
-    this.normalBounds = null;
-    this.scheduleSync();
-  }
-
-  setFullScreen(flag: boolean): void {
-    this.alive('setFullScreen');
-    if (flag === this.fullScreen) return;
-    if (flag) {
-      if (!this.maximized) this.normalBounds = { ...this.bounds };
-      this.fullScreen = true;
-      this.applyBounds({ ...this.host.displayFor(this.bounds).bounds });
-    } else {
-      this.fullScreen = false;
-      const back = this.maximized ? this.host.displayFor(this.bounds).workArea : this.normalBounds;
-      if (back) this.applyBounds({ ...back });
-      if (!this.maximized) this.normalBounds = null;
-    }
-    this.scheduleSync();
-  }
-
-  isVisible(): boolean {
-    this.alive('isVisible');
-    return this.visible;
-  }
-
-  isMinimized(): boolean {
-    this.alive('isMinimized');
-    return this.minimized;
-  }
-
-  isMaximized(): boolean {
-    this.alive('isMaximized');
-    return this.maximized;
-  }
-
-  isFullScreen(): boolean {
-    this.alive('isFullScreen');
-    return this.fullScreen;
-  }
-
-  isFocused(): boolean {
-    this.alive('isFocused');
-    return this.host.focusedWindow() === this;
-  }
-
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  // --- size and flags --------------------------------------------------------------------------
-
-  getBounds(): Rectangle {
-    this.alive('getBounds');
-    return { ...this.bounds };
-  }
-
-  /** A size or position set while maximised or full screen leaves that state first. */
-  setBounds(bounds: Partial<Rectangle>, _animate?: boolean): void {
-    this.alive('setBounds');
-    const next = {
-      x: bounds.x === undefined ? this.bounds.x : checkCoordinate('x', bounds.x),
-      y: bounds.y === undefined ? this.bounds.y : checkCoordinate('y', bounds.y),
-      width: bounds.width === undefined ? this.bounds.width : checkSize('width', bounds.width),
-      height: bounds.height === undefined ? this.bounds.height : checkSize('height', bounds.height),
-    };
-    if (this.fullScreen) {
-      this.fullScreen = false;
-      if (!this.maximized) this.normalBounds = null;
-    }
-    if (this.maximized) {
-      this.maximized = false;
-      this.normalBounds = null;
-      this.events.emit('unmaximize');
-    }
-    this.applyBounds(next);
-    this.scheduleSync();
-  }
-
-  getContentSize(): [number, number] {
-    this.alive('getContentSize');
-    // App windows have no chrome of their own: the content is the whole window.
-    return [this.bounds.width, this.bounds.height];
-  }
-
-  setContentSize(width: number, height: number, animate?: boolean): void {
-    this.setBounds({ width, height }, animate);
-  }
-
-  getMinimumSize(): [number, number] {
-    this.alive('getMinimumSize');
-    return [...this.minimumSize];
-  }
-
-  setMinimumSize(width: number, height: number): void {
-    this.alive('setMinimumSize');
-    this.minimumSize = [checkSize('width', width), checkSize('height', height)];
-    this.applyBounds({ ...this.bounds });
-    this.scheduleSync();
-  }
-
-  setResizable(flag: boolean): void {
-    this.alive('setResizable');
-    this.resizable = flag;
-  }
-
-  isResizable(): boolean {
-    this.alive('isResizable');
-    return this.resizable;
-  }
-
-  // Recorded only: Chromium offers no taskbar or stacking control for app windows.
-  setSkipTaskbar(flag: boolean): void {
-    this.alive('setSkipTaskbar');
-    this.skipTaskbar = flag;
-  }
-
-  isSkipTaskbar(): boolean {
-    this.alive('isSkipTaskbar');
-    return this.skipTaskbar;
-  }
-
-  setAlwaysOnTop(flag: boolean, _level?: AlwaysOnTopLevel): void {
-    this.alive('setAlwaysOnTop');
-    this.alwaysOnTop = flag;
-  }
-
-  isAlwaysOnTop(): boolean {
-    this.alive('isAlwaysOnTop');
-    return this.alwaysOnTop;
-  }
-
-  setBackgroundColor(color: string): void {
-    this.alive('setBackgroundColor');
-    this.backgroundColor = color;
-  }
-
+  // Workspaces, the window buttons and the menu bar do not exist for Chromium app windows.
   setVisibleOnAllWorkspaces(_flag: boolean, _options?: { visibleOnFullScreen?: boolean }): void {
     this.alive('setVisibleOnAllWorkspaces');
   }
@@ -588,27 +270,6 @@ export class ChromiumWindow implements AppWindow {
   }
 
   // --- closing ---------------------------------------------------------------------------------
-
-  close(): void {
-    this.tryClose();
-  }
-
-  /** Emits `close`; true when the window went away. A close asked for from inside its own `close`
-   * listener is ignored rather than run twice. */
-  tryClose(): boolean {
-    if (this.destroyed) return true;
-    if (this.closing) return false;
-    this.closing = true;
-    try {
-      const event = preventableEvent();
-      this.events.emit('close', event);
-      if (event.defaultPrevented) return false;
-    } finally {
-      this.closing = false;
-    }
-    this.destroy();
-    return true;
-  }
 
   destroy(): void {
     if (this.destroyed) return;
@@ -947,20 +608,6 @@ export class ChromiumWindow implements AppWindow {
 
   // --- internals -------------------------------------------------------------------------------
 
-  private unminimize(): void {
-    this.minimized = false;
-    this.events.emit('restore');
-  }
-
-  /** Sets the bounds within the minimum size; `resize` fires when the size changed. */
-  private applyBounds(next: Rectangle): void {
-    const width = Math.max(next.width, this.minimumSize[0]);
-    const height = Math.max(next.height, this.minimumSize[1]);
-    const resized = width !== this.bounds.width || height !== this.bounds.height;
-    this.bounds = { x: next.x, y: next.y, width, height };
-    if (resized) this.events.emit('resize');
-  }
-
   private loaded(loaderId: string): void {
     this.loadCount += 1;
     this.loadedLoaders.push(loaderId);
@@ -987,10 +634,5 @@ export class ChromiumWindow implements AppWindow {
         }, timeoutMs);
       }
     });
-  }
-
-  /** A destroyed native window throws on use, so a shell that keeps one is caught. */
-  private alive(method: string): void {
-    if (this.destroyed) throw new Error(`Window ${this.id} is destroyed (${method})`);
   }
 }

@@ -30,3 +30,12 @@ export interface DesktopUnderTest {
 }
 
 export type MakeDesktopUnderTest = () => Promise<DesktopUnderTest>;
+
+/** `openWindow` for any implementation: a new window, loaded on its route. */
+export function windowOpener(desktop: Desktop): DesktopUnderTest['openWindow'] {
+  return async (route, options) => {
+    const window = desktop.createWindow(options);
+    await window.loadRoute(route);
+    return window;
+  };
+}

@@ -8,7 +8,6 @@ import type {
   AppEvents,
   AppPathName,
   AppWindow,
-  CaptureSource,
   CrashDumps,
   Display,
   DownloadItem,
@@ -18,22 +17,23 @@ import type {
   MediaKind,
   OsInfo,
   PlatformProfile,
-  Rectangle,
   Screen,
   ShellHelpers,
   Unsubscribe,
   WindowOptions,
 } from '../api';
-import { FakeChannel } from './channel';
-import { Emitter, preventableEvent } from './emitter';
+import { captureSources } from '../capture-sources';
+import { ChannelRegistry } from '../channel';
+import { Emitter, preventableEvent } from '../events';
+import { displayFor } from '../screen';
+import { ShortcutRegistry } from '../shortcuts';
+import { TrayModel } from '../tray';
 import {
   createFakeProtectedStorage,
   FakeClipboard,
   FakeDialogs,
   FakeDownloadItemImpl,
   fakeSavePath,
-  FakeShortcuts,
-  FakeTrayImpl,
 } from './services';
 import type { FakeDesktop, FakeDesktopOptions, FakeTray, ForeignPage } from './types';
 import { FakeWindowImpl, isFakeWindow, type WindowHost } from './window';
@@ -74,12 +74,6 @@ const defaultDisplays = (): Display[] => [
 
 const copyDisplay = (d: Display): Display => ({ ...d, bounds: { ...d.bounds }, workArea: { ...d.workArea } });
 
-function overlap(a: Rectangle, b: Rectangle): number {
-  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  return w > 0 && h > 0 ? w * h : 0;
-}
-
 export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop {
   const platform: PlatformProfile = options.platform ?? 'linux';
   const appName = options.appName ?? DEFAULT_APP_NAME;
@@ -95,9 +89,8 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
   const events: string[] = [];
   const errors: { where: string; error: unknown }[] = [];
   const refusedCalls: { name: string; reason: string }[] = [];
-  const timers = new Set<ReturnType<typeof setTimeout>>();
   const windows = new Map<number, FakeWindowImpl>();
-  const trays: FakeTrayImpl[] = [];
+  const trays: TrayModel[] = [];
   const downloadItems: FakeDownloadItemImpl[] = [];
   const takenPaths = new Set<string>((options.existingFiles ?? []).map((p) => path.resolve(p)));
   const protocolClients: string[] = [];
@@ -129,8 +122,8 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
   };
 
   const appEvents = new Emitter<AppEvents>((event, error) => reportError(`app "${event}"`, error));
-  const channel = new FakeChannel();
-  const shortcuts = new FakeShortcuts(platform);
+  const channel = new ChannelRegistry(reportError);
+  const shortcuts = new ShortcutRegistry(platform, reportError);
   const clipboard = new FakeClipboard(options.clipboardFiles ?? true);
   const dialogs = new FakeDialogs();
   const protectedStorage = createFakeProtectedStorage(options.encryptionAvailable ?? true);
@@ -145,16 +138,7 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
     pagesNeverReady: options.pagesNeverReady ?? false,
     channel,
     primaryDisplay,
-    displayFor(bounds) {
-      // The display the window overlaps most; the primary one when it is off every screen.
-      let best = displays[0];
-      let bestArea = 0;
-      for (const d of displays) {
-        const area = overlap(bounds, d.bounds);
-        if (area > bestArea) [best, bestArea] = [d, area];
-      }
-      return best;
-    },
+    displayFor: (bounds) => displayFor(displays, primaryDisplay(), bounds),
     focusedWindow: () => focused,
     setFocused(window) {
       const previous = focused;
@@ -185,8 +169,6 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
       window.emitEvent('render-process-gone', details);
       appEvents.emit('render-process-gone', window, details);
     },
-    trackTimer: (timer) => timers.add(timer),
-    untrackTimer: (timer) => timers.delete(timer),
   };
 
   const ownWindow = (window: AppWindow, action: string): FakeWindowImpl => {
@@ -196,7 +178,7 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
     return window;
   };
 
-  const liveTray = (): FakeTrayImpl => {
+  const liveTray = (): TrayModel => {
     const tray = [...trays].reverse().find((t) => !t.isDestroyed());
     if (!tray) throw new Error('There is no tray to click');
     return tray;
@@ -442,30 +424,17 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
     getAllWindows: sortedWindows,
     getFocusedWindow: () => focused,
     createTray(iconPath: string): FakeTray {
-      const tray = new FakeTrayImpl(iconPath, reportError);
+      const tray = new TrayModel(iconPath, reportError);
       trays.push(tray);
       return tray;
     },
 
     async getCaptureSources(kinds) {
-      const sources: CaptureSource[] = [];
-      if (kinds.includes('screen')) {
-        displays.forEach((d, i) =>
-          sources.push({
-            id: `screen:${d.id}:0`,
-            name: displays.length === 1 ? 'Entire screen' : `Screen ${i + 1}`,
-            kind: 'screen',
-          }),
-        );
-      }
-      if (kinds.includes('window')) {
-        sources.push(...(options.captureSources ?? []).filter((s) => s.kind === 'window'));
-        for (const w of sortedWindows()) {
-          if (w.isVisible() && !w.isMinimized())
-            sources.push({ id: `window:${w.id}:0`, name: w.getTitle(), kind: 'window' });
-        }
-      }
-      return sources;
+      return captureSources(kinds, {
+        displays,
+        windows: sortedWindows(),
+        otherWindows: options.captureSources,
+      });
     },
 
     // --- controls ----------------------------------------------------------------------------
@@ -523,14 +492,7 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
       const target = window ? ownWindow(window, 'pressShortcut') : focused;
       // Keys typed outside every app window never reach the application.
       if (!target) return false;
-      const callback = shortcuts.callbackFor(accelerator);
-      if (!callback) return false;
-      try {
-        callback();
-      } catch (error) {
-        reportError(`shortcut "${accelerator}"`, error);
-      }
-      return true;
+      return shortcuts.pressedAccelerator(accelerator);
     },
     takeShortcutElsewhere: (accelerator) => shortcuts.takeElsewhere(accelerator),
     registeredShortcuts: () => shortcuts.list(),
@@ -567,8 +529,7 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
     dispose() {
       if (disposed) return;
       disposed = true;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+      channel.cancelDeadlines();
     },
   };
 

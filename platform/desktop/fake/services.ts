@@ -1,150 +1,17 @@
-// The fake's tray, shortcuts, clipboard, downloads, dialogs and protected storage: models kept in
-// memory that answer as the real ones do, and that a test can inspect and drive.
+// The fake's clipboard, downloads, dialogs and protected storage: models kept in memory that answer as
+// the real ones do, and that a test can inspect and drive. (The tray and the global shortcuts are the
+// models the Chromium host keeps too: ../tray.ts and ../shortcuts.ts.)
 
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type {
-  AppWindow,
-  Clipboard,
-  Dialogs,
-  DownloadState,
-  GlobalShortcuts,
-  MenuItem,
-  OpenDialogOptions,
-  PlatformProfile,
-  ProtectedStorage,
-  Unsubscribe,
-} from '../api';
-import { formatAccelerator, parseAccelerator } from '../accelerator';
-import { MAX_FILE_NAME_BYTES, safeFileName, splitExtension } from '../download-names';
-import { Emitter } from './emitter';
+import type { AppWindow, Clipboard, Dialogs, OpenDialogOptions, ProtectedStorage } from '../api';
+import { DownloadItemModel, type DownloadEnd } from '../download-item';
+import { numberedFileName, safeFileName } from '../download-names';
+import { openSealedText, SEAL_KEY_BYTES, sealText } from '../sealed-text';
 import { pngSize } from './png';
-import type { FakeDownloadItem, FakeTray } from './types';
+import type { FakeDownloadItem } from './types';
 
 type ReportError = (where: string, error: unknown) => void;
-
-// ---------------------------------------------------------------------------------------------
-// Tray
-
-export class FakeTrayImpl implements FakeTray {
-  private toolTip = '';
-  private menu: MenuItem[] | null = null;
-  private destroyed = false;
-  private readonly events: Emitter<{ click: () => void }>;
-
-  constructor(
-    readonly iconPath: string,
-    reportError: ReportError,
-  ) {
-    if (typeof iconPath !== 'string' || iconPath === '') throw new TypeError('A tray needs an icon path');
-    this.events = new Emitter((event, error) => reportError(`tray "${event}"`, error));
-  }
-
-  setToolTip(text: string): void {
-    this.alive();
-    this.toolTip = String(text);
-  }
-
-  getToolTip(): string {
-    this.alive();
-    return this.toolTip;
-  }
-
-  setContextMenu(items: MenuItem[] | null): void {
-    this.alive();
-    // A copy: the menu shown is the one given, not whatever the caller's array becomes later.
-    this.menu = items === null ? null : items.map((item) => ({ ...item }));
-  }
-
-  getContextMenu(): readonly MenuItem[] | null {
-    this.alive();
-    return this.menu && this.menu.map((item) => ({ ...item }));
-  }
-
-  on(event: 'click', listener: () => void): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    this.events.removeAll();
-  }
-
-  click(): void {
-    this.alive();
-    this.events.emit('click');
-  }
-
-  clickItem(label: string): void {
-    this.alive();
-    const item = this.menu?.find((i) => i.label === label);
-    if (!item) {
-      const labels = (this.menu ?? []).map((i) => JSON.stringify(i.label)).join(', ') || 'no menu';
-      throw new Error(`The tray menu has no item "${label}" (it has ${labels})`);
-    }
-    item.click?.();
-  }
-
-  private alive(): void {
-    if (this.destroyed) throw new Error('The tray is destroyed');
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Global shortcuts
-
-export class FakeShortcuts implements GlobalShortcuts {
-  private readonly registered = new Map<string, () => void>();
-  private readonly elsewhere = new Set<string>();
-
-  constructor(private readonly platform: PlatformProfile) {}
-
-  canonical(accelerator: string): string | null {
-    const parsed = parseAccelerator(accelerator, this.platform);
-    return parsed && formatAccelerator(parsed);
-  }
-
-  register(accelerator: string, callback: () => void): boolean {
-    const key = this.canonical(accelerator);
-    if (!key || typeof callback !== 'function') return false;
-    if (this.registered.has(key) || this.elsewhere.has(key)) return false;
-    this.registered.set(key, callback);
-    return true;
-  }
-
-  unregister(accelerator: string): void {
-    const key = this.canonical(accelerator);
-    if (key) this.registered.delete(key);
-  }
-
-  unregisterAll(): void {
-    this.registered.clear();
-  }
-
-  isRegistered(accelerator: string): boolean {
-    const key = this.canonical(accelerator);
-    return key !== null && this.registered.has(key);
-  }
-
-  takeElsewhere(accelerator: string): void {
-    const key = this.canonical(accelerator);
-    if (!key) throw new Error(`Not an accelerator: ${accelerator}`);
-    this.elsewhere.add(key);
-  }
-
-  callbackFor(accelerator: string): (() => void) | undefined {
-    const key = this.canonical(accelerator);
-    return key === null ? undefined : this.registered.get(key);
-  }
-
-  list(): string[] {
-    return [...this.registered.keys()].sort();
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Clipboard
@@ -195,44 +62,19 @@ export class FakeClipboard implements Clipboard {
 // ---------------------------------------------------------------------------------------------
 // Downloads
 
-const utf8Bytes = (text: string): number => Buffer.byteLength(text, 'utf8');
-
-function cutToBytes(text: string, maxBytes: number): string {
-  let kept = '';
-  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) {
-    if (utf8Bytes(kept + segment) > maxBytes) break;
-    kept += segment;
-  }
-  return kept;
-}
-
 /** The same names as the real host: the safe form of `fileName`, numbered "name (1).ext" while the
  * fake disk (earlier downloads and the given existing files) has it. */
 export function fakeSavePath(folder: string, fileName: string, taken: ReadonlySet<string>): string {
   const root = path.resolve(folder);
   // A name with folder parts is saved under its last part, in the chosen folder.
-  const safe = safeFileName(fileName.split(/[/\\]/).pop() ?? '');
-  const [stem, extension] = splitExtension(safe);
+  const safe = safeFileName(fileName);
   for (let n = 0; ; n += 1) {
-    let candidate = safe;
-    if (n > 0) {
-      const suffix = ` (${n})`;
-      const room = MAX_FILE_NAME_BYTES - utf8Bytes(suffix) - utf8Bytes(extension);
-      candidate = `${cutToBytes(stem, room).replace(/[\s.]+$/u, '') || 'download'}${suffix}${extension}`;
-    }
-    const file = path.join(root, candidate);
+    const file = path.join(root, numberedFileName(safe, n));
     if (!taken.has(file)) return file;
   }
 }
 
-export class FakeDownloadItemImpl implements FakeDownloadItem {
-  private state: DownloadState = 'progressing';
-  private received = 0;
-  private total = 0;
-  private readonly events: Emitter<{ updated: (received: number, total: number) => void }>;
-  private readonly finished: Promise<{ state: Exclude<DownloadState, 'progressing'>; path: string }>;
-  private finish!: (result: { state: Exclude<DownloadState, 'progressing'>; path: string }) => void;
-
+export class FakeDownloadItemImpl extends DownloadItemModel implements FakeDownloadItem {
   constructor(
     readonly window: AppWindow,
     readonly url: string,
@@ -242,47 +84,23 @@ export class FakeDownloadItemImpl implements FakeDownloadItem {
     reportError: ReportError,
     private readonly onEnd: (item: FakeDownloadItemImpl) => void,
   ) {
-    this.events = new Emitter((event, error) => reportError(`download "${event}"`, error));
-    this.finished = new Promise((resolve) => (this.finish = resolve));
-  }
-
-  getState(): DownloadState {
-    return this.state;
-  }
-
-  getReceivedBytes(): number {
-    return this.received;
-  }
-
-  getTotalBytes(): number {
-    return this.total;
+    super(reportError);
   }
 
   cancel(): void {
     this.end('cancelled');
   }
 
-  on(event: 'updated', listener: (received: number, total: number) => void): Unsubscribe {
-    return this.events.on(event, listener);
+  /** A test that reports bytes for an ended download has a bug of its own: say so. */
+  override progress(received: number, total: number): void {
+    if (this.getState() !== 'progressing') throw new Error(`The download of ${this.url} has already ended`);
+    super.progress(received, total);
   }
 
-  done(): Promise<{ state: Exclude<DownloadState, 'progressing'>; path: string }> {
-    return this.finished;
-  }
-
-  progress(received: number, total: number): void {
-    if (this.state !== 'progressing') throw new Error(`The download of ${this.url} has already ended`);
-    this.received = received;
-    this.total = total;
-    this.events.emit('updated', received, total);
-  }
-
-  end(state: Exclude<DownloadState, 'progressing'>): void {
-    if (this.state !== 'progressing') return;
-    this.state = state;
-    this.events.removeAll();
+  override end(state: DownloadEnd): void {
+    if (this.getState() !== 'progressing') return;
+    super.end(state);
     this.onEnd(this);
-    this.finish({ state, path: this.savePath });
   }
 }
 
@@ -308,53 +126,24 @@ export class FakeDialogs implements Dialogs {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Protected storage: the real sealing (AES-256-GCM, "v1:" + base64 of iv, tag, body) under a key that
-// lives only in this fake, so a text sealed by one fake does not open in another.
-
-const PREFIX = 'v1:';
-const IV_BYTES = 12;
-const TAG_BYTES = 16;
-const AAD = Buffer.from(PREFIX, 'utf8');
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Protected storage: the real sealing under a key that lives only in this fake, so a text sealed by
+// one fake does not open in another.
 
 export function createFakeProtectedStorage(available: boolean): ProtectedStorage {
-  const key = randomBytes(32);
+  const key = randomBytes(SEAL_KEY_BYTES);
+  const theKey = () => key;
   const requireAvailable = () => {
     if (!available) throw new Error('Protected storage is not available');
   };
   return {
     isEncryptionAvailable: () => available,
-
     encryptString(plain: string): string {
       requireAvailable();
-      if (typeof plain !== 'string') throw new TypeError('Only text can be sealed');
-      const iv = randomBytes(IV_BYTES);
-      const cipher = createCipheriv('aes-256-gcm', key, iv);
-      cipher.setAAD(AAD);
-      const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
-      return PREFIX + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
+      return sealText(theKey, plain);
     },
-
     decryptString(sealed: string): string {
       requireAvailable();
-      if (typeof sealed !== 'string' || !sealed.startsWith(PREFIX)) {
-        throw new Error('Not a protected text: it does not start with "v1:"');
-      }
-      const encoded = sealed.slice(PREFIX.length);
-      if (!BASE64.test(encoded)) throw new Error('Not a protected text: the body is not base64');
-      const raw = Buffer.from(encoded, 'base64');
-      if (raw.length < IV_BYTES + TAG_BYTES) throw new Error('Not a protected text: too short');
-      const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, IV_BYTES));
-      decipher.setAAD(AAD);
-      decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
-      try {
-        return Buffer.concat([
-          decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)),
-          decipher.final(),
-        ]).toString('utf8');
-      } catch {
-        throw new Error('The protected text was altered or sealed with another key');
-      }
+      return openSealedText(theKey, sealed);
     },
   };
 }

@@ -1,7 +1,7 @@
 // The fake desktop behind the contract harness, so the shared suite runs against it.
 
 import type { AppWindow } from '../api';
-import type { DesktopUnderTest, PageProbe } from '../contract/harness';
+import { windowOpener, type DesktopUnderTest, type PageProbe } from '../contract/harness';
 import { createFakeDesktop } from './index';
 import type { FakeDesktop, FakeDesktopOptions } from './types';
 
@@ -35,11 +35,7 @@ export async function fakeDesktopUnderTest(
 
   return {
     desktop,
-    async openWindow(route, windowOptions) {
-      const window = desktop.createWindow(windowOptions);
-      await window.loadRoute(route);
-      return window;
-    },
+    openWindow: windowOpener(desktop),
     page,
     async clickTray(itemLabel) {
       if (itemLabel === undefined) desktop.clickTray();

@@ -1,75 +1,42 @@
-// One fake app window and the page inside it. The window keeps the state a native window would (shown,
-// minimised, maximised, bounds...) and emits the same events; the page plays the start script's part
+// One fake app window and the page inside it. The window is the state model both desktops share
+// (../window-model.ts) plus what the fake records for tests; the page plays the start script's part
 // of the channel: an outbox until the page is up, a page-side queue until it listens, calls that carry
 // this window as their sender.
 
-import type {
-  AlwaysOnTopLevel,
-  AppWindow,
-  Display,
-  Rectangle,
-  Unsubscribe,
-  WindowEvents,
-  WindowOptions,
-} from '../api';
-import { errorMessage, throughWire, type FakeChannel } from './channel';
-import { Emitter, preventableEvent } from './emitter';
+import type { AppWindow, Rectangle, WindowOptions } from '../api';
+import type { ChannelRegistry } from '../channel';
+import { errorMessage } from '../events';
+import { checkCoordinate, checkSize, WindowModel, type WindowModelHost } from '../window-model';
 import { solidPng } from './png';
 import type { FakePage, FakeWindow, FakeWindowState } from './types';
 
-export const DEFAULT_WIDTH = 390;
-export const DEFAULT_HEIGHT = 590;
-export const DEFAULT_BACKGROUND = '#eee';
-
 /** What a window needs from the desktop that owns it. */
-export interface WindowHost {
+export interface WindowHost extends WindowModelHost {
   readonly origin: string;
   readonly pageTitle: string;
   readonly pagesNeverReady: boolean;
-  readonly channel: FakeChannel;
-  primaryDisplay(): Display;
-  displayFor(bounds: Rectangle): Display;
+  readonly channel: ChannelRegistry;
   focusedWindow(): FakeWindowImpl | null;
   setFocused(window: FakeWindowImpl | null): void;
   /** Appends a lifecycle entry and answers its index, so an outcome can be added to it later. */
   record(entry: string): number;
   amend(index: number, entry: string): void;
-  reportError(where: string, error: unknown): void;
   refuse(name: string, reason: string): Error;
   windowGone(window: FakeWindowImpl): void;
   pageGone(window: FakeWindowImpl, details: { reason: string }): void;
-  trackTimer(timer: ReturnType<typeof setTimeout>): void;
-  untrackTimer(timer: ReturnType<typeof setTimeout>): void;
 }
 
-function checkSize(label: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
-    throw new RangeError(`${label} must be a finite number of pixels, not ${String(value)}`);
-  }
-  return Math.round(value);
+/** Values cross the real channel as JSON, so the fake sends them the same way: a shell that passes a
+ * Date, a Map or a typed array through the channel fails here as it would there. */
+export function throughWire<T>(value: T): T {
+  const text = JSON.stringify(value);
+  return (text === undefined ? undefined : JSON.parse(text)) as T;
 }
 
-function checkCoordinate(label: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new RangeError(`${label} must be a finite number of pixels, not ${String(value)}`);
-  }
-  return Math.round(value);
-}
-
-type RecordedOptions = FakeWindow['options'];
-
-/** The options as given, with undefined fields dropped and the defaults filled in. */
-export function recordOptions(options: WindowOptions): RecordedOptions {
-  const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
-  return Object.freeze({
-    width: DEFAULT_WIDTH,
-    height: DEFAULT_HEIGHT,
-    backgroundColor: DEFAULT_BACKGROUND,
-    show: false,
-    resizable: true,
-    fullscreenable: true,
-    ...given,
-  });
+/** The page sees a refused answer as an error with its message, as from the real host. */
+function answered(answer: { ok: true; value?: unknown } | { ok: false; error: string }): unknown {
+  if (!answer.ok) throw new Error(answer.error);
+  return answer.value;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -206,43 +173,21 @@ export class FakePageImpl implements FakePage {
   }
 
   call(name: string, ...args: unknown[]): Promise<unknown> {
-    return this.invoke('request', name, args, async (wired) => {
-      const handler = this.host.channel.requestHandler(name);
-      if (!handler) throw new Error(`No handler is registered for "${name}"`);
-      return handler({ sender: this.window }, ...wired);
-    });
+    return this.invoke('request', name, args, async (wired) =>
+      answered(await this.host.channel.runRequest(this.window, name, wired)),
+    );
   }
 
+  /** The host answers by itself at the handler's deadline: the page never stays halted. */
   callBlocking(name: string, ...args: unknown[]): Promise<unknown> {
-    return this.invoke('blocking request', name, args, (wired) => {
-      const entry = this.host.channel.blockingHandler(name);
-      if (!entry) return Promise.reject(new Error(`No handler is registered for "${name}"`));
-      return new Promise<unknown>((resolve, reject) => {
-        // The host answers by itself at the deadline: the page must never stay halted.
-        const timer = setTimeout(() => {
-          reject(new Error(`The blocking request "${name}" got no answer within ${entry.deadlineMs} ms`));
-        }, entry.deadlineMs);
-        this.host.trackTimer(timer);
-        Promise.resolve()
-          .then(() => entry.handler({ sender: this.window }, ...wired))
-          .then(resolve, reject)
-          .finally(() => {
-            clearTimeout(timer);
-            this.host.untrackTimer(timer);
-          });
-      });
-    });
+    return this.invoke('blocking request', name, args, async (wired) =>
+      answered(await this.host.channel.runBlocking(this.window, name, wired)),
+    );
   }
 
   send(name: string, ...args: unknown[]): Promise<void> {
     return this.invoke('send', name, args, async (wired) => {
-      for (const listener of this.host.channel.messageListeners(name)) {
-        try {
-          listener({ sender: this.window }, ...wired);
-        } catch (error) {
-          this.host.reportError(`channel listener "${name}"`, error);
-        }
-      }
+      this.host.channel.dispatchSend(this.window, name, wired);
     }) as Promise<void>;
   }
 
@@ -355,79 +300,22 @@ function partition<T>(items: T[], test: (item: T) => boolean): [T[], T[]] {
 
 // ---------------------------------------------------------------------------------------------
 
-export class FakeWindowImpl implements FakeWindow {
-  readonly options: RecordedOptions;
+export class FakeWindowImpl extends WindowModel<WindowHost> implements FakeWindow {
   readonly fakePage: FakePageImpl;
-  private readonly events: Emitter<WindowEvents>;
-  private destroyed = false;
-  private closing = false;
-  private visible = false;
-  private minimized = false;
-  private maximized = false;
-  private fullScreen = false;
-  private bounds: Rectangle;
-  /** The bounds to return to after maximise or full screen. */
-  private normalBounds: Rectangle | null = null;
-  private minimumSize: [number, number];
-  private resizable: boolean;
-  private skipTaskbar: boolean;
-  private alwaysOnTop = false;
-  private alwaysOnTopLevel: AlwaysOnTopLevel = 'normal';
-  private backgroundColor: string;
   private visibleOnAllWorkspaces = false;
   private visibleOnFullScreen = false;
   private windowButtonVisibility = true;
   private menuBarVisibility: boolean;
   private url = 'about:blank';
 
-  constructor(
-    readonly id: number,
-    options: WindowOptions,
-    private readonly host: WindowHost,
-  ) {
-    this.options = recordOptions(options);
-    this.events = new Emitter<WindowEvents>((event, error) =>
-      host.reportError(`window ${id} "${event}"`, error),
-    );
+  constructor(id: number, options: WindowOptions, host: WindowHost) {
+    super(id, options, host);
     this.fakePage = new FakePageImpl(this, host);
-    const o = this.options;
-    this.minimumSize = [checkSize('minWidth', o.minWidth ?? 0), checkSize('minHeight', o.minHeight ?? 0)];
-    const width = Math.max(checkSize('width', o.width), this.minimumSize[0]);
-    const height = Math.max(checkSize('height', o.height), this.minimumSize[1]);
-    // Without a position the platform centres the window on the primary work area.
-    const area = host.primaryDisplay().workArea;
-    const x = o.x === undefined ? area.x + Math.floor((area.width - width) / 2) : checkCoordinate('x', o.x);
-    const y = o.y === undefined ? area.y + Math.floor((area.height - height) / 2) : checkCoordinate('y', o.y);
-    this.bounds = { x, y, width, height };
-    this.resizable = o.resizable ?? true;
-    this.skipTaskbar = o.skipTaskbar ?? false;
-    this.backgroundColor = o.backgroundColor;
-    this.menuBarVisibility = !(o.autoHideMenuBar ?? false);
+    this.menuBarVisibility = !(this.options.autoHideMenuBar ?? false);
   }
 
-  /** Runs after the desktop registered the window, so focus changes find it. */
-  start(): void {
-    if (this.options.fullscreen) this.setFullScreen(true);
-    if (this.options.show) this.show();
-  }
-
-  // --- events --------------------------------------------------------------------------------
-
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Unsubscribe {
-    return this.events.once(event, listener);
-  }
-
-  off<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.events.off(event, listener);
-  }
-
-  emitEvent<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
-    this.events.emit(event, ...args);
-  }
+  /** The model is the whole window: there is nothing to bring in line. */
+  protected modelChanged(_toFront: boolean): void {}
 
   // --- page ----------------------------------------------------------------------------------
 
@@ -475,211 +363,7 @@ export class FakeWindowImpl implements FakeWindow {
     return solidPng(width, height, this.backgroundColor);
   }
 
-  // --- visibility and focus ------------------------------------------------------------------
-
-  show(): void {
-    this.alive('show');
-    this.visible = true;
-    if (this.minimized) this.unminimize();
-    this.host.setFocused(this);
-  }
-
-  showInactive(): void {
-    this.alive('showInactive');
-    this.visible = true;
-    if (this.minimized) this.unminimize();
-  }
-
-  hide(): void {
-    this.alive('hide');
-    this.visible = false;
-    if (this.host.focusedWindow() === this) this.host.setFocused(null);
-  }
-
-  /** Brings the window to the front: a hidden or minimised window is shown first. */
-  focus(): void {
-    this.alive('focus');
-    this.visible = true;
-    if (this.minimized) this.unminimize();
-    this.host.setFocused(this);
-  }
-
-  blur(): void {
-    this.alive('blur');
-    if (this.host.focusedWindow() === this) this.host.setFocused(null);
-  }
-
-  minimize(): void {
-    this.alive('minimize');
-    if (this.minimized) return;
-    // A hidden window that is minimised shows up on the taskbar, minimised.
-    this.visible = true;
-    this.minimized = true;
-    if (this.host.focusedWindow() === this) this.host.setFocused(null);
-    this.events.emit('minimize');
-  }
-
-  /** From minimised back to the previous state; on a window that is only maximised, unmaximises. */
-  restore(): void {
-    this.alive('restore');
-    if (this.minimized) {
-      this.visible = true;
-      this.unminimize();
-      this.host.setFocused(this);
-    } else if (this.maximized) {
-      this.unmaximize();
-    }
-  }
-
-  /** Also shows a hidden window (without focus), as native windows do. */
-  maximize(): void {
-    this.alive('maximize');
-    this.visible = true;
-    if (this.maximized) return;
-    if (this.fullScreen) this.setFullScreen(false);
-    this.normalBounds = { ...this.bounds };
-    this.maximized = true;
-    this.events.emit('maximize');
-    this.applyBounds({ ...this.host.displayFor(this.bounds).workArea });
-  }
-
-  unmaximize(): void {
-    this.alive('unmaximize');
-    if (!this.maximized) return;
-    this.maximized = false;
-    this.events.emit('unmaximize');
-    if (this.normalBounds) this.applyBounds(this.normalBounds);
-    this.normalBounds = null;
-  }
-
-  setFullScreen(flag: boolean): void {
-    this.alive('setFullScreen');
-    if (flag === this.fullScreen) return;
-    if (flag) {
-      if (!this.maximized) this.normalBounds = { ...this.bounds };
-      this.fullScreen = true;
-      this.applyBounds({ ...this.host.displayFor(this.bounds).bounds });
-    } else {
-      this.fullScreen = false;
-      const back = this.maximized ? this.host.displayFor(this.bounds).workArea : this.normalBounds;
-      if (back) this.applyBounds({ ...back });
-      if (!this.maximized) this.normalBounds = null;
-    }
-  }
-
-  isVisible(): boolean {
-    this.alive('isVisible');
-    return this.visible;
-  }
-
-  isMinimized(): boolean {
-    this.alive('isMinimized');
-    return this.minimized;
-  }
-
-  isMaximized(): boolean {
-    this.alive('isMaximized');
-    return this.maximized;
-  }
-
-  isFullScreen(): boolean {
-    this.alive('isFullScreen');
-    return this.fullScreen;
-  }
-
-  isFocused(): boolean {
-    this.alive('isFocused');
-    return this.host.focusedWindow() === this;
-  }
-
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  // --- size and flags ------------------------------------------------------------------------
-
-  getBounds(): Rectangle {
-    this.alive('getBounds');
-    return { ...this.bounds };
-  }
-
-  /** A size or position set while maximised or full screen leaves that state first. */
-  setBounds(bounds: Partial<Rectangle>, _animate?: boolean): void {
-    this.alive('setBounds');
-    const next = {
-      x: bounds.x === undefined ? this.bounds.x : checkCoordinate('x', bounds.x),
-      y: bounds.y === undefined ? this.bounds.y : checkCoordinate('y', bounds.y),
-      width: bounds.width === undefined ? this.bounds.width : checkSize('width', bounds.width),
-      height: bounds.height === undefined ? this.bounds.height : checkSize('height', bounds.height),
-    };
-    if (this.fullScreen) {
-      this.fullScreen = false;
-      if (!this.maximized) this.normalBounds = null;
-    }
-    if (this.maximized) {
-      this.maximized = false;
-      this.normalBounds = null;
-      this.events.emit('unmaximize');
-    }
-    this.applyBounds(next);
-  }
-
-  getContentSize(): [number, number] {
-    this.alive('getContentSize');
-    // App windows have no chrome of their own: the content is the whole window.
-    return [this.bounds.width, this.bounds.height];
-  }
-
-  setContentSize(width: number, height: number, animate?: boolean): void {
-    this.setBounds({ width, height }, animate);
-  }
-
-  getMinimumSize(): [number, number] {
-    this.alive('getMinimumSize');
-    return [...this.minimumSize];
-  }
-
-  setMinimumSize(width: number, height: number): void {
-    this.alive('setMinimumSize');
-    this.minimumSize = [checkSize('width', width), checkSize('height', height)];
-    this.applyBounds({ ...this.bounds });
-  }
-
-  setResizable(flag: boolean): void {
-    this.alive('setResizable');
-    this.resizable = flag;
-  }
-
-  isResizable(): boolean {
-    this.alive('isResizable');
-    return this.resizable;
-  }
-
-  setSkipTaskbar(flag: boolean): void {
-    this.alive('setSkipTaskbar');
-    this.skipTaskbar = flag;
-  }
-
-  isSkipTaskbar(): boolean {
-    this.alive('isSkipTaskbar');
-    return this.skipTaskbar;
-  }
-
-  setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
-    this.alive('setAlwaysOnTop');
-    this.alwaysOnTop = flag;
-    this.alwaysOnTopLevel = flag ? level : 'normal';
-  }
-
-  isAlwaysOnTop(): boolean {
-    this.alive('isAlwaysOnTop');
-    return this.alwaysOnTop;
-  }
-
-  setBackgroundColor(color: string): void {
-    this.alive('setBackgroundColor');
-    this.backgroundColor = color;
-  }
+  // --- flags only the fake records ------------------------------------------------------------
 
   setVisibleOnAllWorkspaces(flag: boolean, options?: { visibleOnFullScreen?: boolean }): void {
     this.alive('setVisibleOnAllWorkspaces');
@@ -699,29 +383,12 @@ export class FakeWindowImpl implements FakeWindow {
 
   // --- closing -------------------------------------------------------------------------------
 
-  close(): void {
-    this.tryClose();
-  }
-
-  /** Emits `close`; true when the window went away. A close asked for from inside its own `close`
-   * listener is ignored rather than run twice. */
-  tryClose(): boolean {
-    if (this.destroyed) return true;
-    if (this.closing) return false;
-    this.closing = true;
-    try {
-      const event = preventableEvent();
-      const entry = this.host.record(`close ${this.id}`);
-      this.events.emit('close', event);
-      if (event.defaultPrevented) {
-        this.host.amend(entry, `close ${this.id} prevented`);
-        return false;
-      }
-    } finally {
-      this.closing = false;
-    }
-    this.destroy();
-    return true;
+  /** The lifecycle log shows every ask, and whether a listener prevented it. */
+  protected override closeAllowed(): boolean {
+    const entry = this.host.record(`close ${this.id}`);
+    const allowed = super.closeAllowed();
+    if (!allowed) this.host.amend(entry, `close ${this.id} prevented`);
+    return allowed;
   }
 
   destroy(): void {
@@ -779,27 +446,6 @@ export class FakeWindowImpl implements FakeWindow {
       menuBarVisibility: this.menuBarVisibility,
       url: this.url,
     };
-  }
-
-  // --- internals -----------------------------------------------------------------------------
-
-  private unminimize(): void {
-    this.minimized = false;
-    this.events.emit('restore');
-  }
-
-  /** Sets the bounds within the minimum size; `resize` fires when the size changed. */
-  private applyBounds(next: Rectangle): void {
-    const width = Math.max(next.width, this.minimumSize[0]);
-    const height = Math.max(next.height, this.minimumSize[1]);
-    const resized = width !== this.bounds.width || height !== this.bounds.height;
-    this.bounds = { x: next.x, y: next.y, width, height };
-    if (resized) this.events.emit('resize');
-  }
-
-  /** A destroyed native window throws on use; so does the fake, to catch a shell that keeps one. */
-  private alive(method: string): void {
-    if (this.destroyed) throw new Error(`Window ${this.id} is destroyed (${method})`);
   }
 }
 

@@ -15,6 +15,7 @@ import {
   WINDOWNAMEKEY,
   WINDOWROUTE,
 } from '../../../common/constants';
+import { isOpenedRoute, type OpenedRoute } from '../../../common/window-requests';
 import {
   EMPTY_CALL_COMMAND,
   TSIGNALINGINFOSTATEKEY,
@@ -28,13 +29,7 @@ import { useWindowIdStore } from '../stores/window-id';
 import { listenToShell, shellRequests } from './shell';
 import { broadcastStoreUpdate, parseStoreSyncMessage } from './store-sync';
 import { handleGetWindowId, updateWindowId } from './window-ipc';
-import {
-  OPENED_WINDOWS,
-  ROUTE_ID_KEYS,
-  isOpenedRoute,
-  windowIdText,
-  type OpenedRoute,
-} from './window-requests';
+import { OPENED_WINDOWS, ROUTE_ID_KEYS, windowIdText } from './window-requests';
 
 const LOG_PREFIX = '[ipc-render]';
 /** How long a rejected invitation stays marked as rejected for the other windows. */

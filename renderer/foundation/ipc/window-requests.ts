@@ -1,27 +1,14 @@
 // The windows that the window layer opens by route: their kind names, the window-id store key that
-// holds each one's id, and the creation request the shell gets for it. Every field left out takes the
-// shell's default, so a created window starts hidden.
+// holds each one's id, and the creation request the shell gets for it (from the shared table, so a
+// created window starts hidden).
 
+import { WINDOWIDSTATEKEY, WINDOWNAMEKEY, WINDOWROUTE } from '../../../common/constants';
 import {
-  DefaultWindowSize,
-  WINDOWIDSTATEKEY,
-  WINDOWNAMEKEY,
-  WINDOWROUTE,
-  type WindowRoute,
-} from '../../../common/constants';
-
-/** What a page may put in a creation request. */
-export interface WindowCreationRequest {
-  route: WindowRoute;
-  width: number;
-  height: number;
-  minWidth?: number;
-  minHeight?: number;
-  resizable?: boolean;
-  fullScreenable?: boolean;
-  /** "bottomRight": the bottom-right corner of the primary display's work area. */
-  position?: 'bottomRight';
-}
+  OPENED_ROUTES,
+  ROUTE_WINDOW_REQUESTS,
+  type OpenedRoute,
+  type WindowRequest,
+} from '../../../common/window-requests';
 
 export type WindowNameKeyValue = (typeof WINDOWNAMEKEY)[keyof typeof WINDOWNAMEKEY];
 export type WindowIdStateKey = (typeof WINDOWIDSTATEKEY)[Exclude<
@@ -29,93 +16,32 @@ export type WindowIdStateKey = (typeof WINDOWIDSTATEKEY)[Exclude<
   'REOPENWINDOWNAME' | 'MAINWINHEIGHT'
 >];
 
-export const OPENED_ROUTES = [
-  WINDOWROUTE.AVCALLROOM,
-  WINDOWROUTE.INVITE,
-  WINDOWROUTE.FATESKY,
-  WINDOWROUTE.TOPIC,
-  WINDOWROUTE.MEDIA,
-  WINDOWROUTE.INTERNATIONAL,
-  WINDOWROUTE.KORVANINFO,
-] as const;
-export type OpenedRoute = (typeof OPENED_ROUTES)[number];
-
-export const isOpenedRoute = (value: unknown): value is OpenedRoute =>
-  (OPENED_ROUTES as readonly unknown[]).includes(value);
+/** What a page puts in a creation request: the route with its row of the shared table. */
+export type WindowCreationRequest = WindowRequest & { route: OpenedRoute };
 
 interface OpenedWindow {
   kindName: WindowNameKeyValue;
   request: WindowCreationRequest;
 }
 
-export const OPENED_WINDOWS: Record<OpenedRoute, OpenedWindow> = {
-  [WINDOWROUTE.AVCALLROOM]: {
-    kindName: WINDOWNAMEKEY.AVCALLROOM,
-    request: {
-      route: WINDOWROUTE.AVCALLROOM,
-      ...DefaultWindowSize.avCallWindow,
-      minWidth: DefaultWindowSize.avCallWindow.width,
-      minHeight: DefaultWindowSize.avCallWindow.height,
-    },
-  },
-  [WINDOWROUTE.INVITE]: {
-    kindName: WINDOWNAMEKEY.INVITE,
-    request: {
-      route: WINDOWROUTE.INVITE,
-      ...DefaultWindowSize.inviteWindow,
-      resizable: false,
-      fullScreenable: false,
-      position: 'bottomRight',
-    },
-  },
-  [WINDOWROUTE.FATESKY]: {
-    kindName: WINDOWNAMEKEY.FATESKY,
-    request: {
-      route: WINDOWROUTE.FATESKY,
-      ...DefaultWindowSize.fateSkyWindow,
-      minWidth: DefaultWindowSize.fateSkyWindow.width,
-      minHeight: DefaultWindowSize.fateSkyWindow.height,
-      resizable: false,
-      fullScreenable: false,
-    },
-  },
-  [WINDOWROUTE.TOPIC]: {
-    kindName: WINDOWNAMEKEY.TOPIC,
-    request: {
-      route: WINDOWROUTE.TOPIC,
-      ...DefaultWindowSize.topicWindow,
-      minWidth: DefaultWindowSize.topicWindow.width,
-      minHeight: DefaultWindowSize.topicWindow.height,
-      resizable: false,
-      fullScreenable: false,
-    },
-  },
-  [WINDOWROUTE.MEDIA]: {
-    kindName: WINDOWNAMEKEY.MEDIA,
-    request: { route: WINDOWROUTE.MEDIA, ...DefaultWindowSize.mediaWindow, minWidth: 600, minHeight: 485 },
-  },
-  [WINDOWROUTE.INTERNATIONAL]: {
-    kindName: WINDOWNAMEKEY.INTERNATIONAL,
-    request: {
-      route: WINDOWROUTE.INTERNATIONAL,
-      ...DefaultWindowSize.noteWindow,
-      minWidth: DefaultWindowSize.noteWindow.width,
-      minHeight: DefaultWindowSize.noteWindow.height,
-      resizable: false,
-      fullScreenable: false,
-    },
-  },
-  [WINDOWROUTE.KORVANINFO]: {
-    kindName: WINDOWNAMEKEY.KORVANINFO,
-    request: {
-      route: WINDOWROUTE.KORVANINFO,
-      ...DefaultWindowSize.korvanWindow,
-      minWidth: DefaultWindowSize.korvanWindow.width,
-      minHeight: DefaultWindowSize.korvanWindow.height,
-      resizable: false,
-    },
-  },
+// The kind name travels in the store broadcast as the window to show once created; the call window's
+// "avcallRoom" differs from its route "avcallroom", so the two are never compared.
+const KIND_NAMES: Record<OpenedRoute, WindowNameKeyValue> = {
+  [WINDOWROUTE.AVCALLROOM]: WINDOWNAMEKEY.AVCALLROOM,
+  [WINDOWROUTE.INVITE]: WINDOWNAMEKEY.INVITE,
+  [WINDOWROUTE.FATESKY]: WINDOWNAMEKEY.FATESKY,
+  [WINDOWROUTE.TOPIC]: WINDOWNAMEKEY.TOPIC,
+  [WINDOWROUTE.MEDIA]: WINDOWNAMEKEY.MEDIA,
+  [WINDOWROUTE.INTERNATIONAL]: WINDOWNAMEKEY.INTERNATIONAL,
+  [WINDOWROUTE.KORVANINFO]: WINDOWNAMEKEY.KORVANINFO,
 };
+
+export const OPENED_WINDOWS = Object.fromEntries(
+  OPENED_ROUTES.map((route) => [
+    route,
+    { kindName: KIND_NAMES[route], request: { route, ...ROUTE_WINDOW_REQUESTS[route] } },
+  ]),
+) as Record<OpenedRoute, OpenedWindow>;
 
 /** Where the window-id store keeps the id of each route that has a window of its own. */
 export const ROUTE_ID_KEYS: Partial<Record<string, WindowIdStateKey>> = {

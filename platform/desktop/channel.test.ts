@@ -1,12 +1,12 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { AppWindow } from '../api';
-import { ChromiumChannel } from './channel';
+import type { AppWindow } from './api';
+import { ChannelRegistry } from './channel';
 
 const sender = { id: 7 } as AppWindow;
 
-describe('ChromiumChannel', () => {
+describe('ChannelRegistry', () => {
   test('refuses reserved, empty and repeated names at registration', () => {
-    const channel = new ChromiumChannel(() => {});
+    const channel = new ChannelRegistry(() => {});
     expect(() => channel.handle('__velno:ready', () => 1)).toThrow(/reserved/);
     expect(() => channel.on('__velno:keydown', () => {})).toThrow(/reserved/);
     expect(() => channel.handle('', () => 1)).toThrow(/non-empty/);
@@ -16,7 +16,7 @@ describe('ChromiumChannel', () => {
   });
 
   test('a request answers the value, or only the message of what was thrown', async () => {
-    const channel = new ChromiumChannel(() => {});
+    const channel = new ChannelRegistry(() => {});
     channel.handle('echo', (event, ...args) => ({ from: event.sender.id, args }));
     channel.handle('throws', () => {
       throw new Error('nope');
@@ -38,7 +38,7 @@ describe('ChromiumChannel', () => {
   });
 
   test('a blocking request always gets an answer: its handler, the ordinary one, or the deadline', async () => {
-    const channel = new ChromiumChannel(() => {});
+    const channel = new ChannelRegistry(() => {});
     channel.handle('plain', () => 'ordinary');
     channel.handleBlocking('stuck', () => new Promise(() => {}), { deadlineMs: 20 });
     channel.handleBlocking('throws', () => {
@@ -58,7 +58,7 @@ describe('ChromiumChannel', () => {
 
   test('a listener that throws is reported and the others still hear the send', () => {
     const reportError = vi.fn();
-    const channel = new ChromiumChannel(reportError);
+    const channel = new ChannelRegistry(reportError);
     const heard: unknown[] = [];
     channel.on('note', () => {
       throw new Error('listener bug');

@@ -1,7 +1,8 @@
-// A small typed emitter. A listener that throws is reported and the others still run: the host's own
-// state (a quit half-run, a window half-closed) must never depend on the shell's listeners behaving.
+// A small typed emitter for both desktops, the Chromium host and the fake. A listener that throws is
+// reported and the others still run: the desktop's own state (a quit half-run, a window half-closed)
+// must never depend on the shell's listeners behaving.
 
-import type { PreventableEvent, Unsubscribe } from '../api';
+import type { PreventableEvent, Unsubscribe } from './api';
 
 // Listener signatures differ per event; the map type keeps them apart at the call sites.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,9 +1,10 @@
-// The shell side of the request channel: handlers and one-way listeners by name. The windows hand it
-// calls that already passed the sender check; this file decides what answer each call gets.
+// The shell side of the request channel, for both desktops: handlers and one-way listeners by name,
+// and the rules every call is answered by. The Chromium host and the fake hand it calls that already
+// passed their sender checks; how a call arrives and how its answer travels back stays with each.
 
-import type { AppWindow, CallEvent, Channel, MessageListener, RequestHandler, Unsubscribe } from '../api';
-import { isReservedName, type BlockingAnswer } from '../page/protocol';
+import type { AppWindow, CallEvent, Channel, MessageListener, RequestHandler, Unsubscribe } from './api';
 import { errorMessage } from './events';
+import { isReservedName, type BlockingAnswer } from './page/protocol';
 
 export const DEFAULT_BLOCKING_DEADLINE_MS = 30_000;
 
@@ -19,10 +20,12 @@ function checkHandler(name: string, handler: unknown): void {
   if (typeof handler !== 'function') throw new TypeError(`The handler of "${name}" is not a function`);
 }
 
-export class ChromiumChannel implements Channel {
+export class ChannelRegistry implements Channel {
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly blockingHandlers = new Map<string, { handler: RequestHandler; deadlineMs: number }>();
   private readonly listeners = new Map<string, MessageListener[]>();
+  /** Deadlines of blocking calls still waiting for their handler. */
+  private readonly deadlines = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly reportError: (where: string, error: unknown) => void) {}
 
@@ -100,18 +103,29 @@ export class ChromiumChannel implements Channel {
     if (!entry) return Promise.resolve({ ok: false, error: `No handler is registered for "${name}"` });
     return new Promise<BlockingAnswer>((resolve) => {
       const timer = setTimeout(() => {
+        this.deadlines.delete(timer);
         resolve({
           ok: false,
           error: `The blocking request "${name}" got no answer within ${entry.deadlineMs} ms`,
         });
       }, entry.deadlineMs);
+      this.deadlines.add(timer);
       Promise.resolve()
         .then(() => entry.handler({ sender }, ...args))
         .then(
           (value) => resolve({ ok: true, value }),
           (error: unknown) => resolve({ ok: false, error: errorMessage(error) }),
         )
-        .finally(() => clearTimeout(timer));
+        .finally(() => {
+          clearTimeout(timer);
+          this.deadlines.delete(timer);
+        });
     });
+  }
+
+  /** Stops the pending deadlines: for a desktop that is taken down with blocking calls unanswered. */
+  cancelDeadlines(): void {
+    for (const timer of this.deadlines) clearTimeout(timer);
+    this.deadlines.clear();
   }
 }

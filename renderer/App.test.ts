@@ -1,0 +1,84 @@
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SHELL_NOTICE, SHELL_SEND } from '../common/channels';
+import App from './App.vue';
+import type { WindowMessage } from './foundation/ipc/window-ipc';
+import { installFakeShell, uninstallFakeShell, type FakeShell } from './foundation/testing/fake-shell';
+
+let fake: FakeShell;
+let app: VueWrapper | null = null;
+
+beforeEach(() => {
+  fake = installFakeShell({ windowIds: { main: '1', topic: '4', capture: '6' } });
+});
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  uninstallFakeShell();
+  location.hash = '';
+});
+
+async function open(hash: string): Promise<void> {
+  location.hash = hash;
+  app = mount(App, { global: { plugins: [createPinia()] } });
+  await fake.flush();
+}
+
+async function goTo(hash: string): Promise<void> {
+  location.hash = hash;
+  window.dispatchEvent(new HashChangeEvent('hashchange'));
+  await fake.flush();
+}
+
+const announcements = () =>
+  fake.sent(SHELL_SEND.windowMessage).map(([m]) => [(m as WindowMessage).type, (m as WindowMessage).data]);
+
+const listeners = () =>
+  [SHELL_NOTICE.storeBroadcast, SHELL_NOTICE.windowMessage, SHELL_NOTICE.recreateWindow].map((name) =>
+    fake.listenerCount(name),
+  );
+
+describe('root component', () => {
+  it.each([
+    ['', []],
+    ['#/login', []],
+    ['#/home', [['WinIdUpdated-main', '1']]],
+    ['#/home?from=login', [['WinIdUpdated-main', '1']]],
+    ['#/topic', [['WinIdUpdated-topic', '4']]],
+    // Not screens of a window of its own: nothing is announced, nothing listens.
+    ['#/main', []],
+    ['#/capture', []],
+  ])('at "%s" announces %j', async (hash, expected) => {
+    await open(hash);
+    expect(app!.get('h1').text()).toBe('Velno');
+    expect(announcements()).toEqual(expected);
+    if (expected.length === 0) expect(listeners()).toEqual([0, 0, 0]);
+  });
+
+  it('sets the main window up on its main screen only, once per visit', async () => {
+    await open('#/login');
+    await goTo('#/home');
+    expect(announcements()).toEqual([['WinIdUpdated-main', '1']]);
+    expect(listeners()).toEqual([1, 1, 1]);
+
+    // Logout: the main screen's listeners go with it; the next sign-in sets up and announces anew.
+    await goTo('#/login');
+    expect(listeners()).toEqual([0, 0, 0]);
+    await goTo('#/home');
+    expect(listeners()).toEqual([1, 1, 1]);
+    expect(announcements()).toEqual([
+      ['WinIdUpdated-main', '1'],
+      ['WinIdUpdated-main', '1'],
+    ]);
+
+    app!.unmount();
+    app = null;
+    expect(listeners()).toEqual([0, 0, 0]);
+  });
+
+  it('a window of another route listens for broadcasts and ids but not for windows to re-create', async () => {
+    await open('#/topic');
+    expect(listeners()).toEqual([1, 1, 0]);
+  });
+});

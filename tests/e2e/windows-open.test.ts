@@ -1,0 +1,86 @@
+// Opening another route's window through the window layer, end to end. The shell runs with its
+// diagnostics setting, so the main screen leaves its own operation set where the test can call it:
+// the callback kept by a show is run by that same set's store receiver, in the real page.
+
+import type { Page } from 'playwright-core';
+import { afterEach, expect, test } from 'vitest';
+import { SHELL_INVOKE, SHELL_NOTICE } from '../../common/channels';
+import { heardIn, listenIn, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+
+interface WindowLayer {
+  route: string;
+  ipc: {
+    handleShowTopicWindow(callback?: () => void): Promise<void>;
+    handleHideTopicWindow(): Promise<void>;
+    handleUpdateWindowIdStore(route: string): Promise<void>;
+  };
+  windowIdStore: Record<string, string>;
+}
+
+declare const window: PageWindow & { velnoDiagnostics?: { windowLayer?: WindowLayer } };
+
+let shell: ShellUnderTest | null = null;
+afterEach(async () => {
+  await shell?.dispose();
+  shell = null;
+});
+
+const windowIds = async (page: Page) =>
+  (await page.evaluate((name) => window.velnoShell.request(name), SHELL_INVOKE.allWindowIds)) as {
+    route: string;
+    id: string;
+  }[];
+
+const storedId = (page: Page, key: string) =>
+  page.evaluate((storeKey) => window.velnoDiagnostics?.windowLayer?.windowIdStore[storeKey], key);
+
+const callbackRuns = (page: Page) =>
+  page.evaluate(() => ({ first: window.e2e?.first?.length, second: window.e2e?.second?.length }));
+
+test('a show with a callback creates the missing window, learns its id and runs the callback once; a later show shows it', async () => {
+  shell = await startShellProcess({ VELNO_DIAGNOSTICS: '1' });
+  const shellOf = shell;
+  const login = await shell.page('login');
+  // The login screen sets nothing up.
+  expect(await login.evaluate(() => window.velnoDiagnostics)).toEqual({});
+  const [{ id: mainId }] = await windowIds(login);
+
+  await login.evaluate(() => (window.location.hash = '#/home'));
+  const main = await shell.page('home');
+  await expect.poll(() => storedId(main, 'main_win_id_store')).toBe(mainId);
+
+  await main.evaluate(() => {
+    const runs: unknown[] = [];
+    window.e2e = { ...window.e2e, first: runs, second: [] };
+    return window.velnoDiagnostics!.windowLayer!.ipc.handleShowTopicWindow(() => runs.push('run'));
+  });
+  const topicIds = async () => (await windowIds(main)).filter((e) => e.route === 'topic').map((e) => e.id);
+  await expect.poll(topicIds).toHaveLength(1);
+  const [topicId] = await topicIds();
+  const visible = async () => (await shellOf.windows()).find((w) => String(w.id) === topicId)?.visible;
+
+  await expect.poll(() => storedId(main, 'topic_win_id_store')).toBe(topicId);
+  await expect.poll(() => callbackRuns(main)).toEqual({ first: 1, second: 0 });
+  // Once its id is known, the window whose creation the show started is shown.
+  await expect.poll(visible).toBe(true);
+
+  await main.evaluate(() => window.velnoDiagnostics!.windowLayer!.ipc.handleHideTopicWindow());
+  await expect.poll(visible).toBe(false);
+
+  await main.evaluate(() => {
+    const runs = window.e2e!.second;
+    return window.velnoDiagnostics!.windowLayer!.ipc.handleShowTopicWindow(() => runs.push('run'));
+  });
+  await expect.poll(visible).toBe(true);
+  expect(await topicIds()).toEqual([topicId]);
+
+  // The same window id once more: a kept callback would run again now, a forgotten one does not.
+  await listenIn(main, SHELL_NOTICE.storeBroadcast);
+  await main.evaluate(() => window.velnoDiagnostics!.windowLayer!.ipc.handleUpdateWindowIdStore('topic'));
+  await expect
+    .poll(async () =>
+      (await heardIn(main, SHELL_NOTICE.storeBroadcast)).map((text) => JSON.parse(String(text))),
+    )
+    .toContainEqual({ storeId: 'windowId', stateKey: '', params: { route: 'topic', id: topicId } });
+  expect(await callbackRuns(main)).toEqual({ first: 1, second: 0 });
+});
