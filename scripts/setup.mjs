@@ -86,74 +86,56 @@ export function ensureChromium() {
   process.exit(1);
 }
 
-const rendererInputs = ['renderer', 'common', 'platform', 'vite.config.ts', 'package-lock.json'];
-
-export function ensureRendererBuilt() {
-  const out = join(root, 'dist', 'renderer', 'index.html');
-  const newest = Math.max(...rendererInputs.map((p) => newestIn(join(root, p))));
-  if (existsSync(out) && mtimeMs(out) >= newest) return;
-  console.log('[setup] building the pages');
-  const status = run(process.execPath, [
-    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-    'build',
-    '--logLevel',
-    'warn',
-  ]);
+/** Runs a Vite build when its output is missing or older than any of its inputs. */
+function ensureBuilt({ label, out, inputs, config }) {
+  const output = join(root, ...out);
+  const newest = Math.max(...inputs.map((p) => newestIn(join(root, p))));
+  if (existsSync(output) && mtimeMs(output) >= newest) return;
+  console.log(`[setup] building ${label}`);
+  const args = [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'];
+  if (config) args.push('--config', config);
+  const status = run(process.execPath, args);
   if (status !== 0) {
-    console.error('[setup] the page build failed');
+    console.error(`[setup] the build of ${label} failed`);
     process.exit(status);
   }
 }
 
-const startScriptInputs = ['main/preload', 'common', 'vite.preload.config.ts', 'package-lock.json'];
-
-/** The window start script the shell hands the desktop layer (dist/preload/start-script.js). */
-export function ensureStartScriptBuilt() {
-  const out = join(root, 'dist', 'preload', 'start-script.js');
-  const newest = Math.max(...startScriptInputs.map((p) => newestIn(join(root, p))));
-  if (existsSync(out) && mtimeMs(out) >= newest) return;
-  console.log('[setup] building the window start script');
-  const status = run(process.execPath, [
-    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-    'build',
-    '--config',
-    'vite.preload.config.ts',
-    '--logLevel',
-    'warn',
-  ]);
-  if (status !== 0) {
-    console.error('[setup] the start script build failed');
-    process.exit(status);
-  }
-}
-
-const bridgeInputs = ['platform/desktop/page', 'vite.bridge.config.ts', 'package-lock.json'];
-
-/** The app windows' channel bridge (dist/desktop/bridge.js); the desktop layer also builds it on
- * demand in a development tree. */
-export function ensureBridgeBuilt() {
-  const out = join(root, 'dist', 'desktop', 'bridge.js');
-  const newest = Math.max(...bridgeInputs.map((p) => newestIn(join(root, p))));
-  if (existsSync(out) && mtimeMs(out) >= newest) return;
-  console.log('[setup] building the window bridge');
-  const status = run(process.execPath, [
-    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-    'build',
-    '--config',
-    'vite.bridge.config.ts',
-    '--logLevel',
-    'warn',
-  ]);
-  if (status !== 0) {
-    console.error('[setup] the window bridge build failed');
-    process.exit(status);
-  }
-}
+const BUILDS = [
+  {
+    label: 'the pages',
+    out: ['dist', 'renderer', 'index.html'],
+    inputs: ['renderer', 'common', 'platform', 'vite.config.ts', 'package-lock.json'],
+  },
+  {
+    // The app windows' channel bridge; the desktop layer also builds it on demand in a development tree.
+    label: 'the window bridge',
+    out: ['dist', 'desktop', 'bridge.js'],
+    inputs: [
+      'platform/desktop/page',
+      'vite.bridge.config.ts',
+      'scripts/classic-script.config.ts',
+      'package-lock.json',
+    ],
+    config: 'vite.bridge.config.ts',
+  },
+  {
+    // The window start script the shell hands the desktop layer.
+    label: 'the window start script',
+    out: ['dist', 'preload', 'start-script.js'],
+    inputs: [
+      'main/preload',
+      'common',
+      'vite.preload.config.ts',
+      'scripts/classic-script.config.ts',
+      'package-lock.json',
+    ],
+    config: 'vite.preload.config.ts',
+  },
+];
 
 export function setup() {
   ensureDependencies();
   ensureChromium();
-  ensureRendererBuilt();
-  ensureBridgeBuilt();
-  ensureStartScriptBuilt();
+  for (const build of BUILDS) ensureBuilt(build);
 }
