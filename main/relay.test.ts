@@ -224,14 +224,17 @@ describe('who may ask', () => {
 });
 
 describe('window ids', () => {
-  test('announce variant gives main for no route; plain variant the newest live window; all ids ascending', async () => {
+  test('announce variant gives main for no route; plain variant the newest live window; all ids ascending, alive or not', async () => {
     running = await startShell();
     const r = running;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const a = await r.open('media', { isMultiWindow: true });
-    const b = await r.open('media');
+    const b = await r.open('media', { isMultiWindow: true });
     const topic = await r.open('topic');
-    expect(await topic.fakePage.call(SHELL_INVOKE.windowId, '')).toBe(String(r.main.id));
     expect(await topic.fakePage.call(SHELL_INVOKE.windowId, 'media')).toBe(String(b.id));
+    b.fakePage.crash();
+    expect(await topic.fakePage.call(SHELL_INVOKE.windowId, '')).toBe(String(r.main.id));
+    expect(await topic.fakePage.call(SHELL_INVOKE.windowId, 'media')).toBe(String(a.id));
     expect(await topic.fakePage.call(SHELL_INVOKE.routeWindowId, 'invite')).toBe('');
     expect(await topic.fakePage.call(SHELL_INVOKE.allWindowIds)).toEqual([
       { route: 'main', id: String(r.main.id) },

@@ -57,6 +57,31 @@ describe('start-up', () => {
     }
   });
 
+  test('a tray click brings the main window back onto the screen and the taskbar without taking focus', async () => {
+    const r = await start();
+    const topic = await r.open('topic', { isShowWhileCreated: true });
+    r.fake.simulateUserClose(r.main);
+    expect(r.main.fakeState()).toMatchObject({ visible: false, skipTaskbar: true });
+
+    r.fake.clickTray();
+    expect(r.main.fakeState()).toMatchObject({ visible: true, skipTaskbar: false, focused: false });
+    expect(topic.fakeState().focused).toBe(true);
+  });
+
+  test('a page crash is logged under both crash names and nothing is reloaded or re-created', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const r = await start();
+    const call = await r.open('avcallroom');
+    const windowsBefore = r.fake.getAllWindows().length;
+    call.fakePage.crash();
+    expect(warn.mock.calls.map(([name]) => name)).toEqual([
+      'app:renderer-process-crashed',
+      'app:render-process-gone',
+    ]);
+    expect(r.fake.getAllWindows()).toHaveLength(windowsBefore);
+    expect(call.getURL()).toMatch(/#\/avcallroom$/);
+  });
+
   test('a second instance quits with 0 before creating anything', async () => {
     const fake = createFakeDesktop({ singleInstance: 'secondary', argv: ['velno', 'velno://x'] });
     const shell = await runShell(fake, TEST_SETTINGS);

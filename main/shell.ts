@@ -138,7 +138,8 @@ export class Shell {
   }
 
   /** The lifecycle handlers, in this order: the two second-instance handlers run one after the other,
-   * so the link is handed over before the main window comes to the front. */
+   * so the link is handed over before the main window comes to the front; the crash logs come last
+   * and only log: no window is reloaded or re-created. */
   private bindAppEvents(): void {
     const { app, shortcuts } = this.desktop;
     this.unsubscribers.push(
@@ -154,6 +155,16 @@ export class Shell {
       app.on('activate', () => app.focus()),
       app.on('will-quit', () => shortcuts.unregisterAll()),
       app.on('gpu-process-crashed', (details) => console.warn('app:gpu-process-crashed', details)),
+      // The desktop reports a page process's crash and its going away as one event; both lines are
+      // written, a clean exit being no crash.
+      app.on('render-process-gone', (window, details) => {
+        if (details.reason !== 'clean-exit') {
+          console.warn('app:renderer-process-crashed', {
+            windowId: window.id,
+            killed: details.reason === 'killed',
+          });
+        }
+      }),
       app.on('render-process-gone', (window, details) =>
         console.warn('app:render-process-gone', { windowId: window.id, ...details }),
       ),

@@ -42,7 +42,8 @@ export function registerWindowHandlers(manager: WindowManager, handlers: ShellHa
   handlers.onInvoke(SHELL_INVOKE.alwaysOnTop, 'any', [optional(windowId)], (_sender, id) =>
     manager.toggleAlwaysOnTop(id),
   );
-  handlers.onSend(SHELL_SEND.focusWindow, 'any', [route], (_sender, target) => manager.focusRoute(target));
+  // The main screen brings a route's window forward (after opening a chat); no other page takes focus.
+  handlers.onSend(SHELL_SEND.focusWindow, 'main', [route], (_sender, target) => manager.focusRoute(target));
   handlers.onSend(
     SHELL_SEND.setNoteWindowSize,
     'any',

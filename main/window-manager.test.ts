@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SHELL_INVOKE, SHELL_NOTICE, SHELL_SEND } from '../common/channels';
 import type { PlatformProfile } from '../platform/desktop/api';
 import { createFakeDesktop, type FakeWindow } from '../platform/desktop/fake';
@@ -10,6 +10,7 @@ let running: RunningShell | null = null;
 afterEach(() => {
   running?.dispose();
   running = null;
+  vi.restoreAllMocks();
 });
 
 async function start(...args: Parameters<typeof startShell>): Promise<RunningShell> {
@@ -114,6 +115,41 @@ describe('creating windows', () => {
     const invite = await r.open('invite');
     expect(invite.fakeState().bounds).toEqual({ x: 1920 - 320, y: 1080 - 120, width: 320, height: 120 });
     expect(invite.options).toMatchObject({ resizable: false, fullscreenable: false, show: false });
+  });
+
+  // The default work area is 1920 by 1040, so the invite prompt's corner is at (1600, 920).
+  test.each([
+    ['maximised when resizable', 'media', { maximize: true }, { maximized: true }],
+    [
+      'never maximised when not resizable',
+      'media',
+      { maximize: true, resizable: false },
+      { maximized: false },
+    ],
+    ['x and y of 0 replace the corner', 'invite', { x: 0, y: 0 }, { bounds: { x: 0, y: 0 } }],
+    ['only y given: x stays in the corner', 'invite', { y: 0 }, { bounds: { x: 1600, y: 0 } }],
+  ] as const)('creation: %s', async (_label, route, extra, expected) => {
+    const r = await start();
+    const window = await r.open(route, extra);
+    expect(window.fakeState()).toMatchObject(expected);
+  });
+
+  test('a parent is set only when its window is alive', async () => {
+    const r = await start();
+    const gone = await r.open('fatesky');
+    const goneId = gone.id;
+    gone.destroy();
+    expect((await r.open('media', { parentId: r.main.id })).options.parentId).toBe(r.main.id);
+    expect((await r.open('topic', { parentId: goneId })).options.parentId).toBeUndefined();
+  });
+
+  test('when one of two windows of a route goes for good, both entries go', async () => {
+    const r = await start();
+    const first = await r.open('media', { isMultiWindow: true });
+    const second = await r.open('media');
+    first.destroy();
+    expect(second.isDestroyed()).toBe(false);
+    expect(routes(r)).toEqual(['main']);
   });
 
   test('a second main window replaces the first without the close rules and keeps its own entry', async () => {
@@ -239,6 +275,23 @@ describe('main-window bounds', () => {
       minimumSize: [404, 512],
       resizable: false,
     });
+  });
+});
+
+describe('window requests by route', () => {
+  test('focus by route takes the newest live window of it, and only the main window may ask', async () => {
+    const r = await start();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const older = await r.open('media', { isMultiWindow: true });
+    const newer = await r.open('media', { isMultiWindow: true });
+    const crashed = await r.open('media', { isMultiWindow: true });
+    crashed.fakePage.crash();
+
+    await older.fakePage.send(SHELL_SEND.focusWindow, 'media');
+    expect(r.fake.getFocusedWindow()).toBe(r.main);
+    await r.main.fakePage.send(SHELL_SEND.focusWindow, 'media');
+    expect(r.fake.getFocusedWindow()).toBe(newer);
+    expect(older.fakeState().focused).toBe(false);
   });
 });
 

@@ -395,13 +395,10 @@ export class WindowManager {
     return main ? String(main.id) : '';
   }
 
-  /** Every registered window as {route, id}, ascending. Entries whose window is gone are left out, so
-   * no window announces an id that can no longer be reached. */
+  /** Every registry entry as {route, id}, ascending, alive or not: a window that later shows a dead
+   * id is what makes the main window re-create that route. */
   allWindowIds(): { route: string; id: string }[] {
-    return this.registeredLiveWindows().map(({ window, entry }) => ({
-      route: entry.route,
-      id: String(window.id),
-    }));
+    return this.registryEntries().map(({ id, entry }) => ({ route: entry.route, id: String(id) }));
   }
 
   /** One transparent overlay per display; a second request shows the existing ones again. */
@@ -451,7 +448,8 @@ export class WindowManager {
     tray.on('click', () => {
       const main = this.liveMain();
       if (!main) return;
-      main.show();
+      // Back on screen and on the taskbar, but the focus stays where the user has it.
+      main.showInactive();
       main.setSkipTaskbar(false);
     });
     // The exit item is the only way out on Windows and Linux, where closing the main window hides it.

@@ -137,6 +137,24 @@ describe('show by route', () => {
     expect(ipc.reopenCallbacks).toEqual({});
   });
 
+  it('keeps the callback through an empty id for its route and runs it once the live id comes', async () => {
+    const ipc = useIpcRenderFn();
+    ipc.handleListenStoreUpdate('main');
+    const callback = vi.fn();
+    await ipc.handleShowMediaWindow(callback);
+    await fake.flush();
+
+    idBroadcast('media', '');
+    await fake.flush();
+    expect(callback).not.toHaveBeenCalled();
+    expect(ipc.reopenCallbacks.media?.callback).toBe(callback);
+
+    idBroadcast('media', '20');
+    await fake.flush();
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(fake.sent(SHELL_SEND.showWindow)).toEqual([['20']]);
+  });
+
   it('goes from creation to a shown window and one callback run with the relay model', async () => {
     fake.createsWindows = true;
     const ipc = useIpcRenderFn();
@@ -191,12 +209,17 @@ describe('window-id broadcasts', () => {
     idBroadcast('capture', '40');
     idBroadcast('shortVideo', '41');
     fake.emit(SHELL_NOTICE.storeBroadcast, '{not json');
+    // No route at all is not the empty route: the main window's id stays.
+    fake.emit(
+      SHELL_NOTICE.storeBroadcast,
+      JSON.stringify({ storeId: STOREIDKEY.WINDOWID, stateKey: '', params: { id: '42' } }),
+    );
     await fake.flush();
 
     expect(store[WINDOWIDSTATEKEY.INVITE]).toBe('5');
     expect(store[WINDOWIDSTATEKEY.MAIN]).toBe('2');
     expect(store[WINDOWIDSTATEKEY.SHORTVIDEO]).toBe('');
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledTimes(2);
   });
 
   it('broadcasts the empty id for a route without a live window, which clears it everywhere', async () => {

@@ -306,9 +306,17 @@ export function useIpcRenderFn() {
       windowIdStore.updateReopenWindowName(text(params.name));
       return;
     }
-    const route = text(params.route);
-    applyWindowIdUpdate(route, windowIdText(params.id));
-    runReopenCallback(route);
+    // Without a route this is no window-id update: read as the empty route, it would wipe the main
+    // window's id.
+    if (typeof params.route !== 'string') {
+      console.warn(LOG_PREFIX, 'a window-id broadcast without a route was dropped');
+      return;
+    }
+    const id = windowIdText(params.id);
+    applyWindowIdUpdate(params.route, id);
+    // A kept callback is for the live window: an empty id (the route has none) leaves it waiting for
+    // the id of the window that is being made.
+    if (id) runReopenCallback(params.route);
   };
 
   const callStateReceivers: Partial<Record<string, (params: Record<string, unknown>) => void>> = {
