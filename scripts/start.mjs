@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { root, setup } from './setup.mjs';
 
-setup();
+await setup();
 
 // Exit status of sandbox/main.ts when its port is taken, most likely by a sandbox already running.
 const EXIT_PORT_IN_USE = 3;
