@@ -69,6 +69,8 @@ export const SHELL_INVOKE = {
   endCall: 'endCallRequest',
   // shell state
   isPackaged: 'isPackagedRequest',
+  /** The Velno server connection: API origin, body key and IV, signing salt, client constants. */
+  serverSettings: 'serverSettingsRequest',
   // services
   copyFileToClipboard: 'copyFileToClipboardRequest',
   saveVideoCover: 'saveVideoCover',

@@ -2,6 +2,7 @@
 // sense is an error at start, not a guess.
 
 import path from 'node:path';
+import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { QUIT_REPORT_TIMEOUT_MS } from './window-manager';
 
 export interface ShellSettings {
@@ -19,6 +20,8 @@ export interface ShellSettings {
   crashCompanyName: string;
   /** How long a quit from the tray waits for the main page's quit report. */
   quitReportTimeoutMs: number;
+  /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
+  server: ServerSettings;
 }
 
 function flag(env: NodeJS.ProcessEnv, name: string): boolean | null {
@@ -64,5 +67,6 @@ export function readShellSettings(
     crashProductName: env.VELNO_CRASH_PRODUCT_NAME?.trim() || 'Velno',
     crashCompanyName: env.VELNO_CRASH_COMPANY_NAME?.trim() || 'Qvrt',
     quitReportTimeoutMs: milliseconds(env, 'VELNO_QUIT_REPORT_TIMEOUT_MS', QUIT_REPORT_TIMEOUT_MS),
+    server: readServerSettings(env),
   };
 }

@@ -25,6 +25,8 @@ const optionValue: Check<string> = (value, where) => {
 
 export function registerShellStateHandlers(manager: WindowManager, handlers: ShellHandlers): void {
   handlers.onInvoke(SHELL_INVOKE.isPackaged, 'any', [], () => manager.isPackaged);
+  // Every window has its own server client; the key, IV and salt reach pages only this way.
+  handlers.onInvoke(SHELL_INVOKE.serverSettings, 'any', [], () => manager.serverSettings);
   // The login screen is the main window's page: only it labels the tray.
   handlers.onSend(SHELL_SEND.setLangOption, 'main', [optionKey, optionValue], (_sender, key, value) =>
     manager.setLangOption(key, value),

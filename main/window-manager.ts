@@ -20,6 +20,7 @@ import { closeKindOf, closeOutcome, type CloseNotice } from './close-rules';
 import { behaviourOf, type Behaviour } from './platform-profile';
 import { registerRelayHandlers } from './relay';
 import { registerShellStateHandlers } from './shell-state-handlers';
+import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
 import { DEFAULT_WINDOW_SIZE, DefaultWindowRequest } from './window-request';
@@ -41,6 +42,8 @@ export interface WindowManagerOptions {
   trayIconPath: string;
   /** How long the tray's exit waits for the main page's quit report. */
   quitReportTimeoutMs?: number;
+  /** What the pages need to reach the Velno server. */
+  serverSettings?: ServerSettings;
 }
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
@@ -100,7 +103,11 @@ export class WindowManager {
     this.billingClient = null;
     this.desktop = desktop;
     this.behaviour = behaviourOf(desktop.app.platform);
-    this.options = { quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS, ...options };
+    this.options = {
+      quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
+      serverSettings: readServerSettings({}),
+      ...options,
+    };
     this.workArea = null;
     this.captureWindows = [];
     this.crashedIds = new Set();
@@ -111,6 +118,10 @@ export class WindowManager {
     this.quitTimer = null;
     this.handlers = null;
     this.unsubscribers = [];
+  }
+
+  get serverSettings(): ServerSettings {
+    return this.options.serverSettings;
   }
 
   get isPackaged(): boolean {

@@ -11,6 +11,7 @@ import {
   type ShellSendName,
 } from '../../../common/channels';
 import type { WindowRoute } from '../../../common/constants';
+import type { PageServerSettings } from '../../../common/server-settings';
 import { SHELL_CHANNEL_GLOBAL, type NoticeListener, type ShellChannel } from '../../../common/shell-channel';
 import type { WindowCreationRequest } from './window-requests';
 
@@ -112,4 +113,5 @@ export const shellRequests = {
   updateAuthorization: (authorization: string) => sendToShell(SHELL_SEND.updateAuthorization, authorization),
   setLangOption: (key: string, text: string) => sendToShell(SHELL_SEND.setLangOption, key, text),
   isPackaged: () => invokeShell<boolean>(SHELL_INVOKE.isPackaged),
+  serverSettings: () => invokeShell<PageServerSettings>(SHELL_INVOKE.serverSettings),
 };
