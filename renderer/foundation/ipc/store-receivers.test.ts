@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHELL_NOTICE } from '../../../common/channels';
+import { NOTICES } from '../../../common/requests';
 import { useContactStore } from '../stores/contact';
 import { useConversationStore } from '../stores/conversation';
 import { useCurrentModelStore } from '../stores/current-model';
@@ -386,7 +386,7 @@ describe('broadcasts that change nothing', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const before = snapshot();
-    fake.emit(SHELL_NOTICE.storeBroadcast, text);
+    fake.emit(NOTICES.storeBroadcast.name, text);
     expect(snapshot()).toEqual(before);
     expect(localStorage.getItem('platform_mode')).toBeNull();
     expect(warn).toHaveBeenCalledTimes(1);

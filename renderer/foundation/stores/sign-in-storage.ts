@@ -3,6 +3,7 @@
 // token, and the tag) are written only in the form the shell's protected storage makes of them, so
 // the browser profile never holds them in clear; everything else is kept as it is.
 
+import { shellRequests } from '../ipc/shell';
 import { LOGIN_CREDENTIAL_MEMBERS, type LoginUserInfo } from './login-user-info';
 
 export const LoginUserInfoKey = 'login-userInfo';
@@ -18,6 +19,12 @@ export interface Protector {
   /** Rejects on a text that was not made by `protect` (a clear value included). */
   unprotect(stored: string): Promise<string>;
 }
+
+/** The shell's protected storage: the key stays in the shell. */
+export const shellProtector: Protector = {
+  protect: (plain) => shellRequests.protectText(plain),
+  unprotect: (stored) => shellRequests.unprotectText(stored),
+};
 
 function readItem(key: string): string | undefined {
   try {
@@ -43,7 +50,9 @@ export function setProductLocalUniqueId(id: string, isTestBuild = false): void {
 
 /** The quick-login tag, none when absent or when the stored text does not open (then it is
  * forgotten: a tag that cannot be read is of no use). */
-export async function getScanCodeLoginTag(protector: Protector): Promise<string | undefined> {
+export async function getScanCodeLoginTag(
+  protector: Protector = shellProtector,
+): Promise<string | undefined> {
   const stored = readItem(ScanCodeLoginTagKey);
   if (stored === undefined) return undefined;
   try {
@@ -55,13 +64,16 @@ export async function getScanCodeLoginTag(protector: Protector): Promise<string 
   }
 }
 
-export async function setScanCodeLoginTag(tag: string, protector: Protector): Promise<void> {
+export async function setScanCodeLoginTag(tag: string, protector: Protector = shellProtector): Promise<void> {
   writeItem(ScanCodeLoginTagKey, await protector.protect(tag));
 }
 
 /** Stores the login record with its credentials protected. Rejects, storing nothing, when a
  * credential cannot be protected. */
-export async function setLoginUserInfo(record: LoginUserInfo, protector: Protector): Promise<void> {
+export async function setLoginUserInfo(
+  record: LoginUserInfo,
+  protector: Protector = shellProtector,
+): Promise<void> {
   const stored: Record<string, unknown> = { ...record };
   for (const member of LOGIN_CREDENTIAL_MEMBERS) {
     const value = record[member];
@@ -75,7 +87,9 @@ export async function setLoginUserInfo(record: LoginUserInfo, protector: Protect
 /** The stored login record with its credentials opened; none when there is no record. A credential
  * that does not open (a clear one from an older build, or an altered one) is left out, so the user
  * signs in again rather than using it. */
-export async function getLoginUserInfo(protector: Protector): Promise<LoginUserInfo | undefined> {
+export async function getLoginUserInfo(
+  protector: Protector = shellProtector,
+): Promise<LoginUserInfo | undefined> {
   const text = readItem(LoginUserInfoKey);
   if (text === undefined) return undefined;
   let record: unknown;
