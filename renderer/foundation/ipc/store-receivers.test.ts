@@ -280,6 +280,14 @@ describe('every shared key', () => {
 });
 
 describe('broadcasts that change nothing', () => {
+  it.each(['conversation', 'deepLinks', 'media', 'shortVideo', 'AVCallRoom'])(
+    'a window never sends one for the %s store',
+    (storeId) => {
+      expect(() => ipc.broadcastStoreUpdate(storeId, 'any', {})).toThrow(TypeError);
+      expect(fake.broadcasts()).toEqual([]);
+    },
+  );
+
   const secret = 'sig-SECRET-1234';
   const texts: [string, string][] = [
     ['not JSON', `{"storeId":"loginUserInfo","params":{"userInfo":{"sig":"${secret}"}`],
