@@ -5,6 +5,7 @@
 import { DefaultWindowSize, WINDOWROUTE, type WindowRoute } from '../common/constants';
 import { NOTICES, type NoticeArgs, type NoticeEntry } from '../common/requests';
 import type { WindowRequest } from '../common/window-requests';
+import { DEFAULT_QUIT_REPORT_TIMEOUT_MS } from '../platform/settings';
 import type {
   AppWindow,
   Desktop,
@@ -45,7 +46,7 @@ export interface WindowManagerOptions {
 }
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
-export const QUIT_REPORT_TIMEOUT_MS = 5_000;
+export const QUIT_REPORT_TIMEOUT_MS = DEFAULT_QUIT_REPORT_TIMEOUT_MS;
 export const TRAY_TOOLTIP = 'Velno';
 export const DEFAULT_EXIT_LABEL = 'Exit';
 export const CAPTURE_BACKGROUND = 'rgba(255, 255, 255, 0)';
