@@ -1,5 +1,5 @@
-// The build settings of the Velno server connection, read once in Node (the shell and the sandbox)
-// from the environment. Pages never import this file (a lint rule keeps it so): they ask the shell,
+// The build settings of the Velno server connection, worked out once in Node (the shell and the
+// sandbox) from the settings module's values. Pages never import this file (a lint rule keeps it so): they ask the shell,
 // so the key, the initialisation vector and the salt are never compiled into the page bundle.
 // The defaults point at the sandbox on loopback, so a fresh checkout runs with no configuration.
 
@@ -51,31 +51,36 @@ export function sandboxSalt(): string {
   return out;
 }
 
-type Env = Record<string, string | undefined>;
+/** The settings module's values this reads; unset ones are null. */
+export interface ServerSettingValues {
+  apiOrigin: string | null;
+  bodyKey: string | null;
+  bodyIv: string | null;
+  signSalt: string | null;
+  sandboxPort: number | null;
+}
 
-function asciiOfLength(env: Env, name: string, length: number, fallback: string): string {
-  const value = env[name];
-  if (value === undefined || value === '') return fallback;
+function asciiOfLength(value: string | null, name: string, length: number, fallback: string): string {
+  if (value === null || value === '') return fallback;
   // The message names the setting, never its value: it is a secret.
   if (value.length !== length || !/^[\x20-\x7e]+$/.test(value))
     throw new Error(`${name} must be ${length} printable ASCII characters`);
   return value;
 }
 
-export function readServerSettings(env: Env): ServerSettings {
-  const port = env.VELNO_SANDBOX_PORT?.trim() || String(DEFAULT_SANDBOX_PORT);
-  const origin = env.VELNO_API_ORIGIN?.trim() || `http://127.0.0.1:${port}`;
+export function readServerSettings(values: Partial<ServerSettingValues>): ServerSettings {
+  const origin = values.apiOrigin?.trim() || `http://127.0.0.1:${values.sandboxPort ?? DEFAULT_SANDBOX_PORT}`;
   // Scheme and host (with an optional port), nothing after them: paths are the operations'.
   const match =
     /^(https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?|https?:\/\/\[[0-9a-fA-F:]+\](?::\d{1,5})?)\/?$/.exec(origin);
   if (!match)
     throw new Error(`VELNO_API_ORIGIN must be an http or https origin, not ${JSON.stringify(origin)}`);
-  const salt = env.VELNO_SIGN_SALT || sandboxSalt();
+  const salt = values.signSalt || sandboxSalt();
   if (!/^[A-Za-z0-9-]+$/.test(salt)) throw new Error('VELNO_SIGN_SALT must be letters, digits and hyphens');
   return {
     baseURL: match[1],
-    EncryptKey: asciiOfLength(env, 'VELNO_BODY_KEY', 24, SANDBOX_BODY_KEY),
-    EncryptIv: asciiOfLength(env, 'VELNO_BODY_IV', 16, SANDBOX_BODY_IV),
+    EncryptKey: asciiOfLength(values.bodyKey ?? null, 'VELNO_BODY_KEY', 24, SANDBOX_BODY_KEY),
+    EncryptIv: asciiOfLength(values.bodyIv ?? null, 'VELNO_BODY_IV', 16, SANDBOX_BODY_IV),
     salt,
     client: CLIENT_CONSTANTS,
   };
