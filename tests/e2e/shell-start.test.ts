@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { NOTICES, REQUESTS } from '../../common/requests';
 import { changedPages } from './harness';
-import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import { heardIn, listenIn, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 declare const window: PageWindow & { e2eMount?: () => void };
 
@@ -26,17 +26,13 @@ test('the first window is the login page at 404 by 512 and the only registry ent
 test('a second start with a link exits 0 and the first main page receives exactly that text', async () => {
   shell = await startShellProcess();
   const page = await shell.page('login');
-  await page.evaluate((name) => {
-    const links: unknown[] = [];
-    window.e2e = { links };
-    window.velnoShell.on(name, (...args) => links.push(args));
-  }, NOTICES.deepLink.name);
+  await listenIn(page, NOTICES.deepLink.name);
 
   const link = 'velno://com.qvrt.lumo/friend_profile/x?dataId=7';
   const second = shell.startAgain([link]);
 
   expect(await second.exited).toBe(0);
-  await expect.poll(() => page.evaluate(() => window.e2e?.links)).toEqual([[link]]);
+  await expect.poll(() => heardIn(page, NOTICES.deepLink.name)).toEqual([link]);
   expect(shell.exitCode()).toBeNull();
 });
 
@@ -55,21 +51,17 @@ test('two links while the main page loads both reach it once, in order, when its
     });
     shell = await startShellProcess({ VELNO_PAGES_DIR: pagesDir, VELNO_DIAGNOSTICS: '1' });
     const page = await shell.page('login');
-    await page.evaluate((name) => {
-      const links: unknown[] = [];
-      window.e2e = { links };
-      window.velnoShell.on(name, (...args) => links.push(args));
-    }, NOTICES.deepLink.name);
+    await listenIn(page, NOTICES.deepLink.name);
 
     const links = [
       'velno://com.qvrt.lumo/friend_profile/x?dataId=1',
       'velno://com.qvrt.lumo/friend_profile/x?dataId=2',
     ];
     for (const link of links) expect(await shell.startAgain([link]).exited).toBe(0);
-    expect(await page.evaluate(() => window.e2e?.links)).toEqual([]);
+    expect(await heardIn(page, NOTICES.deepLink.name)).toEqual([]);
 
     await page.evaluate(() => window.e2eMount?.());
-    await expect.poll(() => page.evaluate(() => window.e2e?.links)).toEqual(links.map((link) => [link]));
+    await expect.poll(() => heardIn(page, NOTICES.deepLink.name)).toEqual(links);
     const kept = await page.evaluate(() => (window.velnoDiagnostics?.deepLinks as { value: string[] }).value);
     expect(kept).toEqual(links);
   } finally {
