@@ -11,4 +11,5 @@ export function registerShellStateHandlers(manager: WindowManager, handlers: She
   handlers.handle(REQUESTS.serverSettings, () => manager.serverSettings);
   handlers.handle(REQUESTS.setLangOption, (_sender, key, value) => manager.setLangOption(key, value));
   handlers.handle(REQUESTS.quitLogoutDone, () => manager.handleQuitReport());
+  handlers.handle(REQUESTS.listenForDeepLinks, () => manager.handleMainListensForLinks());
 }
