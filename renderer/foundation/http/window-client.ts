@@ -1,9 +1,6 @@
-// This window's server client: created once the shell has answered with the server settings, with
-// the window's token store and language source. Every window builds its own (own refresh mark and
-// waiting queue); the tokens are shared through the token store.
+// A server client built from the server settings and the sources of one window's session.
 
 import type { PageServerSettings } from '../../../common/server-settings';
-import { shellRequests } from '../ipc/shell';
 import { createBodyCipher } from './body-cipher';
 import {
   HttpClient,
@@ -37,7 +34,7 @@ export interface WindowClientSources {
   fetchFn?: typeof fetch;
 }
 
-/** A token store kept in this window's memory, until the login-user store holds the tokens. */
+/** A token store in memory, for code that runs without the stores (tools, tests). */
 export function memoryTokenStore(): TokenStore {
   let token = '';
   let refreshToken = '';
@@ -82,35 +79,4 @@ export function createWindowServerClient(
     AxiosApi,
     getWSBaseUrl: (path) => getWSBaseUrl(settings.baseURL, path),
   };
-}
-
-let windowClient: Promise<WindowServerClient> | null = null;
-let windowTokens: TokenStore = memoryTokenStore();
-let windowLanguage: () => string = () => '';
-
-/** Points this window's client at the store that holds the tokens and the user's language. */
-export function useWindowSessionSources(tokens: TokenStore, getLanguage: () => string): void {
-  windowTokens = tokens;
-  windowLanguage = getLanguage;
-}
-
-/** This window's client, made on first use from the settings the shell gives. */
-export function useServerClient(): Promise<WindowServerClient> {
-  windowClient ??= shellRequests.serverSettings().then((settings) =>
-    createWindowServerClient(settings, {
-      tokens: {
-        getToken: () => windowTokens.getToken(),
-        getRefreshToken: () => windowTokens.getRefreshToken(),
-        setToken: (t) => windowTokens.setToken(t),
-        setRefreshToken: (t) => windowTokens.setRefreshToken(t),
-      },
-      getLanguage: () => windowLanguage(),
-      userAgent: () => (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '',
-      onAuthorizationChanged: (authorization) => shellRequests.updateAuthorization(authorization),
-      onLogout: () => shellRequests.requestLogout(),
-    }),
-  );
-  // A failed settings request may be retried by the next caller.
-  windowClient.catch(() => (windowClient = null));
-  return windowClient;
 }
