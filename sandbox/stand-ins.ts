@@ -2,8 +2,12 @@
 
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
+import { ImStandIn, readImSettings } from './im/stand-in';
 import { VelnoStandIn } from './velno/stand-in';
 
-export function createStandIns(values: ServerSettingValues): StandIn[] {
-  return [new VelnoStandIn(readServerSettings(values))];
+export function createStandIns(
+  values: ServerSettingValues & { imAppId?: number | null; imSecret?: string | null },
+): StandIn[] {
+  // The IM stand-in reads the Velno stand-in's users, friends and block list: it mounts after it.
+  return [new VelnoStandIn(readServerSettings(values)), new ImStandIn(readImSettings(values))];
 }

@@ -1,0 +1,464 @@
+// @vitest-environment node
+// The IM layer against the IM stand-in, in one process: what the messaging core relies on.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startImSandbox, until, type ImSandbox, type TestClient } from './im.fixture';
+import { ADD_FRIEND_RESULT, IM_ERROR } from './protocol';
+import { EVENT, TYPES, type Conversation, type Message } from './types';
+
+let sandbox: ImSandbox;
+beforeAll(async () => {
+  sandbox = await startImSandbox();
+});
+afterAll(async () => {
+  await sandbox?.stop();
+});
+
+const text = (from: TestClient, to: string, body: string, conversationType: string = TYPES.CONV_C2C) =>
+  from.tim.sendMessage(from.tim.createTextMessage({ to, conversationType, payload: { text: body } }));
+
+const received = (client: TestClient, id: string) =>
+  client
+    .of<Message[]>(EVENT.MESSAGE_RECEIVED)
+    .flat()
+    .filter((m) => m.ID === id);
+
+const conversation = (list: Conversation[], id: string) => list.find((c) => c.conversationID === id);
+
+describe('one-to-one chat', () => {
+  it('delivers each message once to every session of both users, with flow, ids, unread counts and last message', async () => {
+    const sofia = await sandbox.client('100003');
+    const sofiaTwin = await sandbox.client('100003');
+    const ken = await sandbox.client('100004');
+
+    const sent = (await text(sofia, '100004', 'hola <b>Ken</b>')).data.message;
+    expect(sent).toMatchObject({
+      from: '100003',
+      flow: 'out',
+      status: 'success',
+      conversationID: 'C2C100004',
+    });
+
+    const inKen = await ken.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) => l.some((m) => m.ID === sent.ID));
+    expect(inKen.find((m) => m.ID === sent.ID)).toMatchObject({
+      flow: 'in',
+      from: '100003',
+      conversationID: 'C2C100003',
+      conversationType: TYPES.CONV_C2C,
+      payload: { text: 'hola <b>Ken</b>' },
+      nick: 'Sofía Ortega',
+    });
+    const inTwin = await sofiaTwin.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some((m) => m.ID === sent.ID),
+    );
+    expect(inTwin.find((m) => m.ID === sent.ID)).toMatchObject({ flow: 'out', conversationID: 'C2C100004' });
+
+    const kenList = await ken.next<Conversation[]>(EVENT.CONVERSATION_LIST_UPDATED, (l) =>
+      Boolean(conversation(l, 'C2C100003')),
+    );
+    expect(conversation(kenList, 'C2C100003')).toMatchObject({
+      type: TYPES.CONV_C2C,
+      unreadCount: 1,
+      lastMessage: { messageForShow: 'hola <b>Ken</b>', fromAccount: '100003' },
+      userProfile: { userID: '100003' },
+    });
+
+    const reply = (await text(ken, '100003', 'hi Sofía')).data.message;
+    await sofia.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some((m) => m.ID === reply.ID && m.flow === 'in'),
+    );
+    const sofiaConv = (await sofia.tim.getConversationProfile('C2C100004')).data.conversation;
+    expect(sofiaConv).toMatchObject({ unreadCount: 1, lastMessage: { messageForShow: 'hi Sofía' } });
+
+    await sofia.tim.setMessageRead({ conversationID: 'C2C100004' });
+    expect((await sofia.tim.getConversationProfile('C2C100004')).data.conversation.unreadCount).toBe(0);
+    // Ken's own copy raised nothing in Ken's session; the peer read mark reached it.
+    expect(received(ken, reply.ID)).toEqual([]);
+    expect(received(sofia, sent.ID)).toEqual([]);
+    await ken.next(EVENT.MESSAGE_READ_BY_PEER);
+    expect(received(ken, sent.ID)).toHaveLength(1);
+    expect(received(sofiaTwin, sent.ID)).toHaveLength(1);
+  });
+
+  it('pages 15 messages at a time, oldest first, then the rest', async () => {
+    const mira = await sandbox.client('100001');
+    const peer = '100004';
+    for (let i = 0; i < 20; i++)
+      await sandbox.control.call('im', 'send', { from: peer, to: '100001', text: `n${i}` });
+    const first = (await mira.tim.getMessageList({ conversationID: `C2C${peer}` })).data;
+    expect(first.messageList.map((m) => (m.payload as { text: string }).text)).toEqual(
+      Array.from({ length: 15 }, (_v, i) => `n${i + 5}`),
+    );
+    expect(first.isCompleted).toBe(false);
+    const second = (
+      await mira.tim.getMessageList({
+        conversationID: `C2C${peer}`,
+        nextReqMessageID: first.nextReqMessageID,
+      })
+    ).data;
+    expect(second.messageList.map((m) => (m.payload as { text: string }).text)).toEqual(
+      Array.from({ length: 5 }, (_v, i) => `n${i}`),
+    );
+    expect(second).toMatchObject({ isCompleted: true, nextReqMessageID: '' });
+  });
+
+  it('revokes on both sides and deletes only for the one who deletes', async () => {
+    const mira = await sandbox.client('100001');
+    const ming = await sandbox.client('100002');
+    const sent = (await text(mira, '100002', 'oops')).data.message;
+    await ming.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) => l.some((m) => m.ID === sent.ID));
+    await mira.tim.revokeMessage(sent);
+    const revoked = await ming.next<Message[]>(EVENT.MESSAGE_REVOKED, (l) => l.some((m) => m.ID === sent.ID));
+    expect(revoked[0]).toMatchObject({
+      ID: sent.ID,
+      conversationID: 'C2C100001',
+      isRevoked: true,
+      revoker: '100001',
+    });
+    expect(sent.isRevoked).toBe(true);
+    const page = (await ming.tim.getMessageList({ conversationID: 'C2C100001' })).data.messageList;
+    expect(page.find((m) => m.ID === sent.ID)?.isRevoked).toBe(true);
+    // Only the sender revokes.
+    const other = (await text(ming, '100001', 'mine')).data.message;
+    await expect(mira.tim.revokeMessage(other)).rejects.toMatchObject({ code: IM_ERROR.NOT_SENDER });
+
+    await ming.tim.deleteMessage([other]);
+    const mingPage = (await ming.tim.getMessageList({ conversationID: 'C2C100001' })).data.messageList;
+    const miraPage = (await mira.tim.getMessageList({ conversationID: 'C2C100002' })).data.messageList;
+    expect(mingPage.some((m) => m.ID === other.ID)).toBe(false);
+    expect(miraPage.some((m) => m.ID === other.ID)).toBe(true);
+  });
+
+  it('records the offline-push information of a send', async () => {
+    const mira = await sandbox.client('100001');
+    const info = { title: 'Mira', description: 'hi', extension: '{"entity":{"action":1}}' };
+    const msg = mira.tim.createTextMessage({
+      to: '100002',
+      conversationType: TYPES.CONV_C2C,
+      payload: { text: 'hi' },
+    });
+    await mira.tim.sendMessage(msg, { offlinePushInfo: info });
+    expect(await sandbox.control.call('im', 'offlinePushes', { message_id: msg.ID })).toEqual([
+      { message_id: msg.ID, from_user: '100001', to_id: '100002', info },
+    ]);
+  });
+});
+
+describe('the wire', () => {
+  /** A raw socket, for what the layer itself would never send. */
+  async function raw(): Promise<{
+    ws: WebSocket;
+    ask: (frame: unknown) => Promise<Record<string, unknown>>;
+  }> {
+    const ws = new WebSocket(sandbox.socketUrl);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const answers: Record<string, unknown>[] = [];
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Record<string, unknown>;
+      if (frame.t === 'res') answers.push(frame);
+    });
+    return {
+      ws,
+      async ask(frame) {
+        const before = answers.length;
+        ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+        await until(() => answers.length > before, 'an answer');
+        return answers[before];
+      },
+    };
+  }
+
+  it('answers bad input with a code and a message, and the session goes on', async () => {
+    const { ws, ask } = await raw();
+    const req = (m: string, p: unknown) => ({ t: 'req', id: Math.floor(Math.random() * 1e9), m, p });
+    expect(await ask(req('getConversationList', {}))).toMatchObject({ code: IM_ERROR.NOT_LOGGED_IN });
+    const login = await ask(
+      req('login', {
+        SDKAppID: sandbox.im['settings'].sdkAppId,
+        userID: '100001',
+        userSig: sandbox.sig('100001'),
+      }),
+    );
+    expect(login).toMatchObject({ code: 0 });
+
+    const cases: [unknown, number, RegExp][] = [
+      ['{not json', IM_ERROR.BAD_FRAME, /JSON/],
+      [req('noSuchMethod', {}), IM_ERROR.UNKNOWN_METHOD, /noSuchMethod/],
+      [req('getConversationProfile', {}), IM_ERROR.BAD_PARAMS, /conversationID/],
+      [req('getMessageList', { conversationID: 'C2C100002', count: 'ten' }), IM_ERROR.BAD_PARAMS, /count/],
+      [
+        req('sendMessage', {
+          message: { ID: 'x1', type: 'text', payload: { text: 1 }, conversationType: 'C2C', to: '100002' },
+        }),
+        IM_ERROR.BAD_PARAMS,
+        /payload\.text/,
+      ],
+      [
+        req('sendMessage', {
+          message: { ID: 'x2', type: 'text', payload: { text: 'a' }, conversationType: 'C2C', to: 'nobody' },
+        }),
+        IM_ERROR.UNKNOWN_USER,
+        /nobody/,
+      ],
+      [
+        req('sendMessage', {
+          message: {
+            ID: 'x3',
+            type: 'text',
+            payload: { text: 'a' },
+            conversationType: 'GROUP',
+            to: 'nogroup',
+          },
+        }),
+        IM_ERROR.UNKNOWN_GROUP,
+        /nogroup/,
+      ],
+      [
+        req('login', { SDKAppID: 1, userID: '100001', userSig: sandbox.sig('100001') }),
+        IM_ERROR.ALREADY_LOGGED_IN,
+        /signed in/,
+      ],
+    ];
+    for (const [frame, code, message] of cases) {
+      const answer = await ask(frame);
+      expect(answer.code, JSON.stringify(frame)).toBe(code);
+      expect(String(answer.message)).toMatch(message);
+    }
+    expect(await ask(req('getConversationList', {}))).toMatchObject({ code: 0 });
+    ws.close();
+  });
+
+  it('refuses wrong signatures and takes the sender from the session, not from the frame', async () => {
+    const refusals: [Record<string, unknown>, number][] = [
+      [{ userID: '100001', userSig: sandbox.sig('100002') }, IM_ERROR.USER_SIG_INVALID],
+      [{ userID: '100001', userSig: `${sandbox.sig('100001').slice(0, -2)}xx` }, IM_ERROR.USER_SIG_INVALID],
+      [{ userID: '100001', userSig: 'garbage' }, IM_ERROR.USER_SIG_INVALID],
+      [{ userID: '100001', userSig: sandbox.sig('100001', -1) }, IM_ERROR.USER_SIG_EXPIRED],
+    ];
+    for (const [p, code] of refusals) {
+      const { ws, ask } = await raw();
+      const answer = await ask({
+        t: 'req',
+        id: 1,
+        m: 'login',
+        p: { SDKAppID: sandbox.im['settings'].sdkAppId, ...p },
+      });
+      expect(answer.code).toBe(code);
+      ws.close();
+    }
+
+    const ming = await sandbox.client('100002');
+    const { ws, ask } = await raw();
+    await ask({
+      t: 'req',
+      id: 1,
+      m: 'login',
+      p: { SDKAppID: sandbox.im['settings'].sdkAppId, userID: '100003', userSig: sandbox.sig('100003') },
+    });
+    const answer = await ask({
+      t: 'req',
+      id: 2,
+      m: 'sendMessage',
+      p: {
+        message: {
+          ID: 'forged-1',
+          type: 'text',
+          payload: { text: 'from Mira, honest' },
+          conversationType: 'C2C',
+          to: '100002',
+          from: '100001',
+          nick: 'Mira Lind',
+          flow: 'in',
+        },
+      },
+    });
+    expect(answer).toMatchObject({ code: 0, data: { message: { from: '100003' } } });
+    const got = await ming.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) => l.some((m) => m.ID === 'forged-1'));
+    expect(got[0]).toMatchObject({
+      from: '100003',
+      nick: 'Sofía Ortega',
+      conversationID: 'C2C100003',
+      flow: 'in',
+    });
+    ws.close();
+  });
+});
+
+describe('session', () => {
+  it('an expiring signature ends the session with the expired kick-out, then not-ready', async () => {
+    const ken = await sandbox.client('100004', { userSig: sandbox.sig('100004', 60) });
+    await sandbox.control.call('im', 'advanceClock', { seconds: 61 });
+    expect(await ken.next(EVENT.KICKED_OUT)).toEqual({ type: TYPES.KICKED_OUT_USERSIG_EXPIRED });
+    await ken.next(EVENT.SDK_NOT_READY);
+    await expect(ken.tim.getConversationList()).rejects.toMatchObject({ code: IM_ERROR.NOT_LOGGED_IN });
+  });
+
+  it('a kick-out from the service names its kind', async () => {
+    const ken = await sandbox.client('100004');
+    await sandbox.control.call('im', 'kick', { user_id: '100004', type: TYPES.KICKED_OUT_MULT_ACCOUNT });
+    expect(await ken.next(EVENT.KICKED_OUT)).toEqual({ type: TYPES.KICKED_OUT_MULT_ACCOUNT });
+    await ken.next(EVENT.SDK_NOT_READY);
+  });
+
+  it('a network drop reconnects without not-ready and loses or doubles nothing sent meanwhile', async () => {
+    const mira = await sandbox.client('100001');
+    const ming = await sandbox.client('100002');
+    await sandbox.control.call('im', 'dropConnections', { user_id: '100002' });
+    await ming.next(EVENT.NET_STATE_CHANGE, (d: { state: string }) => d.state === TYPES.NET_STATE_CONNECTING);
+    // While Ming is away: Mira sends, and Ming's own send waits for the connection.
+    const ids: string[] = [];
+    for (const body of ['one', 'two', 'three']) ids.push((await text(mira, '100002', body)).data.message.ID);
+    const fromMing = (await text(ming, '100001', 'back')).data.message;
+    await until(() => ids.every((id) => received(ming, id).length === 1), 'the messages sent meanwhile');
+    await mira.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) => l.some((m) => m.ID === fromMing.ID));
+    // A second drop replays nothing already handled.
+    await sandbox.control.call('im', 'dropConnections', { user_id: '100002' });
+    const after = (await text(mira, '100002', 'four')).data.message;
+    await until(() => received(ming, after.ID).length === 1, 'the message after the second drop');
+    for (const id of ids) expect(received(ming, id)).toHaveLength(1);
+    expect(received(mira, fromMing.ID)).toHaveLength(1);
+    expect(ming.of(EVENT.SDK_NOT_READY)).toEqual([]);
+    expect(ming.tim.isReady()).toBe(true);
+  });
+
+  it('logout says not-ready once and the session refuses further calls', async () => {
+    const ken = await sandbox.client('100004');
+    await ken.tim.logout();
+    expect(ken.of(EVENT.SDK_NOT_READY)).toHaveLength(1);
+    await expect(ken.tim.getMyProfile()).rejects.toMatchObject({ code: IM_ERROR.NOT_LOGGED_IN });
+  });
+});
+
+describe('contacts', () => {
+  it('friend requests give the result codes, applications and the friend list reach both', async () => {
+    const sofia = await sandbox.client('100003');
+    const ken = await sandbox.client('100004');
+    const ask = await sofia.tim.addFriend({ to: '100004', wording: 'hi', type: TYPES.SNS_ADD_TYPE_BOTH });
+    expect(ask.data.code).toBe(ADD_FRIEND_RESULT.WAITING_FOR_REVIEW);
+    const apps = await ken.next<{
+      friendApplicationList: { userID: string; type: string }[];
+      unreadCount: number;
+    }>(EVENT.FRIEND_APPLICATION_LIST_UPDATED);
+    expect(apps).toMatchObject({
+      unreadCount: 1,
+      friendApplicationList: [{ userID: '100003', type: TYPES.SNS_APPLICATION_SENT_TO_ME }],
+    });
+    await ken.tim.acceptFriendApplication({ userID: '100003' });
+    const friends = await sofia.next<{ userID: string }[]>(EVENT.FRIEND_LIST_UPDATED, (l) =>
+      l.some((f) => f.userID === '100004'),
+    );
+    expect(friends.find((f) => f.userID === '100004')).toMatchObject({ profile: { nick: '田中 健' } });
+    expect((await sofia.tim.addFriend({ to: '100004' })).data.code).toBe(ADD_FRIEND_RESULT.ALREADY_FRIEND);
+    const check = (await sofia.tim.checkFriend({ userIDList: ['100004', '100001'] })).data.successUserIDList;
+    expect(check.map((c) => c.relation)).toEqual([TYPES.SNS_TYPE_BOTH_WAY, TYPES.SNS_TYPE_NO_RELATION]);
+  });
+
+  it('a blocked user is refused and the block list reaches the blocker', async () => {
+    const mira = await sandbox.client('100001');
+    const ken = await sandbox.client('100004');
+    await mira.tim.addToBlacklist({ userIDList: ['100004'] });
+    expect(await mira.next(EVENT.BLACKLIST_UPDATED, (l: string[]) => l.includes('100004'))).toEqual([
+      '100004',
+    ]);
+    await expect(text(ken, '100001', 'let me in')).rejects.toMatchObject({ code: IM_ERROR.BLOCKED_BY_PEER });
+    expect((await ken.tim.addFriend({ to: '100001' })).data.code).toBe(ADD_FRIEND_RESULT.IN_PEER_BLACKLIST);
+    await mira.tim.removeFromBlacklist({ userIDList: ['100004'] });
+    await text(ken, '100001', 'thanks');
+  });
+
+  it('profiles carry custom fields and changes reach friends', async () => {
+    const mira = await sandbox.client('100001');
+    const ming = await sandbox.client('100002');
+    await mira.tim.updateMyProfile({
+      selfSignature: 'hello',
+      profileCustomField: [{ key: 'Tag_Profile_Custom_aExpand', value: '{"a":"1"}' }],
+    });
+    const update = await ming.next<{ userID: string; selfSignature: string }[]>(
+      EVENT.PROFILE_UPDATED,
+      (l) => l[0]?.userID === '100001',
+    );
+    expect(update[0]).toMatchObject({
+      selfSignature: 'hello',
+      profileCustomField: [{ key: 'Tag_Profile_Custom_aExpand', value: '{"a":"1"}' }],
+    });
+    expect(
+      (await ming.tim.getUserProfile({ userIDList: ['100001', 'nobody'] })).data.map((p) => p.userID),
+    ).toEqual(['100001']);
+  });
+});
+
+describe('groups', () => {
+  it('creates, chats, tips, pages members, and dismisses with notices', async () => {
+    const mira = await sandbox.client('100001');
+    const ming = await sandbox.client('100002');
+    const { group } = (
+      await mira.tim.createGroup({ name: 'Trip', type: TYPES.GRP_PUBLIC, memberList: [{ userID: '100002' }] })
+    ).data;
+    expect(group).toMatchObject({
+      ownerID: '100001',
+      memberCount: 2,
+      selfInfo: { role: TYPES.GRP_MBR_ROLE_OWNER },
+    });
+    await ming.next<{ groupID: string }[]>(EVENT.GROUP_LIST_UPDATED, (l) =>
+      l.some((g) => g.groupID === group.groupID),
+    );
+
+    const hello = (await text(ming, group.groupID, 'hi all', TYPES.CONV_GROUP)).data.message;
+    const got = await mira.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) => l.some((m) => m.ID === hello.ID));
+    expect(got[0]).toMatchObject({ conversationID: `GROUP${group.groupID}`, flow: 'in', from: '100002' });
+    const miraConv = (await mira.tim.getConversationProfile(`GROUP${group.groupID}`)).data.conversation;
+    expect(miraConv).toMatchObject({
+      type: TYPES.CONV_GROUP,
+      unreadCount: 1,
+      groupProfile: { name: 'Trip' },
+    });
+
+    await mira.tim.updateGroupProfile({
+      groupID: group.groupID,
+      name: 'Trip 2',
+      notification: 'bring boots',
+    });
+    const tip = await ming.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some(
+        (m) =>
+          m.type === TYPES.MSG_GRP_TIP &&
+          (m.payload as { operationType: number }).operationType === TYPES.GRP_TIP_GRP_PROFILE_UPDATED,
+      ),
+    );
+    expect(tip[0].payload).toMatchObject({
+      newGroupProfile: { groupName: 'Trip 2', notification: 'bring boots' },
+    });
+    const filtered = (await mira.tim.getGroupProfile({ groupID: group.groupID, groupCustomFieldFilter: [] }))
+      .data.group;
+    expect(filtered).toMatchObject({ name: 'Trip 2', groupCustomField: [] });
+
+    const members = (await ming.tim.getGroupMemberList({ groupID: group.groupID, count: 1, offset: 1 })).data
+      .memberList;
+    expect(members.map((m) => m.userID)).toEqual(['100002']);
+    await expect(ming.tim.dismissGroup(group.groupID)).rejects.toMatchObject({
+      code: IM_ERROR.NO_PERMISSION,
+    });
+    await expect(mira.tim.quitGroup(group.groupID)).rejects.toMatchObject({
+      code: IM_ERROR.OWNER_CANNOT_QUIT,
+    });
+
+    await mira.tim.setGroupMemberMuteTime({ groupID: group.groupID, userID: '100002', muteTime: 600 });
+    await expect(text(ming, group.groupID, 'mm', TYPES.CONV_GROUP)).rejects.toMatchObject({
+      code: IM_ERROR.MUTED_IN_GROUP,
+    });
+
+    await mira.tim.dismissGroup(group.groupID);
+    const notice = await ming.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some((m) => m.type === TYPES.MSG_GRP_SYS_NOTICE),
+    );
+    expect(notice[0]).toMatchObject({
+      conversationID: TYPES.CONV_SYSTEM,
+      conversationType: TYPES.CONV_SYSTEM,
+      payload: { operationType: TYPES.GRP_SYS_DISMISSED, groupProfile: { groupID: group.groupID } },
+    });
+    await expect(text(ming, group.groupID, 'anyone?', TYPES.CONV_GROUP)).rejects.toMatchObject({
+      code: IM_ERROR.UNKNOWN_GROUP,
+    });
+  });
+});
