@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { apiSignedText } from '../../../common/signing';
 import { compactJson } from '../../../common/compact-json';
-import { md5Hex } from './body-cipher';
+import { md5Hex, md5HexSalted } from './body-cipher';
 import { useSignatureFn } from './signatures';
 
 const SALT = 'salt-SALT-0123';
