@@ -56,37 +56,12 @@ function pageRequest(): void {
   sink += pageBase64(body).length + authorization.length;
 }
 
-/** The page side as a window's first request of a kind runs it: every digest over its whole text. */
-function pageRequestCold(): void {
-  const authorization = JSON.stringify({
-    md5Sig: md5Hex(tokenSignedText(settings.salt, TOKEN)),
-    token: TOKEN,
-  });
-  const time = Date.now();
-  const sig = md5Hex(
-    apiSignedText(fields, {
-      salt: settings.salt,
-      appNumber: '1',
-      appVersion: '2.1.8',
-      time,
-      language: 'en_ue',
-    }),
-  );
-  const record = {
-    ...fields,
-    sig,
-    app_number: 1,
-    app_version: '2.1.8',
-    client_id: 'PC',
-    timestamp: numberToLong(time),
-  };
-  sink += pageBase64(pageCipher.encrypt(encodeGetUniqueIdRequest(record))).length + authorization.length;
-}
-
-const key = Buffer.from(settings.EncryptKey, 'latin1');
-const iv = Buffer.from(settings.EncryptIv, 'latin1');
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-function nodeRequest(): void {
+/** The pipeline with every digest over its whole text, from the given digest, cipher and base64. */
+function wholeTextRequest(
+  md5: (text: string) => string,
+  encrypt: (bytes: Uint8Array) => Uint8Array,
+  base64: (bytes: Uint8Array) => string,
+): void {
   const authorization = JSON.stringify({ md5Sig: md5(tokenSignedText(settings.salt, TOKEN)), token: TOKEN });
   const time = Date.now();
   const sig = md5(
@@ -107,10 +82,23 @@ function nodeRequest(): void {
     timestamp: numberToLong(time),
     version_language: 'en_ue',
   };
-  const cipher = createCipheriv('aes-192-cbc', key, iv);
-  const body = Buffer.concat([cipher.update(encodeGetUniqueIdRequest(record)), cipher.final()]);
-  sink += body.toString('base64').length + authorization.length;
+  sink += base64(encrypt(encodeGetUniqueIdRequest(record))).length + authorization.length;
 }
+
+/** The page side as a window's first request of a kind runs it. */
+const pageRequestCold = (): void => wholeTextRequest(md5Hex, (b) => pageCipher.encrypt(b), pageBase64);
+
+const key = Buffer.from(settings.EncryptKey, 'latin1');
+const iv = Buffer.from(settings.EncryptIv, 'latin1');
+const nodeMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const nodeEncrypt = (bytes: Uint8Array): Uint8Array => {
+  const cipher = createCipheriv('aes-192-cbc', key, iv);
+  return Buffer.concat([cipher.update(bytes), cipher.final()]);
+};
+const nodeRequest = (): void =>
+  wholeTextRequest(nodeMd5, nodeEncrypt, (bytes) =>
+    Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64'),
+  );
 
 function round(fn: () => void): number {
   const start = performance.now();
