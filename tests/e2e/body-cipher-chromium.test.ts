@@ -5,6 +5,18 @@ import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { launchBrowser, repoRoot } from './harness';
 
+/** What the fixture page puts on the page (the tests are type-checked without the DOM). */
+interface CipherPage {
+  velnoCipher: {
+    createBodyCipher(
+      key: string,
+      iv: string,
+    ): { encrypt(b: Uint8Array): Uint8Array; decrypt(b: Uint8Array): Uint8Array };
+    md5Hex(text: string): string;
+  };
+}
+declare const window: CipherPage;
+
 const KEY = 'VelnoSandboxBodyKey-2026';
 const IV = 'VelnoSandboxIv16';
 
@@ -43,13 +55,7 @@ describe('body cipher inside Chromium', () => {
     const inputs = lengths.map((n) => Array.from({ length: n }, (_v, i) => (i * 7 + n) & 0xff));
     const fromPage = await page.evaluate(
       ({ inputs, key, iv }) => {
-        const { createBodyCipher } = (
-          globalThis as never as {
-            velnoCipher: {
-              createBodyCipher: (k: string, v: string) => { encrypt(b: Uint8Array): Uint8Array };
-            };
-          }
-        ).velnoCipher;
+        const { createBodyCipher } = window.velnoCipher;
         const cipher = createBodyCipher(key, iv);
         return inputs.map((bytes) => Array.from(cipher.encrypt(new Uint8Array(bytes))));
       },
@@ -70,13 +76,7 @@ describe('body cipher inside Chromium', () => {
     })();
     const opened = await page.evaluate(
       ({ sealed, key, iv }) => {
-        const { createBodyCipher } = (
-          globalThis as never as {
-            velnoCipher: {
-              createBodyCipher: (k: string, v: string) => { decrypt(b: Uint8Array): Uint8Array };
-            };
-          }
-        ).velnoCipher;
+        const { createBodyCipher } = window.velnoCipher;
         const cipher = createBodyCipher(key, iv);
         let refused = '';
         try {
@@ -94,13 +94,7 @@ describe('body cipher inside Chromium', () => {
 
   it('digests as node:crypto does', async () => {
     const texts = ['', '{"salt":"s","token":"t"}', '中文 😀'];
-    const digests = await page.evaluate(
-      (texts) =>
-        texts.map((t) =>
-          (globalThis as never as { velnoCipher: { md5Hex: (t: string) => string } }).velnoCipher.md5Hex(t),
-        ),
-      texts,
-    );
+    const digests = await page.evaluate((texts) => texts.map((t) => window.velnoCipher.md5Hex(t)), texts);
     expect(digests).toEqual(texts.map((t) => createHash('md5').update(t, 'utf8').digest('hex')));
   });
 });

@@ -4,7 +4,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { utf8Encode } from '../../../common/proto/wire';
 
 /** One byte per character: the settings are ASCII texts of 24 and 16 characters. */
 function asciiBytes(text: string): Uint8Array {
@@ -29,7 +28,45 @@ export function createBodyCipher(key: string, iv: string): BodyCipher {
   };
 }
 
+const encoder = new TextEncoder();
+
 /** MD5 of the UTF-8 bytes of a text, as 32 lowercase hexadecimal digits. */
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8Encode(text)));
+  return bytesToHex(md5(encoder.encode(text)));
+}
+
+type Md5State = ReturnType<typeof md5.create>;
+/** Digest states after a text's beginning up to the end of the salt: by salt, then by beginning. */
+const saltedStates = new Map<string, Map<string, Md5State>>();
+/** Signed texts differ in few beginnings (one per kind of request); more are not kept. */
+const MAX_SALTED_STATES = 64;
+
+/**
+ * MD5 of a text that holds the 8192-character salt, as md5Hex gives it. The salt is most of every
+ * signed text, so the digest state after it is kept by the text before it: a text with a known
+ * beginning only hashes what follows the salt.
+ */
+export function md5HexSalted(text: string, salt: string): string {
+  const at = salt ? text.indexOf(salt) : -1;
+  if (at < 0) return md5Hex(text);
+  const head = text.slice(0, at);
+  let states = saltedStates.get(salt);
+  if (!states) {
+    // One salt per build; a second one (tests, another settings file) starts over.
+    saltedStates.clear();
+    states = new Map();
+    saltedStates.set(salt, states);
+  }
+  let state = states.get(head);
+  if (!state) {
+    state = md5.create().update(encoder.encode(head + salt));
+    if (states.size >= MAX_SALTED_STATES) states.delete(states.keys().next().value!);
+    states.set(head, state);
+  }
+  return bytesToHex(
+    state
+      .clone()
+      .update(encoder.encode(text.slice(at + salt.length)))
+      .digest(),
+  );
 }

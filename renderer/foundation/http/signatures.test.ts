@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { apiSignedText } from '../../../common/signing';
 import { compactJson } from '../../../common/compact-json';
-import { md5Hex } from './body-cipher';
+import { md5Hex, md5HexSalted } from './body-cipher';
 import { useSignatureFn } from './signatures';
 
 const SALT = 'salt-SALT-0123';
@@ -32,9 +32,21 @@ const signedNames = (fields: Record<string, unknown>) =>
   );
 
 describe('request signatures', () => {
-  it('digests UTF-8 text as node:crypto does', () => {
+  it('digests UTF-8 text as node:crypto does, with or without a kept salt state', () => {
     for (const text of ['', 'abc', '{"salt":"s","token":"t"}', '中文 😀'])
       expect(md5Hex(text)).toBe(md5(text));
+    const salt = 'S-'.repeat(4096);
+    // Beginnings seen again, new ones, more than are kept, and texts without the salt.
+    for (let i = 0; i < 150; i++) {
+      const text = `{"h${i % 70}":"${'é'.repeat(i % 5)}","salt":"${salt}","t":${i}}`;
+      expect(md5HexSalted(text, salt)).toBe(md5(text));
+    }
+    expect(md5HexSalted('no salt here', salt)).toBe(md5('no salt here'));
+    // Another salt after the same beginning is another digest.
+    for (const other of [salt, 'T-'.repeat(4096), salt]) {
+      const text = `{"salt":"${other}","token":"x"}`;
+      expect(md5HexSalted(text, other)).toBe(md5(text));
+    }
   });
 
   it.each([

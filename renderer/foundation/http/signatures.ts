@@ -12,7 +12,7 @@ import {
   engineVersion,
   tokenSignedText,
 } from '../../../common/signing';
-import { md5Hex } from './body-cipher';
+import { md5Hex, md5HexSalted } from './body-cipher';
 
 export { BRAND, engineVersion };
 
@@ -47,7 +47,8 @@ export function useSignatureFn(options: SignerOptions) {
   const randomBytes = options.randomBytes ?? ((b: Uint8Array) => globalThis.crypto.getRandomValues(b));
   const language = (): string => options.getLanguage() || DEFAULT_VERSION_LANGUAGE;
 
-  const getSig = (token: string): string => md5Hex(tokenSignedText(options.salt, token));
+  const salted = (text: string): string => md5HexSalted(text, options.salt);
+  const getSig = (token: string): string => salted(tokenSignedText(options.salt, token));
 
   /** The websocket authorization: {"sig", "token"}; "" without a token. */
   const getAuthorization = (): string => {
@@ -67,7 +68,7 @@ export function useSignatureFn(options: SignerOptions) {
     ]);
 
   const getLoginSig = (loginToken: string): string =>
-    md5Hex(
+    salted(
       compactJson([
         ['appNumber', options.appNumber],
         ['appVersion', options.appVersion],
@@ -77,7 +78,7 @@ export function useSignatureFn(options: SignerOptions) {
     );
 
   const getV2LoginSig = (loginToken: string, deviceId: string): string =>
-    md5Hex(
+    salted(
       compactJson([
         ['appNumber', options.appNumber],
         ['appVersion', options.appVersion],
@@ -104,7 +105,7 @@ export function useSignatureFn(options: SignerOptions) {
   const getApiParams = <T extends RequestFields>(fields: T) => {
     const lang = language();
     const time = now();
-    const sig = md5Hex(
+    const sig = salted(
       apiSignedText(fields, {
         salt: options.salt,
         appNumber: options.appNumber,
