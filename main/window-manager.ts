@@ -20,6 +20,7 @@ import { bottomRightPosition, centredBounds } from './bounds';
 import { closeKindOf, closeOutcome, type CloseNotice } from './close-rules';
 import { behaviourOf, type Behaviour } from './platform-profile';
 import { registerRelayHandlers } from './relay';
+import { registerProtectedTextHandlers } from './protected-text-handlers';
 import { registerShellStateHandlers } from './shell-state-handlers';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
@@ -538,6 +539,7 @@ export class WindowManager {
     registerWindowHandlers(this, handlers);
     registerRelayHandlers(this, handlers);
     registerShellStateHandlers(this, handlers);
+    registerProtectedTextHandlers(this.desktop.protectedStorage, handlers);
 
     const app = this.desktop.app;
     this.unsubscribers.push(
