@@ -22,6 +22,18 @@ export const DB_RESULT = {
 
 export type DbResult = (typeof DB_RESULT)[keyof typeof DB_RESULT];
 
+type Pair<S extends keyof typeof DB_RESULT, F extends keyof typeof DB_RESULT> =
+  (typeof DB_RESULT)[S] | (typeof DB_RESULT)[F];
+
+export type UpdateResult = Pair<'UPDATE_SUCCESS', 'UPDATE_FAILED'>;
+export type DeleteResult = Pair<'DELETE_SUCCESS', 'DELETE_FAILED'>;
+export type ClearResult = Pair<'CLEAR_SUCCESS', 'CLEAR_FAILED'>;
+export type DropResult = Pair<'DROP_SUCCESS', 'DROP_FAILED'>;
+export type RevokedResult = Pair<'REVOKED_SUCCESS', 'REVOKED_FAILED'>;
+export type PayloadResult = Pair<'PAYLOAD_SUCCESS', 'PAYLOAD_FAILED'>;
+export type LocalFilePathResult = Pair<'LOCAL_FILE_PATH_SUCCESS', 'LOCAL_FILE_PATH_FAILED'>;
+export type TransLocalFilePathResult = Pair<'TRANS_LOCAL_FILE_PATH_SUCCESS', 'TRANS_LOCAL_FILE_PATH_FAILED'>;
+
 /** Answers of opening the user-setting file. */
 export const OPEN_RESULT = {
   SUCCESS: 'success',

@@ -19,6 +19,8 @@ export interface ShellSettings {
   crashCompanyName: string;
   /** How long a quit from the tray waits for the main page's quit report. */
   quitReportTimeoutMs: number;
+  /** The folder of the users' local database files; null: "databases" in the profile folder. */
+  dataDir: string | null;
 }
 
 function flag(env: NodeJS.ProcessEnv, name: string): boolean | null {
@@ -49,6 +51,15 @@ function pagesDir(env: NodeJS.ProcessEnv, root: string, isPackaged: boolean): st
   return path.normalize(value);
 }
 
+/** An absolute folder, or null when the variable is not set. */
+function folder(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name]?.trim();
+  if (!value) return null;
+  if (!path.isAbsolute(value))
+    throw new Error(`${name} must be an absolute folder path, not ${JSON.stringify(value)}`);
+  return path.normalize(value);
+}
+
 export function readShellSettings(
   env: NodeJS.ProcessEnv,
   facts: { root: string; platform: NodeJS.Platform },
@@ -64,5 +75,6 @@ export function readShellSettings(
     crashProductName: env.VELNO_CRASH_PRODUCT_NAME?.trim() || 'Velno',
     crashCompanyName: env.VELNO_CRASH_COMPANY_NAME?.trim() || 'Qvrt',
     quitReportTimeoutMs: milliseconds(env, 'VELNO_QUIT_REPORT_TIMEOUT_MS', QUIT_REPORT_TIMEOUT_MS),
+    dataDir: folder(env, 'VELNO_DATA_DIR'),
   };
 }

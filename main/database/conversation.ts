@@ -2,7 +2,12 @@
 // conversation keyed by its profile id (the peer's user id, or the group id), with its last message
 // and the peer's or the group's profile in tables beside it.
 
-import { DB_RESULT, type StoredConversation } from '../../common/database';
+import {
+  DB_RESULT,
+  type DeleteResult,
+  type StoredConversation,
+  type UpdateResult,
+} from '../../common/database';
 import { DATABASE_KIND, type DatabaseFiles } from './files';
 import {
   asIs,
@@ -210,7 +215,7 @@ export class ConversationDatabase {
 
   /** Writes each conversation by insert-or-replace on its profile id; one without a profile is
    * skipped. The first failure ends the write; the conversations before it stay written. */
-  handleWrite(conversations: unknown): string {
+  handleWrite(conversations: unknown): UpdateResult {
     const db = this.db;
     if (!db || !Array.isArray(conversations)) return DB_RESULT.UPDATE_FAILED;
     try {
@@ -232,7 +237,7 @@ export class ConversationDatabase {
     }
   }
 
-  handleSetRemark(profileID: string, remark: string): string {
+  handleSetRemark(profileID: string, remark: string): UpdateResult {
     const db = this.db;
     if (!db) return DB_RESULT.UPDATE_FAILED;
     try {
@@ -243,7 +248,7 @@ export class ConversationDatabase {
     }
   }
 
-  handleDelete(profileID: string): string {
+  handleDelete(profileID: string): DeleteResult {
     const db = this.db;
     if (!db) return DB_RESULT.DELETE_FAILED;
     try {

@@ -3,7 +3,19 @@
 // compares names without regard to case, and the name drops "@" and "#", so two conversations can
 // share a table: every statement on a conversation's rows also matches its own conversation id.
 
-import { DB_RESULT, type MessagePageQuery, type StoredMessage } from '../../common/database';
+import {
+  DB_RESULT,
+  type ClearResult,
+  type DeleteResult,
+  type DropResult,
+  type LocalFilePathResult,
+  type MessagePageQuery,
+  type PayloadResult,
+  type RevokedResult,
+  type StoredMessage,
+  type TransLocalFilePathResult,
+  type UpdateResult,
+} from '../../common/database';
 import { STORAGEDEFAULT } from '../../common/constants';
 import { DATABASE_KIND, type DatabaseFiles } from './files';
 import {
@@ -178,7 +190,7 @@ export class MessageListDatabase {
    * one transaction. A message already stored is left as it is (its file paths, revoke mark and
    * replaced payload stay). Success only when every message was written or already stored; rows
    * written before a failure stay. */
-  handleWrite(batchJson: string): string {
+  handleWrite(batchJson: string): UpdateResult {
     const db = this.db;
     if (!db) return DB_RESULT.UPDATE_FAILED;
     let messages: unknown;
@@ -263,7 +275,7 @@ export class MessageListDatabase {
     }
   }
 
-  handleMarkRevoked(conversationID: string, ids: readonly string[]): string {
+  handleMarkRevoked(conversationID: string, ids: readonly string[]): RevokedResult {
     return this.perMessage(
       conversationID,
       ids,
@@ -277,7 +289,7 @@ export class MessageListDatabase {
   handleReplacePayloads(
     conversationID: string,
     items: readonly { ID: string; newPayload: string }[],
-  ): string {
+  ): PayloadResult {
     return this.perMessage(
       conversationID,
       items,
@@ -288,7 +300,7 @@ export class MessageListDatabase {
     );
   }
 
-  handleSetLocalFilePath(conversationID: string, id: string, filePath: string): string {
+  handleSetLocalFilePath(conversationID: string, id: string, filePath: string): LocalFilePathResult {
     return this.perMessage(
       conversationID,
       [id],
@@ -299,7 +311,11 @@ export class MessageListDatabase {
     );
   }
 
-  handleSetTransLocalFilePath(conversationID: string, id: string, filePath: string): string {
+  handleSetTransLocalFilePath(
+    conversationID: string,
+    id: string,
+    filePath: string,
+  ): TransLocalFilePathResult {
     return this.perMessage(
       conversationID,
       [id],
@@ -310,7 +326,7 @@ export class MessageListDatabase {
     );
   }
 
-  handleDeleteMessages(conversationID: string, ids: readonly string[]): string {
+  handleDeleteMessages(conversationID: string, ids: readonly string[]): DeleteResult {
     return this.perMessage(
       conversationID,
       ids,
@@ -321,7 +337,7 @@ export class MessageListDatabase {
   }
 
   /** Deletes the conversation's rows; a missing table is a failure. */
-  handleClear(conversationID: string): string {
+  handleClear(conversationID: string): ClearResult {
     const db = this.db;
     if (!db) return DB_RESULT.CLEAR_FAILED;
     try {
@@ -336,7 +352,7 @@ export class MessageListDatabase {
 
   /** Drops the conversation's table; a table that also holds another conversation's messages (a
    * name that differs only in case, "@" or "#") keeps those and loses only this one's rows. */
-  handleDrop(conversationID: string): string {
+  handleDrop(conversationID: string): DropResult {
     const db = this.db;
     if (!db) return DB_RESULT.DROP_FAILED;
     try {
@@ -355,13 +371,13 @@ export class MessageListDatabase {
 
   /** One statement per item, in list order, in one transaction; the first failure (a missing table,
    * for one) answers the failure text and the items before it stay done. */
-  private perMessage<T>(
+  private perMessage<T, S extends string, F extends string>(
     conversationID: string,
     items: readonly T[],
-    success: string,
-    failure: string,
+    success: S,
+    failure: F,
     statement: (table: Identifier, item: T) => SqlQuery,
-  ): string {
+  ): S | F {
     const db = this.db;
     if (!db) return failure;
     try {

@@ -9,6 +9,7 @@ import {
   type OpenResult,
   type ShortCutItem,
   type TransHistoryItem,
+  type UpdateResult,
   type UserSetting,
 } from '../../common/database';
 import { DATABASE_KIND, type DatabaseFiles } from './files';
@@ -124,7 +125,7 @@ export class UserSettingDatabase {
   }
 
   /** Sets one column of the user's rows; no row for the user is no failure. */
-  handleSetColumn(column: SettingColumn, userId: string, value: string | number): string {
+  handleSetColumn(column: SettingColumn, userId: string, value: string | number): UpdateResult {
     return this.update((db) => {
       db.run(
         sql`UPDATE usersetting SET ${identifier(SETTING_COLUMN[column])} = ${value} WHERE ID = ${userId}`,
@@ -134,28 +135,28 @@ export class UserSettingDatabase {
   }
 
   /** Inserts the entry, replacing one with the same id. */
-  handleAddTransHistoryItem(item: TransHistoryItem): string {
+  handleAddTransHistoryItem(item: TransHistoryItem): UpdateResult {
     return this.update((db) => {
       db.run(INSERT_TRANS_HISTORY.with(TRANS_HISTORY_COLUMNS.map((column) => item[column])));
       return true;
     });
   }
 
-  handleDeleteTransHistoryItem(id: string): string {
+  handleDeleteTransHistoryItem(id: string): UpdateResult {
     return this.update((db) => {
       db.run(sql`DELETE FROM transHistoryList WHERE id = ${id}`);
       return true;
     });
   }
 
-  handleClearTransHistory(): string {
+  handleClearTransHistory(): UpdateResult {
     return this.update((db) => {
       db.run(sql`DELETE FROM transHistoryList`);
       return true;
     });
   }
 
-  handleClearShortCutList(userId: string): string {
+  handleClearShortCutList(userId: string): UpdateResult {
     return this.update((db) => {
       db.run(sql`DELETE FROM shortCutList WHERE ID = ${userId}`);
       return true;
@@ -164,7 +165,7 @@ export class UserSettingDatabase {
 
   /** Replaces the user's shortcuts: the old rows go, then each item is written in list order; an item
    * that fails is logged and the rest are still written. One transaction, one sync. */
-  handleReplaceShortCutList(userId: string, list: readonly ShortCutItem[]): string {
+  handleReplaceShortCutList(userId: string, list: readonly ShortCutItem[]): UpdateResult {
     return this.update((db) =>
       db.batch(() => {
         db.run(sql`DELETE FROM shortCutList WHERE ID = ${userId}`);
@@ -211,7 +212,7 @@ export class UserSettingDatabase {
   }
 
   /** Runs a write; "update successed" only when it reports that everything was written. */
-  private update(write: (db: SqlDatabase) => boolean): string {
+  private update(write: (db: SqlDatabase) => boolean): UpdateResult {
     const db = this.db;
     if (!db) return DB_RESULT.UPDATE_FAILED;
     try {
