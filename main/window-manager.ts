@@ -21,6 +21,7 @@ import { behaviourOf, type Behaviour } from './platform-profile';
 import { registerDatabaseHandlers } from './database/handlers';
 import type { LocalDatabases } from './database/local-databases';
 import { registerRelayHandlers } from './relay';
+import { registerProtectedTextHandlers } from './protected-text-handlers';
 import { registerShellStateHandlers } from './shell-state-handlers';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
@@ -524,6 +525,7 @@ export class WindowManager {
     registerWindowHandlers(this, handlers);
     registerRelayHandlers(this, handlers);
     registerShellStateHandlers(this, handlers);
+    registerProtectedTextHandlers(this.desktop.protectedStorage, handlers);
     if (this.options.databases) registerDatabaseHandlers(handlers, this.options.databases, this);
 
     const app = this.desktop.app;
