@@ -32,6 +32,10 @@ export function createTableText(table: string, columns: readonly Column[]): stri
 
 const isPresent = (value: unknown) => value !== undefined && value !== null;
 
+/** A number is bound as a double, which a text column would store as "5.0"; SQLite's own text of
+ * the integer 5 is "5", and that is what the column gets. */
+const isTextColumn = (type: string) => type.startsWith('text');
+
 /** Fills a row's values in column order. An absent as-is value is NULL (in the conversation file its
  * NOT NULL column then refuses the row). An absent flag or JSON value is NULL in a message row
  * (`lacking` "null") and 0 or the empty text in the conversation file. */
@@ -40,22 +44,56 @@ export function fillRow(
   columns: readonly Column[],
   lacking: 'null' | 'conversation',
 ): unknown[] {
-  return columns.map(({ fill }) => {
-    if (!fill) return null;
-    const value = source[fill.field];
+  const fillers = compiled(columns, lacking);
+  const row = new Array<unknown>(fillers.length);
+  for (let index = 0; index < fillers.length; index += 1) row[index] = fillers[index](source);
+  return row;
+}
+
+type Filler = (source: Record<string, unknown>) => unknown;
+
+/** One small function per column, made once per column list: a batch fills thousands of rows. */
+const compiledLists = {
+  null: new WeakMap<readonly Column[], Filler[]>(),
+  conversation: new WeakMap<readonly Column[], Filler[]>(),
+};
+
+function compiled(columns: readonly Column[], lacking: 'null' | 'conversation'): Filler[] {
+  const known = compiledLists[lacking].get(columns);
+  if (known) return known;
+  const fillers = columns.map(({ fill, type }): Filler => {
+    if (!fill) return () => null;
+    const { field } = fill;
+    const asText = isTextColumn(type);
+    const absent = lacking === 'null' ? null : fill.kind === 'flag' ? 0 : '';
     switch (fill.kind) {
       case 'asIs':
-        return isPresent(value) ? value : null;
-      case 'or':
-        return value || fill.fallback;
+        return (source) => {
+          const value = source[field];
+          if (!isPresent(value)) return null;
+          return asText && typeof value === 'number' ? String(value) : value;
+        };
+      case 'or': {
+        const { fallback } = fill;
+        return (source) => {
+          const chosen = source[field] || fallback;
+          return asText && typeof chosen === 'number' ? String(chosen) : chosen;
+        };
+      }
       case 'flag':
-        if (!isPresent(value)) return lacking === 'null' ? null : 0;
-        return value ? 1 : 0;
+        return (source) => {
+          const value = source[field];
+          return isPresent(value) ? (value ? 1 : 0) : absent;
+        };
       case 'json':
-        if (!isPresent(value)) return lacking === 'null' ? null : '';
-        return JSON.stringify(value);
+        return (source) => {
+          const value = source[field];
+          return isPresent(value) ? JSON.stringify(value) : absent;
+        };
     }
   });
+  compiledLists[lacking].set(columns, fillers);
+  return fillers;
 }
 
 /** Parses each JSON column on its own: one that does not parse is logged and reads as the empty text,

@@ -200,40 +200,43 @@ export class MessageListDatabase {
       return DB_RESULT.UPDATE_FAILED;
     }
     if (!Array.isArray(messages) || messages.length === 0) return DB_RESULT.UPDATE_FAILED;
+    // Rows by table, each in list order.
+    const byTable = new Map<string, { table: TableStatements; conversationID: string; rows: unknown[][] }>();
+    let allWritten = true;
+    for (const message of messages as unknown[]) {
+      if (!isRecord(message) || !message.conversationID) continue;
+      let table: TableStatements;
+      try {
+        table = this.tableStatements(message.conversationID);
+      } catch {
+        // No usable table name: the message cannot be kept.
+        allWritten = false;
+        continue;
+      }
+      const key = table.table.quoted.toLowerCase();
+      let group = byTable.get(key);
+      if (!group) {
+        group = { table, conversationID: message.conversationID as string, rows: [] };
+        byTable.set(key, group);
+      }
+      try {
+        group.rows.push(toMessageRow(message));
+      } catch {
+        allWritten = false;
+      }
+    }
     try {
-      return db.batch(() => {
-        const ready = new Set<string>();
-        let allWritten = true;
-        for (const message of messages as unknown[]) {
-          if (!isRecord(message) || !message.conversationID) {
-            continue;
-          }
-          const conversationID = message.conversationID;
-          let table: TableStatements;
-          try {
-            table = this.tableStatements(conversationID);
-          } catch {
-            // No usable table name: the message cannot be kept.
-            allWritten = false;
-            continue;
-          }
-          const key = table.table.quoted.toLowerCase();
-          if (!ready.has(key)) {
-            // A table that cannot be made ends the write; what was written stays.
-            if (!this.tableExists(db, table.table)) this.createTable(db, conversationID as string);
-            ready.add(key);
-          }
-          try {
-            db.run(table.insert.with(toMessageRow(message)));
-          } catch {
-            allWritten = false;
-          }
+      db.batch(() => {
+        for (const { table, conversationID, rows } of byTable.values()) {
+          // A table that cannot be made ends the write; what was written stays.
+          if (!this.tableExists(db, table.table)) this.createTable(db, conversationID);
+          db.runEach(table.insert, rows, () => (allWritten = false));
         }
-        return allWritten ? DB_RESULT.UPDATE_SUCCESS : DB_RESULT.UPDATE_FAILED;
       });
     } catch {
       return DB_RESULT.UPDATE_FAILED;
     }
+    return allWritten ? DB_RESULT.UPDATE_SUCCESS : DB_RESULT.UPDATE_FAILED;
   }
 
   /** Names of every table but SQLite's own. */

@@ -108,15 +108,13 @@ export function insertInto(
 
 type Bindable = number | string | bigint | Buffer | null;
 
-/** What SQLite takes: absent values become NULL, true/false 1/0 and whole numbers integers; anything
- * else is an error. */
+/** What SQLite takes: absent values become NULL and true/false 1/0; anything else is an error. A
+ * number is bound as a double: an INTEGER column stores a whole one as an integer, but a text column
+ * would read 5 back as "5.0", so numbers meant for text columns are made text first (see flatten). */
 function bindable(value: unknown): Bindable {
   if (value === undefined || value === null) return null;
   switch (typeof value) {
     case 'number':
-      // A whole number goes in as an integer: bound as a double, 5 would read back as "5.0" from a
-      // text column.
-      return Number.isSafeInteger(value) ? BigInt(value) : value;
     case 'string':
     case 'bigint':
       return value;
@@ -126,6 +124,12 @@ function bindable(value: unknown): Bindable {
       if (Buffer.isBuffer(value)) return value;
       throw new SqlError(`a ${Array.isArray(value) ? 'list' : typeof value} cannot be stored in a column`);
   }
+}
+
+function bindAll(values: readonly unknown[]): Bindable[] {
+  const bound = new Array<Bindable>(values.length);
+  for (let index = 0; index < values.length; index += 1) bound[index] = bindable(values[index]);
+  return bound;
 }
 
 type Step = (db: SqlDatabase) => void;
@@ -162,15 +166,34 @@ export class SqlDatabase {
   }
 
   run(query: SqlQuery): Database.RunResult {
-    return this.timed(query, (statement, values) => statement.run(...values));
+    return this.timed(query, (statement, values) => statement.run(values));
   }
 
   get<T>(query: SqlQuery): T | undefined {
-    return this.timed(query, (statement, values) => statement.get(...values) as T | undefined);
+    return this.timed(query, (statement, values) => statement.get(values) as T | undefined);
   }
 
   all<T>(query: SqlQuery): T[] {
-    return this.timed(query, (statement, values) => statement.all(...values) as T[]);
+    return this.timed(query, (statement, values) => statement.all(values) as T[]);
+  }
+
+  /** Runs one statement once per row of values, preparing and timing it once for the whole list.
+   * A row that fails goes to `onError` and the next row follows. */
+  runEach(
+    query: SqlQuery,
+    rows: readonly (readonly unknown[])[],
+    onError: (error: unknown, index: number) => void,
+  ): void {
+    const statement = this.prepared(query.text);
+    const start = performance.now();
+    for (let index = 0; index < rows.length; index += 1) {
+      try {
+        statement.run(bindAll(rows[index]));
+      } catch (error) {
+        onError(error, index);
+      }
+    }
+    this.logIfSlow(performance.now() - start, query.text, rows.length);
   }
 
   /** Runs `work` in one transaction and commits what it wrote even when it throws, so a failure in
@@ -229,19 +252,19 @@ export class SqlDatabase {
   }
 
   private timed<T>(query: SqlQuery, call: (statement: Database.Statement, values: Bindable[]) => T): T {
-    const values = query.values.map(bindable);
+    const values = bindAll(query.values);
     const statement = this.prepared(query.text);
     const start = performance.now();
     try {
       return call(statement, values);
     } finally {
-      const elapsed = performance.now() - start;
-      if (elapsed > this.slowStatementMs) {
-        console.warn(
-          SqlDatabase.LOG_PREFIX,
-          `slow statement (${elapsed.toFixed(1)} ms): ${query.text.slice(0, 200)}`,
-        );
-      }
+      this.logIfSlow(performance.now() - start, query.text, 1);
     }
+  }
+
+  private logIfSlow(elapsedMs: number, text: string, rows: number): void {
+    if (elapsedMs <= this.slowStatementMs) return;
+    const what = rows === 1 ? 'slow statement' : `slow statement, ${rows} rows`;
+    console.warn(SqlDatabase.LOG_PREFIX, `${what} (${elapsedMs.toFixed(1)} ms): ${text.slice(0, 200)}`);
   }
 }
