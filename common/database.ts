@@ -89,16 +89,11 @@ export interface UserSetting {
   shortCutList: ShortCutItem[];
 }
 
-export function defaultUserSetting(userId: string): UserSetting {
-  return {
-    ID: userId,
-    voiceAutoPlay: 1,
-    showTrans: 1,
-    fitMode: 'cover',
-    historyTransLanguage: '',
-    transHistoryList: [],
-    shortCutList: [],
-  };
+/** The settings row written the first time a user's setting is read. */
+export function defaultUserSettingRow(
+  userId: string,
+): Omit<UserSetting, 'transHistoryList' | 'shortCutList'> {
+  return { ID: userId, voiceAutoPlay: 1, showTrans: 1, fitMode: 'cover', historyTransLanguage: '' };
 }
 
 /** A page read from a message table. */

@@ -8,6 +8,7 @@ import {
   type StoredConversation,
   type UpdateResult,
 } from '../../common/database';
+import { answerWith } from './answer';
 import { DATABASE_KIND, type DatabaseFiles } from './files';
 import {
   asIs,
@@ -197,28 +198,19 @@ export class ConversationDatabase {
 
   handleOpen(userId: string): void {
     if (!userId) return;
-    try {
-      this.files.openFile(DATABASE_KIND.CONVERSATION, userId, CONVERSATION_SCHEMA);
+    if (this.files.openLogged(DATABASE_KIND.CONVERSATION, userId, CONVERSATION_SCHEMA, LOG_PREFIX))
       console.log('conversation DB created...');
-    } catch (error) {
-      console.error(LOG_PREFIX, 'opening the conversation file failed:', error);
-    }
   }
 
   handleDeleteFile(userId: string): void {
-    try {
-      this.files.deleteFile(DATABASE_KIND.CONVERSATION, userId);
-    } catch (error) {
-      console.error(LOG_PREFIX, 'deleting the conversation file failed:', error);
-    }
+    this.files.deleteLogged(DATABASE_KIND.CONVERSATION, userId, LOG_PREFIX);
   }
 
   /** Writes each conversation by insert-or-replace on its profile id; one without a profile is
    * skipped. The first failure ends the write; the conversations before it stay written. */
   handleWrite(conversations: unknown): UpdateResult {
-    const db = this.db;
-    if (!db || !Array.isArray(conversations)) return DB_RESULT.UPDATE_FAILED;
-    try {
+    if (!Array.isArray(conversations)) return DB_RESULT.UPDATE_FAILED;
+    return answerWith(this.db, DB_RESULT.UPDATE_SUCCESS, DB_RESULT.UPDATE_FAILED, (db) =>
       db.batch(() => {
         for (const conversation of conversations) {
           if (!isRecord(conversation)) continue;
@@ -230,37 +222,24 @@ export class ConversationDatabase {
             if (values) db.run(INSERTS[table].with(values));
           }
         }
-      });
-      return DB_RESULT.UPDATE_SUCCESS;
-    } catch {
-      return DB_RESULT.UPDATE_FAILED;
-    }
+      }),
+    );
   }
 
   handleSetRemark(profileID: string, remark: string): UpdateResult {
-    const db = this.db;
-    if (!db) return DB_RESULT.UPDATE_FAILED;
-    try {
+    return answerWith(this.db, DB_RESULT.UPDATE_SUCCESS, DB_RESULT.UPDATE_FAILED, (db) => {
       db.run(sql`UPDATE conversationList SET remark = ${remark} WHERE profileID = ${profileID}`);
-      return DB_RESULT.UPDATE_SUCCESS;
-    } catch {
-      return DB_RESULT.UPDATE_FAILED;
-    }
+    });
   }
 
   handleDelete(profileID: string): DeleteResult {
-    const db = this.db;
-    if (!db) return DB_RESULT.DELETE_FAILED;
-    try {
+    return answerWith(this.db, DB_RESULT.DELETE_SUCCESS, DB_RESULT.DELETE_FAILED, (db) =>
       db.batch(() => {
         for (const table of Object.keys(TABLES)) {
           db.run(sql`DELETE FROM ${identifier(table)} WHERE profileID = ${profileID}`);
         }
-      });
-      return DB_RESULT.DELETE_SUCCESS;
-    } catch {
-      return DB_RESULT.DELETE_FAILED;
-    }
+      }),
+    );
   }
 
   handleListProfileIds(): string[] {

@@ -76,6 +76,31 @@ export class DatabaseFiles {
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
   }
 
+  /** `openFile` for a request: a failure is logged and answered false. */
+  openLogged(
+    kind: DatabaseKind,
+    userId: string,
+    steps: Parameters<SqlDatabase['migrate']>[0],
+    logPrefix: string,
+  ): boolean {
+    try {
+      this.openFile(kind, userId, steps);
+      return true;
+    } catch (error) {
+      console.error(logPrefix, `opening the ${kind} file failed:`, error);
+      return false;
+    }
+  }
+
+  /** `deleteFile` for a notice: a failure is logged. */
+  deleteLogged(kind: DatabaseKind, userId: string, logPrefix: string): void {
+    try {
+      this.deleteFile(kind, userId);
+    } catch (error) {
+      console.error(logPrefix, `deleting the ${kind} file failed:`, error);
+    }
+  }
+
   closeKind(kind: DatabaseKind): void {
     const current = this.open.get(kind);
     this.open.delete(kind);

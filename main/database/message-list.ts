@@ -17,6 +17,7 @@ import {
   type UpdateResult,
 } from '../../common/database';
 import { STORAGEDEFAULT } from '../../common/constants';
+import { answerWith } from './answer';
 import { DATABASE_KIND, type DatabaseFiles } from './files';
 import {
   asIs,
@@ -156,20 +157,11 @@ export class MessageListDatabase {
   }
 
   handleOpen(userId: string): void {
-    if (!userId) return;
-    try {
-      this.files.openFile(DATABASE_KIND.MESSAGELIST, userId, []);
-    } catch (error) {
-      console.error(LOG_PREFIX, 'opening the message file failed:', error);
-    }
+    if (userId) this.files.openLogged(DATABASE_KIND.MESSAGELIST, userId, [], LOG_PREFIX);
   }
 
   handleDeleteFile(userId: string): void {
-    try {
-      this.files.deleteFile(DATABASE_KIND.MESSAGELIST, userId);
-    } catch (error) {
-      console.error(LOG_PREFIX, 'deleting the message file failed:', error);
-    }
+    this.files.deleteLogged(DATABASE_KIND.MESSAGELIST, userId, LOG_PREFIX);
   }
 
   /** Creates the table of each conversation that has none; a failure is logged and the next follows. */
@@ -341,35 +333,25 @@ export class MessageListDatabase {
 
   /** Deletes the conversation's rows; a missing table is a failure. */
   handleClear(conversationID: string): ClearResult {
-    const db = this.db;
-    if (!db) return DB_RESULT.CLEAR_FAILED;
-    try {
+    return answerWith(this.db, DB_RESULT.CLEAR_SUCCESS, DB_RESULT.CLEAR_FAILED, (db) => {
       const table = messageTable(conversationID);
-      if (!this.tableExists(db, table)) return DB_RESULT.CLEAR_FAILED;
+      if (!this.tableExists(db, table)) return false;
       db.run(sql`DELETE FROM ${table} WHERE conversationID = ${conversationID}`);
-      return DB_RESULT.CLEAR_SUCCESS;
-    } catch {
-      return DB_RESULT.CLEAR_FAILED;
-    }
+    });
   }
 
   /** Drops the conversation's table; a table that also holds another conversation's messages (a
    * name that differs only in case, "@" or "#") keeps those and loses only this one's rows. */
   handleDrop(conversationID: string): DropResult {
-    const db = this.db;
-    if (!db) return DB_RESULT.DROP_FAILED;
-    try {
+    return answerWith(this.db, DB_RESULT.DROP_SUCCESS, DB_RESULT.DROP_FAILED, (db) => {
       const table = messageTable(conversationID);
-      if (!this.tableExists(db, table)) return DB_RESULT.DROP_FAILED;
+      if (!this.tableExists(db, table)) return false;
       const shared = db.get(
         sql`SELECT 1 FROM ${table} WHERE conversationID IS NOT ${conversationID} LIMIT 1`,
       );
       if (shared) db.run(sql`DELETE FROM ${table} WHERE conversationID = ${conversationID}`);
       else db.run(sql`DROP TABLE ${table}`);
-      return DB_RESULT.DROP_SUCCESS;
-    } catch {
-      return DB_RESULT.DROP_FAILED;
-    }
+    });
   }
 
   /** One statement per item, in list order, in one transaction; the first failure (a missing table,
@@ -381,17 +363,12 @@ export class MessageListDatabase {
     failure: F,
     statement: (table: Identifier, item: T) => SqlQuery,
   ): S | F {
-    const db = this.db;
-    if (!db) return failure;
-    try {
+    return answerWith(this.db, success, failure, (db) => {
       const table = messageTable(conversationID);
       db.batch(() => {
         for (const item of items) db.run(statement(table, item));
       });
-      return success;
-    } catch {
-      return failure;
-    }
+    });
   }
 
   private tableStatements(conversationID: unknown): TableStatements {

@@ -5,13 +5,14 @@
 import {
   DB_RESULT,
   OPEN_RESULT,
-  defaultUserSetting,
+  defaultUserSettingRow,
   type OpenResult,
   type ShortCutItem,
   type TransHistoryItem,
   type UpdateResult,
   type UserSetting,
 } from '../../common/database';
+import { answerWith } from './answer';
 import { DATABASE_KIND, type DatabaseFiles } from './files';
 import { identifier, insertInto, sql, type SqlDatabase } from './sql';
 
@@ -106,22 +107,14 @@ export class UserSettingDatabase {
 
   handleOpen(userId: string): OpenResult {
     if (!userId) return OPEN_RESULT.NO_USER_ID;
-    try {
-      this.files.openFile(DATABASE_KIND.USERSETTING, userId, USER_SETTING_SCHEMA);
-      console.log('user setting DB created...');
-      return OPEN_RESULT.SUCCESS;
-    } catch (error) {
-      console.error(LOG_PREFIX, 'opening the user-setting file failed:', error);
+    if (!this.files.openLogged(DATABASE_KIND.USERSETTING, userId, USER_SETTING_SCHEMA, LOG_PREFIX))
       return OPEN_RESULT.FAILED;
-    }
+    console.log('user setting DB created...');
+    return OPEN_RESULT.SUCCESS;
   }
 
   handleDeleteFile(userId: string): void {
-    try {
-      this.files.deleteFile(DATABASE_KIND.USERSETTING, userId);
-    } catch (error) {
-      console.error(LOG_PREFIX, 'deleting the user-setting file failed:', error);
-    }
+    this.files.deleteLogged(DATABASE_KIND.USERSETTING, userId, LOG_PREFIX);
   }
 
   /** Sets one column of the user's rows; no row for the user is no failure. */
@@ -197,7 +190,7 @@ export class UserSettingDatabase {
       );
       const shortCutList = db.all<ShortCutItem>(sql`SELECT * FROM shortCutList ORDER BY rowid`);
       if (!row) {
-        const { transHistoryList: _t, shortCutList: _s, ...defaults } = defaultUserSetting(userId);
+        const defaults = defaultUserSettingRow(userId);
         db.run(
           sql`INSERT INTO usersetting (ID, voiceAutoPlay, showTrans, fitMode, historyTransLanguage)
               VALUES (${defaults.ID}, ${defaults.voiceAutoPlay}, ${defaults.showTrans}, ${defaults.fitMode}, ${defaults.historyTransLanguage})`,
@@ -213,13 +206,8 @@ export class UserSettingDatabase {
 
   /** Runs a write; "update successed" only when it reports that everything was written. */
   private update(write: (db: SqlDatabase) => boolean): UpdateResult {
-    const db = this.db;
-    if (!db) return DB_RESULT.UPDATE_FAILED;
-    try {
-      return write(db) ? DB_RESULT.UPDATE_SUCCESS : DB_RESULT.UPDATE_FAILED;
-    } catch (error) {
-      console.error('error: ', error);
-      return DB_RESULT.UPDATE_FAILED;
-    }
+    return answerWith(this.db, DB_RESULT.UPDATE_SUCCESS, DB_RESULT.UPDATE_FAILED, write, (error) =>
+      console.error('error: ', error),
+    );
   }
 }
