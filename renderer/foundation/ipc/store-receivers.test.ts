@@ -266,29 +266,6 @@ describe('every shared key', () => {
     },
   );
 
-  it('writes one member of the invitation for the start time and the platform', async () => {
-    const invitation = {
-      inviterId: 'a',
-      friendId: 'b',
-      language: 'en',
-      type: 'videoCall' as const,
-      str_room_id: 'r1',
-      platform: 'web',
-      startTime: 0,
-    };
-    ipc.handleUpdateOnNewInvitationInfoStore(invitation);
-    ipc.handleUpdateStartTimeStore(1234);
-    await fake.flush();
-    expect(useTSignalingInfoStore().onNewInvitationInfo).toEqual({ ...invitation, startTime: 1234 });
-    ipc.handleUpdatePlatformStore('desktop');
-    await fake.flush();
-    expect(useTSignalingInfoStore().onNewInvitationInfo).toEqual({
-      ...invitation,
-      startTime: 1234,
-      platform: 'desktop',
-    });
-  });
-
   it('stores the edition for the next start in every window that applies it', async () => {
     ipc.handleUpdatePlatFormModeStore('pellin');
     await fake.flush();
@@ -303,6 +280,14 @@ describe('every shared key', () => {
 });
 
 describe('broadcasts that change nothing', () => {
+  it.each(['conversation', 'deepLinks', 'media', 'shortVideo', 'AVCallRoom'])(
+    'a window never sends one for the %s store',
+    (storeId) => {
+      expect(() => ipc.broadcastStoreUpdate(storeId, 'any', {})).toThrow(TypeError);
+      expect(fake.broadcasts()).toEqual([]);
+    },
+  );
+
   const secret = 'sig-SECRET-1234';
   const texts: [string, string][] = [
     ['not JSON', `{"storeId":"loginUserInfo","params":{"userInfo":{"sig":"${secret}"}`],

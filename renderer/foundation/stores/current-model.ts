@@ -2,7 +2,7 @@
 // set directly by the main window's own screens.
 
 import { defineStore } from 'pinia';
-import { STOREIDKEY } from '../../../common/constants';
+import { STOREIDKEY, valueTestOf } from '../../../common/constants';
 
 export const CURRENTMODELKEY = 'currentModel';
 
@@ -18,9 +18,7 @@ export const CurrentModel = {
 } as const;
 export type CurrentModelValue = (typeof CurrentModel)[keyof typeof CurrentModel];
 
-const MODELS: ReadonlySet<string> = new Set(Object.values(CurrentModel));
-export const isCurrentModel = (value: unknown): value is CurrentModelValue =>
-  typeof value === 'string' && MODELS.has(value);
+export const isCurrentModel = valueTestOf(CurrentModel);
 
 export const useCurrentModelStore = defineStore(STOREIDKEY.CURRENTMODEL, {
   state: () => ({

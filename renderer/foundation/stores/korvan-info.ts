@@ -1,7 +1,7 @@
 // The Korvan tools window: whether it is shown and which tab it shows. Both keys are shared.
 
 import { defineStore } from 'pinia';
-import { STOREIDKEY } from '../../../common/constants';
+import { STOREIDKEY, valueTestOf } from '../../../common/constants';
 
 export const KORVANINFOSTATEKEY = {
   WINDOWVISIBLE: 'windowVisible',
@@ -15,9 +15,7 @@ export const ActiveName = {
 } as const;
 export type ActiveNameValue = (typeof ActiveName)[keyof typeof ActiveName];
 
-const NAMES: ReadonlySet<string> = new Set(Object.values(ActiveName));
-export const isActiveName = (value: unknown): value is ActiveNameValue =>
-  typeof value === 'string' && NAMES.has(value);
+export const isActiveName = valueTestOf(ActiveName);
 
 export const useKorvanInfoStore = defineStore(STOREIDKEY.KORVANINFO, {
   state: () => ({

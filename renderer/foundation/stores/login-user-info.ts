@@ -7,6 +7,7 @@ import { shallowRef } from 'vue';
 import {
   PLATFORMMODE,
   STOREIDKEY,
+  valueTestOf,
   type OssDefaultConfig,
   type OssDefaultRecord,
   type PlatformModeValue,
@@ -115,9 +116,7 @@ const APP_MODE_CODE: Partial<Record<string, string>> = {
 };
 const PELLIN_APP_MODE_CODE = '0';
 
-const EDITIONS: ReadonlySet<string> = new Set(Object.values(PLATFORMMODE));
-export const isPlatformMode = (value: unknown): value is PlatformModeValue =>
-  typeof value === 'string' && EDITIONS.has(value);
+export const isPlatformMode = valueTestOf(PLATFORMMODE);
 
 /** The stored edition text, none when absent (or when the page has no storage). */
 export function getPlatformMode(): string | undefined {
