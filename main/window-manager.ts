@@ -552,6 +552,8 @@ export class WindowManager {
       app.on('before-quit', (event) => this.handleBeforeQuit(event)),
       app.on('render-process-gone', (window) => {
         this.crashedIds.add(window.id);
+        // Until a new page of the main window says it listens again. The page asks as it starts, which
+        // may come before or after the host reports the new page ready, so only a crash clears it.
         if (window === this.main) this.mainListensForLinks = false;
       }),
     );
@@ -602,11 +604,6 @@ export class WindowManager {
       this.group.delete(String(previous.id));
       if (!previous.isDestroyed()) this.removeQuietly(previous);
     }
-    // A new document in the main window (a reload, a page that came back from a crash) has no
-    // listeners until it says so again.
-    window.on('page-ready', () => {
-      if (window === this.main) this.mainListensForLinks = false;
-    });
   }
 
   private removeQuietly(window: AppWindow): void {
