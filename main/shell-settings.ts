@@ -19,6 +19,8 @@ export interface ShellSettings {
   crashCompanyName: string;
   /** How long a quit from the tray waits for the main page's quit report. */
   quitReportTimeoutMs: number;
+  /** The folder of the users' local database files; null: "databases" in the profile folder. */
+  dataDir: string | null;
 }
 
 export function readShellSettings(
@@ -43,5 +45,6 @@ export function readShellSettings(
     crashProductName: settings.crashProductName || 'Velno',
     crashCompanyName: settings.crashCompanyName || 'Qvrt',
     quitReportTimeoutMs: settings.quitReportTimeoutMs,
+    dataDir: settings.dataDir === null ? null : path.normalize(settings.dataDir),
   };
 }

@@ -19,6 +19,8 @@ import type {
 import { bottomRightPosition, centredBounds } from './bounds';
 import { closeKindOf, closeOutcome, type CloseNotice } from './close-rules';
 import { behaviourOf, type Behaviour } from './platform-profile';
+import { registerDatabaseHandlers } from './database/handlers';
+import type { LocalDatabases } from './database/local-databases';
 import { registerRelayHandlers } from './relay';
 import { registerProtectedTextHandlers } from './protected-text-handlers';
 import { registerShellStateHandlers } from './shell-state-handlers';
@@ -43,6 +45,8 @@ export interface WindowManagerOptions {
   trayIconPath: string;
   /** How long the tray's exit waits for the main page's quit report. */
   quitReportTimeoutMs?: number;
+  /** The users' local database files, when the pages may reach them. */
+  databases?: LocalDatabases;
 }
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
@@ -77,7 +81,8 @@ export class WindowManager {
 
   readonly desktop: Desktop;
   readonly behaviour: Behaviour;
-  private readonly options: Required<WindowManagerOptions>;
+  private readonly options: Required<Omit<WindowManagerOptions, 'databases'>> &
+    Pick<WindowManagerOptions, 'databases'>;
   /** The primary work area as it was when `listen` ran; the login and home bounds use it. */
   private workArea: Rectangle | null;
   private captureWindows: AppWindow[];
@@ -540,6 +545,7 @@ export class WindowManager {
     registerRelayHandlers(this, handlers);
     registerShellStateHandlers(this, handlers);
     registerProtectedTextHandlers(this.desktop.protectedStorage, handlers);
+    if (this.options.databases) registerDatabaseHandlers(handlers, this.options.databases, this);
 
     const app = this.desktop.app;
     this.unsubscribers.push(

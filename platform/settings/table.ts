@@ -104,6 +104,12 @@ export const SETTINGS = {
     parse: whole(1, MAX_TIMEOUT_MS, 'a number of milliseconds'),
     doc: 'how long a quit from the tray waits for a hung main window (default 5000)',
   }),
+  dataDir: setting({
+    env: 'VELNO_DATA_DIR',
+    default: null,
+    parse: orNull(absolutePath),
+    doc: "the folder of the users' local database files (default: `databases` in the profile folder)",
+  }),
 
   // ---- the desktop layer's stand-in entry
   demoRoute: setting({
