@@ -1,6 +1,7 @@
 // What the shell's unit tests share: a shell started on the fake desktop, and a way to read what a
 // fake page has heard. Imported by tests only.
 
+import { readServerSettings } from '../common/server-settings';
 import {
   createFakeDesktop,
   type FakeDesktop,
@@ -22,6 +23,7 @@ export const TEST_SETTINGS: ShellSettings = {
   crashCompanyName: 'Qvrt',
   quitReportTimeoutMs: 5_000,
   dataDir: null,
+  server: readServerSettings({}),
 };
 
 /** Lets the fake's page loads and channel hops (microtasks) run to their end. */

@@ -2,6 +2,7 @@
 // facts of this run. A value that makes no sense is an error at start, not a guess.
 
 import path from 'node:path';
+import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { SettingError, type Settings } from '../platform/settings';
 
 export interface ShellSettings {
@@ -21,6 +22,8 @@ export interface ShellSettings {
   quitReportTimeoutMs: number;
   /** The folder of the users' local database files; null: "databases" in the profile folder. */
   dataDir: string | null;
+  /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
+  server: ServerSettings;
 }
 
 export function readShellSettings(
@@ -46,5 +49,6 @@ export function readShellSettings(
     crashCompanyName: settings.crashCompanyName || 'Qvrt',
     quitReportTimeoutMs: settings.quitReportTimeoutMs,
     dataDir: settings.dataDir === null ? null : path.normalize(settings.dataDir),
+    server: readServerSettings(settings),
   };
 }

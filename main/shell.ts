@@ -108,6 +108,7 @@ export class Shell {
       trayIconPath: path.join(this.settings.pagesDir, TRAY_ICON_FILE),
       quitReportTimeoutMs: this.settings.quitReportTimeoutMs,
       databases: this.databases,
+      serverSettings: this.settings.server,
     });
     this.windowManager = windowManager;
     windowManager.listen();

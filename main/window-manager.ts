@@ -24,6 +24,7 @@ import type { LocalDatabases } from './database/local-databases';
 import { registerRelayHandlers } from './relay';
 import { registerProtectedTextHandlers } from './protected-text-handlers';
 import { registerShellStateHandlers } from './shell-state-handlers';
+import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
 import { DEFAULT_WINDOW_SIZE, DefaultWindowRequest } from './window-request';
@@ -47,6 +48,8 @@ export interface WindowManagerOptions {
   quitReportTimeoutMs?: number;
   /** The users' local database files, when the pages may reach them. */
   databases?: LocalDatabases;
+  /** What the pages need to reach the Velno server. */
+  serverSettings?: ServerSettings;
 }
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
@@ -111,7 +114,11 @@ export class WindowManager {
     this.billingClient = null;
     this.desktop = desktop;
     this.behaviour = behaviourOf(desktop.app.platform);
-    this.options = { quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS, ...options };
+    this.options = {
+      quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
+      serverSettings: readServerSettings({}),
+      ...options,
+    };
     this.workArea = null;
     this.captureWindows = [];
     this.crashedIds = new Set();
@@ -122,6 +129,10 @@ export class WindowManager {
     this.quitTimer = null;
     this.handlers = null;
     this.unsubscribers = [];
+  }
+
+  get serverSettings(): ServerSettings {
+    return this.options.serverSettings;
   }
 
   get isPackaged(): boolean {
