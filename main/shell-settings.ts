@@ -2,6 +2,7 @@
 // sense is an error at start, not a guess.
 
 import path from 'node:path';
+import { LOCALES_FOLDER, localFolder } from './services/language-files';
 import { QUIT_REPORT_TIMEOUT_MS } from './window-manager';
 
 export interface ShellSettings {
@@ -19,6 +20,8 @@ export interface ShellSettings {
   crashCompanyName: string;
   /** How long a quit from the tray waits for the main page's quit report. */
   quitReportTimeoutMs: number;
+  /** The "locales" folder of language override files; empty when the shell offers none. */
+  localesDir: string;
 }
 
 function flag(env: NodeJS.ProcessEnv, name: string): boolean | null {
@@ -38,14 +41,19 @@ function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   return ms;
 }
 
-/** Another folder of pages, for a test's fixture pages. A packaged application serves only its own
- * pages: whatever runs in them can reach the shell. */
-function pagesDir(env: NodeJS.ProcessEnv, root: string, isPackaged: boolean): string {
-  const value = env.VELNO_PAGES_DIR?.trim();
-  if (!value) return path.join(root, 'dist', 'renderer');
-  if (isPackaged) throw new Error('VELNO_PAGES_DIR is not read by a packaged application');
+/** Another folder for a test's own fixtures (pages, language files). A packaged application reads
+ * only its own: whatever runs in its pages can reach the shell. */
+function folderSetting(
+  env: NodeJS.ProcessEnv,
+  name: 'VELNO_PAGES_DIR' | 'VELNO_LOCALES_DIR',
+  fallback: string,
+  isPackaged: boolean,
+): string {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  if (isPackaged) throw new Error(`${name} is not read by a packaged application`);
   if (!path.isAbsolute(value))
-    throw new Error(`VELNO_PAGES_DIR must be an absolute folder path, not ${JSON.stringify(value)}`);
+    throw new Error(`${name} must be an absolute folder path, not ${JSON.stringify(value)}`);
   return path.normalize(value);
 }
 
@@ -59,10 +67,16 @@ export function readShellSettings(
   return {
     isPackaged,
     registerScheme: flag(env, 'VELNO_REGISTER_SCHEME') ?? facts.platform !== 'linux',
-    pagesDir: pagesDir(env, facts.root, isPackaged),
+    pagesDir: folderSetting(env, 'VELNO_PAGES_DIR', path.join(facts.root, 'dist', 'renderer'), isPackaged),
     diagnostics,
     crashProductName: env.VELNO_CRASH_PRODUCT_NAME?.trim() || 'Velno',
     crashCompanyName: env.VELNO_CRASH_COMPANY_NAME?.trim() || 'Qvrt',
     quitReportTimeoutMs: milliseconds(env, 'VELNO_QUIT_REPORT_TIMEOUT_MS', QUIT_REPORT_TIMEOUT_MS),
+    localesDir: folderSetting(
+      env,
+      'VELNO_LOCALES_DIR',
+      localFolder(facts.root, isPackaged, LOCALES_FOLDER),
+      isPackaged,
+    ),
   };
 }

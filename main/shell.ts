@@ -99,6 +99,7 @@ export class Shell {
       isPackaged: this.settings.isPackaged,
       trayIconPath: path.join(this.settings.pagesDir, TRAY_ICON_FILE),
       quitReportTimeoutMs: this.settings.quitReportTimeoutMs,
+      localesDir: this.settings.localesDir,
     });
     this.windowManager = windowManager;
     windowManager.listen();

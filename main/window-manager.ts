@@ -19,6 +19,7 @@ import { bottomRightPosition, centredBounds } from './bounds';
 import { closeKindOf, closeOutcome, type CloseNotice } from './close-rules';
 import { behaviourOf, type Behaviour } from './platform-profile';
 import { registerRelayHandlers } from './relay';
+import { LanguageFiles, registerLanguageFileHandlers } from './services/language-files';
 import { registerShellStateHandlers } from './shell-state-handlers';
 import { ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
@@ -41,6 +42,8 @@ export interface WindowManagerOptions {
   trayIconPath: string;
   /** How long the tray's exit waits for the main page's quit report. */
   quitReportTimeoutMs?: number;
+  /** The folder of language override files; without one the shell offers none. */
+  localesDir?: string;
 }
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
@@ -100,7 +103,7 @@ export class WindowManager {
     this.billingClient = null;
     this.desktop = desktop;
     this.behaviour = behaviourOf(desktop.app.platform);
-    this.options = { quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS, ...options };
+    this.options = { quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS, localesDir: '', ...options };
     this.workArea = null;
     this.captureWindows = [];
     this.crashedIds = new Set();
@@ -519,6 +522,8 @@ export class WindowManager {
     registerWindowHandlers(this, handlers);
     registerRelayHandlers(this, handlers);
     registerShellStateHandlers(this, handlers);
+    if (this.options.localesDir)
+      registerLanguageFileHandlers(new LanguageFiles(this.options.localesDir), handlers);
 
     const app = this.desktop.app;
     this.unsubscribers.push(
