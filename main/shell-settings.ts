@@ -1,9 +1,9 @@
-// The shell process's own settings, read once at start from the environment. A value that makes no
-// sense is an error at start, not a guess.
+// The shell process's own settings, worked out once at start from the settings module's values and the
+// facts of this run. A value that makes no sense is an error at start, not a guess.
 
 import path from 'node:path';
+import { SettingError, type Settings } from '../platform/settings';
 import { LOCALES_FOLDER, localFolder } from './services/language-files';
-import { QUIT_REPORT_TIMEOUT_MS } from './window-manager';
 
 export interface ShellSettings {
   /** Runs from the packaged application rather than a development build. */
@@ -24,59 +24,33 @@ export interface ShellSettings {
   localesDir: string;
 }
 
-function flag(env: NodeJS.ProcessEnv, name: string): boolean | null {
-  const value = env[name]?.trim().toLowerCase();
-  if (!value) return null;
-  if (value === '1' || value === 'true') return true;
-  if (value === '0' || value === 'false') return false;
-  throw new Error(`${name} must be "1", "true", "0" or "false", not ${JSON.stringify(env[name])}`);
-}
-
-function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const value = env[name]?.trim();
-  if (!value) return fallback;
-  const ms = /^\d{1,7}$/.test(value) ? Number(value) : NaN;
-  if (!(ms > 0))
-    throw new Error(`${name} must be a positive whole number of milliseconds, not ${JSON.stringify(value)}`);
-  return ms;
-}
-
-/** Another folder for a test's own fixtures (pages, language files). A packaged application reads
- * only its own: whatever runs in its pages can reach the shell. */
-function folderSetting(
-  env: NodeJS.ProcessEnv,
-  name: 'VELNO_PAGES_DIR' | 'VELNO_LOCALES_DIR',
-  fallback: string,
-  isPackaged: boolean,
-): string {
-  const value = env[name]?.trim();
-  if (!value) return fallback;
-  if (isPackaged) throw new Error(`${name} is not read by a packaged application`);
-  if (!path.isAbsolute(value))
-    throw new Error(`${name} must be an absolute folder path, not ${JSON.stringify(value)}`);
-  return path.normalize(value);
-}
-
 export function readShellSettings(
-  env: NodeJS.ProcessEnv,
+  settings: Settings,
   facts: { root: string; platform: NodeJS.Platform },
 ): ShellSettings {
-  const isPackaged = flag(env, 'VELNO_PACKAGED') ?? false;
-  const diagnostics = flag(env, 'VELNO_DIAGNOSTICS') ?? false;
-  if (diagnostics && isPackaged) throw new Error('VELNO_DIAGNOSTICS is not read by a packaged application');
+  const isPackaged = settings.packaged;
+  // A packaged application serves only its own pages, and never hands its window layer out: whatever
+  // runs in the pages can reach the shell.
+  if (isPackaged && settings.pagesDir !== null)
+    throw new SettingError('VELNO_PAGES_DIR is not read by a packaged application');
+  if (isPackaged && settings.diagnostics)
+    throw new SettingError('VELNO_DIAGNOSTICS is not read by a packaged application');
+  if (isPackaged && settings.localesDir !== null)
+    throw new SettingError('VELNO_LOCALES_DIR is not read by a packaged application');
   return {
     isPackaged,
-    registerScheme: flag(env, 'VELNO_REGISTER_SCHEME') ?? facts.platform !== 'linux',
-    pagesDir: folderSetting(env, 'VELNO_PAGES_DIR', path.join(facts.root, 'dist', 'renderer'), isPackaged),
-    diagnostics,
-    crashProductName: env.VELNO_CRASH_PRODUCT_NAME?.trim() || 'Velno',
-    crashCompanyName: env.VELNO_CRASH_COMPANY_NAME?.trim() || 'Qvrt',
-    quitReportTimeoutMs: milliseconds(env, 'VELNO_QUIT_REPORT_TIMEOUT_MS', QUIT_REPORT_TIMEOUT_MS),
-    localesDir: folderSetting(
-      env,
-      'VELNO_LOCALES_DIR',
-      localFolder(facts.root, isPackaged, LOCALES_FOLDER),
-      isPackaged,
-    ),
+    registerScheme: settings.registerScheme ?? facts.platform !== 'linux',
+    pagesDir:
+      settings.pagesDir === null
+        ? path.join(facts.root, 'dist', 'renderer')
+        : path.normalize(settings.pagesDir),
+    diagnostics: settings.diagnostics,
+    crashProductName: settings.crashProductName || 'Velno',
+    crashCompanyName: settings.crashCompanyName || 'Qvrt',
+    quitReportTimeoutMs: settings.quitReportTimeoutMs,
+    localesDir:
+      settings.localesDir === null
+        ? localFolder(facts.root, isPackaged, LOCALES_FOLDER)
+        : path.normalize(settings.localesDir),
   };
 }

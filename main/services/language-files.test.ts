@@ -2,8 +2,9 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PayloadError } from '../payload';
-import { LanguageFiles, languageCode, languageFile, localFolder } from './language-files';
+import { PayloadError } from '../../common/requests';
+import { languageCode } from '../../common/requests/language';
+import { LanguageFiles, languageFile, localFolder } from './language-files';
 
 const fsCalls = vi.hoisted(() => ({ reads: [] as string[] }));
 vi.mock('node:fs/promises', async (importOriginal) => {

@@ -4,9 +4,8 @@
 
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { SHELL_INVOKE } from '../../common/channels';
 import { isLanguageCode } from '../../common/language-code';
-import { PayloadError, type Check } from '../payload';
+import { REQUESTS } from '../../common/requests';
 import type { ShellHandlers } from '../shell-handlers';
 
 const LOG_PREFIX = '[language-files]';
@@ -18,13 +17,6 @@ export const LANGUAGE_PACK_SOURCE = 'downloadDemo.json';
 export function localFolder(appPath: string, isPackaged: boolean, name: string): string {
   return isPackaged ? path.join(appPath, '..', name) : path.join(appPath, name);
 }
-
-export const languageCode: Check<string> = (value, where) => {
-  if (!isLanguageCode(value)) {
-    throw new PayloadError(`${where} must be a language code of letters, digits, "_" and "-"`);
-  }
-  return value;
-};
 
 /** The file of a language code inside `folder`, or null when it would lie anywhere else. */
 export function languageFile(folder: string, code: string): string | null {
@@ -61,26 +53,26 @@ export class LanguageFiles {
 
   /** The override of a language: the parsed object of its file, or null when the file is missing,
    * unreadable, not valid JSON or not an object. */
-  async readOverride(code: string): Promise<Record<string, unknown> | null> {
+  async readOverride(code: string): Promise<Record<string, string> | null> {
     const file = languageFile(this.folder, code);
     if (!file) return null;
     try {
       const value = await readJson(file);
-      return isObject(value) ? value : null;
+      return isObject(value) ? (value as Record<string, string>) : null;
     } catch {
       return null;
     }
   }
 
   /** Writes the pack source under the language's name and answers it; any failure answers null. */
-  async fetchLanguagePack(code: string): Promise<Record<string, unknown> | null> {
+  async fetchLanguagePack(code: string): Promise<Record<string, string> | null> {
     const file = languageFile(this.folder, code);
     if (!file) return null;
     try {
       const pack = await readJson(path.join(this.folder, LANGUAGE_PACK_SOURCE));
       if (!isObject(pack)) return null;
       await writeFile(file, JSON.stringify(pack, null, 2), 'utf8');
-      return pack;
+      return pack as Record<string, string>;
     } catch (error) {
       console.warn(LOG_PREFIX, `the language pack "${code}" could not be made:`, error);
       return null;
@@ -90,10 +82,6 @@ export class LanguageFiles {
 
 export function registerLanguageFileHandlers(files: LanguageFiles, handlers: ShellHandlers): void {
   void files.ensureFolder();
-  handlers.onInvoke(SHELL_INVOKE.localLanguage, 'any', [languageCode], (_sender, code) =>
-    files.readOverride(code),
-  );
-  handlers.onInvoke(SHELL_INVOKE.languagePack, 'any', [languageCode], (_sender, code) =>
-    files.fetchLanguagePack(code),
-  );
+  handlers.handle(REQUESTS.localLanguage, (_sender, code) => files.readOverride(code));
+  handlers.handle(REQUESTS.languagePack, (_sender, code) => files.fetchLanguagePack(code));
 }

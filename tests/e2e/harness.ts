@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { BASE_FLAGS, requireChromium, runsAsRoot } from '../../platform/desktop/chromium';
+import { loadSettings } from '../../platform/settings';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
 export const builtPages = join(repoRoot, 'dist', 'renderer');
@@ -10,7 +11,7 @@ export const builtPages = join(repoRoot, 'dist', 'renderer');
 /** Headless Debian Chromium as the tests drive it; the sandbox stays on unless we are root. */
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: requireChromium(),
+    executablePath: requireChromium(process.env, loadSettings().chromium),
     headless: true,
     chromiumSandbox: !runsAsRoot(),
     args: [...BASE_FLAGS],

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { SHELL_INVOKE } from '../../common/channels';
+import { REQUESTS } from '../../common/requests';
 import { builtPages } from './harness';
 import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
@@ -21,6 +21,9 @@ declare const window: PageWindow & {
   velnoDiagnostics: { i18n: I18nDiagnostics };
   e2eSeen: { titles: string[]; violations: string[] };
 };
+
+declare const location: { href: string; reload(): void; assign(url: string): void };
+declare const localStorage: { setItem(key: string, value: string): void };
 
 let fixtures: string;
 let shell: ShellUnderTest | null = null;
@@ -88,7 +91,7 @@ async function load(page: Page, address: string): Promise<void> {
   await expect.poll(() => page.evaluate('document.querySelector("[data-screen]") !== null')).toBe(true);
 }
 
-const screenState = (page: Page) =>
+const screenState = (page: Page): Promise<{ screen?: string; hash: string }> =>
   page.evaluate(`({
     screen: document.querySelector('[data-screen]')?.getAttribute('data-screen'),
     hash: location.hash,
@@ -142,11 +145,11 @@ test('routes with and without a slash, the stored language from the first frame,
 
   // A code that would leave the folder: refused by the shell, and the page never asks.
   await expect(
-    page.evaluate((name) => window.velnoShell.request(name, '../x'), SHELL_INVOKE.localLanguage),
+    page.evaluate((name) => window.velnoShell.request(name, '../x'), REQUESTS.localLanguage.name),
   ).rejects.toThrow(/refused/);
   expect(await i18n(page, (api) => api.setLang('../x'))).toBe('faild');
   expect(
-    await page.evaluate((name) => window.velnoShell.request(name, 'x'), SHELL_INVOKE.localLanguage),
+    await page.evaluate((name) => window.velnoShell.request(name, 'x'), REQUESTS.localLanguage.name),
   ).toBeNull();
 
   expect(await violations(page)).toEqual([]);

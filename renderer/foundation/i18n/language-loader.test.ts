@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHELL_INVOKE, SHELL_SEND } from '../../../common/channels';
+import { REQUESTS } from '../../../common/requests';
 import { installFakeShell, uninstallFakeShell, type FakeShell } from '../testing/fake-shell';
 import {
   interfaceLocaleOf,
@@ -25,8 +25,8 @@ beforeEach(() => {
   fake = installFakeShell();
   override = null;
   files = {};
-  fake.answer(SHELL_INVOKE.localLanguage, () => override);
-  fake.answer(SHELL_INVOKE.isPackaged, () => false);
+  fake.answer(REQUESTS.localLanguage.name, () => override);
+  fake.answer(REQUESTS.isPackaged.name, () => false);
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -92,7 +92,7 @@ describe('setLang', () => {
   );
 
   it('goes on without an override when the shell cannot read one', async () => {
-    fake.answer(SHELL_INVOKE.localLanguage, () => {
+    fake.answer(REQUESTS.localLanguage.name, () => {
       throw new Error('refused');
     });
     expect(await setLang('zh_TW', translator)).toBe('exist');
@@ -159,6 +159,6 @@ describe('language switch', () => {
     for (const [name, body] of Object.entries(served)) files[`/locales/${name}`] = body;
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(system);
     await useLanguageSwitchFn(translator).switchLoginWindowLanguage();
-    expect(fake.sent(SHELL_SEND.setLangOption)).toEqual([['exitLabel', label]]);
+    expect(fake.sent(REQUESTS.setLangOption.name)).toEqual([['exitLabel', label]]);
   });
 });

@@ -3,8 +3,7 @@
 // time; it never changes the current locale and never stores one. The switch rule that every screen
 // follows sits on top of it.
 
-import { SHELL_INVOKE, SHELL_SEND } from '../../../common/channels';
-import { invokeShell, sendToShell } from '../ipc/shell';
+import { REQUESTS, invokeShell, sendToShell } from '../ipc/shell';
 import { isLanguageCode } from '../../../common/language-code';
 import { layCatalogue, toCatalogue, type Catalogue } from './catalogue';
 import { interfaceLocaleOf, serverLanguageOf, systemLocaleKey } from './language-codes';
@@ -37,7 +36,7 @@ export function catalogueModuleUrl(code: string, isPackaged: boolean): URL {
 async function readOverride(code: string): Promise<Catalogue> {
   let answer: unknown = null;
   try {
-    answer = await invokeShell(SHELL_INVOKE.localLanguage, code);
+    answer = await invokeShell(REQUESTS.localLanguage, code);
   } catch (error) {
     console.warn(LOG_PREFIX, `the language override of "${code}" could not be read:`, error);
   }
@@ -47,7 +46,7 @@ async function readOverride(code: string): Promise<Catalogue> {
 
 async function readPackagedStatus(): Promise<boolean> {
   try {
-    return (await invokeShell<boolean>(SHELL_INVOKE.isPackaged)) === true;
+    return (await invokeShell(REQUESTS.isPackaged)) === true;
   } catch (error) {
     console.warn(LOG_PREFIX, 'the packaged status could not be read:', error);
     return false;
@@ -128,7 +127,7 @@ export function useLanguageSwitchFn(translator: WindowTranslator = windowTransla
       if (code) await switchLanguage(code);
     } finally {
       const exit = global.te('exit') || global.te('exit', 'en_US') ? global.t('exit') : '';
-      sendToShell(SHELL_SEND.setLangOption, EXIT_LABEL_OPTION, exit || DEFAULT_EXIT_LABEL);
+      sendToShell(REQUESTS.setLangOption, EXIT_LABEL_OPTION, exit || DEFAULT_EXIT_LABEL);
     }
   }
 
