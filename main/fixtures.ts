@@ -24,6 +24,7 @@ export const TEST_SETTINGS: ShellSettings = {
   quitReportTimeoutMs: 5_000,
   dataDir: null,
   server: readServerSettings({}),
+  localesDir: '',
 };
 
 /** Lets the fake's page loads and channel hops (microtasks) run to their end. */

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { SettingError, type Settings } from '../platform/settings';
+import { LOCALES_FOLDER, localFolder } from './services/language-files';
 
 export interface ShellSettings {
   /** Runs from the packaged application rather than a development build. */
@@ -24,6 +25,8 @@ export interface ShellSettings {
   dataDir: string | null;
   /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
   server: ServerSettings;
+  /** The "locales" folder of language override files; empty when the shell offers none. */
+  localesDir: string;
 }
 
 export function readShellSettings(
@@ -37,6 +40,8 @@ export function readShellSettings(
     throw new SettingError('VELNO_PAGES_DIR is not read by a packaged application');
   if (isPackaged && settings.diagnostics)
     throw new SettingError('VELNO_DIAGNOSTICS is not read by a packaged application');
+  if (isPackaged && settings.localesDir !== null)
+    throw new SettingError('VELNO_LOCALES_DIR is not read by a packaged application');
   return {
     isPackaged,
     registerScheme: settings.registerScheme ?? facts.platform !== 'linux',
@@ -50,5 +55,9 @@ export function readShellSettings(
     quitReportTimeoutMs: settings.quitReportTimeoutMs,
     dataDir: settings.dataDir === null ? null : path.normalize(settings.dataDir),
     server: readServerSettings(settings),
+    localesDir:
+      settings.localesDir === null
+        ? localFolder(facts.root, isPackaged, LOCALES_FOLDER)
+        : path.normalize(settings.localesDir),
   };
 }

@@ -109,6 +109,7 @@ export class Shell {
       quitReportTimeoutMs: this.settings.quitReportTimeoutMs,
       databases: this.databases,
       serverSettings: this.settings.server,
+      localesDir: this.settings.localesDir,
     });
     this.windowManager = windowManager;
     windowManager.listen();

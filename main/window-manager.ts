@@ -23,6 +23,7 @@ import { registerDatabaseHandlers } from './database/handlers';
 import type { LocalDatabases } from './database/local-databases';
 import { registerRelayHandlers } from './relay';
 import { registerProtectedTextHandlers } from './protected-text-handlers';
+import { LanguageFiles, registerLanguageFileHandlers } from './services/language-files';
 import { registerShellStateHandlers } from './shell-state-handlers';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
@@ -50,6 +51,8 @@ export interface WindowManagerOptions {
   databases?: LocalDatabases;
   /** What the pages need to reach the Velno server. */
   serverSettings?: ServerSettings;
+  /** The folder of language override files; without one the shell offers none. */
+  localesDir?: string;
 }
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
@@ -117,6 +120,7 @@ export class WindowManager {
     this.options = {
       quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
       serverSettings: readServerSettings({}),
+      localesDir: '',
       ...options,
     };
     this.workArea = null;
@@ -557,6 +561,8 @@ export class WindowManager {
     registerShellStateHandlers(this, handlers);
     registerProtectedTextHandlers(this.desktop.protectedStorage, handlers);
     if (this.options.databases) registerDatabaseHandlers(handlers, this.options.databases, this);
+    if (this.options.localesDir)
+      registerLanguageFileHandlers(new LanguageFiles(this.options.localesDir), handlers);
 
     const app = this.desktop.app;
     this.unsubscribers.push(
