@@ -21,6 +21,8 @@ export const TEST_SETTINGS: ShellSettings = {
   crashProductName: 'Velno',
   crashCompanyName: 'Qvrt',
   quitReportTimeoutMs: 5_000,
+  updatePublicKey: '',
+  updateFeedUrl: '',
 };
 
 /** Lets the fake's page loads and channel hops (microtasks) run to their end. */

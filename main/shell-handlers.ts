@@ -3,7 +3,7 @@
 // id inside the payload) and what it carries. A bad one-way message is dropped with a log line; a bad
 // request is refused with an error the page receives. A handler's own failure never escapes.
 
-import type { AppWindow, Channel, Unsubscribe } from '../platform/desktop/api';
+import type { AppWindow, Channel, RequestHandler, Unsubscribe } from '../platform/desktop/api';
 import { checkArgs, PayloadError, type Check } from './payload';
 
 /** What the shell knows of the window that made a call. */
@@ -72,7 +72,34 @@ export class ShellHandlers {
     checks: C,
     handler: (sender: SenderRecord, ...args: Checked<C>) => unknown,
   ): void {
-    this.channel.handle(name, async (event, ...args) => {
+    this.channel.handle(name, this.answering(name, rule, checks, handler));
+    this.invokeNames.push(name);
+  }
+
+  /** A request the page waits for with its script halted; answered the same way as `onInvoke`. */
+  onBlocking<const C extends readonly Check<unknown>[]>(
+    name: string,
+    rule: SenderRule,
+    checks: C,
+    handler: (sender: SenderRecord, ...args: Checked<C>) => unknown,
+    options?: { deadlineMs?: number },
+  ): void {
+    this.channel.handleBlocking(name, this.answering(name, rule, checks, handler), options);
+    this.invokeNames.push(name);
+  }
+
+  destroy(): void {
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    for (const name of this.invokeNames.splice(0)) this.channel.removeHandler(name);
+  }
+
+  private answering<C extends readonly Check<unknown>[]>(
+    name: string,
+    rule: SenderRule,
+    checks: C,
+    handler: (sender: SenderRecord, ...args: Checked<C>) => unknown,
+  ): RequestHandler {
+    return async (event, ...args) => {
       let sender: SenderRecord | undefined;
       try {
         sender = this.identify(event.sender);
@@ -88,13 +115,7 @@ export class ShellHandlers {
         // The page learns only that it failed; the details stay in the shell's log.
         throw new Error(`"${name}" failed in the shell`, { cause: error });
       }
-    });
-    this.invokeNames.push(name);
-  }
-
-  destroy(): void {
-    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
-    for (const name of this.invokeNames.splice(0)) this.channel.removeHandler(name);
+    };
   }
 
   private admit<C extends readonly Check<unknown>[]>(

@@ -38,6 +38,7 @@ describe('shell settings', () => {
     { VELNO_QUIT_REPORT_TIMEOUT_MS: '0' },
     { VELNO_QUIT_REPORT_TIMEOUT_MS: '5s' },
     { VELNO_PAGES_DIR: 'dist/other' },
+    { VELNO_UPDATE_FEED_URL: 'file:///tmp/feed/' },
     // Pages from elsewhere, or pages that expose the window layer, never in a packaged application.
     { VELNO_PACKAGED: '1', VELNO_PAGES_DIR: '/tmp/pages' },
     { VELNO_PACKAGED: '1', VELNO_DIAGNOSTICS: '1' },

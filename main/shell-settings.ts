@@ -19,6 +19,11 @@ export interface ShellSettings {
   crashCompanyName: string;
   /** How long a quit from the tray waits for the main page's quit report. */
   quitReportTimeoutMs: number;
+  /** The Ed25519 public key (PEM or base64 SPKI) update descriptions must be signed with; without
+   * one no update is offered or installed. */
+  updatePublicKey: string;
+  /** An update feed folder used in place of the one the server names (development, tests). */
+  updateFeedUrl: string;
 }
 
 function flag(env: NodeJS.ProcessEnv, name: string): boolean | null {
@@ -49,6 +54,20 @@ function pagesDir(env: NodeJS.ProcessEnv, root: string, isPackaged: boolean): st
   return path.normalize(value);
 }
 
+function feedUrl(env: NodeJS.ProcessEnv): string {
+  const value = env.VELNO_UPDATE_FEED_URL?.trim();
+  if (!value) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`VELNO_UPDATE_FEED_URL must be an http or https address, not ${JSON.stringify(value)}`);
+  return url.href;
+}
+
 export function readShellSettings(
   env: NodeJS.ProcessEnv,
   facts: { root: string; platform: NodeJS.Platform },
@@ -64,5 +83,7 @@ export function readShellSettings(
     crashProductName: env.VELNO_CRASH_PRODUCT_NAME?.trim() || 'Velno',
     crashCompanyName: env.VELNO_CRASH_COMPANY_NAME?.trim() || 'Qvrt',
     quitReportTimeoutMs: milliseconds(env, 'VELNO_QUIT_REPORT_TIMEOUT_MS', QUIT_REPORT_TIMEOUT_MS),
+    updatePublicKey: env.VELNO_UPDATE_PUBLIC_KEY?.trim() ?? '',
+    updateFeedUrl: feedUrl(env),
   };
 }

@@ -99,6 +99,10 @@ export class Shell {
       isPackaged: this.settings.isPackaged,
       trayIconPath: path.join(this.settings.pagesDir, TRAY_ICON_FILE),
       quitReportTimeoutMs: this.settings.quitReportTimeoutMs,
+      services: {
+        updatePublicKey: this.settings.updatePublicKey,
+        updateFeedUrl: this.settings.updateFeedUrl,
+      },
     });
     this.windowManager = windowManager;
     windowManager.listen();

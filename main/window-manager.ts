@@ -19,6 +19,7 @@ import { bottomRightPosition, centredBounds } from './bounds';
 import { closeKindOf, closeOutcome, type CloseNotice } from './close-rules';
 import { behaviourOf, type Behaviour } from './platform-profile';
 import { registerRelayHandlers } from './relay';
+import { ShellServices, type ServiceSettings } from './services/index';
 import { registerShellStateHandlers } from './shell-state-handlers';
 import { ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
@@ -41,6 +42,8 @@ export interface WindowManagerOptions {
   trayIconPath: string;
   /** How long the tray's exit waits for the main page's quit report. */
   quitReportTimeoutMs?: number;
+  /** The update key and feed, the download folders. */
+  services?: Partial<ServiceSettings>;
 }
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
@@ -72,6 +75,8 @@ export class WindowManager {
 
   readonly desktop: Desktop;
   readonly behaviour: Behaviour;
+  /** The pages' services; made by `listen`. */
+  services: ShellServices | null;
   private readonly options: Required<WindowManagerOptions>;
   /** The primary work area as it was when `listen` ran; the login and home bounds use it. */
   private workArea: Rectangle | null;
@@ -100,7 +105,8 @@ export class WindowManager {
     this.billingClient = null;
     this.desktop = desktop;
     this.behaviour = behaviourOf(desktop.app.platform);
-    this.options = { quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS, ...options };
+    this.services = null;
+    this.options = { quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS, services: {}, ...options };
     this.workArea = null;
     this.captureWindows = [];
     this.crashedIds = new Set();
@@ -519,6 +525,8 @@ export class WindowManager {
     registerWindowHandlers(this, handlers);
     registerRelayHandlers(this, handlers);
     registerShellStateHandlers(this, handlers);
+    this.services = new ShellServices(this, this.options.services);
+    this.services.register(handlers);
 
     const app = this.desktop.app;
     this.unsubscribers.push(
@@ -533,6 +541,8 @@ export class WindowManager {
   destroy(): void {
     this.handlers?.destroy();
     this.handlers = null;
+    this.services?.destroy();
+    this.services = null;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.clearQuitTimer();
     if (this.tray && !this.tray.isDestroyed()) this.tray.destroy();
@@ -551,10 +561,12 @@ export class WindowManager {
   }
 
   private trayMenu(): MenuItem[] {
-    return [{ label: this.langOption.exitLabel ?? DEFAULT_EXIT_LABEL, click: () => this.handleTrayExit() }];
+    return [{ label: this.langOption.exitLabel ?? DEFAULT_EXIT_LABEL, click: () => this.quitFromTray() }];
   }
 
-  private handleTrayExit(): void {
+  /** The tray's exit, also taken by an update's install: the main page logs out, then the
+   * application exits. */
+  quitFromTray(): void {
     if (!this.liveMain()) return;
     this.isCloseFromTray = true;
     this.desktop.app.quit();
