@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { SHELL_INVOKE, SHELL_NOTICE, SHELL_SEND } from '../common/channels';
+import { NOTICES, REQUESTS } from '../common/requests';
 import type { FakeWindow } from '../platform/desktop/fake';
 import { heard, settle, startShell, type RunningShell } from './fixtures';
 
@@ -24,7 +24,7 @@ async function threeWindows() {
     ['topic', topic],
   ];
   for (const [label, window] of windows) {
-    for (const name of [SHELL_NOTICE.storeBroadcast, SHELL_NOTICE.windowMessage]) {
+    for (const name of [NOTICES.storeBroadcast.name, NOTICES.windowMessage.name]) {
       window.fakePage.listen(name, (message) => log.push(`${label}: ${JSON.stringify(message)}`));
     }
   }
@@ -35,7 +35,7 @@ describe('store broadcast', () => {
   test('reaches every registered live window, the sender included, in ascending id order, unchanged', async () => {
     const { r, call, log } = await threeWindows();
     const text = JSON.stringify({ storeId: 'tsignalingInfo', stateKey: 'isAccept', params: true });
-    await call.fakePage.send(SHELL_SEND.storeBroadcast, text);
+    await call.fakePage.send(REQUESTS.storeBroadcast.name, text);
     expect(log).toEqual([
       `main: ${JSON.stringify(text)}`,
       `call: ${JSON.stringify(text)}`,
@@ -49,11 +49,11 @@ describe('store broadcast', () => {
     const stray = r.fake.createWindow();
     await stray.loadRoute('fatesky');
     await settle();
-    stray.fakePage.listen(SHELL_NOTICE.storeBroadcast);
-    await r.main.fakePage.send(SHELL_SEND.storeBroadcast, { storeId: 'x' });
-    await r.main.fakePage.send(SHELL_SEND.storeBroadcast, '{}');
+    stray.fakePage.listen(NOTICES.storeBroadcast.name);
+    await r.main.fakePage.send(REQUESTS.storeBroadcast.name, { storeId: 'x' });
+    await r.main.fakePage.send(REQUESTS.storeBroadcast.name, '{}');
     expect(log).toEqual(['main: "{}"', 'call: "{}"', 'topic: "{}"']);
-    expect(stray.fakePage.noticesOf(SHELL_NOTICE.storeBroadcast)).toEqual([]);
+    expect(stray.fakePage.noticesOf(NOTICES.storeBroadcast.name)).toEqual([]);
   });
 });
 
@@ -64,7 +64,7 @@ describe('window messages', () => {
     await stray.loadRoute('fatesky');
     await settle();
 
-    await topic.fakePage.send(SHELL_SEND.windowMessage, {
+    await topic.fakePage.send(REQUESTS.windowMessage.name, {
       targetWindowId: 0,
       fromWindowId: 0,
       type: 'WinIdUpdated-topic',
@@ -73,13 +73,13 @@ describe('window messages', () => {
 
     const relayed = { fromWindowId: topic.id, type: 'WinIdUpdated-topic', data: String(topic.id) };
     expect(log).toEqual([`main: ${JSON.stringify(relayed)}`, `call: ${JSON.stringify(relayed)}`]);
-    expect(heard(stray, SHELL_NOTICE.windowMessage)).toEqual([[relayed]]);
+    expect(heard(stray, NOTICES.windowMessage.name)).toEqual([[relayed]]);
     expect(call.id).not.toBe(topic.id);
   });
 
   test('a targeted message reaches only its target, with the sender stamped over a forged id', async () => {
     const { r, call, topic, log } = await threeWindows();
-    await topic.fakePage.send(SHELL_SEND.windowMessage, {
+    await topic.fakePage.send(REQUESTS.windowMessage.name, {
       targetWindowId: String(r.main.id),
       fromWindowId: call.id,
       type: 'RequestFriendListData-topic',
@@ -95,19 +95,19 @@ describe('window messages', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const deadId = call.id;
     call.destroy();
-    await topic.fakePage.send(SHELL_SEND.windowMessage, {
+    await topic.fakePage.send(REQUESTS.windowMessage.name, {
       targetWindowId: deadId,
       fromWindowId: 0,
       type: 't',
       data: 1,
     });
-    await topic.fakePage.send(SHELL_SEND.windowMessage, {
+    await topic.fakePage.send(REQUESTS.windowMessage.name, {
       targetWindowId: -3,
       fromWindowId: 0,
       type: 't',
       data: 1,
     });
-    await topic.fakePage.send(SHELL_SEND.windowMessage, { fromWindowId: 0, type: 42 });
+    await topic.fakePage.send(REQUESTS.windowMessage.name, { fromWindowId: 0, type: 42 });
     expect(log).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(2);
   });
@@ -120,12 +120,12 @@ describe('fixed relays', () => {
     const older = await r.open('fatesky', { isMultiWindow: true });
     const newer = await r.open('fatesky');
 
-    await newer.fakePage.send(SHELL_SEND.lookUpUserForWindow, 'u7', 'topic');
-    expect(heard(r.main, SHELL_NOTICE.userInfoLookup)).toEqual([[{ userId: 'u7', route: 'fatesky' }]]);
+    await newer.fakePage.send(REQUESTS.lookUpUserForWindow.name, 'u7', 'topic');
+    expect(heard(r.main, NOTICES.userInfoLookup.name)).toEqual([[{ userId: 'u7', route: 'fatesky' }]]);
 
-    await r.main.fakePage.send(SHELL_SEND.answerUserLookup, 'fatesky', { userID: 'u7', nick: 'Ann' });
-    expect(heard(newer, SHELL_NOTICE.userLookupAnswer)).toEqual([[{ userID: 'u7', nick: 'Ann' }]]);
-    expect(heard(older, SHELL_NOTICE.userLookupAnswer)).toEqual([]);
+    await r.main.fakePage.send(REQUESTS.answerUserLookup.name, 'fatesky', { userID: 'u7', nick: 'Ann' });
+    expect(heard(newer, NOTICES.userLookupAnswer.name)).toEqual([[{ userID: 'u7', nick: 'Ann' }]]);
+    expect(heard(older, NOTICES.userLookupAnswer.name)).toEqual([]);
   });
 
   test('open chat and logout reach the main window; media data reaches the named window', async () => {
@@ -133,35 +133,35 @@ describe('fixed relays', () => {
     const r = running;
     const media = await r.open('media');
     const topic = await r.open('topic');
-    await topic.fakePage.send(SHELL_SEND.openChatInMainWindow, 'u9');
-    await topic.fakePage.send(SHELL_SEND.requestLogout);
-    await topic.fakePage.send(SHELL_SEND.mediaData, String(media.id), {
+    await topic.fakePage.send(REQUESTS.openChatInMainWindow.name, 'u9');
+    await topic.fakePage.send(REQUESTS.requestLogout.name);
+    await topic.fakePage.send(REQUESTS.mediaData.name, String(media.id), {
       mediaList: [{ url: 'a' }],
       initialIndex: 0,
     });
-    expect(heard(r.main, SHELL_NOTICE.openChat)).toEqual([['u9']]);
-    expect(heard(r.main, SHELL_NOTICE.logout)).toEqual([[]]);
-    expect(heard(media, SHELL_NOTICE.mediaData)).toEqual([[{ mediaList: [{ url: 'a' }], initialIndex: 0 }]]);
+    expect(heard(r.main, NOTICES.openChat.name)).toEqual([['u9']]);
+    expect(heard(r.main, NOTICES.logout.name)).toEqual([[]]);
+    expect(heard(media, NOTICES.mediaData.name)).toEqual([[{ mediaList: [{ url: 'a' }], initialIndex: 0 }]]);
   });
 
   test('end of call: "failed" with no call window, "successed" with a hidden one whose page gets the notice', async () => {
     running = await startShell();
     const r = running;
-    expect(await r.main.fakePage.call(SHELL_INVOKE.endCall)).toBe('failed');
+    expect(await r.main.fakePage.call(REQUESTS.endCall.name)).toBe('failed');
     const call = await r.open('avcallroom');
     expect(call.fakeState().visible).toBe(false);
-    expect(await r.main.fakePage.call(SHELL_INVOKE.endCall)).toBe('successed');
-    expect(heard(call, SHELL_NOTICE.endCall)).toEqual([[]]);
+    expect(await r.main.fakePage.call(REQUESTS.endCall.name)).toBe('successed');
+    expect(heard(call, NOTICES.endCall.name)).toEqual([[]]);
   });
 
   test('an authorization update goes to the socket clients that exist, and to none when there are none', async () => {
     running = await startShell();
     const r = running;
     const topic = await r.open('topic');
-    await topic.fakePage.send(SHELL_SEND.updateAuthorization, 'auth-1');
+    await topic.fakePage.send(REQUESTS.updateAuthorization.name, 'auth-1');
     const push = { updateAuthorization: vi.fn() };
     r.wm.pushClient = push;
-    await topic.fakePage.send(SHELL_SEND.updateAuthorization, 'auth-2');
+    await topic.fakePage.send(REQUESTS.updateAuthorization.name, 'auth-2');
     expect(push.updateAuthorization.mock.calls).toEqual([['auth-2']]);
   });
 });
@@ -174,22 +174,22 @@ describe('who may ask', () => {
     const call = await r.open('avcallroom');
     const topic = await r.open('topic');
 
-    await expect(topic.fakePage.call(SHELL_INVOKE.endCall)).rejects.toThrow(/only the main window/);
-    expect(heard(call, SHELL_NOTICE.endCall)).toEqual([]);
+    await expect(topic.fakePage.call(REQUESTS.endCall.name)).rejects.toThrow(/only the main window/);
+    expect(heard(call, NOTICES.endCall.name)).toEqual([]);
 
-    await call.fakePage.send(SHELL_SEND.answerUserLookup, 'topic', { nick: 'forged' });
-    expect(heard(topic, SHELL_NOTICE.userLookupAnswer)).toEqual([]);
+    await call.fakePage.send(REQUESTS.answerUserLookup.name, 'topic', { nick: 'forged' });
+    expect(heard(topic, NOTICES.userLookupAnswer.name)).toEqual([]);
 
-    await topic.fakePage.send(SHELL_SEND.setLangOption, 'exitLabel', 'Gotcha');
+    await topic.fakePage.send(REQUESTS.setLangOption.name, 'exitLabel', 'Gotcha');
     expect(r.fake.trays[0].getContextMenu()?.map((i) => i.label)).toEqual(['Exit']);
 
-    await topic.fakePage.send(SHELL_SEND.quitLogoutDone);
+    await topic.fakePage.send(REQUESTS.quitLogoutDone.name);
     expect(r.fake.exitCode).toBeNull();
 
-    await r.main.fakePage.send(SHELL_SEND.lookUpUserForWindow, 'u1', 'main');
-    await r.main.fakePage.send(SHELL_SEND.openChatInMainWindow, 'u1');
-    expect(heard(r.main, SHELL_NOTICE.userInfoLookup)).toEqual([]);
-    expect(heard(r.main, SHELL_NOTICE.openChat)).toEqual([]);
+    await r.main.fakePage.send(REQUESTS.lookUpUserForWindow.name, 'u1', 'main');
+    await r.main.fakePage.send(REQUESTS.openChatInMainWindow.name, 'u1');
+    expect(heard(r.main, NOTICES.userInfoLookup.name)).toEqual([]);
+    expect(heard(r.main, NOTICES.openChat.name)).toEqual([]);
   });
 
   test('bad input is refused with a clear error or dropped, and breaks nothing', async () => {
@@ -199,10 +199,10 @@ describe('who may ask', () => {
     const topic = await r.open('topic');
     const before = r.fake.getAllWindows().length;
 
-    await expect(topic.fakePage.call(SHELL_INVOKE.routeWindowId, 'nowhere')).rejects.toThrow(
+    await expect(topic.fakePage.call(REQUESTS.routeWindowId.name, 'nowhere')).rejects.toThrow(
       /argument 1 must be a window route/,
     );
-    await expect(topic.fakePage.call(SHELL_INVOKE.alwaysOnTop, '1; drop')).rejects.toThrow(/window id/);
+    await expect(topic.fakePage.call(REQUESTS.alwaysOnTop.name, '1; drop')).rejects.toThrow(/window id/);
     for (const request of [
       { route: 'shortVideo' },
       { route: 'capture' },
@@ -210,16 +210,16 @@ describe('who may ask', () => {
       { isMainWin: true, route: 'media' },
       'media',
     ]) {
-      await topic.fakePage.send(SHELL_SEND.createWindow, request);
+      await topic.fakePage.send(REQUESTS.createWindow.name, request);
     }
-    await topic.fakePage.send(SHELL_SEND.showWindow, '0x2');
-    await topic.fakePage.send(SHELL_SEND.setNoteWindowSize, { width: 'wide', height: 708 });
+    await topic.fakePage.send(REQUESTS.showWindow.name, '0x2');
+    await topic.fakePage.send(REQUESTS.setNoteWindowSize.name, { width: 'wide', height: 708 });
 
     expect(r.fake.getAllWindows()).toHaveLength(before);
     expect(warn).toHaveBeenCalledTimes(9);
     expect(r.fake.errors).toEqual([]);
     // The channel still works afterwards.
-    expect(await topic.fakePage.call(SHELL_INVOKE.windowId)).toBe(String(r.main.id));
+    expect(await topic.fakePage.call(REQUESTS.windowId.name)).toBe(String(r.main.id));
   });
 });
 
@@ -231,12 +231,12 @@ describe('window ids', () => {
     const a = await r.open('media', { isMultiWindow: true });
     const b = await r.open('media', { isMultiWindow: true });
     const topic = await r.open('topic');
-    expect(await topic.fakePage.call(SHELL_INVOKE.windowId, 'media')).toBe(String(b.id));
+    expect(await topic.fakePage.call(REQUESTS.windowId.name, 'media')).toBe(String(b.id));
     b.fakePage.crash();
-    expect(await topic.fakePage.call(SHELL_INVOKE.windowId, '')).toBe(String(r.main.id));
-    expect(await topic.fakePage.call(SHELL_INVOKE.windowId, 'media')).toBe(String(a.id));
-    expect(await topic.fakePage.call(SHELL_INVOKE.routeWindowId, 'invite')).toBe('');
-    expect(await topic.fakePage.call(SHELL_INVOKE.allWindowIds)).toEqual([
+    expect(await topic.fakePage.call(REQUESTS.windowId.name, '')).toBe(String(r.main.id));
+    expect(await topic.fakePage.call(REQUESTS.windowId.name, 'media')).toBe(String(a.id));
+    expect(await topic.fakePage.call(REQUESTS.routeWindowId.name, 'invite')).toBe('');
+    expect(await topic.fakePage.call(REQUESTS.allWindowIds.name)).toEqual([
       { route: 'main', id: String(r.main.id) },
       { route: 'media', id: String(a.id) },
       { route: 'media', id: String(b.id) },

@@ -1,10 +1,20 @@
-// Registration of the shell's request handlers. Every handler is reached through here, so every call
-// is checked the same way before the handler runs: who sent it (the sender's window record, never an
-// id inside the payload) and what it carries. A bad one-way message is dropped with a log line; a bad
-// request is refused with an error the page receives. A handler's own failure never escapes.
+// The shell's one door for request handlers. Every handler is registered here by its entry of the
+// request table, so every call is checked the same way before the handler runs: who sent it (the
+// sender's window record, never an id inside the payload) against the entry's sender rule, and what it
+// carries against the entry's checks. A bad one-way message is dropped with a log line; a bad request
+// is refused with an error the page receives. A handler's own failure never escapes.
 
-import type { AppWindow, Channel, RequestHandler, Unsubscribe } from '../platform/desktop/api';
-import { checkArgs, PayloadError, type Check } from './payload';
+import {
+  checkArgs,
+  PayloadError,
+  type HandlerArgs,
+  type NoticeArgs,
+  type NoticeEntry,
+  type RequestEntry,
+  type ResultOf,
+  type SenderRule,
+} from '../common/requests';
+import type { AppWindow, Channel, Unsubscribe } from '../platform/desktop/api';
 
 /** What the shell knows of the window that made a call. */
 export interface SenderRecord {
@@ -15,119 +25,124 @@ export interface SenderRecord {
   isMain: boolean;
 }
 
-/** Who may make a call: any window, only the main window, or any window but the main one. */
-export type SenderRule = 'any' | 'main' | 'notMain';
+/** What a handler of the entry answers: nothing for a one-way message. */
+export type HandlerResult<E extends RequestEntry> = E extends { kind: 'send' }
+  ? void
+  : ResultOf<E> | Promise<ResultOf<E>>;
 
-type Checked<C extends readonly Check<unknown>[]> = {
-  [K in keyof C]: C[K] extends Check<infer T> ? T : never;
-};
+export type Handler<E extends RequestEntry> = (
+  sender: SenderRecord,
+  ...args: HandlerArgs<E>
+) => HandlerResult<E>;
 
 export class RefusedCall extends Error {}
+
+/** Sends a notice of the table to a window's page. */
+export function sendNotice<N extends NoticeEntry>(
+  window: AppWindow,
+  notice: N,
+  ...args: NoticeArgs<N>
+): void {
+  window.send(notice.name, ...args);
+}
+
+/** Why the sender may not make the call, or null when it may. */
+export function refusalOf(rule: SenderRule, sender: SenderRecord): string | null {
+  if (rule === 'any') return null;
+  if (rule === 'main') return sender.isMain ? null : 'only the main window may send it';
+  if (rule === 'notMain') return sender.isMain ? 'the main window may not send it' : null;
+  return sender.route === rule.route ? null : `only a window of route "${rule.route}" may send it`;
+}
 
 export class ShellHandlers {
   static LOG_PREFIX = '[ShellHandlers]';
 
   private readonly channel: Channel;
   private readonly identify: (window: AppWindow) => SenderRecord;
-  private readonly invokeNames: string[];
+  private readonly answeredNames: string[];
   private readonly unsubscribers: Unsubscribe[];
 
   constructor(channel: Channel, identify: (window: AppWindow) => SenderRecord) {
     this.channel = channel;
     this.identify = identify;
-    this.invokeNames = [];
+    this.answeredNames = [];
     this.unsubscribers = [];
   }
 
-  /** A one-way message from pages. */
-  onSend<const C extends readonly Check<unknown>[]>(
-    name: string,
-    rule: SenderRule,
-    checks: C,
-    handler: (sender: SenderRecord, ...args: Checked<C>) => void,
-  ): void {
-    this.unsubscribers.push(
-      this.channel.on(name, (event, ...args) => {
-        let sender: SenderRecord | undefined;
-        try {
-          sender = this.identify(event.sender);
-          const checked = this.admit(name, rule, sender, checks, args);
-          handler(sender, ...checked);
-        } catch (error) {
-          const from = sender ? describe(sender) : 'a window';
-          if (error instanceof RefusedCall || error instanceof PayloadError) {
-            console.warn(ShellHandlers.LOG_PREFIX, `dropped "${name}" from ${from}: ${error.message}`);
-          } else {
-            console.error(ShellHandlers.LOG_PREFIX, `"${name}" from ${from} failed:`, error);
-          }
-        }
-      }),
-    );
-  }
-
-  /** A request from pages with one answer; a refusal or failure rejects the page's request. */
-  onInvoke<const C extends readonly Check<unknown>[]>(
-    name: string,
-    rule: SenderRule,
-    checks: C,
-    handler: (sender: SenderRecord, ...args: Checked<C>) => unknown,
-  ): void {
-    this.channel.handle(name, this.answering(name, rule, checks, handler));
-    this.invokeNames.push(name);
-  }
-
-  /** A request the page waits for with its script halted; answered the same way as `onInvoke`. */
-  onBlocking<const C extends readonly Check<unknown>[]>(
-    name: string,
-    rule: SenderRule,
-    checks: C,
-    handler: (sender: SenderRecord, ...args: Checked<C>) => unknown,
-    options?: { deadlineMs?: number },
-  ): void {
-    this.channel.handleBlocking(name, this.answering(name, rule, checks, handler), options);
-    this.invokeNames.push(name);
+  /** Registers the handler of an entry of the request table. */
+  handle<E extends RequestEntry>(entry: E, handler: Handler<E>): void {
+    const run = handler as unknown as (sender: SenderRecord, ...args: unknown[]) => unknown;
+    if (entry.kind === 'send') {
+      this.unsubscribers.push(
+        this.channel.on(entry.name, (event, ...args) => this.runSend(entry, run, event.sender, args)),
+      );
+      return;
+    }
+    const answer = (event: { sender: AppWindow }, ...args: unknown[]) =>
+      this.runRequest(entry, run, event.sender, args);
+    if (entry.kind === 'blocking') {
+      this.channel.handleBlocking(
+        entry.name,
+        answer,
+        entry.deadlineMs === undefined ? undefined : { deadlineMs: entry.deadlineMs },
+      );
+    } else {
+      this.channel.handle(entry.name, answer);
+    }
+    this.answeredNames.push(entry.name);
   }
 
   destroy(): void {
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
-    for (const name of this.invokeNames.splice(0)) this.channel.removeHandler(name);
+    for (const name of this.answeredNames.splice(0)) this.channel.removeHandler(name);
   }
 
-  private answering<C extends readonly Check<unknown>[]>(
-    name: string,
-    rule: SenderRule,
-    checks: C,
-    handler: (sender: SenderRecord, ...args: Checked<C>) => unknown,
-  ): RequestHandler {
-    return async (event, ...args) => {
-      let sender: SenderRecord | undefined;
-      try {
-        sender = this.identify(event.sender);
-        const checked = this.admit(name, rule, sender, checks, args);
-        return await handler(sender, ...checked);
-      } catch (error) {
-        const from = sender ? describe(sender) : 'a window';
-        if (error instanceof RefusedCall || error instanceof PayloadError) {
-          console.warn(ShellHandlers.LOG_PREFIX, `refused "${name}" from ${from}: ${error.message}`);
-          throw new Error(`"${name}" refused: ${error.message}`, { cause: error });
-        }
-        console.error(ShellHandlers.LOG_PREFIX, `"${name}" from ${from} failed:`, error);
-        // The page learns only that it failed; the details stay in the shell's log.
-        throw new Error(`"${name}" failed in the shell`, { cause: error });
-      }
-    };
-  }
-
-  private admit<C extends readonly Check<unknown>[]>(
-    name: string,
-    rule: SenderRule,
-    sender: SenderRecord,
-    checks: C,
+  private runSend(
+    entry: RequestEntry,
+    run: (sender: SenderRecord, ...args: unknown[]) => unknown,
+    window: AppWindow,
     args: unknown[],
-  ): Checked<C> {
-    if (rule === 'main' && !sender.isMain) throw new RefusedCall('only the main window may send it');
-    if (rule === 'notMain' && sender.isMain) throw new RefusedCall('the main window may not send it');
-    return checkArgs(checks, args);
+  ): void {
+    let sender: SenderRecord | undefined;
+    try {
+      sender = this.identify(window);
+      run(sender, ...this.admit(entry, sender, args));
+    } catch (error) {
+      const from = sender ? describe(sender) : 'a window';
+      if (error instanceof RefusedCall || error instanceof PayloadError) {
+        console.warn(ShellHandlers.LOG_PREFIX, `dropped "${entry.name}" from ${from}: ${error.message}`);
+      } else {
+        console.error(ShellHandlers.LOG_PREFIX, `"${entry.name}" from ${from} failed:`, error);
+      }
+    }
+  }
+
+  private async runRequest(
+    entry: RequestEntry,
+    run: (sender: SenderRecord, ...args: unknown[]) => unknown,
+    window: AppWindow,
+    args: unknown[],
+  ): Promise<unknown> {
+    let sender: SenderRecord | undefined;
+    try {
+      sender = this.identify(window);
+      return await run(sender, ...this.admit(entry, sender, args));
+    } catch (error) {
+      const from = sender ? describe(sender) : 'a window';
+      if (error instanceof RefusedCall || error instanceof PayloadError) {
+        console.warn(ShellHandlers.LOG_PREFIX, `refused "${entry.name}" from ${from}: ${error.message}`);
+        throw new Error(`"${entry.name}" refused: ${error.message}`, { cause: error });
+      }
+      console.error(ShellHandlers.LOG_PREFIX, `"${entry.name}" from ${from} failed:`, error);
+      // The page learns only that it failed; the details stay in the shell's log.
+      throw new Error(`"${entry.name}" failed in the shell`, { cause: error });
+    }
+  }
+
+  private admit(entry: RequestEntry, sender: SenderRecord, args: unknown[]): readonly unknown[] {
+    const refusal = refusalOf(entry.sender, sender);
+    if (refusal) throw new RefusedCall(refusal);
+    return checkArgs(entry.args, args);
   }
 }
 

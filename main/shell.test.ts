@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { SHELL_NOTICE, SHELL_SEND } from '../common/channels';
+import { NOTICES, REQUESTS } from '../common/requests';
 import type { PlatformProfile } from '../platform/desktop/api';
 import { createFakeDesktop } from '../platform/desktop/fake';
 import { heard, settle, startShell, TEST_SETTINGS, type RunningShell } from './fixtures';
@@ -120,10 +120,10 @@ describe('deep links', () => {
     expect(shell.pendingLink).toBe('');
 
     main.fakePage.becomeReady();
-    expect(main.fakePage.noticesOf(SHELL_NOTICE.deepLink)).toEqual([]);
-    main.fakePage.listen(SHELL_NOTICE.deepLink);
-    main.fakePage.listen(SHELL_NOTICE.deepLink);
-    expect(main.fakePage.noticesOf(SHELL_NOTICE.deepLink)).toEqual([
+    expect(main.fakePage.noticesOf(NOTICES.deepLink.name)).toEqual([]);
+    main.fakePage.listen(NOTICES.deepLink.name);
+    main.fakePage.listen(NOTICES.deepLink.name);
+    expect(main.fakePage.noticesOf(NOTICES.deepLink.name)).toEqual([
       ['velno://com.qvrt.lumo/friend_profile/x?dataId=2'],
     ]);
     shell.destroy();
@@ -139,7 +139,7 @@ describe('deep links', () => {
     await settle();
     next.fakePage.becomeReady();
     expect(r.main.isDestroyed()).toBe(true);
-    expect(heard(next, SHELL_NOTICE.deepLink)).toEqual([
+    expect(heard(next, NOTICES.deepLink.name)).toEqual([
       ['velno://com.qvrt.lumo/temporary_service/x?dataId=3'],
     ]);
   });
@@ -149,7 +149,7 @@ describe('deep links', () => {
     r.main.hide();
     r.main.setSkipTaskbar(true);
     r.fake.emitSecondInstance(['node', 'main/index.ts'], '/');
-    expect(heard(r.main, SHELL_NOTICE.deepLink)).toEqual([['main/index.ts']]);
+    expect(heard(r.main, NOTICES.deepLink.name)).toEqual([['main/index.ts']]);
     expect(r.main.fakeState()).toMatchObject({ visible: true, skipTaskbar: false, focused: true });
   });
 });
@@ -157,22 +157,22 @@ describe('deep links', () => {
 describe('two-step quit', () => {
   test('tray exit: "before quit app", the quit notice, then "will quit app" and exit on the report', async () => {
     const r = await start();
-    r.main.fakePage.listen(SHELL_NOTICE.consoleText);
-    r.main.fakePage.listen(SHELL_NOTICE.quitLogout);
+    r.main.fakePage.listen(NOTICES.consoleText.name);
+    r.main.fakePage.listen(NOTICES.quitLogout.name);
 
     r.fake.clickTrayItem('Exit');
     expect(r.fake.exitCode).toBeNull();
     expect(r.main.fakePage.notices.map(([name, ...args]) => [name, ...args])).toEqual([
-      [SHELL_NOTICE.consoleText, 'before quit app'],
-      [SHELL_NOTICE.quitLogout],
+      [NOTICES.consoleText.name, 'before quit app'],
+      [NOTICES.quitLogout.name],
     ]);
     // Every further quit request while waiting turns into the quit notice again.
     r.fake.app.quit();
-    expect(heard(r.main, SHELL_NOTICE.quitLogout)).toHaveLength(2);
+    expect(heard(r.main, NOTICES.quitLogout.name)).toHaveLength(2);
 
     // The application ends inside the call, so the page never hears back.
-    await expect(r.main.fakePage.send(SHELL_SEND.quitLogoutDone)).rejects.toThrow(/closed/);
-    expect(heard(r.main, SHELL_NOTICE.consoleText).at(-1)).toEqual(['will quit app']);
+    await expect(r.main.fakePage.send(REQUESTS.quitLogoutDone.name)).rejects.toThrow(/closed/);
+    expect(heard(r.main, NOTICES.consoleText.name).at(-1)).toEqual(['will quit app']);
     expect(r.fake.exitCode).toBe(0);
     expect(r.fake.events).not.toContain('will-quit');
   });
@@ -194,7 +194,7 @@ describe('two-step quit', () => {
   test('a quit from elsewhere sends no quit notice: the close rules hide the main window and stop it', async () => {
     const r = await start({ platform: 'win32' });
     r.fake.app.quit();
-    expect(heard(r.main, SHELL_NOTICE.quitLogout)).toEqual([]);
+    expect(heard(r.main, NOTICES.quitLogout.name)).toEqual([]);
     expect(r.fake.exitCode).toBeNull();
     expect(r.main.fakeState()).toMatchObject({ visible: false, skipTaskbar: true });
   });
@@ -210,9 +210,9 @@ describe('two-step quit', () => {
 
   test('the tray label follows the main page’s language option; before the tray exists it is only stored', async () => {
     const r = await start();
-    await r.main.fakePage.send(SHELL_SEND.setLangOption, 'exitLabel', '退出');
+    await r.main.fakePage.send(REQUESTS.setLangOption.name, 'exitLabel', '退出');
     expect(r.fake.trays[0].getContextMenu()?.map((i) => i.label)).toEqual(['退出']);
     r.fake.clickTrayItem('退出');
-    expect(heard(r.main, SHELL_NOTICE.quitLogout)).toHaveLength(1);
+    expect(heard(r.main, NOTICES.quitLogout.name)).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { SHELL_INVOKE, SHELL_NOTICE, SHELL_SEND } from '../common/channels';
+import { NOTICES, REQUESTS } from '../common/requests';
 import type { PlatformProfile } from '../platform/desktop/api';
 import { createFakeDesktop, type FakeWindow } from '../platform/desktop/fake';
 import { centredBounds } from './bounds';
@@ -58,17 +58,17 @@ describe('close rules', () => {
         route === 'main' ? r.main : await r.open(route, { isShowWhileCreated: true });
       r.wm.isCloseFromTray = flags.startsWith('tray');
       r.wm.isCloseOtherWin = flags.endsWith('close-other');
-      for (const name of [SHELL_NOTICE.endCall, SHELL_NOTICE.macClose]) window.fakePage.listen(name);
+      for (const name of [NOTICES.endCall.name, NOTICES.macClose.name]) window.fakePage.listen(name);
 
       r.fake.simulateUserClose(window);
 
-      const notice = [SHELL_NOTICE.endCall, SHELL_NOTICE.macClose].find(
+      const notice = [NOTICES.endCall.name, NOTICES.macClose.name].find(
         (n) => window.fakePage.noticesOf(n).length,
       );
       const prefix =
-        notice === SHELL_NOTICE.endCall
+        notice === NOTICES.endCall.name
           ? '[endCall] '
-          : notice === SHELL_NOTICE.macClose
+          : notice === NOTICES.macClose.name
             ? '[macClose] '
             : '';
       let result: string;
@@ -181,23 +181,23 @@ describe('showing windows by id', () => {
     const id = call.id;
     call.fakePage.crash();
 
-    await r.main.fakePage.send(SHELL_SEND.showWindow, String(id));
-    await r.main.fakePage.send(SHELL_SEND.showWindow, id);
+    await r.main.fakePage.send(REQUESTS.showWindow.name, String(id));
+    await r.main.fakePage.send(REQUESTS.showWindow.name, id);
 
-    expect(heard(r.main, SHELL_NOTICE.recreateWindow)).toEqual([['avcallroom']]);
+    expect(heard(r.main, NOTICES.recreateWindow.name)).toEqual([['avcallroom']]);
     expect(call.isDestroyed()).toBe(true);
     // The main window asks again for the route's id and gets nothing until the new window exists.
-    expect(await r.main.fakePage.call(SHELL_INVOKE.routeWindowId, 'avcallroom')).toBe('');
+    expect(await r.main.fakePage.call(REQUESTS.routeWindowId.name, 'avcallroom')).toBe('');
     expect(r.wm.allWindowIds().map((e) => e.route)).toEqual(['main']);
   });
 
   test('a live window is shown; an unknown id does nothing', async () => {
     const r = await start();
     const topic = await r.open('topic');
-    await r.main.fakePage.send(SHELL_SEND.showWindow, String(topic.id));
-    await r.main.fakePage.send(SHELL_SEND.showWindow, '999');
+    await r.main.fakePage.send(REQUESTS.showWindow.name, String(topic.id));
+    await r.main.fakePage.send(REQUESTS.showWindow.name, '999');
     expect(topic.fakeState().visible).toBe(true);
-    expect(heard(r.main, SHELL_NOTICE.recreateWindow)).toEqual([]);
+    expect(heard(r.main, NOTICES.recreateWindow.name)).toEqual([]);
   });
 });
 
@@ -244,23 +244,23 @@ describe('main-window bounds', () => {
     });
 
     for (let i = 0; i < 3; i += 1) {
-      expect(await r.main.fakePage.call(SHELL_INVOKE.homeBounds)).toBe('set done');
+      expect(await r.main.fakePage.call(REQUESTS.homeBounds.name)).toBe('set done');
     }
     expect(r.main.fakeState()).toMatchObject({
       bounds: { x: 0, y: 0, width: 1024, height: 728 },
       minimumSize: [1024, 728],
       resizable: true,
     });
-    expect(heard(r.main, SHELL_NOTICE.mainWindowHeight)).toEqual([[728], [728], [728]]);
+    expect(heard(r.main, NOTICES.mainWindowHeight.name)).toEqual([[728], [728], [728]]);
 
     r.fake.simulateUserResize(r.main, 1024, 760);
     // Three requests, one listener: the resize is reported once.
-    expect(heard(r.main, SHELL_NOTICE.mainWindowHeight).slice(3)).toEqual([[760]]);
+    expect(heard(r.main, NOTICES.mainWindowHeight.name).slice(3)).toEqual([[760]]);
   });
 
   test('login bounds: centred at 404 by 512 and not resizable; the work area read at start-up is kept', async () => {
     const r = await start();
-    await r.main.fakePage.call(SHELL_INVOKE.homeBounds);
+    await r.main.fakePage.call(REQUESTS.homeBounds.name);
     r.fake.setDisplays([
       {
         id: 2,
@@ -269,7 +269,7 @@ describe('main-window bounds', () => {
         scaleFactor: 1,
       },
     ]);
-    await r.main.fakePage.send(SHELL_SEND.loginBounds);
+    await r.main.fakePage.send(REQUESTS.loginBounds.name);
     expect(r.main.fakeState()).toMatchObject({
       bounds: { x: 758, y: 264, width: 404, height: 512 },
       minimumSize: [404, 512],
@@ -287,9 +287,9 @@ describe('window requests by route', () => {
     const crashed = await r.open('media', { isMultiWindow: true });
     crashed.fakePage.crash();
 
-    await older.fakePage.send(SHELL_SEND.focusWindow, 'media');
+    await older.fakePage.send(REQUESTS.focusWindow.name, 'media');
     expect(r.fake.getFocusedWindow()).toBe(r.main);
-    await r.main.fakePage.send(SHELL_SEND.focusWindow, 'media');
+    await r.main.fakePage.send(REQUESTS.focusWindow.name, 'media');
     expect(r.fake.getFocusedWindow()).toBe(newer);
     expect(older.fakeState().focused).toBe(false);
   });
@@ -303,13 +303,13 @@ describe('lock screen', () => {
     const fatesky = await r.open('fatesky', { isShowWhileCreated: true });
     r.fake.simulateUserMinimize(fatesky);
 
-    const hidden = await r.main.fakePage.call(SHELL_INVOKE.hideOtherWindows);
+    const hidden = await r.main.fakePage.call(REQUESTS.hideOtherWindows.name);
 
     expect(hidden).toEqual(['topic', 'fatesky']);
     expect(r.main.fakeState().visible).toBe(true);
     expect(topic.fakeState().visible).toBe(false);
     r.fake.simulateUserFocus(r.main);
-    await r.main.fakePage.send(SHELL_SEND.showOtherWindows, hidden);
+    await r.main.fakePage.send(REQUESTS.showOtherWindows.name, hidden);
     expect(topic.fakeState()).toMatchObject({ visible: true, focused: false });
   });
 });
@@ -319,17 +319,17 @@ describe('closing the other windows', () => {
     const r = await start();
     const call = await r.open('avcallroom');
     await r.open('topic');
-    call.fakePage.listen(SHELL_NOTICE.endCall);
+    call.fakePage.listen(NOTICES.endCall.name);
 
-    await r.main.fakePage.send(SHELL_SEND.closeOtherWindows);
+    await r.main.fakePage.send(REQUESTS.closeOtherWindows.name);
     expect(routes(r)).toEqual(['main']);
-    expect(call.fakePage.noticesOf(SHELL_NOTICE.endCall)).toHaveLength(1);
+    expect(call.fakePage.noticesOf(NOTICES.endCall.name)).toHaveLength(1);
     expect(r.wm.isCloseOtherWin).toBe(true);
 
     const topic = await r.open('topic');
-    await topic.fakePage.send(SHELL_SEND.keepOtherWindows);
+    await topic.fakePage.send(REQUESTS.keepOtherWindows.name);
     expect(r.wm.isCloseOtherWin).toBe(true);
-    await r.main.fakePage.send(SHELL_SEND.keepOtherWindows);
+    await r.main.fakePage.send(REQUESTS.keepOtherWindows.name);
     expect(r.wm.isCloseOtherWin).toBe(false);
   });
 });
@@ -351,7 +351,7 @@ describe('capture overlays', () => {
       },
     ];
     const r = await start({ displays });
-    await r.main.fakePage.send(SHELL_SEND.openCapture);
+    await r.main.fakePage.send(REQUESTS.openCapture.name);
     await settle();
     const overlays = r.fake.getAllWindows().filter((w) => w.getURL().endsWith('#/capture'));
     expect(overlays.map((w) => w.fakeState().bounds)).toEqual(displays.map((d) => d.bounds));
@@ -360,10 +360,10 @@ describe('capture overlays', () => {
       backgroundColor: 'rgba(255, 255, 255, 0)',
     });
 
-    await r.main.fakePage.send(SHELL_SEND.closeCapture);
+    await r.main.fakePage.send(REQUESTS.closeCapture.name);
     expect(overlays.every((w) => !w.isDestroyed() && !w.fakeState().visible)).toBe(true);
-    await r.main.fakePage.send(SHELL_SEND.openCapture);
-    expect(overlays.map((w) => heard(w, SHELL_NOTICE.captureShow).length)).toEqual([1, 1]);
+    await r.main.fakePage.send(REQUESTS.openCapture.name);
+    expect(overlays.map((w) => heard(w, NOTICES.captureShow.name).length)).toEqual([1, 1]);
     expect(r.fake.getAllWindows()).toHaveLength(3);
 
     overlays[0].destroy();

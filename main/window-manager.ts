@@ -2,8 +2,8 @@
 // route, the close rules, the main window's bounds, the capture overlays, the tray and the two-step
 // quit. `listen` registers every request handler of the shell.
 
-import { SHELL_NOTICE } from '../common/channels';
 import { DefaultWindowSize, WINDOWROUTE, type WindowRoute } from '../common/constants';
+import { NOTICES, type NoticeArgs, type NoticeEntry } from '../common/requests';
 import type { WindowRequest } from '../common/window-requests';
 import type {
   AppWindow,
@@ -21,7 +21,7 @@ import { behaviourOf, type Behaviour } from './platform-profile';
 import { registerRelayHandlers } from './relay';
 import { ShellServices, type ServiceSettings } from './services/index';
 import { registerShellStateHandlers } from './shell-state-handlers';
-import { ShellHandlers, type SenderRecord } from './shell-handlers';
+import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
 import { DEFAULT_WINDOW_SIZE, DefaultWindowRequest } from './window-request';
 
@@ -53,9 +53,9 @@ export const DEFAULT_EXIT_LABEL = 'Exit';
 export const CAPTURE_BACKGROUND = 'rgba(255, 255, 255, 0)';
 export const HOME_BOUNDS_DONE = 'set done';
 
-const NOTICE_OF: Record<CloseNotice, string> = {
-  endCall: SHELL_NOTICE.endCall,
-  macClose: SHELL_NOTICE.macClose,
+const NOTICE_OF: Record<CloseNotice, NoticeEntry<[]>> = {
+  endCall: NOTICES.endCall,
+  macClose: NOTICES.macClose,
 };
 
 export class WindowManager {
@@ -198,13 +198,13 @@ export class WindowManager {
   }
 
   /** A notice to the main window's page, when a main window exists; a failure is logged. */
-  sendToMain(name: string, ...args: unknown[]): void {
+  sendToMain<N extends NoticeEntry>(notice: N, ...args: NoticeArgs<N>): void {
     const main = this.main;
     if (!main || main.isDestroyed()) return;
     try {
-      main.send(name, ...args);
+      sendNotice(main, notice, ...args);
     } catch (error) {
-      console.error(WindowManager.LOG_PREFIX, `sending "${name}" to the main window failed:`, error);
+      console.error(WindowManager.LOG_PREFIX, `sending "${notice.name}" to the main window failed:`, error);
     }
   }
 
@@ -273,7 +273,7 @@ export class WindowManager {
     // A window whose page crashed is still open, with nothing running in it.
     const leftover = this.getWindow(id);
     if (leftover) this.removeQuietly(leftover);
-    this.sendToMain(SHELL_NOTICE.recreateWindow, entry.route);
+    this.sendToMain(NOTICES.recreateWindow, entry.route);
   }
 
   /** The window of the id, or every registered live window without one. */
@@ -296,7 +296,7 @@ export class WindowManager {
       const maximized = window.isMaximized();
       if (maximized) window.unmaximize();
       else window.maximize();
-      window.send(SHELL_NOTICE.maximized, !maximized);
+      sendNotice(window, NOTICES.maximized, !maximized);
     }
   }
 
@@ -360,13 +360,13 @@ export class WindowManager {
     const main = this.liveMain();
     if (main) {
       main.setBounds(bounds);
-      this.sendToMain(SHELL_NOTICE.mainWindowHeight, bounds.height);
+      this.sendToMain(NOTICES.mainWindowHeight, bounds.height);
       // Once per window: a listener per request would report every resize many times over.
       if (!this.heightReporting.has(main)) {
         this.heightReporting.add(main);
         main.on('resized', () => {
           if (main.isDestroyed() || main !== this.main) return;
-          this.sendToMain(SHELL_NOTICE.mainWindowHeight, main.getContentSize()[1]);
+          this.sendToMain(NOTICES.mainWindowHeight, main.getContentSize()[1]);
         });
       }
       main.setResizable(true);
@@ -376,8 +376,8 @@ export class WindowManager {
   }
 
   /** For the lock screen: hides the visible and minimised windows but the main one; answers their routes. */
-  hideActiveWindows(): string[] {
-    const routes: string[] = [];
+  hideActiveWindows(): WindowRoute[] {
+    const routes: WindowRoute[] = [];
     for (const { window, entry } of this.registeredLiveWindows()) {
       if (!entry.route || entry.route === WINDOWROUTE.MAIN) continue;
       if (!window.isVisible() && !window.isMinimized()) continue;
@@ -412,7 +412,7 @@ export class WindowManager {
     const live = this.captureWindows.filter((window) => this.isAlive(window));
     if (live.length > 0) {
       for (const window of live) {
-        window.send(SHELL_NOTICE.captureShow);
+        sendNotice(window, NOTICES.captureShow);
         window.show();
       }
       return;
@@ -482,7 +482,7 @@ export class WindowManager {
   handleSendDeepLinksData(link: string): void {
     if (this.liveMain() && this.mainPageReady) {
       this.heldLink = null;
-      this.sendToMain(SHELL_NOTICE.deepLink, link);
+      this.sendToMain(NOTICES.deepLink, link);
       return;
     }
     this.heldLink = link;
@@ -494,8 +494,8 @@ export class WindowManager {
   handleBeforeQuit(event: PreventableEvent): void {
     if (!this.isCloseFromTray) return;
     event.preventDefault();
-    this.sendToMain(SHELL_NOTICE.consoleText, 'before quit app');
-    this.sendToMain(SHELL_NOTICE.quitLogout);
+    this.sendToMain(NOTICES.consoleText, 'before quit app');
+    this.sendToMain(NOTICES.quitLogout);
     if (this.quitTimer) return;
     this.quitTimer = setTimeout(() => {
       this.quitTimer = null;
@@ -509,7 +509,7 @@ export class WindowManager {
 
   /** The main page's logout request has gone out: the application ends at once. */
   handleQuitReport(): void {
-    this.sendToMain(SHELL_NOTICE.consoleText, 'will quit app');
+    this.sendToMain(NOTICES.consoleText, 'will quit app');
     this.clearQuitTimer();
     this.desktop.app.exit(0);
   }
@@ -592,7 +592,7 @@ export class WindowManager {
       this.mainPageReady = true;
       const link = this.heldLink;
       this.heldLink = null;
-      if (link !== null) this.sendToMain(SHELL_NOTICE.deepLink, link);
+      if (link !== null) this.sendToMain(NOTICES.deepLink, link);
     });
   }
 
@@ -607,19 +607,19 @@ export class WindowManager {
     window.on('resize', () => {
       if (window.isDestroyed()) return;
       const [width, height] = window.getContentSize();
-      window.send(SHELL_NOTICE.windowResize, { width, height });
+      sendNotice(window, NOTICES.windowResize, { width, height });
     });
     if (route === WINDOWROUTE.AVCALLROOM) {
       const reportSize = () => {
         if (window.isDestroyed()) return;
-        window.send(SHELL_NOTICE.callWindowSize, ...window.getContentSize());
+        sendNotice(window, NOTICES.callWindowSize, ...window.getContentSize());
       };
       window.on('resized', reportSize);
       window.on('maximize', reportSize);
       window.on('unmaximize', reportSize);
     }
     if (route === WINDOWROUTE.INTERNATIONAL) {
-      window.on('resized', () => window.send(SHELL_NOTICE.noteWindowResize));
+      window.on('resized', () => sendNotice(window, NOTICES.noteWindowResize));
     }
   }
 
@@ -636,7 +636,7 @@ export class WindowManager {
       return;
     }
     if (outcome.stopped) event.preventDefault();
-    if (outcome.notice) window.send(NOTICE_OF[outcome.notice]);
+    if (outcome.notice) sendNotice(window, NOTICE_OF[outcome.notice]);
     if (outcome.destroyed) window.destroy();
     if (outcome.hidden) window.hide();
     if (outcome.leavesTaskbar) window.setSkipTaskbar(true);

@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SHELL_NOTICE, SHELL_SEND } from '../common/channels';
+import { NOTICES, REQUESTS } from '../common/requests';
 import App from './App.vue';
 import type { WindowMessage } from './foundation/ipc/window-ipc';
 import { installFakeShell, uninstallFakeShell, type FakeShell } from './foundation/testing/fake-shell';
@@ -32,10 +32,10 @@ async function goTo(hash: string): Promise<void> {
 }
 
 const announcements = () =>
-  fake.sent(SHELL_SEND.windowMessage).map(([m]) => [(m as WindowMessage).type, (m as WindowMessage).data]);
+  fake.sent(REQUESTS.windowMessage.name).map(([m]) => [(m as WindowMessage).type, (m as WindowMessage).data]);
 
 const listeners = () =>
-  [SHELL_NOTICE.storeBroadcast, SHELL_NOTICE.windowMessage, SHELL_NOTICE.recreateWindow].map((name) =>
+  [NOTICES.storeBroadcast.name, NOTICES.windowMessage.name, NOTICES.recreateWindow.name].map((name) =>
     fake.listenerCount(name),
   );
 

@@ -3,12 +3,8 @@
 
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import type { CopyFileResult } from '../../common/requests';
 import type { Clipboard, PlatformProfile } from '../../platform/desktop/api';
-
-export interface CopyFileResult {
-  success: boolean;
-  msg: '' | 'not exist' | 'no supported' | 'command error' | 'error';
-}
 
 const LOG_PREFIX = '[FileClipboard]';
 

@@ -4,8 +4,6 @@
 
 import path from 'node:path';
 
-/** The download folders pages may name: translated documents and media files. */
-export const DOWNLOAD_FOLDERS = ['/transDoc', '/mediaFiles'] as const;
 export const VIDEO_COVER_FOLDER = 'videoCover';
 
 export interface LocalFolderBase {

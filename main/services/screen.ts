@@ -1,20 +1,12 @@
 // The screen's size for the pages and what a screen share can capture.
 
+import type { CaptureSourceRecord } from '../../common/requests';
 import type { AppWindow, Desktop } from '../../platform/desktop/api';
 
 /** The primary display's size in device pixels: points times the scale factor. */
 export function screenSize(desktop: Pick<Desktop, 'screen'>): { width: number; height: number } {
   const { bounds, scaleFactor } = desktop.screen.getPrimaryDisplay();
   return { width: Math.round(bounds.width * scaleFactor), height: Math.round(bounds.height * scaleFactor) };
-}
-
-export interface CaptureSourceRecord {
-  name: string;
-  id: string;
-  /** A picture of the source as a data address; empty where the platform gives none. */
-  thumbnail: string;
-  display_id: string;
-  appIcon: null;
 }
 
 const LOG_PREFIX = '[CaptureSources]';

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { SHELL_BLOCKING, SHELL_INVOKE, SHELL_NOTICE } from '../../common/channels';
+import { NOTICES, REQUESTS } from '../../common/requests';
 import type { MediaAccessStatus, PlatformProfile } from '../../platform/desktop/api';
 import { heard, settle, startShell, type RunningShell } from '../fixtures';
 import { checkDeviceAccess } from './device-access';
@@ -79,8 +79,8 @@ describe('device access check', () => {
     r.fake.app.getMediaAccessStatus = () => {
       throw new Error('no access statuses here');
     };
-    expect(await r.main.fakePage.call(SHELL_INVOKE.requestDeviceAccess, true)).toBe(false);
-    await expect(r.main.fakePage.call(SHELL_INVOKE.requestDeviceAccess, 'yes')).rejects.toThrow(/refused/);
+    expect(await r.main.fakePage.call(REQUESTS.requestDeviceAccess.name, true)).toBe(false);
+    await expect(r.main.fakePage.call(REQUESTS.requestDeviceAccess.name, 'yes')).rejects.toThrow(/refused/);
   });
 });
 
@@ -88,13 +88,13 @@ describe('screen size and capture sources', () => {
   test('the primary display in device pixels: 1536x864 at 1.25 is 1920x1080', async () => {
     const display = { x: 0, y: 0, width: 1536, height: 864 };
     const r = await start({ displays: [{ id: 3, bounds: display, workArea: display, scaleFactor: 1.25 }] });
-    expect(await r.main.fakePage.call(SHELL_INVOKE.screenSize)).toEqual({ width: 1920, height: 1080 });
+    expect(await r.main.fakePage.call(REQUESTS.screenSize.name)).toEqual({ width: 1920, height: 1080 });
   });
 
   test("screens and other programs' windows, then the app's visible windows with a picture", async () => {
     const r = await start({ captureSources: [{ id: 'window:900:0', name: 'Editor', kind: 'window' }] });
     await r.open('topic');
-    const sources = (await r.main.fakePage.call(SHELL_INVOKE.captureSources)) as Record<string, unknown>[];
+    const sources = (await r.main.fakePage.call(REQUESTS.captureSources.name)) as Record<string, unknown>[];
     expect(sources.map((s) => [s.id, s.display_id, s.appIcon])).toEqual([
       ['screen:1:0', '1', null],
       ['window:900:0', '', null],
@@ -110,7 +110,7 @@ describe('copy a file to the clipboard', () => {
     async (platform) => {
       const r = await start({ platform });
       for (const file of ['', path.join(r.appPath, 'missing.pdf'), r.appPath, 'relative.pdf']) {
-        expect(await r.main.fakePage.call(SHELL_INVOKE.copyFileToClipboard, file)).toEqual({
+        expect(await r.main.fakePage.call(REQUESTS.copyFileToClipboard.name, file)).toEqual({
           success: false,
           msg: 'not exist',
         });
@@ -128,7 +128,7 @@ describe('copy a file to the clipboard', () => {
       const r = await start({ platform, clipboardFiles });
       const file = path.join(r.appPath, 'report.pdf');
       await writeFile(file, 'pdf');
-      expect(await r.main.fakePage.call(SHELL_INVOKE.copyFileToClipboard, file)).toEqual(answer);
+      expect(await r.main.fakePage.call(REQUESTS.copyFileToClipboard.name, file)).toEqual(answer);
       expect(r.fake.clipboardContent().files).toEqual(answer.success ? [file] : null);
     },
   );
@@ -140,11 +140,11 @@ describe('video covers', () => {
   test('saved under videoCover as <ms>.jpg, with or without the data prefix, and deleted again', async () => {
     const r = await start();
     const first = (await r.main.fakePage.call(
-      SHELL_INVOKE.saveVideoCover,
+      REQUESTS.saveVideoCover.name,
       `data:image/png;base64,${PICTURE.toString('base64')}`,
     )) as string;
     const second = (await r.main.fakePage.call(
-      SHELL_INVOKE.saveVideoCover,
+      REQUESTS.saveVideoCover.name,
       PICTURE.toString('base64'),
     )) as string;
     for (const file of [first, second]) {
@@ -152,8 +152,8 @@ describe('video covers', () => {
       expect(path.basename(file)).toMatch(/^\d+(-\d+)?\.jpg$/);
       expect(await readFile(file)).toEqual(PICTURE);
     }
-    expect(await r.main.fakePage.call(SHELL_INVOKE.deleteVideoCover, first)).toBe(true);
-    expect(await r.main.fakePage.call(SHELL_INVOKE.deleteVideoCover, first)).toBe(false);
+    expect(await r.main.fakePage.call(REQUESTS.deleteVideoCover.name, first)).toBe(true);
+    expect(await r.main.fakePage.call(REQUESTS.deleteVideoCover.name, first)).toBe(false);
   });
 
   test('two covers in the same millisecond get distinct names; nothing is overwritten', async () => {
@@ -176,11 +176,11 @@ describe('video covers', () => {
     const r = await start();
     await writeFile(path.join(r.appPath, 'videoCover'), 'in the way');
     await expect(
-      r.main.fakePage.call(SHELL_INVOKE.saveVideoCover, 'data:image/jpeg;base64,AAAA'),
+      r.main.fakePage.call(REQUESTS.saveVideoCover.name, 'data:image/jpeg;base64,AAAA'),
     ).rejects.toThrow(/failed/);
     await rm(path.join(r.appPath, 'videoCover'));
     await expect(
-      r.main.fakePage.call(SHELL_INVOKE.saveVideoCover, 'data:image/jpeg;base64,<script>'),
+      r.main.fakePage.call(REQUESTS.saveVideoCover.name, 'data:image/jpeg;base64,<script>'),
     ).rejects.toThrow(/failed/);
   });
 
@@ -195,7 +195,7 @@ describe('video covers', () => {
       path.join(r.appPath, 'videoCover', 'nested'),
       'keep.jpg',
     ]) {
-      expect(await r.main.fakePage.call(SHELL_INVOKE.deleteVideoCover, file)).toBe(false);
+      expect(await r.main.fakePage.call(REQUESTS.deleteVideoCover.name, file)).toBe(false);
     }
     expect(await readFile(outside, 'utf8')).toBe('keep');
   });
@@ -207,7 +207,7 @@ describe('global shortcuts', () => {
   test('a press reaches the main window only while it has the focus', async () => {
     const r = await start();
     const topic = await r.open('topic', { isShowWhileCreated: true });
-    expect(await r.main.fakePage.call(SHELL_INVOKE.registerGlobalShortcut, lock)).toBe(true);
+    expect(await r.main.fakePage.call(REQUESTS.registerGlobalShortcut.name, lock)).toBe(true);
 
     r.fake.simulateUserFocus(r.main);
     expect(r.fake.pressShortcut('Control+L', r.main)).toBe(true);
@@ -221,7 +221,7 @@ describe('global shortcuts', () => {
   test('the old combination is released, an empty one releases nothing', async () => {
     const r = await start();
     const call = (registration: object) =>
-      r.main.fakePage.call(SHELL_INVOKE.registerGlobalShortcut, registration);
+      r.main.fakePage.call(REQUESTS.registerGlobalShortcut.name, registration);
     expect(await call({ channel: 'screenshot-press', oldValue: '', newValue: 'Control+Shift+P' })).toBe(true);
     expect(await call(lock)).toBe(true);
     expect(await call({ ...lock, oldValue: 'Control+L', newValue: 'Control+K' })).toBe(true);
@@ -233,15 +233,15 @@ describe('global shortcuts', () => {
   test('only shortcut names are channels; a taken combination is false; an unreadable one fails', async () => {
     const r = await start();
     const call = (registration: object) =>
-      r.main.fakePage.call(SHELL_INVOKE.registerGlobalShortcut, registration);
-    for (const channel of ['logout', SHELL_NOTICE.deepLink, '']) {
+      r.main.fakePage.call(REQUESTS.registerGlobalShortcut.name, registration);
+    for (const channel of ['logout', NOTICES.deepLink.name, '']) {
       await expect(call({ ...lock, channel })).rejects.toThrow(/refused/);
     }
     r.fake.takeShortcutElsewhere('Alt+F9');
     expect(await call({ ...lock, newValue: 'Alt+F9' })).toBe(false);
     await expect(call({ ...lock, newValue: 'Control+Nope' })).rejects.toThrow(/refused/);
     const topic = await r.open('topic');
-    await expect(topic.fakePage.call(SHELL_INVOKE.registerGlobalShortcut, lock)).rejects.toThrow(
+    await expect(topic.fakePage.call(REQUESTS.registerGlobalShortcut.name, lock)).rejects.toThrow(
       /main window/,
     );
     expect(r.fake.registeredShortcuts()).toEqual([]);
@@ -250,7 +250,7 @@ describe('global shortcuts', () => {
 
 describe('downloads', () => {
   const download = (r: RunningShell, request: object) =>
-    r.main.fakePage.callBlocking(SHELL_BLOCKING.downloadFile, request);
+    r.main.fakePage.callBlocking(REQUESTS.downloadFile.name, request);
 
   test('a name with folder parts lands in the named folder under its last part, and the main window hears the path', async () => {
     const r = await start();
@@ -262,7 +262,7 @@ describe('downloads', () => {
     expect(result).toEqual({ state: 'completed', path: path.join(r.appPath, 'transDoc', 'a.txt') });
     // Notices wait while the page is halted in the request.
     await settle();
-    expect(heard(r.main, SHELL_NOTICE.consoleText)).toContainEqual([
+    expect(heard(r.main, NOTICES.consoleText.name)).toContainEqual([
       path.join(r.appPath, 'transDoc', 'a.txt'),
     ]);
   });
@@ -294,7 +294,7 @@ describe('downloads', () => {
     const r = await start({ downloads: 'manual' });
     const media = await r.open('media');
     const first = download(r, { url: 'https://files.example/1', savePath: '/transDoc', fileName: 'doc.pdf' });
-    const second = media.fakePage.callBlocking(SHELL_BLOCKING.downloadFile, {
+    const second = media.fakePage.callBlocking(REQUESTS.downloadFile.name, {
       url: 'https://files.example/2',
       savePath: '/transDoc',
       fileName: 'doc.pdf',
@@ -318,7 +318,7 @@ describe('opening a downloaded file', () => {
     await mkdir(folder, { recursive: true });
     for (const name of ['report.PDF', 'run.sh', 'page.html']) await writeFile(path.join(folder, name), 'x');
     await writeFile(path.join(r.appPath, 'outside.pdf'), 'x');
-    const open = (file: string) => r.main.fakePage.call(SHELL_INVOKE.openPath, file);
+    const open = (file: string) => r.main.fakePage.call(REQUESTS.openPath.name, file);
     expect(await open(path.join(folder, 'report.PDF'))).toBe('');
     expect(await open(path.join(folder, 'run.sh'))).toMatch(/not opened/);
     expect(await open(path.join(folder, 'page.html'))).toMatch(/not opened/);

@@ -16,6 +16,7 @@ import {
   UPDATE_MANIFEST_FILE,
   type UpdateManifest,
 } from '../../common/update-manifest';
+import { UPDATE_STEP, type UpdateInfoEvent as SharedUpdateInfoEvent } from '../../common/requests';
 import type { App, Unsubscribe } from '../../platform/desktop/api';
 
 export const UPDATE_EVENT = {
@@ -27,9 +28,8 @@ export const UPDATE_EVENT = {
 } as const;
 export type UpdateEventType = (typeof UPDATE_EVENT)[keyof typeof UPDATE_EVENT];
 
-export interface UpdateInfoEvent {
+export interface UpdateInfoEvent extends SharedUpdateInfoEvent {
   type: UpdateEventType;
-  data?: unknown;
 }
 
 export interface DownloadProgress {
@@ -39,8 +39,6 @@ export interface DownloadProgress {
   percent: number;
   bytesPerSecond: number;
 }
-
-export const UPDATE_STEP = { DOWNLOAD: 'downloadUpdate', INSTALL: 'quitAndInstall' } as const;
 
 const MANIFEST_TIMEOUT_MS = 15_000;
 /** A download that receives nothing for this long is broken off. */

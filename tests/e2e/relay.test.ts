@@ -7,7 +7,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { SHELL_INVOKE, SHELL_NOTICE, SHELL_SEND } from '../../common/channels';
+import { NOTICES, REQUESTS } from '../../common/requests';
 import { heardIn, listenIn, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 declare const window: PageWindow;
@@ -38,12 +38,12 @@ const request = (page: Page, name: string, ...args: unknown[]) =>
   ] as const);
 
 const messagesIn = async (page: Page, prefix: string) =>
-  ((await heardIn(page, SHELL_NOTICE.windowMessage)) as RelayedMessage[]).filter((m) =>
+  ((await heardIn(page, NOTICES.windowMessage.name)) as RelayedMessage[]).filter((m) =>
     m.type.startsWith(prefix),
   );
 
 async function learnIds(): Promise<void> {
-  const entries = (await request(main, SHELL_INVOKE.allWindowIds)) as { route: string; id: string }[];
+  const entries = (await request(main, REQUESTS.allWindowIds.name)) as { route: string; id: string }[];
   for (const { route, id } of entries) ids[route] = Number(id);
 }
 
@@ -53,8 +53,8 @@ beforeAll(async () => {
   topic = await shell.createWindow(main, 'topic');
   fatesky = await shell.createWindow(main, 'fatesky');
   for (const page of [main, topic, fatesky]) {
-    await listenIn(page, SHELL_NOTICE.storeBroadcast);
-    await listenIn(page, SHELL_NOTICE.windowMessage);
+    await listenIn(page, NOTICES.storeBroadcast.name);
+    await listenIn(page, NOTICES.windowMessage.name);
   }
   await learnIds();
 });
@@ -74,9 +74,9 @@ describe('store broadcast and window messages', () => {
   test('a store broadcast from one window reaches all three, the sender included, unchanged', async () => {
     // A store nobody applies: only the relay is under test.
     const text = JSON.stringify({ storeId: 'e2e', stateKey: 'probe', params: { from: 'fatesky' } });
-    await send(fatesky, SHELL_SEND.storeBroadcast, text);
+    await send(fatesky, REQUESTS.storeBroadcast.name, text);
     for (const page of [main, topic, fatesky]) {
-      await expect.poll(() => heardIn(page, SHELL_NOTICE.storeBroadcast)).toContain(text);
+      await expect.poll(() => heardIn(page, NOTICES.storeBroadcast.name)).toContain(text);
     }
   });
 
@@ -85,7 +85,7 @@ describe('store broadcast and window messages', () => {
       ['zero', 0],
       ['another window', ids.topic],
     ] as const) {
-      await send(fatesky, SHELL_SEND.windowMessage, {
+      await send(fatesky, REQUESTS.windowMessage.name, {
         targetWindowId: ids.main,
         fromWindowId: claimed,
         type: `e2e-stamp-${label}`,
@@ -113,7 +113,7 @@ describe('store broadcast and window messages', () => {
   test('a message without a target (absent, 0 or null) reaches every other window and never the sender', async () => {
     const targets = { absent: undefined, zero: 0, null: null };
     for (const [label, targetWindowId] of Object.entries(targets)) {
-      await send(topic, SHELL_SEND.windowMessage, {
+      await send(topic, REQUESTS.windowMessage.name, {
         ...(targetWindowId === undefined ? {} : { targetWindowId }),
         fromWindowId: 0,
         type: `e2e-all-${label}`,
@@ -128,7 +128,7 @@ describe('store broadcast and window messages', () => {
     await expect.poll(() => messagesIn(main, 'e2e-all-')).toEqual(expected);
     await expect.poll(() => messagesIn(fatesky, 'e2e-all-')).toEqual(expected);
 
-    await send(main, SHELL_SEND.windowMessage, {
+    await send(main, REQUESTS.windowMessage.name, {
       targetWindowId: ids.topic,
       fromWindowId: 0,
       type: 'e2e-after-all',
@@ -145,66 +145,66 @@ describe('store broadcast and window messages', () => {
     await media.close();
     await expect
       .poll(async () =>
-        ((await request(main, SHELL_INVOKE.allWindowIds)) as { route: string }[]).map((e) => e.route),
+        ((await request(main, REQUESTS.allWindowIds.name)) as { route: string }[]).map((e) => e.route),
       )
       .not.toContain('media');
 
-    await send(topic, SHELL_SEND.windowMessage, {
+    await send(topic, REQUESTS.windowMessage.name, {
       targetWindowId: deadId,
       fromWindowId: 0,
       type: 'e2e-dead',
       data: null,
     });
     const after = JSON.stringify({ storeId: 'e2e', stateKey: 'after-dead', params: {} });
-    await send(topic, SHELL_SEND.storeBroadcast, after);
+    await send(topic, REQUESTS.storeBroadcast.name, after);
     for (const page of [main, topic, fatesky]) {
-      await expect.poll(() => heardIn(page, SHELL_NOTICE.storeBroadcast)).toContain(after);
+      await expect.poll(() => heardIn(page, NOTICES.storeBroadcast.name)).toContain(after);
       expect(await messagesIn(page, 'e2e-dead')).toEqual([]);
     }
-    expect(shell.output()).not.toContain(SHELL_SEND.windowMessage);
+    expect(shell.output()).not.toContain(REQUESTS.windowMessage.name);
   });
 });
 
 describe('fixed relays with sender checks', () => {
   test('end of call answers "failed" without a call window and "successed" with a hidden one, whose page ends the call', async () => {
-    expect(await request(main, SHELL_INVOKE.endCall)).toBe('failed');
+    expect(await request(main, REQUESTS.endCall.name)).toBe('failed');
 
     const call = await shell.createWindow(main, 'avcallroom');
-    await listenIn(call, SHELL_NOTICE.endCall);
+    await listenIn(call, NOTICES.endCall.name);
     await learnIds();
     const visible = (await shell.windows()).find((w) => w.id === ids.avcallroom)?.visible;
     expect(visible).toBe(false);
 
-    expect(await request(main, SHELL_INVOKE.endCall)).toBe('successed');
-    await expect.poll(() => heardIn(call, SHELL_NOTICE.endCall)).toHaveLength(1);
+    expect(await request(main, REQUESTS.endCall.name)).toBe('successed');
+    await expect.poll(() => heardIn(call, NOTICES.endCall.name)).toHaveLength(1);
 
     // Only the main window ends a call: another window's request is refused and nothing is sent.
-    await expect(request(topic, SHELL_INVOKE.endCall)).rejects.toThrow(/refused/);
-    await listenIn(call, SHELL_NOTICE.windowMessage);
-    await send(topic, SHELL_SEND.windowMessage, {
+    await expect(request(topic, REQUESTS.endCall.name)).rejects.toThrow(/refused/);
+    await listenIn(call, NOTICES.windowMessage.name);
+    await send(topic, REQUESTS.windowMessage.name, {
       targetWindowId: ids.avcallroom,
       fromWindowId: 0,
       type: 'e2e-after-refusal',
       data: null,
     });
     await expect.poll(() => messagesIn(call, 'e2e-after-refusal')).toHaveLength(1);
-    expect(await heardIn(call, SHELL_NOTICE.endCall)).toHaveLength(1);
+    expect(await heardIn(call, NOTICES.endCall.name)).toHaveLength(1);
   });
 
   test('a profile answer from a window other than the main one never reaches the asking window', async () => {
-    await listenIn(fatesky, SHELL_NOTICE.userLookupAnswer);
-    await send(topic, SHELL_SEND.answerUserLookup, 'fatesky', { nick: 'forged' });
+    await listenIn(fatesky, NOTICES.userLookupAnswer.name);
+    await send(topic, REQUESTS.answerUserLookup.name, 'fatesky', { nick: 'forged' });
     await expect
       .poll(() => shell.output())
       .toMatch(
         new RegExp(
-          `dropped "${SHELL_SEND.answerUserLookup}" from window ${ids.topic} .*only the main window`,
+          `dropped "${REQUESTS.answerUserLookup.name}" from window ${ids.topic} .*only the main window`,
         ),
       );
 
-    await send(main, SHELL_SEND.answerUserLookup, 'fatesky', { nick: 'from the main window' });
+    await send(main, REQUESTS.answerUserLookup.name, 'fatesky', { nick: 'from the main window' });
     await expect
-      .poll(() => heardIn(fatesky, SHELL_NOTICE.userLookupAnswer))
+      .poll(() => heardIn(fatesky, NOTICES.userLookupAnswer.name))
       .toEqual([{ nick: 'from the main window' }]);
   });
 });

@@ -13,7 +13,7 @@ import {
   type ControlAnswer,
   type ControlCommand,
 } from '../../platform/desktop/chromium/control';
-import { SHELL_SEND } from '../../common/channels';
+import { REQUESTS } from '../../common/requests';
 import type { ShellChannel } from '../../common/shell-channel';
 import { ROUTE_WINDOW_REQUESTS, type OpenedRoute, type WindowRequest } from '../../common/window-requests';
 import { repoRoot } from './harness';
@@ -184,7 +184,7 @@ export async function startShellProcess(extraEnv: NodeJS.ProcessEnv = {}): Promi
     async createWindow(from, route) {
       const request: WindowRequest = { route, ...ROUTE_WINDOW_REQUESTS[route] };
       await from.evaluate(([name, sent]) => window.velnoShell.send(name, sent), [
-        SHELL_SEND.createWindow,
+        REQUESTS.createWindow.name,
         request,
       ] as const);
       return page(route);

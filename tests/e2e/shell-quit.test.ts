@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SHELL_NOTICE, SHELL_SEND } from '../../common/channels';
+import { NOTICES, REQUESTS } from '../../common/requests';
 import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 declare const window: PageWindow;
@@ -23,7 +23,7 @@ async function watchQuit(page: Page): Promise<string[]> {
       window.velnoShell.on(consoleText, (text) => console.log(`e2e:${String(text)}`));
       window.velnoShell.on(quitLogout, () => console.log('e2e:quit notice'));
     },
-    [SHELL_NOTICE.consoleText, SHELL_NOTICE.quitLogout],
+    [NOTICES.consoleText.name, NOTICES.quitLogout.name],
   );
   return seen;
 }
@@ -39,7 +39,7 @@ test('tray exit: "before quit app", the quit notice, then "will quit app" after 
   expect(shell.exitCode()).toBeNull();
 
   // The page's quit report; the application ends while the call is still on its way back.
-  await page.evaluate((name) => window.velnoShell.send(name), SHELL_SEND.quitLogoutDone).catch(() => {});
+  await page.evaluate((name) => window.velnoShell.send(name), REQUESTS.quitLogoutDone.name).catch(() => {});
 
   expect(await shell.exited).toBe(0);
   expect(seen).toEqual(['before quit app', 'quit notice', 'will quit app']);

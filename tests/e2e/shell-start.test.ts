@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { SHELL_INVOKE, SHELL_NOTICE } from '../../common/channels';
+import { NOTICES, REQUESTS } from '../../common/requests';
 import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 declare const window: PageWindow;
@@ -15,7 +15,7 @@ test('the first window is the login page at 404 by 512 and the only registry ent
   const page = await shell.page('login');
 
   expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([404, 512]);
-  const ids = await page.evaluate((name) => window.velnoShell.request(name), SHELL_INVOKE.allWindowIds);
+  const ids = await page.evaluate((name) => window.velnoShell.request(name), REQUESTS.allWindowIds.name);
   expect(ids).toEqual([{ route: 'main', id: expect.stringMatching(/^[1-9]\d*$/) }]);
 });
 
@@ -26,7 +26,7 @@ test('a second start with a link exits 0 and the first main page receives exactl
     const links: unknown[] = [];
     window.e2e = { links };
     window.velnoShell.on(name, (...args) => links.push(args));
-  }, SHELL_NOTICE.deepLink);
+  }, NOTICES.deepLink.name);
 
   const link = 'velno://com.qvrt.lumo/friend_profile/x?dataId=7';
   const second = shell.startAgain([link]);

@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { SHELL_INVOKE, SHELL_NOTICE } from '../../common/channels';
+import { NOTICES, REQUESTS } from '../../common/requests';
 import { heardIn, listenIn, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 interface WindowLayer {
@@ -26,7 +26,7 @@ afterEach(async () => {
 });
 
 const windowIds = async (page: Page) =>
-  (await page.evaluate((name) => window.velnoShell.request(name), SHELL_INVOKE.allWindowIds)) as {
+  (await page.evaluate((name) => window.velnoShell.request(name), REQUESTS.allWindowIds.name)) as {
     route: string;
     id: string;
   }[];
@@ -75,11 +75,11 @@ test('a show with a callback creates the missing window, learns its id and runs 
   expect(await topicIds()).toEqual([topicId]);
 
   // The same window id once more: a kept callback would run again now, a forgotten one does not.
-  await listenIn(main, SHELL_NOTICE.storeBroadcast);
+  await listenIn(main, NOTICES.storeBroadcast.name);
   await main.evaluate(() => window.velnoDiagnostics!.windowLayer!.ipc.handleUpdateWindowIdStore('topic'));
   await expect
     .poll(async () =>
-      (await heardIn(main, SHELL_NOTICE.storeBroadcast)).map((text) => JSON.parse(String(text))),
+      (await heardIn(main, NOTICES.storeBroadcast.name)).map((text) => JSON.parse(String(text))),
     )
     .toContainEqual({ storeId: 'windowId', stateKey: '', params: { route: 'topic', id: topicId } });
   expect(await callbackRuns(main)).toEqual({ first: 1, second: 0 });

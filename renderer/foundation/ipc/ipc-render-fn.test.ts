@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { SHELL_INVOKE, SHELL_NOTICE, SHELL_SEND } from '../../../common/channels';
+import { NOTICES, REQUESTS } from '../../../common/requests';
 import { STOREIDKEY, WINDOWIDSTATEKEY } from '../../../common/constants';
 import { useTSignalingInfoStore } from '../stores/tsignaling-info';
 import { useWindowIdStore } from '../stores/window-id';
@@ -22,7 +22,7 @@ afterEach(() => {
 
 const idBroadcast = (route: string, id: string) =>
   fake.emit(
-    SHELL_NOTICE.storeBroadcast,
+    NOTICES.storeBroadcast.name,
     JSON.stringify({ storeId: STOREIDKEY.WINDOWID, stateKey: '', params: { route, id } }),
   );
 
@@ -36,7 +36,7 @@ describe('creation requests', () => {
     ipc.handleCreateMediaWindow();
     ipc.handleCreateInternationalWindow();
     ipc.handleCreateKorvanInfoWindow();
-    expect(fake.sent(SHELL_SEND.createWindow).map(([request]) => request)).toEqual([
+    expect(fake.sent(REQUESTS.createWindow.name).map(([request]) => request)).toEqual([
       { route: 'avcallroom', width: 767, height: 667, minWidth: 767, minHeight: 667 },
       {
         route: 'invite',
@@ -91,7 +91,7 @@ describe('show by route', () => {
     await fake.flush();
 
     expect(fake.requests).toEqual([]);
-    expect(fake.sends).toEqual([{ name: SHELL_SEND.showWindow, args: ['7'] }]);
+    expect(fake.sends).toEqual([{ name: REQUESTS.showWindow.name, args: ['7'] }]);
     expect(callback).not.toHaveBeenCalled();
     expect(ipc.reopenCallbacks).toEqual({});
   });
@@ -99,8 +99,8 @@ describe('show by route', () => {
   it('shows by the id the shell knows when the store has none', async () => {
     fake.windowIds.fatesky = '9';
     await useIpcRenderFn().handleShowFateSkyWindow();
-    expect(fake.requested(SHELL_INVOKE.routeWindowId)).toEqual([['fatesky']]);
-    expect(fake.sends).toEqual([{ name: SHELL_SEND.showWindow, args: ['9'] }]);
+    expect(fake.requested(REQUESTS.routeWindowId.name)).toEqual([['fatesky']]);
+    expect(fake.sends).toEqual([{ name: REQUESTS.showWindow.name, args: ['9'] }]);
   });
 
   it('creates a window nobody knows, keeps the last callback and runs it once the id comes back', async () => {
@@ -113,11 +113,11 @@ describe('show by route', () => {
     expect(fake.broadcasts()).toEqual([
       { storeId: 'windowId', stateKey: 'reopenWindowName', params: { name: 'topic' } },
     ]);
-    expect(fake.sent(SHELL_SEND.createWindow)).toHaveLength(1);
+    expect(fake.sent(REQUESTS.createWindow.name)).toHaveLength(1);
     // A second show before the id is known asks again (the shell focuses the window it is making).
     await ipc.handleShowTopicWindow(second);
     expect(fake.broadcasts()).toHaveLength(2);
-    expect(fake.sent(SHELL_SEND.createWindow)).toHaveLength(2);
+    expect(fake.sent(REQUESTS.createWindow.name)).toHaveLength(2);
     expect(ipc.reopenCallbacks.topic?.callback).toBe(second);
     await fake.flush();
     expect(useWindowIdStore().reopenWindowName).toBe('topic');
@@ -131,7 +131,7 @@ describe('show by route', () => {
     expect(fake.broadcasts()).toEqual([
       { storeId: 'windowId', stateKey: 'reopenWindowName', params: { name: '' } },
     ]);
-    expect(fake.sent(SHELL_SEND.showWindow)).toEqual([['12']]);
+    expect(fake.sent(REQUESTS.showWindow.name)).toEqual([['12']]);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
     expect(ipc.reopenCallbacks).toEqual({});
@@ -152,7 +152,7 @@ describe('show by route', () => {
     idBroadcast('media', '20');
     await fake.flush();
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(fake.sent(SHELL_SEND.showWindow)).toEqual([['20']]);
+    expect(fake.sent(REQUESTS.showWindow.name)).toEqual([['20']]);
   });
 
   it('goes from creation to a shown window and one callback run with the relay model', async () => {
@@ -163,12 +163,12 @@ describe('show by route', () => {
 
     await ipc.handleShowInternationalWindow(callback);
     await fake.flush();
-    expect(fake.sent(SHELL_SEND.showWindow)).toEqual([['100']]);
+    expect(fake.sent(REQUESTS.showWindow.name)).toEqual([['100']]);
     expect(callback).toHaveBeenCalledTimes(1);
 
     await ipc.handleShowInternationalWindow(callback);
-    expect(fake.sent(SHELL_SEND.showWindow)).toEqual([['100'], ['100']]);
-    expect(fake.sent(SHELL_SEND.createWindow)).toHaveLength(1);
+    expect(fake.sent(REQUESTS.showWindow.name)).toEqual([['100'], ['100']]);
+    expect(fake.sent(REQUESTS.createWindow.name)).toHaveLength(1);
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
@@ -208,10 +208,10 @@ describe('window-id broadcasts', () => {
     idBroadcast('', '2');
     idBroadcast('capture', '40');
     idBroadcast('shortVideo', '41');
-    fake.emit(SHELL_NOTICE.storeBroadcast, '{not json');
+    fake.emit(NOTICES.storeBroadcast.name, '{not json');
     // No route at all is not the empty route: the main window's id stays.
     fake.emit(
-      SHELL_NOTICE.storeBroadcast,
+      NOTICES.storeBroadcast.name,
       JSON.stringify({ storeId: STOREIDKEY.WINDOWID, stateKey: '', params: { id: '42' } }),
     );
     await fake.flush();
@@ -241,13 +241,13 @@ describe('window-id broadcasts', () => {
     const ipc = useIpcRenderFn();
     ipc.handleListenRecreateWindow();
 
-    fake.emit(SHELL_NOTICE.recreateWindow, 'topic');
-    fake.emit(SHELL_NOTICE.recreateWindow, 'shortVideo');
+    fake.emit(NOTICES.recreateWindow.name, 'topic');
+    fake.emit(NOTICES.recreateWindow.name, 'shortVideo');
     await fake.flush();
 
     expect(useWindowIdStore()[WINDOWIDSTATEKEY.TOPIC]).toBe('');
-    expect(fake.sent(SHELL_SEND.showWindow)).toEqual([]);
-    expect(fake.sent(SHELL_SEND.createWindow).map(([r]) => (r as { route: string }).route)).toEqual([
+    expect(fake.sent(REQUESTS.showWindow.name)).toEqual([]);
+    expect(fake.sent(REQUESTS.createWindow.name).map(([r]) => (r as { route: string }).route)).toEqual([
       'topic',
     ]);
   });
@@ -283,7 +283,7 @@ describe('call state and the incoming-call prompt', () => {
       'onNewInvitationInfo',
       'isAccept',
     ]);
-    expect(fake.sent(SHELL_SEND.hideWindow)).toEqual([]);
+    expect(fake.sent(REQUESTS.hideWindow.name)).toEqual([]);
     expect(calls.invitingUserID).toBe('');
     expect(calls.newInviteFriendItem).toBeNull();
     expect(calls.onNewInvitationInfo.startTime).toBe(0);
@@ -295,9 +295,9 @@ describe('call state and the incoming-call prompt', () => {
     Object.assign(fake.windowIds, { invite: '5', avcallroom: '6' });
     await useIpcRenderFn().handleAcceptInvite();
     expect(callStateKeys()).toEqual(['isAccept']);
-    expect(fake.sends.filter((s) => s.name !== SHELL_SEND.storeBroadcast)).toEqual([
-      { name: SHELL_SEND.hideWindow, args: ['5'] },
-      { name: SHELL_SEND.showWindow, args: ['6'] },
+    expect(fake.sends.filter((s) => s.name !== REQUESTS.storeBroadcast.name)).toEqual([
+      { name: REQUESTS.hideWindow.name, args: ['5'] },
+      { name: REQUESTS.showWindow.name, args: ['6'] },
     ]);
   });
 
@@ -321,7 +321,7 @@ describe('call state and the incoming-call prompt', () => {
       'onNewInvitationInfo',
       'isAccept',
     ]);
-    expect(fake.sent(SHELL_SEND.hideWindow)).toEqual([['5']]);
+    expect(fake.sent(REQUESTS.hideWindow.name)).toEqual([['5']]);
 
     vi.advanceTimersByTime(REJECT_RESET_MS - 1);
     await fake.flush();
@@ -371,20 +371,20 @@ describe('controls and data', () => {
     await ipc.handleSendDataToMediaWindow({ url: 'a.png' });
     ipc.handleSetInternationalWindowWidth(900);
     expect(fake.sends).toEqual([
-      { name: SHELL_SEND.minimizeWindow, args: ['1'] },
-      { name: SHELL_SEND.maximizeWindow, args: ['6'] },
-      { name: SHELL_SEND.mediaData, args: ['8', { url: 'a.png' }] },
-      { name: SHELL_SEND.setNoteWindowSize, args: [{ width: 900, height: 708, animate: true }] },
+      { name: REQUESTS.minimizeWindow.name, args: ['1'] },
+      { name: REQUESTS.maximizeWindow.name, args: ['6'] },
+      { name: REQUESTS.mediaData.name, args: ['8', { url: 'a.png' }] },
+      { name: REQUESTS.setNoteWindowSize.name, args: [{ width: 900, height: 708, animate: true }] },
     ]);
   });
 
   it('follows the maximized notice until the screen that built the set goes', () => {
     const scope = effectScope();
     const ipc = scope.run(() => useIpcRenderFn())!;
-    fake.emit(SHELL_NOTICE.maximized, true);
+    fake.emit(NOTICES.maximized.name, true);
     expect(ipc.AVCallRoomIsMaximized.value).toBe(true);
     scope.stop();
-    fake.emit(SHELL_NOTICE.maximized, false);
+    fake.emit(NOTICES.maximized.name, false);
     expect(ipc.AVCallRoomIsMaximized.value).toBe(true);
   });
 });

@@ -7,7 +7,6 @@
 // operation is run only by the store receiver of that same set.
 
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import { SHELL_NOTICE } from '../../../common/channels';
 import {
   DefaultWindowSize,
   STOREIDKEY,
@@ -26,7 +25,7 @@ import {
   type NewInvitationInfo,
 } from '../stores/tsignaling-info';
 import { useWindowIdStore } from '../stores/window-id';
-import { listenToShell, shellRequests } from './shell';
+import { listenToShell, NOTICES, shellRequests } from './shell';
 import { broadcastStoreUpdate, parseStoreSyncMessage } from './store-sync';
 import { handleGetWindowId, updateWindowId } from './window-ipc';
 import { OPENED_WINDOWS, ROUTE_ID_KEYS, windowIdText } from './window-requests';
@@ -72,7 +71,7 @@ export function useIpcRenderFn() {
   const MainWindowIsAlwaysOnTop = ref(false);
   const AVCallRoomIsMaximized = ref(false);
 
-  const stopListeningMaximized = listenToShell(SHELL_NOTICE.maximized, (isMaximized: unknown) => {
+  const stopListeningMaximized = listenToShell(NOTICES.maximized, (isMaximized: unknown) => {
     AVCallRoomIsMaximized.value = isMaximized === true;
   });
   if (getCurrentScope()) onScopeDispose(stopListeningMaximized);
@@ -157,7 +156,7 @@ export function useIpcRenderFn() {
   async function handleMainWindowSetAlwaysOnTop(): Promise<void> {
     const id = await handleGetWinId(WINDOWROUTE.MAIN);
     if (!id) return;
-    MainWindowIsAlwaysOnTop.value = (await shellRequests.toggleAlwaysOnTop(id)) === true;
+    MainWindowIsAlwaysOnTop.value = (await shellRequests.alwaysOnTop(id)) === true;
   }
 
   async function handleMainWindowMaximize(): Promise<void> {
@@ -292,7 +291,7 @@ export function useIpcRenderFn() {
   /** The main window's listener for windows that the shell found gone when asked to show them. The
    * stale id is forgotten first, so the show creates the window anew and its new id is learned. */
   function handleListenRecreateWindow(): () => void {
-    return listenToShell(SHELL_NOTICE.recreateWindow, (route: unknown) => {
+    return listenToShell(NOTICES.recreateWindow, (route: unknown) => {
       if (!isOpenedRoute(route)) return;
       updateWindowId(route, '');
       showByRoute(route).catch(reportFailure(`re-creating "${route}"`));
@@ -344,7 +343,7 @@ export function useIpcRenderFn() {
   /** Applies every store broadcast to this window's stores, for the life of the page. The label names
    * the window for whoever reads the code; the receiver does not use it. */
   function handleListenStoreUpdate(_label?: string): () => void {
-    return listenToShell(SHELL_NOTICE.storeBroadcast, (json: unknown) => {
+    return listenToShell(NOTICES.storeBroadcast, (json: unknown) => {
       const message = parseStoreSyncMessage(json);
       if (!message) {
         console.warn(LOG_PREFIX, 'a store broadcast that is not a store update was dropped');

@@ -1,18 +1,24 @@
 // The one place where window code touches the shell channel that the desktop layer puts on the page.
-// Everything else goes through these helpers, so a name outside the shared table does not type-check
-// and a page without the channel fails with one clear error.
+// Every call goes through the request table: a call takes the arguments its entry accepts and answers
+// the type its entry names, so a request the shell does not know, or one with the wrong arguments,
+// does not type-check; a page without the channel fails with one clear error.
 
 import {
-  SHELL_INVOKE,
-  SHELL_SEND,
-  type ShellBlockingName,
-  type ShellInvokeName,
-  type ShellNoticeName,
-  type ShellSendName,
-} from '../../../common/channels';
-import type { WindowRoute } from '../../../common/constants';
+  NOTICES,
+  REQUESTS,
+  type BlockingEntry,
+  type InvokeEntry,
+  type NoticeArgs,
+  type NoticeEntry,
+  type PageArgs,
+  type RequestEntry,
+  type ResultOf,
+  type SendEntry,
+} from '../../../common/requests';
 import { SHELL_CHANNEL_GLOBAL, type NoticeListener, type ShellChannel } from '../../../common/shell-channel';
-import type { WindowCreationRequest } from './window-requests';
+
+export { NOTICES, REQUESTS };
+export type { WindowIdEntry } from '../../../common/requests';
 
 export class ShellChannelMissingError extends Error {
   constructor() {
@@ -44,72 +50,53 @@ export function shellChannel(): ShellChannel {
   return channel;
 }
 
-export function sendToShell(name: ShellSendName, ...args: unknown[]): void {
-  shellChannel().send(name, ...args);
+/** What a page gets back from a call of the entry. */
+export type PageResult<E extends RequestEntry> = E extends { kind: 'send' }
+  ? void
+  : E extends { kind: 'invoke' }
+    ? Promise<ResultOf<E>>
+    : ResultOf<E>;
+
+export function sendToShell<E extends SendEntry>(entry: E, ...args: PageArgs<E>): void {
+  shellChannel().send(entry.name, ...args);
 }
 
-export async function invokeShell<T = unknown>(name: ShellInvokeName, ...args: unknown[]): Promise<T> {
-  return shellChannel().request<T>(name, ...args);
+export function invokeShell<E extends InvokeEntry>(entry: E, ...args: PageArgs<E>): Promise<ResultOf<E>> {
+  return shellChannel().request<ResultOf<E>>(entry.name, ...args);
 }
 
-export function requestShellBlocking<T = unknown>(name: ShellBlockingName, ...args: unknown[]): T {
-  return shellChannel().requestBlocking<T>(name, ...args);
+export function requestShellBlocking<E extends BlockingEntry>(entry: E, ...args: PageArgs<E>): ResultOf<E> {
+  return shellChannel().requestBlocking<ResultOf<E>>(entry.name, ...args);
 }
 
-/** Listens for a shell notice; the answer stops listening. */
-export function listenToShell(name: ShellNoticeName, listener: NoticeListener): () => void {
+/** Makes the call its entry's kind says. */
+export function callShell<E extends RequestEntry>(entry: E, ...args: PageArgs<E>): PageResult<E> {
   const channel = shellChannel();
-  channel.on(name, listener);
-  return () => channel.off(name, listener);
+  if (entry.kind === 'send') return channel.send(entry.name, ...args) as PageResult<E>;
+  if (entry.kind === 'invoke') return channel.request(entry.name, ...args) as PageResult<E>;
+  return channel.requestBlocking(entry.name, ...args) as PageResult<E>;
 }
 
-export interface WindowIdEntry {
-  route: string;
-  id: string;
+/** Listens for a shell notice; the answer stops listening. Only notices that arrive while listening
+ * reach the listener. */
+export function listenToShell<N extends NoticeEntry>(
+  notice: N,
+  listener: (...args: NoticeArgs<N>) => void,
+): () => void {
+  const channel = shellChannel();
+  const wrapped = listener as unknown as NoticeListener;
+  channel.on(notice.name, wrapped);
+  return () => channel.off(notice.name, wrapped);
 }
 
-export interface NoteWindowSize {
-  width: number;
-  height: number;
-  animate: boolean;
-}
+type Requests = typeof REQUESTS;
 
-/** The window and relay requests, typed. Window ids go to the shell as the decimal text the stores
- * hold. */
-export const shellRequests = {
-  createWindow: (request: WindowCreationRequest) => sendToShell(SHELL_SEND.createWindow, request),
-  showWindow: (id: string) => sendToShell(SHELL_SEND.showWindow, id),
-  // Sent without an id these would act on every window; here the id is always sent, so an empty one
-  // is refused by the shell instead.
-  hideWindow: (id: string) => sendToShell(SHELL_SEND.hideWindow, id),
-  maximizeWindow: (id: string) => sendToShell(SHELL_SEND.maximizeWindow, id),
-  minimizeWindow: (id: string) => sendToShell(SHELL_SEND.minimizeWindow, id),
-  toggleAlwaysOnTop: (id: string) => invokeShell<boolean>(SHELL_INVOKE.alwaysOnTop, id),
-  closeAllWindows: () => sendToShell(SHELL_SEND.closeAllWindows),
-  closeOtherWindows: () => sendToShell(SHELL_SEND.closeOtherWindows),
-  keepOtherWindows: () => sendToShell(SHELL_SEND.keepOtherWindows),
-  setNoteWindowSize: (size: NoteWindowSize) => sendToShell(SHELL_SEND.setNoteWindowSize, size),
-  homeBounds: () => invokeShell<string>(SHELL_INVOKE.homeBounds),
-  loginBounds: () => sendToShell(SHELL_SEND.loginBounds),
-  hideOtherWindows: () => invokeShell<string[]>(SHELL_INVOKE.hideOtherWindows),
-  showOtherWindows: (routes: readonly string[]) => sendToShell(SHELL_SEND.showOtherWindows, routes),
-  focusWindow: (route: WindowRoute) => sendToShell(SHELL_SEND.focusWindow, route),
-  /** The route's window id; the main window's for the empty route. */
-  windowId: (route: string) => invokeShell<string>(SHELL_INVOKE.windowId, route),
-  routeWindowId: (route: string) => invokeShell<string>(SHELL_INVOKE.routeWindowId, route),
-  allWindowIds: () => invokeShell<WindowIdEntry[]>(SHELL_INVOKE.allWindowIds),
-  storeBroadcast: (json: string) => sendToShell(SHELL_SEND.storeBroadcast, json),
-  windowMessage: (message: unknown) => sendToShell(SHELL_SEND.windowMessage, message),
-  mediaData: (id: string, data: unknown) => sendToShell(SHELL_SEND.mediaData, id, data),
-  lookUpUserForWindow: (userId: string, route: WindowRoute) =>
-    sendToShell(SHELL_SEND.lookUpUserForWindow, userId, route),
-  answerUserLookup: (route: WindowRoute, userInfo: unknown) =>
-    sendToShell(SHELL_SEND.answerUserLookup, route, userInfo),
-  openChatInMainWindow: (userId: string) => sendToShell(SHELL_SEND.openChatInMainWindow, userId),
-  requestLogout: () => sendToShell(SHELL_SEND.requestLogout),
-  /** "successed" when a call window was told, "failed" when there is none. */
-  endCall: () => invokeShell<string>(SHELL_INVOKE.endCall),
-  updateAuthorization: (authorization: string) => sendToShell(SHELL_SEND.updateAuthorization, authorization),
-  setLangOption: (key: string, text: string) => sendToShell(SHELL_SEND.setLangOption, key, text),
-  isPackaged: () => invokeShell<boolean>(SHELL_INVOKE.isPackaged),
-};
+/** Every request of the table by its role, typed from its entry. Window ids go to the shell as the
+ * decimal text the stores hold. */
+export const shellRequests = Object.fromEntries(
+  Object.entries(REQUESTS).map(([role, entry]) => [
+    role,
+    (...args: unknown[]) =>
+      (callShell as (entry: RequestEntry, ...args: unknown[]) => unknown)(entry, ...args),
+  ]),
+) as unknown as { [K in keyof Requests]: (...args: PageArgs<Requests[K]>) => PageResult<Requests[K]> };

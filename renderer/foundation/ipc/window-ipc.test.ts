@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { SHELL_INVOKE, SHELL_NOTICE, SHELL_SEND } from '../../../common/channels';
+import { NOTICES, REQUESTS } from '../../../common/requests';
 import { IPCOnMessageFlag, WINDOWIDSTATEKEY } from '../../../common/constants';
 import { useWindowIdStore } from '../stores/window-id';
 import { installFakeShell, uninstallFakeShell, type FakeShell } from '../testing/fake-shell';
@@ -32,7 +32,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const messages = () => fake.sent(SHELL_SEND.windowMessage).map(([m]) => m as WindowMessage);
+const messages = () => fake.sent(REQUESTS.windowMessage.name).map(([m]) => m as WindowMessage);
 const message = (type: string, data: unknown): WindowMessage => ({ fromWindowId: 3, type, data });
 
 describe('sendMessage', () => {
@@ -79,13 +79,13 @@ describe('onMessage', () => {
       },
     });
     const wrapper = mount(Screen);
-    fake.emit(SHELL_NOTICE.windowMessage, message('A', 1));
-    fake.emit(SHELL_NOTICE.windowMessage, 'not a message');
+    fake.emit(NOTICES.windowMessage.name, message('A', 1));
+    fake.emit(NOTICES.windowMessage.name, 'not a message');
     wrapper.unmount();
-    fake.emit(SHELL_NOTICE.windowMessage, message('B', 2));
+    fake.emit(NOTICES.windowMessage.name, message('B', 2));
 
     expect(seen).toEqual(['A']);
-    expect(fake.listenerCount(SHELL_NOTICE.windowMessage)).toBe(0);
+    expect(fake.listenerCount(NOTICES.windowMessage.name)).toBe(0);
   });
 });
 
@@ -144,8 +144,8 @@ describe('window ids', () => {
 
   it('answers the empty id and the empty list when the shell refuses', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    fake.answer(SHELL_INVOKE.windowId, () => Promise.reject(new Error('refused')));
-    fake.answer(SHELL_INVOKE.allWindowIds, () => Promise.reject(new Error('refused')));
+    fake.answer(REQUESTS.windowId.name, () => Promise.reject(new Error('refused')));
+    fake.answer(REQUESTS.allWindowIds.name, () => Promise.reject(new Error('refused')));
     expect(await handleGetWindowId('main')).toBe('');
     expect(await handleGetAllWindowId()).toEqual([]);
   });
@@ -190,10 +190,10 @@ describe('setUpWindowIpc', () => {
     await main.handleShowTopicWindow(callback);
     await fake.flush();
     expect(useWindowIdStore()[WINDOWIDSTATEKEY.TOPIC]).toBe('9');
-    expect(fake.sent(SHELL_SEND.showWindow)).toEqual([['9']]);
+    expect(fake.sent(REQUESTS.showWindow.name)).toEqual([['9']]);
     expect(callback).toHaveBeenCalledTimes(1);
 
-    fake.emit(SHELL_NOTICE.windowMessage, message('WinIdUpdated-invite', '11'));
+    fake.emit(NOTICES.windowMessage.name, message('WinIdUpdated-invite', '11'));
     expect(useWindowIdStore()[WINDOWIDSTATEKEY.INVITE]).toBe('11');
     expect(() => setUpWindowIpc('capture')).toThrow(TypeError);
   });

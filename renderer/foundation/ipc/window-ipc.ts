@@ -5,7 +5,6 @@
 // message carries.
 
 import { getCurrentScope, onScopeDispose } from 'vue';
-import { SHELL_NOTICE } from '../../../common/channels';
 import {
   IPCOnMessageFlag,
   STOREIDKEY,
@@ -13,7 +12,7 @@ import {
   type IPCOnMessageFlagValue,
 } from '../../../common/constants';
 import { useWindowIdStore } from '../stores/window-id';
-import { listenToShell, shellRequests, type WindowIdEntry } from './shell';
+import { listenToShell, NOTICES, shellRequests, type WindowIdEntry } from './shell';
 import { broadcastStoreUpdate } from './store-sync';
 import { windowIdText } from './window-requests';
 
@@ -76,7 +75,7 @@ export function useWindowIPC() {
   function onMessage(handler: WindowMessageHandler): () => void {
     const owner = getCurrentScope() ?? scope;
     if (owner && !owner.active) return () => {};
-    const off = listenToShell(SHELL_NOTICE.windowMessage, (message: unknown) => {
+    const off = listenToShell(NOTICES.windowMessage, (message: unknown) => {
       if (isWindowMessage(message)) handler(message);
     });
     if (owner) owner.run(() => onScopeDispose(off));

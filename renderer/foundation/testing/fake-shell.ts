@@ -3,7 +3,7 @@
 // shell: store broadcasts come back to the sender, window ids come from a table, and (when asked to)
 // a creation request makes a window whose setup announces its id.
 
-import { SHELL_INVOKE, SHELL_NOTICE, SHELL_SEND } from '../../../common/channels';
+import { NOTICES, REQUESTS } from '../../../common/requests';
 import { STOREIDKEY } from '../../../common/constants';
 import { SHELL_CHANNEL_GLOBAL, type NoticeListener, type ShellChannel } from '../../../common/shell-channel';
 
@@ -120,7 +120,7 @@ export class FakeShell {
 
   /** The store broadcasts sent so far, parsed. */
   broadcasts(): { storeId: string; stateKey: string; params: Record<string, unknown> }[] {
-    return this.sent(SHELL_SEND.storeBroadcast).map(([json]) => JSON.parse(String(json)));
+    return this.sent(REQUESTS.storeBroadcast.name).map(([json]) => JSON.parse(String(json)));
   }
 
   clearLog(): void {
@@ -139,12 +139,12 @@ export class FakeShell {
   }
 
   private relay(call: FakeShellCall): void {
-    if (call.name === SHELL_SEND.storeBroadcast) {
+    if (call.name === REQUESTS.storeBroadcast.name) {
       // The sender hears its own broadcast, after its send has returned.
-      this.later(() => this.emit(SHELL_NOTICE.storeBroadcast, call.args[0]));
+      this.later(() => this.emit(NOTICES.storeBroadcast.name, call.args[0]));
       return;
     }
-    if (call.name === SHELL_SEND.createWindow && this.createsWindows) {
+    if (call.name === REQUESTS.createWindow.name && this.createsWindows) {
       const route = (call.args[0] as { route?: string } | undefined)?.route;
       if (!route || this.windowIds[route]) return;
       const id = String(this.nextWindowId++);
@@ -154,28 +154,28 @@ export class FakeShell {
         stateKey: '',
         params: { route, id },
       });
-      this.later(() => this.emit(SHELL_NOTICE.storeBroadcast, announcement));
+      this.later(() => this.emit(NOTICES.storeBroadcast.name, announcement));
     }
   }
 
   private installModel(): void {
     const idOf = (route: unknown) => (typeof route === 'string' ? (this.windowIds[route] ?? '') : '');
-    this.answer(SHELL_INVOKE.routeWindowId, idOf);
-    this.answer(SHELL_INVOKE.windowId, (route) => idOf(route ? route : 'main'));
-    this.answer(SHELL_INVOKE.allWindowIds, () =>
+    this.answer(REQUESTS.routeWindowId.name, idOf);
+    this.answer(REQUESTS.windowId.name, (route) => idOf(route ? route : 'main'));
+    this.answer(REQUESTS.allWindowIds.name, () =>
       Object.entries(this.windowIds)
         .filter(([, id]) => id !== '')
         .sort(([, a], [, b]) => Number(a) - Number(b))
         .map(([route, id]) => ({ route, id })),
     );
-    this.answer(SHELL_INVOKE.alwaysOnTop, (id) => {
+    this.answer(REQUESTS.alwaysOnTop.name, (id) => {
       if (typeof id !== 'string' || !id) return false;
       if (this.onTop.has(id)) this.onTop.delete(id);
       else this.onTop.add(id);
       return this.onTop.has(id);
     });
-    this.answer(SHELL_INVOKE.isPackaged, () => false);
-    this.answer(SHELL_INVOKE.endCall, () => (this.windowIds.avcallroom ? 'successed' : 'failed'));
+    this.answer(REQUESTS.isPackaged.name, () => false);
+    this.answer(REQUESTS.endCall.name, () => (this.windowIds.avcallroom ? 'successed' : 'failed'));
   }
 }
 

@@ -1,0 +1,39 @@
+// The shell's own state as pages reach it: the packaged state, the tray's exit label, the two-step quit
+// from the tray and the start-up notices to the main window.
+
+import { PayloadError, text, type Check } from './checks';
+import { invoke, notice, send, SENDER } from './define';
+
+const MAX_LABEL_LENGTH = 200;
+
+const optionKey: Check<string> = (value, where) => {
+  const key = text(value, where);
+  if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(key) || key === '__proto__') {
+    throw new PayloadError(`${where} must be an option name of letters and digits`);
+  }
+  return key;
+};
+
+const optionValue: Check<string> = (value, where) => {
+  const label = text(value, where);
+  if (label.length > MAX_LABEL_LENGTH)
+    throw new PayloadError(`${where} is over ${MAX_LABEL_LENGTH} characters`);
+  return label;
+};
+
+export const SHELL_STATE_REQUESTS = {
+  isPackaged: invoke<boolean>()({ name: 'isPackagedRequest', sender: SENDER.ANY, args: [] }),
+  /** The login screen is the main window's page: only it labels the tray. */
+  setLangOption: send({ name: 'setLangOption', sender: SENDER.MAIN, args: [optionKey, optionValue] }),
+  /** The quit report: the logout request has gone out. Any other window could end the application. */
+  quitLogoutDone: send({ name: 'quitLogoutDoneRequest', sender: SENDER.MAIN, args: [] }),
+} as const;
+
+export const SHELL_STATE_NOTICES = {
+  /** The link text, unchanged; each link its own notice, in the order they came. */
+  deepLink: notice<[link: string]>('deepLinkNotice'),
+  /** Log out before quitting; answered with the quit report. */
+  quitLogout: notice('quitLogoutNotice'),
+  /** A diagnostic text the main page only writes to its console. */
+  consoleText: notice<[text: string]>('consoleTextNotice'),
+} as const;
