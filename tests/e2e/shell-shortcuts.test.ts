@@ -8,25 +8,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { NOTICES, REQUESTS } from '../../common/requests';
-import { heardIn, listenIn, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
-
-declare const window: PageWindow;
+import {
+  heardIn,
+  listenIn,
+  requestFrom as request,
+  sendFrom as send,
+  startShellProcess,
+  type ShellUnderTest,
+} from './shell-process';
 
 let shell: ShellUnderTest;
 let main: Page;
 let topic: Page;
-
-const request = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([channelName, values]) => window.velnoShell.request(channelName, ...values), [
-    name,
-    args,
-  ] as const);
-
-const send = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([channelName, values]) => window.velnoShell.send(channelName, ...values), [
-    name,
-    args,
-  ] as const);
 
 beforeAll(async () => {
   shell = await startShellProcess();

@@ -9,7 +9,14 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { NOTICES, REQUESTS } from '../../common/requests';
 import { PUBLIC_KEY_FILE } from '../../sandbox/update-feed-stand-in';
 import { startSandbox, type RunningSandbox } from './sandbox';
-import { heardIn, listenIn, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import {
+  heardIn,
+  listenIn,
+  sendFrom as send,
+  startShellProcess,
+  type PageWindow,
+  type ShellUnderTest,
+} from './shell-process';
 
 declare const window: PageWindow;
 
@@ -17,12 +24,6 @@ let sandbox: RunningSandbox;
 let shell: ShellUnderTest;
 let main: Page;
 let markerDir: string;
-
-const send = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([channelName, values]) => window.velnoShell.send(channelName, ...values), [
-    name,
-    args,
-  ] as const);
 
 const updateTypes = async () =>
   ((await heardIn(main, NOTICES.updateInfo.name)) as { type: string; data?: Record<string, unknown> }[]).map(
