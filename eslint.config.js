@@ -16,6 +16,7 @@ export default tseslint.config(
     files: [
       'main/**',
       'platform/desktop/**',
+      'platform/settings/**',
       'sandbox/**',
       'scripts/**',
       'bench/**',

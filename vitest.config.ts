@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
-const nodeDirs = ['main', 'platform/desktop', 'sandbox', 'common', 'scripts'];
+const nodeDirs = ['main', 'platform/desktop', 'platform/settings', 'sandbox', 'common', 'scripts'];
 
 export default defineConfig({
   plugins: [vue()],

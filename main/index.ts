@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from '../platform/desktop/chromium';
 import { createChromiumDesktop, LAYER_VERSION } from '../platform/desktop/index';
 import { runShell } from './shell';
+import { loadSettings } from '../platform/settings';
 import { readShellSettings } from './shell-settings';
 import { buildStartScript } from './start-script-source';
 
@@ -18,8 +19,8 @@ const rootDir = fileURLToPath(new URL('..', import.meta.url));
 
 /** The web engine's version for the start script's console lines. The start script is part of the
  * desktop's options, so it must be written before the desktop (and its browser) exists. */
-function chromiumVersion(): Promise<string> {
-  const executable = findChromium();
+function chromiumVersion(setting: string | null): Promise<string> {
+  const executable = findChromium(process.env, setting);
   if (!executable) return Promise.resolve('unknown');
   return new Promise((resolve) => {
     execFile(executable, ['--version'], { timeout: VERSION_PROBE_TIMEOUT_MS }, (error, stdout) => {
@@ -30,13 +31,14 @@ function chromiumVersion(): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const settings = readShellSettings(process.env, { root: rootDir, platform: process.platform });
+  const loaded = loadSettings();
+  const settings = readShellSettings(loaded, { root: rootDir, platform: process.platform });
   const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as {
     version: string;
   };
   const startScript = buildStartScript({
     node: process.versions.node,
-    chrome: await chromiumVersion(),
+    chrome: await chromiumVersion(loaded.chromium),
     shell: LAYER_VERSION,
     cwd: process.cwd(),
     resourcesPath: rootDir,
@@ -50,6 +52,7 @@ async function main(): Promise<void> {
     pagesDir: settings.pagesDir,
     isPackaged: settings.isPackaged,
     startScript,
+    settings: loaded,
   });
   const shell = await runShell(desktop, settings);
   await shell.started;

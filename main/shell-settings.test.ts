@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { loadSettings } from '../platform/settings';
 import { readShellSettings } from './shell-settings';
 
 const read = (env: NodeJS.ProcessEnv, platform: NodeJS.Platform = 'linux') =>
-  readShellSettings(env, { root: '/repo', platform });
+  readShellSettings(loadSettings({ env, file: {} }), { root: '/repo', platform });
 
 describe('shell settings', () => {
   test.each([

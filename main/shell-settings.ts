@@ -1,8 +1,8 @@
-// The shell process's own settings, read once at start from the environment. A value that makes no
-// sense is an error at start, not a guess.
+// The shell process's own settings, worked out once at start from the settings module's values and the
+// facts of this run. A value that makes no sense is an error at start, not a guess.
 
 import path from 'node:path';
-import { QUIT_REPORT_TIMEOUT_MS } from './window-manager';
+import { SettingError, type Settings } from '../platform/settings';
 
 export interface ShellSettings {
   /** Runs from the packaged application rather than a development build. */
@@ -22,68 +22,34 @@ export interface ShellSettings {
   /** The Ed25519 public key (PEM or base64 SPKI) update descriptions must be signed with; without
    * one no update is offered or installed. */
   updatePublicKey: string;
-  /** An update feed folder used in place of the one the server names (development, tests). */
+  /** An update feed folder used in place of the one the server names (development, tests); empty
+   * for none. */
   updateFeedUrl: string;
 }
 
-function flag(env: NodeJS.ProcessEnv, name: string): boolean | null {
-  const value = env[name]?.trim().toLowerCase();
-  if (!value) return null;
-  if (value === '1' || value === 'true') return true;
-  if (value === '0' || value === 'false') return false;
-  throw new Error(`${name} must be "1", "true", "0" or "false", not ${JSON.stringify(env[name])}`);
-}
-
-function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const value = env[name]?.trim();
-  if (!value) return fallback;
-  const ms = /^\d{1,7}$/.test(value) ? Number(value) : NaN;
-  if (!(ms > 0))
-    throw new Error(`${name} must be a positive whole number of milliseconds, not ${JSON.stringify(value)}`);
-  return ms;
-}
-
-/** Another folder of pages, for a test's fixture pages. A packaged application serves only its own
- * pages: whatever runs in them can reach the shell. */
-function pagesDir(env: NodeJS.ProcessEnv, root: string, isPackaged: boolean): string {
-  const value = env.VELNO_PAGES_DIR?.trim();
-  if (!value) return path.join(root, 'dist', 'renderer');
-  if (isPackaged) throw new Error('VELNO_PAGES_DIR is not read by a packaged application');
-  if (!path.isAbsolute(value))
-    throw new Error(`VELNO_PAGES_DIR must be an absolute folder path, not ${JSON.stringify(value)}`);
-  return path.normalize(value);
-}
-
-function feedUrl(env: NodeJS.ProcessEnv): string {
-  const value = env.VELNO_UPDATE_FEED_URL?.trim();
-  if (!value) return '';
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    // reported below
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
-    throw new Error(`VELNO_UPDATE_FEED_URL must be an http or https address, not ${JSON.stringify(value)}`);
-  return url.href;
-}
-
 export function readShellSettings(
-  env: NodeJS.ProcessEnv,
+  settings: Settings,
   facts: { root: string; platform: NodeJS.Platform },
 ): ShellSettings {
-  const isPackaged = flag(env, 'VELNO_PACKAGED') ?? false;
-  const diagnostics = flag(env, 'VELNO_DIAGNOSTICS') ?? false;
-  if (diagnostics && isPackaged) throw new Error('VELNO_DIAGNOSTICS is not read by a packaged application');
+  const isPackaged = settings.packaged;
+  // A packaged application serves only its own pages, and never hands its window layer out: whatever
+  // runs in the pages can reach the shell.
+  if (isPackaged && settings.pagesDir !== null)
+    throw new SettingError('VELNO_PAGES_DIR is not read by a packaged application');
+  if (isPackaged && settings.diagnostics)
+    throw new SettingError('VELNO_DIAGNOSTICS is not read by a packaged application');
   return {
     isPackaged,
-    registerScheme: flag(env, 'VELNO_REGISTER_SCHEME') ?? facts.platform !== 'linux',
-    pagesDir: pagesDir(env, facts.root, isPackaged),
-    diagnostics,
-    crashProductName: env.VELNO_CRASH_PRODUCT_NAME?.trim() || 'Velno',
-    crashCompanyName: env.VELNO_CRASH_COMPANY_NAME?.trim() || 'Qvrt',
-    quitReportTimeoutMs: milliseconds(env, 'VELNO_QUIT_REPORT_TIMEOUT_MS', QUIT_REPORT_TIMEOUT_MS),
-    updatePublicKey: env.VELNO_UPDATE_PUBLIC_KEY?.trim() ?? '',
-    updateFeedUrl: feedUrl(env),
+    registerScheme: settings.registerScheme ?? facts.platform !== 'linux',
+    pagesDir:
+      settings.pagesDir === null
+        ? path.join(facts.root, 'dist', 'renderer')
+        : path.normalize(settings.pagesDir),
+    diagnostics: settings.diagnostics,
+    crashProductName: settings.crashProductName || 'Velno',
+    crashCompanyName: settings.crashCompanyName || 'Qvrt',
+    quitReportTimeoutMs: settings.quitReportTimeoutMs,
+    updatePublicKey: settings.updatePublicKey,
+    updateFeedUrl: settings.updateFeedUrl ?? '',
   };
 }

@@ -9,4 +9,5 @@ export function registerShellStateHandlers(manager: WindowManager, handlers: She
   handlers.handle(REQUESTS.isPackaged, () => manager.isPackaged);
   handlers.handle(REQUESTS.setLangOption, (_sender, key, value) => manager.setLangOption(key, value));
   handlers.handle(REQUESTS.quitLogoutDone, () => manager.handleQuitReport());
+  handlers.handle(REQUESTS.listenForDeepLinks, () => manager.handleMainListensForLinks());
 }

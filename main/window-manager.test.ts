@@ -314,6 +314,38 @@ describe('lock screen', () => {
   });
 });
 
+describe("the main screen's own controls", () => {
+  // Each would let any other window resize the main window, close every window or hide them.
+  test.each([
+    ['close the other windows', REQUESTS.closeOtherWindows, []],
+    ['close every window', REQUESTS.closeAllWindows, []],
+    ['login bounds', REQUESTS.loginBounds, []],
+    ['home bounds', REQUESTS.homeBounds, []],
+    ['hide the active windows', REQUESTS.hideOtherWindows, []],
+    ['show windows again', REQUESTS.showOtherWindows, [['topic']]],
+  ] as const)('"%s" from another window changes nothing', async (_label, entry, args) => {
+    const r = await start();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const topic = await r.open('topic', { isShowWhileCreated: true });
+    const media = await r.open('media');
+    r.fake.simulateUserFocus(r.main);
+    const snapshot = () => ({
+      windows: [r.main, topic, media].map((w) => (w.isDestroyed() ? 'gone' : w.fakeState())),
+      routes: routes(r),
+      flags: [r.wm.isCloseOtherWin, r.wm.isCloseFromTray],
+    });
+    const before = snapshot();
+
+    if (entry.kind === 'invoke')
+      await expect(topic.fakePage.call(entry.name, ...args)).rejects.toThrow(/only the main window/);
+    else await topic.fakePage.send(entry.name, ...args);
+    await settle();
+
+    expect(snapshot()).toEqual(before);
+    expect(heard(r.main, NOTICES.mainWindowHeight.name)).toEqual([]);
+  });
+});
+
 describe('closing the other windows', () => {
   test('every window but main goes with its entry; after it a create builds anew; the flag clears only from main', async () => {
     const r = await start();

@@ -5,6 +5,7 @@
 import { DefaultWindowSize, WINDOWROUTE, type WindowRoute } from '../common/constants';
 import { NOTICES, type NoticeArgs, type NoticeEntry } from '../common/requests';
 import type { WindowRequest } from '../common/window-requests';
+import { DEFAULT_QUIT_REPORT_TIMEOUT_MS } from '../platform/settings';
 import type {
   AppWindow,
   Desktop,
@@ -47,11 +48,14 @@ export interface WindowManagerOptions {
 }
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
-export const QUIT_REPORT_TIMEOUT_MS = 5_000;
+export const QUIT_REPORT_TIMEOUT_MS = DEFAULT_QUIT_REPORT_TIMEOUT_MS;
 export const TRAY_TOOLTIP = 'Velno';
 export const DEFAULT_EXIT_LABEL = 'Exit';
 export const CAPTURE_BACKGROUND = 'rgba(255, 255, 255, 0)';
 export const HOME_BOUNDS_DONE = 'set done';
+/** Deep links kept for a main page that is not listening yet; a page that never comes up must not
+ * make the shell keep every link of every later start. */
+export const MAX_HELD_LINKS = 32;
 
 const NOTICE_OF: Record<CloseNotice, NoticeEntry<[]>> = {
   endCall: NOTICES.endCall,
@@ -87,9 +91,10 @@ export class WindowManager {
    * only their own registry entry, not every entry of their route. */
   private readonly quietlyRemoved: Set<number>;
   private readonly heightReporting: WeakSet<AppWindow>;
-  /** A deep link waiting for the main page's start script. */
-  private heldLink: string | null;
-  private mainPageReady: boolean;
+  /** Deep links waiting for the main page to listen for them, oldest first. */
+  private readonly heldLinks: string[];
+  /** The main window's current page has said it listens for deep links. */
+  private mainListensForLinks: boolean;
   private quitTimer: ReturnType<typeof setTimeout> | null;
   private handlers: ShellHandlers | null;
   private readonly unsubscribers: Unsubscribe[];
@@ -112,8 +117,8 @@ export class WindowManager {
     this.crashedIds = new Set();
     this.quietlyRemoved = new Set();
     this.heightReporting = new WeakSet();
-    this.heldLink = null;
-    this.mainPageReady = false;
+    this.heldLinks = [];
+    this.mainListensForLinks = false;
     this.quitTimer = null;
     this.handlers = null;
     this.unsubscribers = [];
@@ -477,15 +482,29 @@ export class WindowManager {
     main.focus();
   }
 
-  /** Hands a deep link to the main window. Until the main page's start script is up the link is kept
-   * here, so a main window that is replaced while it loads does not take the link with it. */
+  /** Hands a deep link to the main window, each link its own notice. A notice reaches only the
+   * listeners a page has when it arrives, so until the main page says it listens the links are kept
+   * here, in order; a main window replaced while it loads does not take them with it. */
   handleSendDeepLinksData(link: string): void {
-    if (this.liveMain() && this.mainPageReady) {
-      this.heldLink = null;
+    if (this.liveMain() && this.mainListensForLinks) {
       this.sendToMain(NOTICES.deepLink, link);
       return;
     }
-    this.heldLink = link;
+    if (this.heldLinks.length >= MAX_HELD_LINKS) {
+      this.heldLinks.shift();
+      console.warn(
+        WindowManager.LOG_PREFIX,
+        `more than ${MAX_HELD_LINKS} deep links waiting: the oldest is dropped`,
+      );
+    }
+    this.heldLinks.push(link);
+  }
+
+  /** The main page listens for deep links now: the ones kept for it follow, oldest first. */
+  handleMainListensForLinks(): void {
+    if (!this.liveMain()) return;
+    this.mainListensForLinks = true;
+    for (const link of this.heldLinks.splice(0)) this.sendToMain(NOTICES.deepLink, link);
   }
 
   // --- quit -----------------------------------------------------------------------------------
@@ -533,7 +552,7 @@ export class WindowManager {
       app.on('before-quit', (event) => this.handleBeforeQuit(event)),
       app.on('render-process-gone', (window) => {
         this.crashedIds.add(window.id);
-        if (window === this.main) this.mainPageReady = false;
+        if (window === this.main) this.mainListensForLinks = false;
       }),
     );
   }
@@ -582,17 +601,15 @@ export class WindowManager {
   private replaceMainWindow(window: AppWindow): void {
     const previous = this.main;
     this.main = window;
-    this.mainPageReady = false;
+    this.mainListensForLinks = false;
     if (previous && previous !== window) {
       this.group.delete(String(previous.id));
       if (!previous.isDestroyed()) this.removeQuietly(previous);
     }
+    // A new document in the main window (a reload, a page that came back from a crash) has no
+    // listeners until it says so again.
     window.on('page-ready', () => {
-      if (window !== this.main) return;
-      this.mainPageReady = true;
-      const link = this.heldLink;
-      this.heldLink = null;
-      if (link !== null) this.sendToMain(NOTICES.deepLink, link);
+      if (window === this.main) this.mainListensForLinks = false;
     });
   }
 

@@ -11,10 +11,12 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => {
+afterEach(async () => {
   delete window.removeLoading;
   document.body.innerHTML = '';
+  // The mounted interfaces live on: they take the hash change while the channel is still there.
   location.hash = '';
+  await new Promise((resolve) => setTimeout(resolve, 0));
   uninstallFakeShell();
   vi.restoreAllMocks();
 });

@@ -27,6 +27,8 @@ export const SHELL_STATE_REQUESTS = {
   setLangOption: send({ name: 'setLangOption', sender: SENDER.MAIN, args: [optionKey, optionValue] }),
   /** The quit report: the logout request has gone out. Any other window could end the application. */
   quitLogoutDone: send({ name: 'quitLogoutDoneRequest', sender: SENDER.MAIN, args: [] }),
+  /** The main page listens for deep links now; the links the shell kept for it follow, in order. */
+  listenForDeepLinks: send({ name: 'deepLinkListeningRequest', sender: SENDER.MAIN, args: [] }),
 } as const;
 
 export const SHELL_STATE_NOTICES = {

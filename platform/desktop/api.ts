@@ -4,6 +4,8 @@
 //
 // Node side only: nothing here may touch the DOM.
 
+import type { Settings } from '../settings';
+
 /** Which operating system's behaviour the layer reports. Linux reports `linux` but the shell's
  * branches treat it as Windows (close rules, tray menu, device prompts); tests may pick any. */
 export type PlatformProfile = 'win32' | 'darwin' | 'linux';
@@ -427,4 +429,7 @@ export interface DesktopOptions {
   argv?: string[];
   /** Extra Chromium switches (tests: fake media devices). */
   extraBrowserArgs?: string[];
+  /** The settings the application read at start; default: read them from the settings file and the
+   * environment. Options above win over them. */
+  settings?: Settings;
 }

@@ -1,9 +1,11 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** Where Chromium lives: the setting VELNO_CHROMIUM, else `chromium` on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  const setting = env.VELNO_CHROMIUM;
+/** Where Chromium lives: the `chromium` setting, else `chromium` on PATH. */
+export function findChromium(
+  env: NodeJS.ProcessEnv = process.env,
+  setting: string | null = null,
+): string | null {
   if (setting) return existsSync(setting) ? setting : null;
   for (const name of ['chromium', 'chromium-browser']) {
     for (const dir of (env.PATH ?? '').split(delimiter)) {
@@ -20,8 +22,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
-export function requireChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const path = findChromium(env);
+export function requireChromium(env: NodeJS.ProcessEnv = process.env, setting: string | null = null): string {
+  const path = findChromium(env, setting);
   if (!path) {
     throw new Error(
       'Chromium was not found: install it (Debian: apt-get install chromium) or set VELNO_CHROMIUM to its path',

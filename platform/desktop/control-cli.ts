@@ -1,24 +1,26 @@
 // Talks to a running application's control socket, for a Linux user without a tray:
 //   node --import tsx platform/desktop/control-cli.ts tray.clickItem Exit
 //   node --import tsx platform/desktop/control-cli.ts tray.menu | tray.click | windows
-// The socket is VELNO_CONTROL_SOCKET, else the link control.sock in the profile folder (VELNO_USER_DATA
-// or the default profile of "Velno").
+// The socket is the control-socket setting, else the link control.sock in the profile folder (the
+// profile setting or the default profile of "Velno"): the same settings file and environment as the
+// application's.
 
 import path from 'node:path';
 import { CONTROL_LINK_NAME, parseControlCommand, sendControlCommand } from './chromium/control';
+import { APP_NAME, loadSettings } from '../settings';
 import { readDesktopSettings } from './settings';
 
 const USAGE = 'usage: control-cli.ts tray.click | tray.menu | tray.clickItem <label> | windows';
 
 function socketPath(): string {
-  if (process.env.VELNO_CONTROL_SOCKET) return process.env.VELNO_CONTROL_SOCKET;
   const settings = readDesktopSettings(process.env, {
-    appName: 'Velno',
+    appName: APP_NAME,
     version: '',
     appPath: '',
     pagesDir: '',
+    settings: loadSettings(),
   });
-  return path.join(settings.userDataDir, CONTROL_LINK_NAME);
+  return settings.controlSocket ?? path.join(settings.userDataDir, CONTROL_LINK_NAME);
 }
 
 const [cmd, ...rest] = process.argv.slice(2);

@@ -3,10 +3,12 @@
 // is closed or the process gets SIGTERM. The second-instance test starts it as the second copy.
 //
 //   node --import tsx platform/desktop/demo.ts [arguments...]
-// Settings: VELNO_USER_DATA, VELNO_HEADLESS, VELNO_PAGES_DIR (default dist/renderer), VELNO_DEMO_ROUTE.
+// Settings (see the settings module): the profile, headless, the pages folder (default dist/renderer) and
+// the demo route.
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { APP_NAME, loadSettings } from '../settings';
 import { createChromiumDesktop } from './index';
 
 const LOG_PREFIX = '[demo]';
@@ -14,9 +16,10 @@ const ROOT_DIR = path.resolve(import.meta.dirname, '..', '..');
 const { version } = JSON.parse(readFileSync(path.join(ROOT_DIR, 'package.json'), 'utf8')) as {
   version: string;
 };
-const pagesDir = process.env.VELNO_PAGES_DIR || path.join(ROOT_DIR, 'dist', 'renderer');
+const settings = loadSettings();
+const pagesDir = settings.pagesDir ?? path.join(ROOT_DIR, 'dist', 'renderer');
 
-const desktop = createChromiumDesktop({ appName: 'Velno', version, appPath: ROOT_DIR, pagesDir });
+const desktop = createChromiumDesktop({ appName: APP_NAME, version, appPath: ROOT_DIR, pagesDir, settings });
 const { app } = desktop;
 
 if (!(await app.requestSingleInstanceLock())) {
@@ -39,7 +42,7 @@ if (!(await app.requestSingleInstanceLock())) {
   tray.on('click', () => {
     if (!main.isDestroyed()) main.show();
   });
-  await main.loadRoute(process.env.VELNO_DEMO_ROUTE ?? 'login');
+  await main.loadRoute(settings.demoRoute);
   console.log(
     LOG_PREFIX,
     `window ${main.id} shows ${main.getURL()}; control socket ${desktop.internals.controlSocketPath}`,

@@ -23,13 +23,13 @@ const missing = () => path.join(dir, 'missing.txt');
 const multi = { properties: ['openFile', 'multiSelections'] as ('openFile' | 'multiSelections')[] };
 
 test('queued answers come first, in order, then the setting, then canceled', async () => {
-  const dialogs = createDialogs({ VELNO_OPEN_DIALOG: b });
+  const dialogs = createDialogs([b]);
   dialogs.answerNextOpenDialog({ canceled: false, filePaths: [a] });
   dialogs.answerNextOpenDialog({ canceled: true, filePaths: [a] });
   expect(await dialogs.showOpenDialog()).toEqual({ canceled: false, filePaths: [a] });
   expect(await dialogs.showOpenDialog()).toEqual({ canceled: true, filePaths: [] });
   expect(await dialogs.showOpenDialog()).toEqual({ canceled: false, filePaths: [b] });
-  expect(await createDialogs({}).showOpenDialog()).toEqual({ canceled: true, filePaths: [] });
+  expect(await createDialogs([]).showOpenDialog()).toEqual({ canceled: true, filePaths: [] });
 });
 
 test.each([
@@ -64,11 +64,13 @@ test.each([
 ])('%s', async (_label, setting, options, expected) => {
   const value = typeof setting === 'function' ? setting() : setting;
   const result = typeof expected === 'function' ? expected() : expected;
-  expect(await createDialogs({ VELNO_OPEN_DIALOG: value }).showOpenDialog(options)).toEqual(result);
+  expect(await createDialogs(value.split(path.delimiter).filter(Boolean)).showOpenDialog(options)).toEqual(
+    result,
+  );
 });
 
 test('a queued answer is checked like the setting', async () => {
-  const dialogs = createDialogs({});
+  const dialogs = createDialogs([]);
   dialogs.answerNextOpenDialog({ canceled: false, filePaths: [missing(), a] });
   expect(await dialogs.showOpenDialog(multi)).toEqual({ canceled: false, filePaths: [a] });
 });

@@ -26,16 +26,16 @@ function pickable(paths: string[], options: OpenDialogOptions = {}): OpenDialogR
   return filePaths.length ? { canceled: false, filePaths } : { canceled: true, filePaths: [] };
 }
 
-export function createDialogs(env: NodeJS.ProcessEnv): Dialogs {
+/** `files`: what the dialog answers when no answer is queued (the open-dialog setting). */
+export function createDialogs(files: readonly string[]): Dialogs {
   const answers: OpenDialogResult[] = [];
   return {
     async showOpenDialog(options?: OpenDialogOptions) {
       const answer = answers.shift();
       if (answer)
         return answer.canceled ? { canceled: true, filePaths: [] } : pickable(answer.filePaths, options);
-      const setting = env.VELNO_OPEN_DIALOG;
-      if (setting === undefined || setting === '') return { canceled: true, filePaths: [] };
-      return pickable(setting.split(path.delimiter).filter(Boolean), options);
+      if (files.length === 0) return { canceled: true, filePaths: [] };
+      return pickable([...files], options);
     },
     answerNextOpenDialog(result) {
       answers.push({ canceled: result.canceled, filePaths: [...result.filePaths] });

@@ -131,14 +131,17 @@ describe('loadScreen', () => {
       `#!/bin/sh\n[ "$1" = --query ] || exit 1\ncat <<'EOF'\n${TWO_MONITORS_PRIMARY_SECOND}EOF\n`,
     );
     // The fake comes first on PATH and needs `cat` from the system folders.
-    const screen = await loadScreen({ DISPLAY: ':99', PATH: [dir, '/usr/bin', '/bin'].join(path.delimiter) });
+    const screen = await loadScreen(
+      { DISPLAY: ':99', PATH: [dir, '/usr/bin', '/bin'].join(path.delimiter) },
+      null,
+    );
     expect(screen.getPrimaryDisplay().bounds).toEqual(rect(0, 120, 1920, 1080));
     expect(screen.getAllDisplays()).toHaveLength(2);
   });
 
   test('the setting wins over xrandr', async () => {
     await fakeXrandr(`#!/bin/sh\necho 'X connected primary 800x600+0+0'\n`);
-    const screen = await loadScreen({ DISPLAY: ':99', PATH: dir, VELNO_SCREEN: '1280x720' });
+    const screen = await loadScreen({ DISPLAY: ':99', PATH: dir }, parseScreenSetting('1280x720'));
     expect(screen.getPrimaryDisplay().bounds).toEqual(rect(0, 0, 1280, 720));
   });
 
@@ -148,21 +151,21 @@ describe('loadScreen', () => {
 
   test('without a display xrandr is not asked', async () => {
     await fakeXrandr(`#!/bin/sh\necho 'X connected primary 800x600+0+0'\n`);
-    expect((await loadScreen({ PATH: dir })).getAllDisplays()).toEqual(DEFAULT);
+    expect((await loadScreen({ PATH: dir }, null)).getAllDisplays()).toEqual(DEFAULT);
   });
 
   test('without xrandr one 1920x1080 display is assumed', async () => {
-    expect((await loadScreen({ DISPLAY: ':99', PATH: dir })).getAllDisplays()).toEqual(DEFAULT);
+    expect((await loadScreen({ DISPLAY: ':99', PATH: dir }, null)).getAllDisplays()).toEqual(DEFAULT);
   });
 
   test('a failing xrandr falls back too', async () => {
     await fakeXrandr('#!/bin/sh\necho "Can\'t open display" >&2\nexit 1\n');
-    const screen = await loadScreen({ DISPLAY: ':99', PATH: dir });
+    const screen = await loadScreen({ DISPLAY: ':99', PATH: dir }, null);
     expect(screen.getPrimaryDisplay().bounds).toEqual(rect(0, 0, 1920, 1080));
   });
 
   test('callers get copies', async () => {
-    const screen = await loadScreen({ VELNO_SCREEN: '800x600' });
+    const screen = await loadScreen({}, parseScreenSetting('800x600'));
     screen.getPrimaryDisplay().bounds.width = 1;
     expect(screen.getPrimaryDisplay().bounds.width).toBe(800);
   });

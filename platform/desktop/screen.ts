@@ -131,8 +131,9 @@ function readXrandr(program: string, env: NodeJS.ProcessEnv): Promise<string | n
   });
 }
 
-export async function loadScreen(env: NodeJS.ProcessEnv): Promise<Screen> {
-  if (env.VELNO_SCREEN) return createScreen(parseScreenSetting(env.VELNO_SCREEN));
+/** The displays: the screen setting's when given, else the X server's, else one default display. */
+export async function loadScreen(env: NodeJS.ProcessEnv, layout: ScreenLayout | null): Promise<Screen> {
+  if (layout) return createScreen(layout);
   if (env.DISPLAY) {
     const program = await findExecutable('xrandr', env);
     const output = program ? await readXrandr(program, env) : null;

@@ -1,13 +1,18 @@
-// The desktop layer's settings, read once at start from the options and the environment. A setting
-// with a value that makes no sense is an error at start, not a guess.
+// The desktop layer's settings: the options given in code, else the settings module's values (the
+// settings file and the environment), else the defaults this machine gives. A setting with a value
+// that makes no sense is an error at start, not a guess.
 
 import os from 'node:os';
 import path from 'node:path';
+import { configHome, loadSettings, type Settings } from '../settings';
 import type { DesktopOptions, PlatformProfile } from './api';
 import { findChromium } from './chromium';
+import { parseScreenSetting, type ScreenLayout } from './screen';
 
 export interface DesktopSettings {
   chromiumPath: string | null;
+  /** The Chromium executable the settings name, found or not. */
+  chromiumSetting: string | null;
   headless: boolean;
   userDataDir: string;
   platform: PlatformProfile;
@@ -18,6 +23,12 @@ export interface DesktopSettings {
   crashDumpsDir: string;
   /** Per-user folder for the single-instance hand-over socket. */
   runtimeDir: string;
+  /** The control socket's path when a setting names one. */
+  controlSocket: string | null;
+  /** The displays when a setting gives them, in place of asking the X server. */
+  screen: ScreenLayout | null;
+  /** What the open-file dialog answers when no answer is queued. */
+  openDialogFiles: string[];
 }
 
 /** What the settings depend on besides the environment; tests pass other machines' facts. */
@@ -48,8 +59,6 @@ export function hostFacts(): HostFacts {
     cwd: process.cwd(),
   };
 }
-
-const PROFILES: readonly PlatformProfile[] = ['win32', 'darwin', 'linux'];
 
 /** The profile of a running platform: other unixes behave as Linux. */
 export function platformProfileOf(platform: NodeJS.Platform): PlatformProfile {
@@ -84,46 +93,7 @@ export function userRuntimeDir(
 }
 
 function defaultUserDataDir(env: NodeJS.ProcessEnv, appName: string, host: HostFacts): string {
-  const p = pathsOf(host);
-  if (host.platform === 'win32') {
-    return p.join(absoluteOrNull(env.APPDATA, host) ?? p.join(host.homedir, 'AppData', 'Roaming'), appName);
-  }
-  if (host.platform === 'darwin') return p.join(host.homedir, 'Library', 'Application Support', appName);
-  // A relative XDG_CONFIG_HOME is invalid and must be ignored.
-  return p.join(absoluteOrNull(env.XDG_CONFIG_HOME, host) ?? p.join(host.homedir, '.config'), appName);
-}
-
-function readHeadless(env: NodeJS.ProcessEnv): boolean | null {
-  const value = env.VELNO_HEADLESS?.trim().toLowerCase();
-  if (!value) return null;
-  if (value === '1' || value === 'true') return true;
-  if (value === '0' || value === 'false') return false;
-  throw new Error(
-    `VELNO_HEADLESS must be "1", "true", "0" or "false", not ${JSON.stringify(env.VELNO_HEADLESS)}`,
-  );
-}
-
-function readProfile(env: NodeJS.ProcessEnv): PlatformProfile | null {
-  const value = env.VELNO_PLATFORM_PROFILE;
-  if (!value) return null;
-  if (!(PROFILES as readonly string[]).includes(value)) {
-    throw new Error(
-      `VELNO_PLATFORM_PROFILE must be one of ${PROFILES.join(', ')}, not ${JSON.stringify(value)}`,
-    );
-  }
-  return value as PlatformProfile;
-}
-
-function readPort(env: NodeJS.ProcessEnv): number | null {
-  const value = env.VELNO_REMOTE_DEBUGGING_PORT?.trim();
-  if (!value) return null;
-  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
-  if (!(port >= 1 && port <= 65_535)) {
-    throw new Error(
-      `VELNO_REMOTE_DEBUGGING_PORT must be a port from 1 to 65535, not ${JSON.stringify(value)}`,
-    );
-  }
-  return port;
+  return pathsOf(host).join(configHome(env, host), appName);
 }
 
 /** An option given in code wins; the environment is the default for what the code leaves open. */
@@ -134,22 +104,24 @@ export function readDesktopSettings(
 ): DesktopSettings {
   const { appName } = options;
   checkAppName(appName);
+  const settings: Settings = options.settings ?? loadSettings({ env, facts: host });
   const p = pathsOf(host);
-  const headlessSetting = readHeadless(env);
-  const profileSetting = readProfile(env);
-  const remoteDebuggingPort = readPort(env);
 
-  const given = options.userDataDir ?? (env.VELNO_USER_DATA || null);
+  const given = options.userDataDir ?? settings.userData;
   const userDataDir = given ? p.resolve(host.cwd, given) : defaultUserDataDir(env, appName, host);
 
   return {
-    chromiumPath: findChromium(env),
-    headless: options.headless ?? headlessSetting ?? !(env.DISPLAY || env.WAYLAND_DISPLAY),
+    chromiumPath: findChromium(env, settings.chromium),
+    chromiumSetting: settings.chromium,
+    headless: options.headless ?? settings.headless ?? !(env.DISPLAY || env.WAYLAND_DISPLAY),
     userDataDir,
-    platform: options.platform ?? profileSetting ?? platformProfileOf(host.platform),
-    remoteDebuggingPort,
+    platform: options.platform ?? settings.platformProfile ?? platformProfileOf(host.platform),
+    remoteDebuggingPort: settings.remoteDebuggingPort,
     keyFile: p.join(p.dirname(userDataDir), `${appName}-keys`, 'storage.key'),
     crashDumpsDir: p.join(userDataDir, 'Crashpad'),
     runtimeDir: userRuntimeDir(env, appName, host),
+    controlSocket: settings.controlSocket,
+    screen: settings.screen === null ? null : parseScreenSetting(settings.screen),
+    openDialogFiles: settings.openDialogFiles,
   };
 }

@@ -14,8 +14,11 @@ import {
   requestFrom as request,
   sendFrom as send,
   startShellProcess,
+  type PageWindow,
   type ShellUnderTest,
 } from './shell-process';
+
+declare const window: PageWindow;
 
 interface RelayedMessage {
   targetWindowId?: number;
@@ -199,5 +202,21 @@ describe('fixed relays with sender checks', () => {
     await expect
       .poll(() => heardIn(fatesky, NOTICES.userLookupAnswer.name))
       .toEqual([{ nick: 'from the main window' }]);
+  });
+
+  test("the main screen's own controls from another window change nothing", async () => {
+    const before = await shell.windows();
+    const mainSize = await main.evaluate(() => [window.innerWidth, window.innerHeight]);
+    await send(topic, REQUESTS.closeOtherWindows.name);
+    await send(topic, REQUESTS.closeAllWindows.name);
+    await send(topic, REQUESTS.loginBounds.name);
+    await expect(request(topic, REQUESTS.homeBounds.name)).rejects.toThrow(/only the main window/);
+    await expect(request(topic, REQUESTS.hideOtherWindows.name)).rejects.toThrow(/only the main window/);
+    // Handled in order: once this arrives, the refused calls above have been dealt with.
+    await send(topic, REQUESTS.windowMessage.name, { targetWindowId: ids.main, type: 'e2e-after-controls' });
+    await expect.poll(() => messagesIn(main, 'e2e-after-controls')).toHaveLength(1);
+
+    expect(await shell.windows()).toEqual(before);
+    expect(await main.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual(mainSize);
   });
 });

@@ -42,7 +42,7 @@ test('a show with a callback creates the missing window, learns its id and runs 
   const shellOf = shell;
   const login = await shell.page('login');
   // The login screen sets nothing up.
-  expect(await login.evaluate(() => window.velnoDiagnostics)).toEqual({});
+  expect(await login.evaluate(() => window.velnoDiagnostics?.windowLayer)).toBeUndefined();
   const [{ id: mainId }] = await windowIds(login);
 
   await login.evaluate(() => (window.location.hash = '#/home'));

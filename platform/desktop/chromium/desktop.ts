@@ -241,8 +241,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     this.exitProcess = options.exitProcess ?? ((code) => process.exit(code));
     this.socketPath =
       options.controlSocketPath ??
-      (this.env.VELNO_CONTROL_SOCKET ||
-        controlSocketPath(this.settings.runtimeDir, this.settings.userDataDir));
+      (this.settings.controlSocket || controlSocketPath(this.settings.runtimeDir, this.settings.userDataDir));
     this.mediaStatus = {
       camera: this.platform === 'darwin' ? 'not-determined' : 'granted',
       microphone: this.platform === 'darwin' ? 'not-determined' : 'granted',
@@ -261,7 +260,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       },
       reportError,
     });
-    this.dialogs = createDialogs(this.env);
+    this.dialogs = createDialogs(this.settings.openDialogFiles);
     this.shell = createShellHelpers();
     this.protectedStorage = createProtectedStorage({ keyFile: this.settings.keyFile });
     this.crashDumps = createCrashDumps(this.settings.crashDumpsDir);
@@ -330,7 +329,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     const stagingDir = path.join(userDataDir, 'DownloadStaging');
     const [bundle] = await Promise.all([
       loadBridgeBundle(),
-      loadScreen(this.env).then((screen) => (this.currentScreen = screen)),
+      loadScreen(this.env, this.settings.screen).then((screen) => (this.currentScreen = screen)),
       mkdir(userDataDir, { recursive: true, mode: 0o700 }),
     ]);
     // Files left by a run that ended in the middle of a download.
@@ -360,7 +359,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     args.push(...(this.options.extraBrowserArgs ?? []));
 
     const context = await chromium.launchPersistentContext(userDataDir, {
-      executablePath: this.settings.chromiumPath ?? requireChromium(this.env),
+      executablePath: this.settings.chromiumPath ?? requireChromium(this.env, this.settings.chromiumSetting),
       headless,
       args,
       // The app window replaces Playwright's start page; no "controlled by automated software" bar;

@@ -1,0 +1,136 @@
+// The one table of the settings the shell and the desktop layer read. A setting is named by its key
+// here (the key in the settings file) and by its environment variable; adding one is one entry. What a
+// setting's default depends on (the machine, the platform, the application folder) is worked out by
+// the code that uses it, from a null here.
+
+import { absolutePath, flag, oneOf, orNull, setting, SettingError, text, textList, whole } from './define';
+
+/** A crashed or hung main page must not make the tray's exit impossible. */
+export const DEFAULT_QUIT_REPORT_TIMEOUT_MS = 5_000;
+const MAX_TIMEOUT_MS = 9_999_999;
+const PATH_LIST_SEPARATOR = process.platform === 'win32' ? ';' : ':';
+
+/** An http or https address. */
+const webAddress = (value: unknown, name: string): string => {
+  const address = text(value, name);
+  if (!/^https?:\/\/[^/?#\s]+/i.test(address))
+    throw new SettingError(`${name} must be an http or https address, not ${JSON.stringify(address)}`);
+  return address;
+};
+
+export const SETTINGS = {
+  // ---- the desktop layer
+  chromium: setting({
+    env: 'VELNO_CHROMIUM',
+    default: null,
+    parse: orNull(absolutePath),
+    doc: 'the Chromium executable (default: `chromium` on `PATH`)',
+  }),
+  headless: setting({
+    env: 'VELNO_HEADLESS',
+    default: null,
+    parse: orNull(flag),
+    doc: '`1` runs without visible windows; default: visible when a display is set',
+  }),
+  userData: setting({
+    env: 'VELNO_USER_DATA',
+    default: null,
+    parse: orNull(text),
+    doc: 'the profile folder (default `~/.config/Velno`)',
+  }),
+  platformProfile: setting({
+    env: 'VELNO_PLATFORM_PROFILE',
+    default: null,
+    parse: orNull(oneOf(['win32', 'darwin', 'linux'] as const)),
+    doc: '`win32`, `darwin` or `linux`: whose window and tray behaviour to follow',
+  }),
+  remoteDebuggingPort: setting({
+    env: 'VELNO_REMOTE_DEBUGGING_PORT',
+    default: null,
+    parse: orNull(whole(1, 65_535, 'a port')),
+    doc: "opens Chromium's debugging port on 127.0.0.1, for diagnostics and tests",
+  }),
+  controlSocket: setting({
+    env: 'VELNO_CONTROL_SOCKET',
+    default: null,
+    parse: orNull(absolutePath),
+    doc: "the control socket's path (default: in the per-user runtime folder, linked from the profile)",
+  }),
+  screen: setting({
+    env: 'VELNO_SCREEN',
+    default: null,
+    parse: orNull(text),
+    doc: 'the display size (`1920x1080`) when it cannot be read from the X server',
+  }),
+  openDialogFiles: setting({
+    env: 'VELNO_OPEN_DIALOG',
+    default: [],
+    parse: textList(PATH_LIST_SEPARATOR),
+    doc: 'the files the open-file dialog answers with (paths joined by `:`)',
+  }),
+
+  // ---- the shell
+  packaged: setting({
+    env: 'VELNO_PACKAGED',
+    default: false,
+    parse: flag,
+    doc: '`1` runs as the packaged application (pages only from its own folder, no diagnostics)',
+  }),
+  registerScheme: setting({
+    env: 'VELNO_REGISTER_SCHEME',
+    default: null,
+    parse: orNull(flag),
+    doc: '`1` registers the application as the handler of `velno://` links (on Linux this writes a `.desktop` entry into your applications folder; default: off on Linux, on elsewhere)',
+  }),
+  pagesDir: setting({
+    env: 'VELNO_PAGES_DIR',
+    default: null,
+    parse: orNull(absolutePath),
+    doc: 'another folder of built pages, for test fixtures (default `dist/renderer`; not read when packaged)',
+  }),
+  diagnostics: setting({
+    env: 'VELNO_DIAGNOSTICS',
+    default: false,
+    parse: flag,
+    doc: '`1` hands the pages’ window layer to the end-to-end tests (not read when packaged)',
+  }),
+  crashProductName: setting({
+    env: 'VELNO_CRASH_PRODUCT_NAME',
+    default: 'Velno',
+    parse: text,
+    doc: 'the product name the crash reporter records (default `Velno`)',
+  }),
+  crashCompanyName: setting({
+    env: 'VELNO_CRASH_COMPANY_NAME',
+    default: 'Qvrt',
+    parse: text,
+    doc: 'the company name the crash reporter records (default `Qvrt`)',
+  }),
+  quitReportTimeoutMs: setting({
+    env: 'VELNO_QUIT_REPORT_TIMEOUT_MS',
+    default: DEFAULT_QUIT_REPORT_TIMEOUT_MS,
+    parse: whole(1, MAX_TIMEOUT_MS, 'a number of milliseconds'),
+    doc: 'how long a quit from the tray waits for a hung main window (default 5000)',
+  }),
+
+  updatePublicKey: setting({
+    env: 'VELNO_UPDATE_PUBLIC_KEY',
+    default: '',
+    parse: text,
+    doc: 'the Ed25519 key (PEM, or base64 of its SPKI form) update descriptions must be signed with; without it no update is offered or installed (`npm start` takes the sandbox feed’s key)',
+  }),
+  updateFeedUrl: setting({
+    env: 'VELNO_UPDATE_FEED_URL',
+    default: null,
+    parse: orNull(webAddress),
+    doc: 'an update feed folder (http or https) checked in place of the one the server names',
+  }),
+
+  // ---- the desktop layer's stand-in entry
+  demoRoute: setting({
+    env: 'VELNO_DEMO_ROUTE',
+    default: 'login',
+    parse: text,
+    doc: 'the route the desktop layer’s demo entry opens (default `login`)',
+  }),
+} as const;
