@@ -39,6 +39,26 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // The server settings hold the body key and the salt: pages ask the shell for them, so the
+    // values never enter the page bundle. Its types are fine.
+    files: ['renderer/**', 'platform/im/**', 'platform/rtc/**', 'platform/storage/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/common/server-settings'],
+              allowTypeImports: true,
+              message: 'Pages get the server settings from the shell (shellRequests.serverSettings).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',

@@ -1,6 +1,7 @@
 // What the shell's unit tests share: a shell started on the fake desktop, and a way to read what a
 // fake page has heard. Imported by tests only.
 
+import { readServerSettings } from '../common/server-settings';
 import {
   createFakeDesktop,
   type FakeDesktop,
@@ -23,6 +24,7 @@ export const TEST_SETTINGS: ShellSettings = {
   quitReportTimeoutMs: 5_000,
   updatePublicKey: '',
   updateFeedUrl: '',
+  server: readServerSettings({}),
 };
 
 /** Lets the fake's page loads and channel hops (microtasks) run to their end. */

@@ -2,6 +2,7 @@
 // facts of this run. A value that makes no sense is an error at start, not a guess.
 
 import path from 'node:path';
+import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { SettingError, type Settings } from '../platform/settings';
 
 export interface ShellSettings {
@@ -25,6 +26,8 @@ export interface ShellSettings {
   /** An update feed folder used in place of the one the server names (development, tests); empty
    * for none. */
   updateFeedUrl: string;
+  /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
+  server: ServerSettings;
 }
 
 export function readShellSettings(
@@ -51,5 +54,6 @@ export function readShellSettings(
     quitReportTimeoutMs: settings.quitReportTimeoutMs,
     updatePublicKey: settings.updatePublicKey,
     updateFeedUrl: settings.updateFeedUrl ?? '',
+    server: readServerSettings(settings),
   };
 }

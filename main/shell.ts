@@ -103,6 +103,7 @@ export class Shell {
         updatePublicKey: this.settings.updatePublicKey,
         updateFeedUrl: this.settings.updateFeedUrl,
       },
+      serverSettings: this.settings.server,
     });
     this.windowManager = windowManager;
     windowManager.listen();

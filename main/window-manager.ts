@@ -21,7 +21,9 @@ import { closeKindOf, closeOutcome, type CloseNotice } from './close-rules';
 import { behaviourOf, type Behaviour } from './platform-profile';
 import { registerRelayHandlers } from './relay';
 import { ShellServices, type ServiceSettings } from './services/index';
+import { registerProtectedTextHandlers } from './protected-text-handlers';
 import { registerShellStateHandlers } from './shell-state-handlers';
+import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
 import { DEFAULT_WINDOW_SIZE, DefaultWindowRequest } from './window-request';
@@ -45,6 +47,8 @@ export interface WindowManagerOptions {
   quitReportTimeoutMs?: number;
   /** The update key and feed, the download folders. */
   services?: Partial<ServiceSettings>;
+  /** What the pages need to reach the Velno server. */
+  serverSettings?: ServerSettings;
 }
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
@@ -111,7 +115,12 @@ export class WindowManager {
     this.desktop = desktop;
     this.behaviour = behaviourOf(desktop.app.platform);
     this.services = null;
-    this.options = { quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS, services: {}, ...options };
+    this.options = {
+      quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
+      services: {},
+      serverSettings: readServerSettings({}),
+      ...options,
+    };
     this.workArea = null;
     this.captureWindows = [];
     this.crashedIds = new Set();
@@ -122,6 +131,10 @@ export class WindowManager {
     this.quitTimer = null;
     this.handlers = null;
     this.unsubscribers = [];
+  }
+
+  get serverSettings(): ServerSettings {
+    return this.options.serverSettings;
   }
 
   get isPackaged(): boolean {
@@ -546,6 +559,7 @@ export class WindowManager {
     registerShellStateHandlers(this, handlers);
     this.services = new ShellServices(this, this.options.services);
     this.services.register(handlers);
+    registerProtectedTextHandlers(this.desktop.protectedStorage, handlers);
 
     const app = this.desktop.app;
     this.unsubscribers.push(

@@ -2,14 +2,16 @@
 // Prints one line with its address once every stand-in is mounted and it listens.
 
 import path from 'node:path';
+import { loadSettings } from '../platform/settings';
 import { SandboxServer } from './server';
 import { EXIT_PORT_IN_USE, READY_LINE, readSandboxSettings } from './settings';
 import { createStandIns } from './stand-ins';
 
 async function main(): Promise<void> {
-  const settings = readSandboxSettings(process.env, path.join(import.meta.dirname, '..'));
+  const values = loadSettings();
+  const settings = readSandboxSettings(values, path.join(import.meta.dirname, '..'));
   const sandbox = new SandboxServer(settings);
-  for (const standIn of createStandIns()) sandbox.use(standIn);
+  for (const standIn of createStandIns(values)) sandbox.use(standIn);
   try {
     await sandbox.start();
   } catch (error) {

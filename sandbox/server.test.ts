@@ -34,7 +34,7 @@ const notes: StandIn = {
 async function startWith(dataDir?: string): Promise<{ server: SandboxServer; dataDir: string }> {
   const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'velno-sandbox-unit-'));
   if (!dataDir) dirs.push(dir);
-  const settings = readSandboxSettings({ VELNO_SANDBOX_PORT: '0', VELNO_SANDBOX_DATA: dir }, '/unused');
+  const settings = readSandboxSettings({ sandboxPort: 0, sandboxData: dir }, '/unused');
   const server = new SandboxServer(settings).use(notes);
   await server.start();
   servers.push(server);
@@ -106,10 +106,11 @@ describe('sandbox server', () => {
     }
   });
 
-  it('rejects settings that make no sense', () => {
-    expect(() => readSandboxSettings({ VELNO_SANDBOX_PORT: 'http' }, '/r')).toThrow(/VELNO_SANDBOX_PORT/);
-    expect(() => readSandboxSettings({ VELNO_SANDBOX_PORT: '70000' }, '/r')).toThrow(/VELNO_SANDBOX_PORT/);
-    expect(() => readSandboxSettings({ VELNO_SANDBOX_DATA: 'rel/dir' }, '/r')).toThrow(/absolute/);
-    expect(readSandboxSettings({}, '/r')).toMatchObject({ host: '127.0.0.1', dataDir: '/r/.velno/sandbox' });
+  it('defaults to the fixed port and a folder in the checkout', () => {
+    expect(readSandboxSettings({ sandboxPort: null, sandboxData: null }, '/r')).toMatchObject({
+      host: '127.0.0.1',
+      port: 47_180,
+      dataDir: '/r/.velno/sandbox',
+    });
   });
 });

@@ -1,9 +1,10 @@
-// The sandbox's own settings, read once at start. A value that makes no sense is an error at start.
+// The sandbox's own settings, worked out once at start from the settings module's values.
 
 import path from 'node:path';
 
-/** The port the client's defaults point at, so a fresh checkout runs with no configuration. */
-export const DEFAULT_SANDBOX_PORT = 47_180;
+import { DEFAULT_SANDBOX_PORT } from '../common/server-settings';
+
+export { DEFAULT_SANDBOX_PORT };
 /** The pages' one origin; the stand-ins answer cross-origin requests from it and from nowhere else. */
 export const APP_ORIGIN = 'https://app.velno.invalid';
 
@@ -22,23 +23,15 @@ export interface SandboxSettings {
   appOrigin: string;
 }
 
-export function readSandboxSettings(env: NodeJS.ProcessEnv, root: string): SandboxSettings {
-  const rawPort = env.VELNO_SANDBOX_PORT?.trim();
-  let port = DEFAULT_SANDBOX_PORT;
-  if (rawPort) {
-    port = /^\d{1,5}$/.test(rawPort) ? Number(rawPort) : NaN;
-    if (!(port >= 0 && port <= 65_535))
-      throw new Error(
-        `VELNO_SANDBOX_PORT must be a port number (0 for any free one), not ${JSON.stringify(rawPort)}`,
-      );
-  }
-  const rawDir = env.VELNO_SANDBOX_DATA?.trim();
-  if (rawDir && !path.isAbsolute(rawDir))
-    throw new Error(`VELNO_SANDBOX_DATA must be an absolute folder path, not ${JSON.stringify(rawDir)}`);
+/** From the settings module's values (VELNO_SANDBOX_PORT, VELNO_SANDBOX_DATA): unset ones are null. */
+export function readSandboxSettings(
+  values: { sandboxPort: number | null; sandboxData: string | null },
+  root: string,
+): SandboxSettings {
   return {
     host: '127.0.0.1',
-    port,
-    dataDir: rawDir ? path.normalize(rawDir) : path.join(root, '.velno', 'sandbox'),
+    port: values.sandboxPort ?? DEFAULT_SANDBOX_PORT,
+    dataDir: values.sandboxData ? path.normalize(values.sandboxData) : path.join(root, '.velno', 'sandbox'),
     appOrigin: APP_ORIGIN,
   };
 }

@@ -24,6 +24,7 @@ function startSandbox() {
       if (seen === null) return;
       seen += chunk.toString();
       if (seen.includes(READY_LINE)) {
+        sandboxData = /\(data in (.+)\)/.exec(seen)?.[1] ?? sandboxData;
         seen = null;
         resolve(child);
       }
@@ -38,6 +39,8 @@ function startSandbox() {
   });
 }
 
+// Where the sandbox keeps its data: its own report once it listens, else the default folder.
+let sandboxData = join(root, '.velno', 'sandbox');
 let sandbox = null;
 try {
   sandbox = await startSandbox();
@@ -57,7 +60,6 @@ const shellEntry = join(root, 'main', 'index.ts');
 // Until the shell exists, the desktop layer's demo shows the pages in one window.
 const entry = existsSync(shellEntry) ? shellEntry : join(root, 'platform', 'desktop', 'demo.ts');
 // The shell checks updates against the key the sandbox's feed signs with, unless another is set.
-const sandboxData = process.env.VELNO_SANDBOX_DATA?.trim() || join(root, '.velno', 'sandbox');
 const updateKeyFile = join(sandboxData, 'update-public-key');
 const env = { ...process.env };
 if (!env.VELNO_UPDATE_PUBLIC_KEY && existsSync(updateKeyFile))

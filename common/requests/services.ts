@@ -27,6 +27,17 @@ export interface CopyFileResult {
   msg: '' | 'not exist' | 'no supported' | 'command error' | 'error';
 }
 
+/** Longest text the protected storage takes for a page, in UTF-16 units. */
+export const MAX_PROTECTED_TEXT_LENGTH = 16_384;
+
+/** A credential or its protected form. Its refusal never quotes the value. */
+const secretText: Check<string> = (value, where) => {
+  if (typeof value !== 'string') throw new PayloadError(`${where} must be a text`);
+  if (value.length > MAX_PROTECTED_TEXT_LENGTH)
+    throw new PayloadError(`${where} is over ${MAX_PROTECTED_TEXT_LENGTH} characters`);
+  return value;
+};
+
 export interface UpdateInfoEvent {
   type: string;
   data?: unknown;
@@ -152,6 +163,11 @@ export const SERVICE_REQUESTS = {
     args: [textUpTo(MAX_PATH_LENGTH)],
   }),
   osInfo: invoke<unknown>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
+  /** A credential in the form the page may store (the login record's and the quick-login tag are
+   * kept by the main window only). */
+  protectText: invoke<string>()({ name: 'protectTextRequest', sender: SENDER.MAIN, args: [secretText] }),
+  /** The credential back from a text `protectText` made; refused for any other text. */
+  unprotectText: invoke<string>()({ name: 'unprotectTextRequest', sender: SENDER.MAIN, args: [secretText] }),
 } as const;
 
 export const SERVICE_NOTICES = {
