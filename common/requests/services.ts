@@ -3,7 +3,7 @@
 // directly.
 
 import { ShortCutName, type ShortCutNameValue } from '../constants';
-import { anything, bool, oneOf, optional, PayloadError, record, text, textUpTo, type Check } from './checks';
+import { anything, bool, oneOf, optional, PayloadError, record, textUpTo, type Check } from './checks';
 import { blocking, invoke, notice, send, SENDER } from './define';
 
 /** The download folders pages name: translated documents and media files. */
@@ -66,6 +66,18 @@ const MAX_ACCELERATOR_LENGTH = 100;
 /** A video cover is a still picture; its data address stays well below this (characters). */
 const MAX_COVER_DATA_LENGTH = 28 * 1024 * 1024;
 const MAX_PATH_LENGTH = 4096;
+/** What a page copies is a message or a link; a megabyte of text is far beyond either. */
+const MAX_CLIPBOARD_TEXT_LENGTH = 1024 * 1024;
+
+/** The system the application runs on, as the pages' usage records name it. */
+export interface OsInfoRecord {
+  platform: string;
+  release: string;
+  arch: string;
+  hostname: string;
+  totalMemoryBytes: number;
+  cpus: number;
+}
 
 /** Only web addresses: a file or script address would be opened, not downloaded. */
 const webAddress: Check<string> = (value, where) => {
@@ -155,14 +167,18 @@ export const SERVICE_REQUESTS = {
     sender: SENDER.ANY,
     args: [anything],
   }),
-  clipboardWriteText: invoke<void>()({ name: 'clipboardWriteTextRequest', sender: SENDER.ANY, args: [text] }),
+  clipboardWriteText: invoke<void>()({
+    name: 'clipboardWriteTextRequest',
+    sender: SENDER.ANY,
+    args: [textUpTo(MAX_CLIPBOARD_TEXT_LENGTH)],
+  }),
   /** A downloaded document or media file; answers the empty text, or why it was not opened. */
   openPath: invoke<string>()({
     name: 'openPathRequest',
     sender: SENDER.ANY,
     args: [textUpTo(MAX_PATH_LENGTH)],
   }),
-  osInfo: invoke<unknown>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
+  osInfo: invoke<OsInfoRecord>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
   /** A credential in the form the page may store (the login record's and the quick-login tag are
    * kept by the main window only). */
   protectText: invoke<string>()({ name: 'protectTextRequest', sender: SENDER.MAIN, args: [secretText] }),

@@ -124,6 +124,8 @@ export class ShellServices {
       const result = await desktop.dialogs.showOpenDialog({ properties: ['openFile'] });
       this.host.sendToMain(NOTICES.consoleText, JSON.stringify(result));
     });
+    handlers.handle(REQUESTS.clipboardWriteText, (_sender, value) => desktop.clipboard.writeText(value));
+    handlers.handle(REQUESTS.osInfo, () => desktop.osInfo());
     handlers.handle(REQUESTS.openPath, (_sender, file) =>
       openDownloadedFile(
         desktop.shell,

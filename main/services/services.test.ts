@@ -134,6 +134,16 @@ describe('copy a file to the clipboard', () => {
   );
 });
 
+test('text goes to the clipboard as given; an overlong text is refused; the system is described', async () => {
+  const r = await start({ platform: 'win32' });
+  await r.main.fakePage.call(REQUESTS.clipboardWriteText.name, 'copied ✓');
+  expect(r.fake.clipboardContent().text).toBe('copied ✓');
+  await expect(
+    r.main.fakePage.call(REQUESTS.clipboardWriteText.name, 'x'.repeat(2 * 1024 * 1024)),
+  ).rejects.toThrow(/refused/);
+  expect(await r.main.fakePage.call(REQUESTS.osInfo.name)).toMatchObject({ platform: 'win32', cpus: 8 });
+});
+
 describe('video covers', () => {
   const PICTURE = Buffer.from('not really a jpeg');
 
