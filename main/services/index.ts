@@ -83,8 +83,7 @@ export class ShellServices {
     handlers.handle(REQUESTS.requestDeviceAccess, (_sender, audioOnly) => checkDeviceAccess(app, audioOnly));
 
     handlers.handle(REQUESTS.checkNewVersion, (_sender, folder) => {
-      this.updater.setFeedURL(folder);
-      void this.updater.checkForUpdates();
+      void this.updater.startUpdateCheck(folder);
     });
     handlers.handle(REQUESTS.updateOperation, (_sender, step) => {
       void this.updater.runStep(step);

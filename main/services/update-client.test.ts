@@ -110,15 +110,21 @@ describe('update check', () => {
     });
   });
 
-  test('a missing feed or a broken description is an error', async () => {
+  test('a missing feed, a broken description or a feed that is no web address is an error', async () => {
     const run = makeClient();
     run.client.setFeedURL(`${feedUrl}/elsewhere/`);
     await run.client.checkForUpdates();
     feed.replaceManifest({ ...feed.manifest!, file: '../../etc/passwd' });
     run.client.setFeedURL(feedUrl);
     await run.client.checkForUpdates();
-    expect(types(run)).toEqual([UPDATE_EVENT.ERROR, UPDATE_EVENT.ERROR]);
-    expect(() => run.client.setFeedURL('file:///tmp/feed/')).toThrow(/http/);
+    await run.client.startUpdateCheck('file:///tmp/feed/');
+    await run.client.startUpdateCheck('not an address');
+    expect(types(run)).toEqual([
+      UPDATE_EVENT.ERROR,
+      UPDATE_EVENT.ERROR,
+      UPDATE_EVENT.ERROR,
+      UPDATE_EVENT.ERROR,
+    ]);
   });
 });
 

@@ -167,13 +167,29 @@ export class UpdateClient {
   /** Points the client at a feed folder (http or https; a missing final "/" is added). */
   setFeedURL(folder: string): void {
     const chosen = this.options.feedOverride || folder;
-    const url = new URL(chosen);
+    let url: URL;
+    try {
+      url = new URL(chosen);
+    } catch {
+      throw new UpdateError('the update feed is not an address');
+    }
     if (url.protocol !== 'http:' && url.protocol !== 'https:')
       throw new UpdateError('an update feed must be an http or https address');
     if (!url.pathname.endsWith('/')) url.pathname += '/';
     url.search = '';
     url.hash = '';
     this.feedUrl = url.href;
+  }
+
+  /** Points the client at the folder and checks it; a folder that is no web address is reported
+   * as an error event like any other failure of the check. */
+  async startUpdateCheck(folder: string): Promise<void> {
+    try {
+      this.setFeedURL(folder);
+    } catch (error) {
+      return this.fail('the update check failed', error);
+    }
+    await this.checkForUpdates();
   }
 
   /** Reads the feed's description: "available" with it when it is newer than this version and
@@ -279,7 +295,7 @@ export class UpdateClient {
     if (!this.feedUrl) throw new UpdateError('no update feed is set');
     const response = await this.fetchFn(new URL(UPDATE_MANIFEST_FILE, this.feedUrl), {
       signal: AbortSignal.timeout(MANIFEST_TIMEOUT_MS),
-      redirect: 'error',
+      redirect: 'follow',
     });
     if (!response.ok) throw new UpdateError(`the update feed answered HTTP ${response.status}`);
     const body = await response.arrayBuffer();
@@ -296,7 +312,7 @@ export class UpdateClient {
     let idle = setTimeout(() => abort.abort(), DOWNLOAD_IDLE_MS);
     const handle = await open(partial, 'w', 0o600);
     try {
-      const response = await this.fetchFn(url, { signal: abort.signal, redirect: 'error' });
+      const response = await this.fetchFn(url, { signal: abort.signal, redirect: 'follow' });
       if (!response.ok || !response.body)
         throw new UpdateError(`the update file answered HTTP ${response.status}`);
       const hash = createHash('sha512');
