@@ -23,6 +23,8 @@ export const TEST_SETTINGS: ShellSettings = {
   crashCompanyName: 'Qvrt',
   quitReportTimeoutMs: 5_000,
   dataDir: null,
+  updatePublicKey: '',
+  updateFeedUrl: '',
   server: readServerSettings({}),
   localesDir: '',
 };

@@ -108,6 +108,10 @@ export class Shell {
       trayIconPath: path.join(this.settings.pagesDir, TRAY_ICON_FILE),
       quitReportTimeoutMs: this.settings.quitReportTimeoutMs,
       databases: this.databases,
+      services: {
+        updatePublicKey: this.settings.updatePublicKey,
+        updateFeedUrl: this.settings.updateFeedUrl,
+      },
       serverSettings: this.settings.server,
       localesDir: this.settings.localesDir,
     });

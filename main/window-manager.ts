@@ -22,6 +22,7 @@ import { behaviourOf, type Behaviour } from './platform-profile';
 import { registerDatabaseHandlers } from './database/handlers';
 import type { LocalDatabases } from './database/local-databases';
 import { registerRelayHandlers } from './relay';
+import { ShellServices, type ServiceSettings } from './services/index';
 import { registerProtectedTextHandlers } from './protected-text-handlers';
 import { LanguageFiles, registerLanguageFileHandlers } from './services/language-files';
 import { registerShellStateHandlers } from './shell-state-handlers';
@@ -49,6 +50,8 @@ export interface WindowManagerOptions {
   quitReportTimeoutMs?: number;
   /** The users' local database files, when the pages may reach them. */
   databases?: LocalDatabases;
+  /** The update key and feed, the download folders. */
+  services?: Partial<ServiceSettings>;
   /** What the pages need to reach the Velno server. */
   serverSettings?: ServerSettings;
   /** The folder of language override files; without one the shell offers none. */
@@ -87,6 +90,8 @@ export class WindowManager {
 
   readonly desktop: Desktop;
   readonly behaviour: Behaviour;
+  /** The pages' services; made by `listen`. */
+  services: ShellServices | null;
   private readonly options: Required<Omit<WindowManagerOptions, 'databases'>> &
     Pick<WindowManagerOptions, 'databases'>;
   /** The primary work area as it was when `listen` ran; the login and home bounds use it. */
@@ -117,8 +122,10 @@ export class WindowManager {
     this.billingClient = null;
     this.desktop = desktop;
     this.behaviour = behaviourOf(desktop.app.platform);
+    this.services = null;
     this.options = {
       quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
+      services: {},
       serverSettings: readServerSettings({}),
       localesDir: '',
       ...options,
@@ -559,6 +566,8 @@ export class WindowManager {
     registerWindowHandlers(this, handlers);
     registerRelayHandlers(this, handlers);
     registerShellStateHandlers(this, handlers);
+    this.services = new ShellServices(this, this.options.services);
+    this.services.register(handlers);
     registerProtectedTextHandlers(this.desktop.protectedStorage, handlers);
     if (this.options.databases) registerDatabaseHandlers(handlers, this.options.databases, this);
     if (this.options.localesDir)
@@ -579,6 +588,8 @@ export class WindowManager {
   destroy(): void {
     this.handlers?.destroy();
     this.handlers = null;
+    this.services?.destroy();
+    this.services = null;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.clearQuitTimer();
     if (this.tray && !this.tray.isDestroyed()) this.tray.destroy();
@@ -597,10 +608,12 @@ export class WindowManager {
   }
 
   private trayMenu(): MenuItem[] {
-    return [{ label: this.langOption.exitLabel ?? DEFAULT_EXIT_LABEL, click: () => this.handleTrayExit() }];
+    return [{ label: this.langOption.exitLabel ?? DEFAULT_EXIT_LABEL, click: () => this.quitFromTray() }];
   }
 
-  private handleTrayExit(): void {
+  /** The tray's exit, also taken by an update's install: the main page logs out, then the
+   * application exits. */
+  quitFromTray(): void {
     if (!this.liveMain()) return;
     this.isCloseFromTray = true;
     this.desktop.app.quit();
