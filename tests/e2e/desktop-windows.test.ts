@@ -15,7 +15,10 @@ let hits: string[];
 beforeAll(async () => {
   dut = await chromiumDesktopUnderTest({
     // The product's start script: it must find the channel and run before the page's own code.
-    startScript: 'window.started = { channel: typeof velnoShell.request, beforePage: !window.appScriptRan };',
+    // It also listens at once, as a page's start-up code does, for the notice sent before any load.
+    startScript:
+      'window.started = { channel: typeof velnoShell.request, beforePage: !window.appScriptRan };' +
+      "window.atStart = []; velnoShell.on('early', (text) => window.atStart.push(text));",
   });
   dut.desktop.channel.handle('whoami', (event) => event.sender.id);
   hits = [];
@@ -89,17 +92,16 @@ describe('windows', () => {
     await expect.poll(() => w.isDestroyed()).toBe(true);
   });
 
-  test('a notice sent before the window even loaded reaches the page once', async () => {
+  test('a notice sent before the window loaded waits for the bridge, then reaches only the listeners there', async () => {
     const w = dut.desktop.createWindow();
     w.send('early', 'first');
     await w.loadRoute('early');
-    w.send('early', 'second');
     const listener = await dut.page(w).listen('early');
-    await expect.poll(() => listener.received()).toEqual([['first'], ['second']]);
-    // A later listener of the same name gets nothing old again.
-    const later = await dut.page(w).listen('early');
-    w.send('early', 'third');
-    await expect.poll(() => later.received()).toEqual([['first'], ['second'], ['third'], ['third']]);
+    w.send('early', 'second');
+    await expect.poll(() => listener.received()).toEqual([['second']]);
+    // The start-up listener had the early one, once; the late listener never gets it.
+    const page = await dut.pageOf(w);
+    expect(await page.evaluate('window.atStart')).toEqual(['first', 'second']);
     w.destroy();
   });
 });
