@@ -304,7 +304,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       browserSession.send('Target.setDiscoverTargets', { discover: true }),
       context.grantPermissions(PERMISSIONS, { origin: APP_ORIGIN }),
     ]);
-    await this.opener.settle(headless);
+    await this.opener.settle(headless, this.env);
 
     this.control = await startControlServer({
       socketPath: this.socketPath,

@@ -58,8 +58,19 @@ export interface LaunchOptions {
   extraBrowserArgs?: readonly string[];
 }
 
+/** The window class every window of the application carries (WM_CLASS), so a taskbar groups them
+ * under the application rather than the browser. */
+export const WINDOW_CLASS = 'Velno';
+
+/** The first window, which stays as the hidden opener. It is mapped and painted before any CDP call
+ * can reach it, so it starts as small as the browser allows, at the screen's corner, with the
+ * application's name; the host then minimises it and takes it off the taskbar. */
+export const OPENER_START_URL = 'data:text/html,<title>Velno</title>';
+const OPENER_START_SWITCHES = ['--window-position=-32000,-32000', '--window-size=1,1'];
+
 export function browserArgs({ settings, crashDumps, extraBrowserArgs }: LaunchOptions): string[] {
-  const args = ['--app=data:text/html,', ...BASE_FLAGS];
+  const args = [`--app=${OPENER_START_URL}`, `--class=${WINDOW_CLASS}`, ...BASE_FLAGS];
+  if (!settings.headless) args.push(...OPENER_START_SWITCHES);
   // Without the sandbox (as root) Chromium shows an info bar in every window; this removes it.
   if (runsAsRoot()) args.push('--test-type');
   if (crashDumps.getStartOptions() !== null)

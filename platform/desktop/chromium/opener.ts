@@ -1,4 +1,4 @@
-// The hidden opener: the browser starts with one chromeless app window (`--app=data:text/html,`),
+// The hidden opener: the browser starts with one chromeless app window (`--app=data:...`),
 // which stays as the window every app window is a `window.open` popup of (a popup of an app window is
 // an app window too). It also runs downloads and the clipboard. Any other page that appears (a page's
 // own window.open, a link with a target, a stray window of a second browser start) is closed at once.
@@ -8,11 +8,15 @@ import type { Rectangle } from '../api';
 import { OPENER_PATH } from '../page/protocol';
 import { APP_ORIGIN } from './pages';
 import type { AttachedTarget, ChromiumWindow } from './window';
+import { keepOffTaskbar } from './x11';
 
 /** A window.open that gives no new page within this time has failed. */
 const OPEN_TIMEOUT_MS = 15_000;
 export const OPENER_URL = `${APP_ORIGIN}${OPENER_PATH}`;
-export const OPENER_HTML = '<!doctype html><meta charset="utf-8"><title>Velno</title>';
+/** Its page carries the application's icon, which Chromium gives the window. */
+export const OPENER_HTML =
+  '<!doctype html><meta charset="utf-8"><title>Velno</title><link rel="icon" href="/favicon.png">' +
+  '<style>html{background:#000}</style>';
 
 interface PendingOpen {
   openerTargetId: string;
@@ -71,12 +75,19 @@ export class WindowOpener {
 
   /** Moves the opener to a blank page of the app origin: the clipboard works there with the origin's
    * permissions, and popups of it are app windows. With a display, it goes out of sight. */
-  async settle(headless: boolean): Promise<void> {
+  async settle(headless: boolean, env: NodeJS.ProcessEnv): Promise<void> {
     const session = this.session!;
-    await session.send('Page.navigate', { url: OPENER_URL });
     if (!headless) {
       const { windowId } = await session.send('Browser.getWindowForTarget');
       await this.host.browser('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    }
+    await session.send('Page.navigate', { url: OPENER_URL });
+    if (!headless) {
+      // A title of its own finds the window among the application's; nobody sees the title.
+      const title = `Velno opener ${this.openerTargetId}`;
+      await session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` });
+      // In the background: the start does not wait for the window manager.
+      void keepOffTaskbar(title, env);
     }
   }
 

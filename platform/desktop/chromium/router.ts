@@ -93,7 +93,10 @@ export class FetchRouter {
             status: 200,
             headers: [
               { name: 'Content-Type', value: 'text/html; charset=utf-8' },
-              { name: 'Content-Security-Policy', value: "default-src 'none'" },
+              {
+                name: 'Content-Security-Policy',
+                value: "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+              },
             ],
             body: Buffer.from(OPENER_HTML),
           };
