@@ -214,8 +214,13 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     this.internals = this.makeInternals();
 
     if (!options.exitProcess) {
+      // A quit from the terminal ends everything at once, as exit does: the browser closes, the
+      // lock and the sockets go. A second signal while that runs ends the process outright.
       for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
-        process.once(signal, () => this.app.exit(0));
+        process.once(signal, () => {
+          console.log(LOG_PREFIX, `${signal}: quitting`);
+          this.app.exit(0);
+        });
     }
     // After the current macrotask: the shell's set-up calls come first.
     setTimeout(() => void this.launch(), 0);
@@ -312,8 +317,15 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       handle: (command) =>
         answerControlCommand(command, { trays: () => this.trays, windows: () => this.getAllWindows() }),
     }).catch((error) => {
-      // The application runs on without it; only the terminal's way to the tray is gone.
-      console.warn(LOG_PREFIX, `The control socket could not be opened: ${errorMessage(error)}`);
+      // The application runs on without it; only the terminal's way to the tray is gone, so the
+      // user learns the other ways out.
+      console.warn(
+        LOG_PREFIX,
+        `The control socket could not be opened, so the tray cannot be reached from a terminal: ` +
+          `${errorMessage(error)}. Quit with Ctrl+C or "kill ${process.pid}" (SIGTERM); ` +
+          `make ${path.dirname(this.socketPath)} private (chmod 700) or set VELNO_CONTROL_SOCKET ` +
+          'to have the tray back at the next start.',
+      );
       return null;
     });
     if (!headless) {
