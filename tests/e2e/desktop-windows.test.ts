@@ -220,6 +220,29 @@ describe('the app origin', () => {
 });
 
 describe('faults', () => {
+  test('a GPU process that goes is told as gpu-process-crashed and child-process-gone', async () => {
+    const seen: unknown[] = [];
+    const offs = [
+      dut.desktop.app.on('gpu-process-crashed', (details) => seen.push(['gpu', details])),
+      dut.desktop.app.on('child-process-gone', (details) => seen.push(['child', details])),
+    ];
+    const { processInfo } = (await dut.desktop.internals
+      .browserSession()
+      .send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    const gpu = processInfo.find((p) => p.type === 'GPU');
+    expect(gpu).toBeDefined();
+    process.kill(gpu!.id, 'SIGKILL');
+    await expect
+      .poll(() => seen, { timeout: 15_000 })
+      .toEqual([
+        ['gpu', { killed: false }],
+        ['child', { type: 'GPU', reason: 'abnormal-exit' }],
+      ]);
+    for (const off of offs) off();
+    // Chromium starts another; the windows go on.
+    expect(await dut.page(await dut.openWindow('after-gpu')).hash()).toBe('#/after-gpu');
+  });
+
   test('a page crash is reported and the host goes on', async () => {
     const w = await dut.openWindow('crash');
     const gone: string[] = [];

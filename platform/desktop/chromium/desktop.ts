@@ -55,6 +55,7 @@ import { initScripts, launchBrowser, PERMISSIONS, prepareStaging } from './launc
 import { AppLifecycle } from './lifecycle';
 import { WindowOpener } from './opener';
 import { APP_ORIGIN } from './pages';
+import { ProcessWatch, type ProcessInfo } from './processes';
 import { FETCH_PATTERNS, FetchRouter, type RequestPaused } from './router';
 import { ChromiumWindow, type AttachedTarget, type WindowHost } from './window';
 
@@ -121,6 +122,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   private readonly lifecycle: AppLifecycle;
   private readonly opener: WindowOpener;
   private readonly router: FetchRouter;
+  private readonly processWatch: ProcessWatch;
 
   private hardwareAccelerationDisabled = false;
   private appUserModelId: string | null = null;
@@ -199,6 +201,16 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       windows: () => this.windows.values(),
       noteRefusal: (window, what, reason) => this.noteRefusal(window, what, reason),
       reportError,
+    });
+    this.processWatch = new ProcessWatch({
+      processInfo: async () =>
+        (await this.windowHost.browser<{ processInfo: ProcessInfo[] }>('SystemInfo.getProcessInfo'))
+          .processInfo,
+      gone: (gone) => {
+        console.warn(LOG_PREFIX, `A browser process went away: ${gone.name} (${gone.reason})`);
+        if (gone.type === 'GPU') this.appEvents.emit('gpu-process-crashed', { killed: false });
+        this.appEvents.emit('child-process-gone', { type: gone.type, reason: gone.reason });
+      },
     });
     this.dialogs = createDialogs(this.env);
     this.shell = createShellHelpers();
@@ -339,6 +351,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       await this.teardown();
       return;
     }
+    this.processWatch.start();
     this.lifecycle.browserUp.resolve();
   }
 
@@ -468,6 +481,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   }
 
   private stopPolling(): void {
+    this.processWatch.destroy();
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
   }
