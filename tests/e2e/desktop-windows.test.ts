@@ -15,7 +15,10 @@ let hits: string[];
 beforeAll(async () => {
   dut = await chromiumDesktopUnderTest({
     // The product's start script: it must find the channel and run before the page's own code.
-    startScript: 'window.started = { channel: typeof velnoShell.request, beforePage: !window.appScriptRan };',
+    // It also listens at once, as a page's start-up code does, for the notice sent before any load.
+    startScript:
+      'window.started = { channel: typeof velnoShell.request, beforePage: !window.appScriptRan };' +
+      "window.atStart = []; velnoShell.on('early', (text) => window.atStart.push(text));",
   });
   dut.desktop.channel.handle('whoami', (event) => event.sender.id);
   hits = [];
@@ -89,17 +92,16 @@ describe('windows', () => {
     await expect.poll(() => w.isDestroyed()).toBe(true);
   });
 
-  test('a notice sent before the window even loaded reaches the page once', async () => {
+  test('a notice sent before the window loaded waits for the bridge, then reaches only the listeners there', async () => {
     const w = dut.desktop.createWindow();
     w.send('early', 'first');
     await w.loadRoute('early');
-    w.send('early', 'second');
     const listener = await dut.page(w).listen('early');
-    await expect.poll(() => listener.received()).toEqual([['first'], ['second']]);
-    // A later listener of the same name gets nothing old again.
-    const later = await dut.page(w).listen('early');
-    w.send('early', 'third');
-    await expect.poll(() => later.received()).toEqual([['first'], ['second'], ['third'], ['third']]);
+    w.send('early', 'second');
+    await expect.poll(() => listener.received()).toEqual([['second']]);
+    // The start-up listener had the early one, once; the late listener never gets it.
+    const page = await dut.pageOf(w);
+    expect(await page.evaluate('window.atStart')).toEqual(['first', 'second']);
     w.destroy();
   });
 });
@@ -218,6 +220,29 @@ describe('the app origin', () => {
 });
 
 describe('faults', () => {
+  test('a GPU process that goes is told as gpu-process-crashed and child-process-gone', async () => {
+    const seen: unknown[] = [];
+    const offs = [
+      dut.desktop.app.on('gpu-process-crashed', (details) => seen.push(['gpu', details])),
+      dut.desktop.app.on('child-process-gone', (details) => seen.push(['child', details])),
+    ];
+    const { processInfo } = (await dut.desktop.internals
+      .browserSession()
+      .send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    const gpu = processInfo.find((p) => p.type === 'GPU');
+    expect(gpu).toBeDefined();
+    process.kill(gpu!.id, 'SIGKILL');
+    await expect
+      .poll(() => seen, { timeout: 15_000 })
+      .toEqual([
+        ['gpu', { killed: false }],
+        ['child', { type: 'GPU', reason: 'abnormal-exit' }],
+      ]);
+    for (const off of offs) off();
+    // Chromium starts another; the windows go on.
+    expect(await dut.page(await dut.openWindow('after-gpu')).hash()).toBe('#/after-gpu');
+  });
+
   test('a page crash is reported and the host goes on', async () => {
     const w = await dut.openWindow('crash');
     const gone: string[] = [];

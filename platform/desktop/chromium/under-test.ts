@@ -149,6 +149,10 @@ export async function chromiumDesktopUnderTest(
       );
       if (!answer.ok) throw new Error(answer.error);
     },
+    async closeByUser(window) {
+      // What Chromium does for the window manager's close: the page's beforeunload runs first.
+      await (await desktop.internals.attached(window)).session.send('Page.close');
+    },
     async pressKeys(window, accelerator) {
       await (await pageOf(window)).keyboard.press(playwrightCombo(accelerator));
     },

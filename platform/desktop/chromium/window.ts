@@ -4,8 +4,14 @@
 // The API answers from the model; the browser window is brought in line with the model after every
 // change (hide is a minimise). With a display, the host polls the real bounds and takes in what the
 // user did.
+//
+// Closing: a window manager's close (its title-bar X, `wmctrl -c`) makes Chromium run the page's
+// `beforeunload`. Each document gets sticky user activation from the host once its bridge is up, the
+// bridge's guard refuses the unload, and the host answers the dialog itself (none is ever shown):
+// for its own navigations and for the page's it lets the unload go; anything else is the user's
+// close, which becomes a preventable `close`, and the window is destroyed unless a listener kept it.
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type { AppWindow, Rectangle, WindowOptions } from '../api';
 import type { ChannelRegistry } from '../channel';
 import { errorMessage, preventableEvent } from '../events';
@@ -99,6 +105,13 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   /** The main world of the main frame, while it shows the app origin. */
   private mainContextId: number | null = null;
   private pageReady = false;
+  /** The current document fired its load event; `page-ready` waits for it and for the bridge. */
+  private documentLoaded = false;
+  private readyTold = false;
+  /** Our own navigation is under way: its beforeunload is not the user's close. */
+  private ownNavigations = 0;
+  /** The page asked for a navigation of its own (a link, a script): the next beforeunload is that. */
+  private pageNavigating = false;
   /** Notices (JSON texts of host messages) waiting for the bridge of the current document. */
   private outbox: string[] = [];
   private readonly loadedLoaders: string[] = [];
@@ -134,6 +147,14 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     session.on('Page.lifecycleEvent', (e) => {
       if (e.name === 'load' && e.frameId === target.targetId) this.loaded(e.loaderId);
     });
+    session.on('Page.frameRequestedNavigation', (e) => {
+      if (e.frameId === target.targetId) this.pageNavigating = true;
+    });
+    // The request went ahead without asking beforeunload (no activation yet): nothing to answer.
+    session.on('Page.frameStartedNavigating', (e) => {
+      if (e.frameId === target.targetId) this.pageNavigating = false;
+    });
+    page.on('dialog', (dialog) => this.dialogOpened(dialog));
     page.on('crash', () => this.pageCrashed());
     page.on('close', () => this.targetClosed());
 
@@ -185,6 +206,18 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     }
     const url = new URL(`/#/${route}`, APP_ORIGIN).href;
     const { session } = await this.attached('loadRoute');
+    this.ownNavigations += 1;
+    try {
+      await this.navigate(session, url);
+    } finally {
+      this.ownNavigations -= 1;
+    }
+    const ready = await this.waitFor(() => this.readyTold || this.destroyed, BRIDGE_READY_GRACE_MS);
+    if (!ready)
+      this.host.reportError(`window ${this.id}`, new Error(`The start script did not report from ${url}`));
+  }
+
+  private async navigate(session: CDPSession, url: string): Promise<void> {
     this.url = url;
     const loadsBefore = this.loadCount;
     const result = await session.send('Page.navigate', { url });
@@ -205,9 +238,6 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     await this.waitFor(() => this.destroyed || this.crashed || loaded());
     if (this.destroyed) throw new Error(`Window ${this.id} closed while its page loaded`);
     if (this.crashed) throw new Error(`The page of window ${this.id} crashed while it loaded`);
-    const ready = await this.waitFor(() => this.pageReady || this.destroyed, BRIDGE_READY_GRACE_MS);
-    if (!ready)
-      this.host.reportError(`window ${this.id}`, new Error(`The start script did not report from ${url}`));
   }
 
   getURL(): string {
@@ -297,8 +327,26 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     for (const wake of this.loadWaiters) wake();
   }
 
-  /** The browser window went away without us: a window manager's close or the page's own. Chromium
-   * gives no way to refuse it, so `close` is told (its prevention has no effect) and then `closed`. */
+  /** The page asks to unload. Ours and the page's own navigations go ahead; anything else is a close
+   * by the user (the window manager's), which the shell may keep. Other dialogs are dismissed, as
+   * no one would see them. */
+  private dialogOpened(dialog: Dialog): void {
+    if (dialog.type() !== 'beforeunload') {
+      dialog.dismiss().catch(() => {});
+      return;
+    }
+    const navigation = this.ownNavigations > 0 || this.pageNavigating || this.destroyed;
+    this.pageNavigating = false;
+    if (navigation) {
+      dialog.accept().catch(() => {});
+      return;
+    }
+    dialog.dismiss().catch(() => {});
+    this.tryClose();
+  }
+
+  /** The browser window went away without asking (before its page had user activation, or with a
+   * page that could not answer): `close` is told, its prevention cannot have an effect, then `closed`. */
   private targetClosed(): void {
     if (this.destroyed) return;
     this.events.emit('close', preventableEvent());
@@ -328,6 +376,8 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     if (isDefault && frameId === this.target?.targetId) {
       this.mainContextId = context.origin === APP_ORIGIN ? context.id : null;
       this.pageReady = false;
+      this.documentLoaded = false;
+      this.readyTold = false;
     }
   }
 
@@ -435,14 +485,28 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   private bridgeReady(): void {
     if (this.pageReady) return;
     this.pageReady = true;
+    const session = this.target?.session;
+    // Sticky activation arms the bridge's beforeunload guard, so a window manager's close asks first.
+    session
+      ?.send('Runtime.evaluate', { expression: '0', contextId: this.mainContextId!, userGesture: true })
+      .catch(() => {});
     // The page learns its visibility first, then gets what waited for it, in order.
     this.pageHidden = this.isPageHidden();
     const waiting = [this.visibilityNotice(this.pageHidden), ...this.outbox];
     this.outbox = [];
     this.deliver(this.mainContextId!, waiting);
     // Focus emulation comes back with every navigation; without it focus and blur are real.
-    this.target?.session.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
+    session?.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
+    this.tellReady();
+  }
+
+  /** `page-ready` once per document: the bridge is up and the page's own scripts have run (its load
+   * event), so the listeners it registers at start exist. */
+  private tellReady(): void {
+    if (this.readyTold || !this.pageReady || !this.documentLoaded || this.destroyed) return;
+    this.readyTold = true;
     this.events.emit('page-ready');
+    for (const wake of this.loadWaiters) wake();
   }
 
   private answer(
@@ -609,6 +673,8 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   // --- internals -------------------------------------------------------------------------------
 
   private loaded(loaderId: string): void {
+    this.documentLoaded = true;
+    this.tellReady();
     this.loadCount += 1;
     this.loadedLoaders.push(loaderId);
     if (this.loadedLoaders.length > 16) this.loadedLoaders.shift();
