@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
-import type { ImPage } from '../../platform/im/chat-page.fixture';
 import type { Message } from '../../platform/im/types';
 import { launchBrowser, repoRoot } from './harness';
 import { startSandbox, type RunningSandbox } from './sandbox';
@@ -29,6 +28,14 @@ async function bundle(): Promise<string> {
   return out[0].output[0].type === 'chunk' ? out[0].output[0].code : '';
 }
 
+/** What the page fixture puts on the page (platform/im/chat-page.fixture.ts). */
+interface ImPage {
+  signIn(server: string, SDKAppID: number, userID: string, userSig: string): Promise<void>;
+  sendText(to: string, text: string): Promise<string>;
+  sendImage(to: string, width: number, height: number): Promise<{ ID: string; progress: number[] }>;
+  received(): Message[];
+  loadImage(url: string): Promise<{ width: number; height: number } | string>;
+}
 type Driven = { imPage: ImPage };
 
 let sandbox: RunningSandbox;
