@@ -358,7 +358,12 @@ export async function acquireSingleInstance(opts: SingleInstanceOptions): Promis
     const dir = path.dirname(addresses.handover);
     await ensurePrivateFolder(dir);
     const token = await lockToken(dir, addresses);
-    addresses = instanceAddresses({ appName: opts.appName, userDataDir: opts.userDataDir, runtimeDir, token });
+    addresses = instanceAddresses({
+      appName: opts.appName,
+      userDataDir: opts.userDataDir,
+      runtimeDir,
+      token,
+    });
   }
   const message: HandoverMessage = { argv: [...opts.argv], cwd: opts.cwd };
 
