@@ -11,7 +11,9 @@ import { createHash } from 'node:crypto';
 import { chmod, lstat, mkdir, readlink, rm, symlink, unlink } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
+import type { AppWindow } from '../api';
 import { errorMessage } from '../events';
+import type { TrayModel } from '../tray';
 
 export type ControlCommand =
   | { cmd: 'tray.click' }
@@ -185,4 +187,44 @@ export function sendControlCommand(socketPath: string, command: ControlCommand):
       reject(error);
     });
   });
+}
+
+/** What a command reaches: the trays (newest last) and the windows (by id). */
+export interface ControlTarget {
+  trays(): readonly TrayModel[];
+  windows(): AppWindow[];
+}
+
+function liveTray(target: ControlTarget): TrayModel {
+  const tray = [...target.trays()].reverse().find((t) => !t.isDestroyed());
+  if (!tray) throw new Error('There is no tray');
+  return tray;
+}
+
+/** Runs one command against the application. */
+export function answerControlCommand(command: ControlCommand, target: ControlTarget): ControlAnswer {
+  switch (command.cmd) {
+    case 'tray.click':
+      liveTray(target).click();
+      return { ok: true };
+    case 'tray.menu':
+      return { ok: true, items: liveTray(target).menuLabels() };
+    case 'tray.clickItem':
+      liveTray(target).clickItem(command.label);
+      return { ok: true };
+    case 'windows':
+      return {
+        ok: true,
+        windows: target.windows().map((w) => ({
+          id: w.id,
+          url: w.getURL(),
+          title: w.getTitle(),
+          visible: w.isVisible(),
+          minimized: w.isMinimized(),
+          maximized: w.isMaximized(),
+          focused: w.isFocused(),
+          bounds: w.getBounds(),
+        })),
+      };
+  }
 }

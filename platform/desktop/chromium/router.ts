@@ -1,0 +1,221 @@
+// The Fetch router: one browser-level Fetch interception answers the app origin (the pages, the
+// opener's blank page, blocking calls), keeps app windows on the origin, and turns the opener's
+// navigations into downloads.
+
+import type { CDPSession } from 'playwright-core';
+import { errorMessage } from '../events';
+import { BLOCKING_PATH, OPENER_PATH, isReservedName, type BlockingCall } from '../page/protocol';
+import type { ChromiumDownloads } from './downloads';
+import { OPENER_HTML } from './opener';
+import { APP_ORIGIN, APP_URL_PATTERN, servePage, type PageResponse } from './pages';
+import type { ChromiumWindow } from './window';
+
+export interface RequestPaused {
+  requestId: string;
+  request: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    postData?: string;
+    postDataEntries?: { bytes?: string }[];
+  };
+  frameId: string;
+  resourceType: string;
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+/** What the router needs of the desktop. */
+export interface RouterHost {
+  readonly pagesDir: string;
+  readonly downloads: ChromiumDownloads;
+  session(): CDPSession | null;
+  openerTargetId(): string | null;
+  windows(): Iterable<ChromiumWindow>;
+  noteRefusal(window: number, what: string, reason: string): void;
+  reportError(where: string, error: unknown): void;
+}
+
+/** The interception patterns the router answers. */
+export const FETCH_PATTERNS = [
+  { urlPattern: APP_URL_PATTERN, requestStage: 'Request' as const },
+  // Every document load elsewhere, to keep app windows on the origin and to see downloads.
+  { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
+];
+
+function postDataOf(request: RequestPaused['request']): string | null {
+  if (typeof request.postData === 'string') return request.postData;
+  if (!request.postDataEntries) return null;
+  return Buffer.concat(request.postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64'))).toString(
+    'utf8',
+  );
+}
+
+function parseBlockingCall(text: string | null): BlockingCall | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as Partial<BlockingCall>;
+    if (value && typeof value.name === 'string' && Array.isArray(value.args)) return value as BlockingCall;
+  } catch {
+    // not ours
+  }
+  return null;
+}
+
+export class FetchRouter {
+  static readonly LOG_PREFIX = '[desktop]';
+
+  constructor(private readonly host: RouterHost) {}
+
+  windowOfTarget(targetId: string): ChromiumWindow | null {
+    for (const window of this.host.windows()) if (window.targetId === targetId) return window;
+    return null;
+  }
+
+  async requestPaused(event: RequestPaused): Promise<void> {
+    const session = this.host.session();
+    if (!session) return;
+    const { requestId, request, frameId, resourceType } = event;
+    const openerTargetId = this.host.openerTargetId();
+    const downloads = this.host.downloads;
+    try {
+      if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+        await this.downloadResponse(session, event);
+        return;
+      }
+      if (request.url.startsWith(`${APP_ORIGIN}/`)) {
+        const { pathname } = new URL(request.url);
+        if (pathname === BLOCKING_PATH) return await this.blockingRequest(session, event);
+        let answer: PageResponse;
+        if (pathname === OPENER_PATH) {
+          answer = {
+            status: 200,
+            headers: [
+              { name: 'Content-Type', value: 'text/html; charset=utf-8' },
+              { name: 'Content-Security-Policy', value: "default-src 'none'" },
+            ],
+            body: Buffer.from(OPENER_HTML),
+          };
+        } else {
+          answer = await servePage(this.host.pagesDir, request);
+          if (frameId === openerTargetId && resourceType === 'Document' && downloads.isNavigating()) {
+            answer.headers.push({ name: 'Content-Disposition', value: 'attachment' });
+          }
+        }
+        await this.fulfill(session, requestId, answer);
+        return;
+      }
+      if (resourceType === 'Document') {
+        const window = this.windowOfTarget(frameId);
+        if (window) {
+          // frameId is the target id only for a window's main frame: an app window stays on its page.
+          // 204 No Content ends a navigation without replacing the document.
+          console.warn(
+            FetchRouter.LOG_PREFIX,
+            `Refused to take window ${window.id} off the app origin to ${request.url}`,
+          );
+          this.host.noteRefusal(
+            window.id,
+            `navigation to ${request.url}`,
+            'app windows stay on the app origin',
+          );
+          await this.fulfill(session, requestId, { status: 204, headers: [] });
+          return;
+        }
+        if (frameId === openerTargetId && downloads.isNavigating()) {
+          await session.send('Fetch.continueRequest', { requestId, interceptResponse: true });
+          return;
+        }
+      }
+      await session.send('Fetch.continueRequest', { requestId });
+    } catch (error) {
+      // A request whose page went away meanwhile cannot be answered; anything else is worth a line.
+      if (!/Invalid InterceptionId|closed|Target/i.test(errorMessage(error))) {
+        this.host.reportError(`request ${request.url}`, error);
+      }
+    }
+  }
+
+  /** The answer to a download navigation of the opener: always a file, never a page. */
+  private async downloadResponse(session: CDPSession, event: RequestPaused): Promise<void> {
+    const status = event.responseStatusCode ?? 0;
+    const fromOpener = event.frameId === this.host.openerTargetId();
+    if (fromOpener && status >= 400) {
+      // 204 ends the navigation and leaves the opener on its page; an error page would replace it.
+      this.host.downloads.navigationFailed(`the address answered HTTP ${status}`);
+      await this.fulfill(session, event.requestId, { status: 204, headers: [] });
+      return;
+    }
+    if (fromOpener && status >= 200 && status < 300) {
+      const headers = (event.responseHeaders ?? []).filter(
+        (h) => h.name.toLowerCase() !== 'content-disposition',
+      );
+      headers.push({ name: 'Content-Disposition', value: 'attachment' });
+      await session.send('Fetch.continueResponse', {
+        requestId: event.requestId,
+        responseCode: status,
+        responseHeaders: headers,
+      });
+      return;
+    }
+    await session.send('Fetch.continueRequest', { requestId: event.requestId });
+  }
+
+  private async blockingRequest(session: CDPSession, event: RequestPaused): Promise<void> {
+    const { request } = event;
+    const call = parseBlockingCall(postDataOf(request));
+    const name = call?.name ?? '';
+    const window = this.windowOfTarget(event.frameId);
+    const origin = Object.entries(request.headers).find(([key]) => key.toLowerCase() === 'origin')?.[1];
+    let reason: string | null = null;
+    if (!window) reason = 'the caller is not the main frame of an app window';
+    else if (request.method !== 'POST') reason = 'a blocking call is a POST';
+    else if (origin !== undefined && origin !== APP_ORIGIN)
+      reason = 'the caller is not a page of the app origin';
+    else if (!window.acceptsCalls()) reason = 'no app page is loaded in the window';
+    else if (!call || !name || isReservedName(name)) reason = 'the message is not a blocking call';
+    if (reason || !window || !call) {
+      const because = reason ?? 'refused';
+      const owner = window ?? [...this.host.windows()].find((w) => w.hasFrame(event.frameId));
+      this.host.noteRefusal(owner?.id ?? 0, `"${name}"`, because);
+      console.warn(
+        FetchRouter.LOG_PREFIX,
+        `Refused blocking call "${name}" from frame ${event.frameId}: ${because}`,
+      );
+      await this.fulfillJson(session, event.requestId, 403, {
+        ok: false,
+        error: `Refused "${name}": ${because}`,
+      });
+      return;
+    }
+    const answer = await window.runBlocking(call);
+    let body: unknown = answer;
+    try {
+      JSON.stringify(answer);
+    } catch (error) {
+      body = { ok: false, error: `The answer to "${name}" cannot cross the channel: ${errorMessage(error)}` };
+    }
+    await this.fulfillJson(session, event.requestId, 200, body);
+  }
+
+  private async fulfillJson(session: CDPSession, requestId: string, status: number, value: unknown) {
+    await this.fulfill(session, requestId, {
+      status,
+      headers: [
+        { name: 'Content-Type', value: 'application/json; charset=utf-8' },
+        { name: 'Cache-Control', value: 'no-store' },
+      ],
+      body: Buffer.from(JSON.stringify(value)),
+    });
+  }
+
+  private async fulfill(session: CDPSession, requestId: string, answer: PageResponse): Promise<void> {
+    await session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: answer.status,
+      responseHeaders: answer.headers,
+      ...(answer.body && answer.body.length > 0 ? { body: answer.body.toString('base64') } : {}),
+    });
+  }
+}
