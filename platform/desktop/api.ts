@@ -337,6 +337,9 @@ export interface ShellHelpers {
   openPath(path: string): Promise<string>;
   /** Shows a file in its folder. */
   showItemInFolder(path: string): void;
+  /** Opens an http(s) address in the system's browser. Resolves to the empty text on success, else an
+   * error text; any other kind of address is refused. */
+  openExternal(url: string): Promise<string>;
 }
 
 export interface ProtectedStorage {

@@ -42,7 +42,7 @@ import { createProtectedStorage } from '../protected-storage';
 import { registerSchemeHandler } from '../scheme';
 import { createScreen, defaultLayout, displayFor, loadScreen } from '../screen';
 import { readDesktopSettings, type DesktopSettings } from '../settings';
-import { createShellHelpers } from '../shell-helpers';
+import { createShellHelpers, externalUrlOf } from '../shell-helpers';
 import { ShortcutRegistry } from '../shortcuts';
 import { acquireSingleInstance, type SingleInstance } from '../single-instance';
 import type { KeyPressMessage } from '../page/protocol';
@@ -54,7 +54,7 @@ import { ChromiumDownloads } from './downloads';
 import { initScripts, launchBrowser, PERMISSIONS, prepareStaging } from './launch';
 import { AppLifecycle } from './lifecycle';
 import { WindowOpener } from './opener';
-import { APP_ORIGIN } from './pages';
+import { APP_ORIGIN, LOOPBACK_SOURCES, pageCsp } from './pages';
 import { FETCH_PATTERNS, FetchRouter, type RequestPaused } from './router';
 import { ChromiumWindow, type AttachedTarget, type WindowHost } from './window';
 
@@ -75,6 +75,11 @@ export interface ChromiumDesktopOptions extends DesktopOptions {
   controlSocketPath?: string;
   /** Default process.env. */
   env?: NodeJS.ProcessEnv;
+  /** Default the system's; tests pass their own so that no browser starts. */
+  shellHelpers?: ShellHelpers;
+  /** Origins besides the app's own that pages may load pictures and media from and connect to (the
+   * service hosts, as "https://host:port"); default the sandbox on loopback. */
+  serviceOrigins?: readonly string[];
 }
 
 /** What tests and the benchmark reach beyond the Desktop API. */
@@ -193,6 +198,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     });
     this.router = new FetchRouter({
       pagesDir: options.pagesDir,
+      pagePolicy: pageCsp(options.serviceOrigins ?? LOOPBACK_SOURCES),
       downloads: this.downloads,
       session: () => this.browserSession,
       openerTargetId: () => this.opener.targetId,
@@ -201,7 +207,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       reportError,
     });
     this.dialogs = createDialogs(this.env);
-    this.shell = createShellHelpers();
+    this.shell = options.shellHelpers ?? createShellHelpers();
     this.protectedStorage = createProtectedStorage({ keyFile: this.settings.keyFile });
     this.crashDumps = createCrashDumps(this.settings.crashDumpsDir);
     this.screen = {
@@ -263,6 +269,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
 
     const context = await launchBrowser({
       settings: this.settings,
+      isPackaged: this.options.isPackaged ?? false,
       env: this.env,
       crashDumps: this.crashDumps,
       extraBrowserArgs: this.options.extraBrowserArgs,
@@ -373,6 +380,17 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       refused: (window, what, reason) => {
         console.warn(LOG_PREFIX, `Refused ${what} from window ${window.id}: ${reason}`);
         this.noteRefusal(window.id, what, reason);
+      },
+      openLink: (window, url) => {
+        // Checked here too: the message comes from a page.
+        const link = externalUrlOf(url);
+        if (!link) {
+          this.noteRefusal(window.id, `the link ${url.slice(0, 200)}`, 'only http and https links open');
+          return;
+        }
+        void this.shell.openExternal(link).then((error) => {
+          if (error) console.warn(LOG_PREFIX, `A link of window ${window.id} did not open: ${error}`);
+        });
       },
       reportError: (where, error) => this.reportError(where, error),
     };

@@ -53,23 +53,43 @@ export async function prepareStaging(userDataDir: string): Promise<string> {
 
 export interface LaunchOptions {
   settings: DesktopSettings;
+  /** A packaged run never opens the debugging port. */
+  isPackaged: boolean;
   env: NodeJS.ProcessEnv;
   crashDumps: LocalCrashDumps;
   extraBrowserArgs?: readonly string[];
 }
 
-export function browserArgs({ settings, crashDumps, extraBrowserArgs }: LaunchOptions): string[] {
+const LOG_PREFIX = '[desktop]';
+
+/** The layer's own connection is Playwright's pipe. A debugging port is another way in, and
+ * 127.0.0.1 does not keep users apart: whoever reaches it drives every page and reads the user's files
+ * through file:// addresses. So it opens only in a development run, and says so. */
+export function debuggingPortArgs(settings: DesktopSettings, isPackaged: boolean): string[] {
+  const port = settings.remoteDebuggingPort;
+  if (port === null) return [];
+  if (isPackaged) {
+    console.warn(
+      LOG_PREFIX,
+      'VELNO_REMOTE_DEBUGGING_PORT is ignored: a packaged run opens no debugging port',
+    );
+    return [];
+  }
+  console.warn(
+    LOG_PREFIX,
+    `The debugging port 127.0.0.1:${port} is open (VELNO_REMOTE_DEBUGGING_PORT): it opens the application ` +
+      'to every local user of this machine, who can drive its pages and read your files',
+  );
+  return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
+}
+
+export function browserArgs({ settings, crashDumps, extraBrowserArgs, isPackaged }: LaunchOptions): string[] {
   const args = ['--app=data:text/html,', ...BASE_FLAGS];
   // Without the sandbox (as root) Chromium shows an info bar in every window; this removes it.
   if (runsAsRoot()) args.push('--test-type');
   if (crashDumps.getStartOptions() !== null)
     args.push(...crashDumpSwitches(crashDumps.getCrashesDirectory()));
-  if (settings.remoteDebuggingPort !== null) {
-    args.push(
-      `--remote-debugging-port=${settings.remoteDebuggingPort}`,
-      '--remote-debugging-address=127.0.0.1',
-    );
-  }
+  args.push(...debuggingPortArgs(settings, isPackaged));
   args.push(...(extraBrowserArgs ?? []));
   return args;
 }
@@ -83,9 +103,12 @@ export async function launchBrowser(options: LaunchOptions): Promise<BrowserCont
     args: browserArgs(options),
     // The app window replaces Playwright's start page; no "controlled by automated software" bar;
     // crash dumps need the reporter Playwright turns off by default.
+    // Popups a page opens are closed by the host, but the blocker keeps them from opening at all
+    // without a user's click.
     ignoreDefaultArgs: [
       'about:blank',
       '--enable-automation',
+      '--disable-popup-blocking',
       ...(crashDumpsOn ? ['--disable-breakpad'] : []),
     ],
     chromiumSandbox: !runsAsRoot(),

@@ -131,8 +131,10 @@ export class WindowOpener {
     });
     try {
       const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+      // With a user gesture: the popup blocker is on, for the pages' own popups.
       await from.session.send('Runtime.evaluate', {
         expression: `window.open('about:blank', '_blank', ${JSON.stringify(features)}), null`,
+        userGesture: true,
         ...(from.contextId !== undefined ? { contextId: from.contextId } : {}),
       });
       return await claimed;

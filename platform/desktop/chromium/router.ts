@@ -4,10 +4,17 @@
 
 import type { CDPSession } from 'playwright-core';
 import { errorMessage } from '../events';
-import { BLOCKING_PATH, OPENER_PATH, isReservedName, type BlockingCall } from '../page/protocol';
+import {
+  BLOCKING_PATH,
+  MAX_MESSAGE_CHARS,
+  OPENER_PATH,
+  TOKEN_HEADER,
+  isReservedName,
+  type BlockingCall,
+} from '../page/protocol';
 import type { ChromiumDownloads } from './downloads';
 import { OPENER_HTML } from './opener';
-import { APP_ORIGIN, APP_URL_PATTERN, servePage, type PageResponse } from './pages';
+import { APP_ORIGIN, APP_URL_PATTERN, servePage, withOriginHeaders, type PageResponse } from './pages';
 import type { ChromiumWindow } from './window';
 
 export interface RequestPaused {
@@ -29,6 +36,8 @@ export interface RequestPaused {
 /** What the router needs of the desktop. */
 export interface RouterHost {
   readonly pagesDir: string;
+  /** The policy of the app page (pages.ts `pageCsp`). */
+  readonly pagePolicy: string;
   readonly downloads: ChromiumDownloads;
   session(): CDPSession | null;
   openerTargetId(): string | null;
@@ -43,6 +52,16 @@ export const FETCH_PATTERNS = [
   // Every document load elsewhere, to keep app windows on the origin and to see downloads.
   { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
 ];
+
+/** The opener is a blank page that runs nothing of its own: it gets nothing at all. */
+const OPENER_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/** The synchronous XHR of the bridge; a form, a link or a fetch of another kind is not a call. */
+const BLOCKING_RESOURCE_TYPES = new Set(['XHR', 'Fetch']);
+
+const headerOf = (headers: Record<string, string>, name: string): string | undefined => {
+  const wanted = name.toLowerCase();
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === wanted)?.[1];
+};
 
 function postDataOf(request: RequestPaused['request']): string | null {
   if (typeof request.postData === 'string') return request.postData;
@@ -84,6 +103,20 @@ export class FetchRouter {
         await this.downloadResponse(session, event);
         return;
       }
+      if (resourceType === 'Document' && frameId !== openerTargetId && !this.windowOfTarget(frameId)) {
+        // A popup a page opened or a frame inside a page: no document loads there, of any address,
+        // so no outside code runs even for the moment before the host closes the popup. 204 No
+        // Content ends the navigation and leaves the blank document.
+        const owner = [...this.host.windows()].find((w) => w.hasFrame(frameId));
+        console.warn(FetchRouter.LOG_PREFIX, `Refused a document the host did not open: ${request.url}`);
+        this.host.noteRefusal(
+          owner?.id ?? 0,
+          `the document ${request.url.slice(0, 200)}`,
+          'documents load only in windows the host opened',
+        );
+        await this.fulfill(session, requestId, { status: 204, headers: [] });
+        return;
+      }
       if (request.url.startsWith(`${APP_ORIGIN}/`)) {
         const { pathname } = new URL(request.url);
         if (pathname === BLOCKING_PATH) return await this.blockingRequest(session, event);
@@ -93,12 +126,13 @@ export class FetchRouter {
             status: 200,
             headers: [
               { name: 'Content-Type', value: 'text/html; charset=utf-8' },
-              { name: 'Content-Security-Policy', value: "default-src 'none'" },
+              { name: 'Content-Security-Policy', value: OPENER_POLICY },
+              { name: 'X-Content-Type-Options', value: 'nosniff' },
             ],
             body: Buffer.from(OPENER_HTML),
           };
         } else {
-          answer = await servePage(this.host.pagesDir, request);
+          answer = await servePage(this.host.pagesDir, request, this.host.pagePolicy);
           if (frameId === openerTargetId && resourceType === 'Document' && downloads.isNavigating()) {
             answer.headers.push({ name: 'Content-Disposition', value: 'attachment' });
           }
@@ -164,17 +198,29 @@ export class FetchRouter {
 
   private async blockingRequest(session: CDPSession, event: RequestPaused): Promise<void> {
     const { request } = event;
-    const call = parseBlockingCall(postDataOf(request));
+    if (event.resourceType === 'Document') {
+      // A form or a link aimed at the reserved path: no call, and the page stays as it is.
+      const owner = this.windowOfTarget(event.frameId);
+      this.host.noteRefusal(owner?.id ?? 0, 'a document of the reserved path', 'a blocking call is an XHR');
+      await this.fulfill(session, event.requestId, { status: 204, headers: [] });
+      return;
+    }
+    const text = postDataOf(request);
+    const tooLarge = text !== null && text.length > MAX_MESSAGE_CHARS + 1024;
+    const call = tooLarge ? null : parseBlockingCall(text);
     const name = call?.name ?? '';
+    // frameId is the target id for the main frame, but an about:blank frame shares it: the origin
+    // and the document's token decide as well.
     const window = this.windowOfTarget(event.frameId);
-    const origin = Object.entries(request.headers).find(([key]) => key.toLowerCase() === 'origin')?.[1];
-    let reason: string | null = null;
+    const origin = headerOf(request.headers, 'origin');
+    let reason: string | null;
     if (!window) reason = 'the caller is not the main frame of an app window';
     else if (request.method !== 'POST') reason = 'a blocking call is a POST';
-    else if (origin !== undefined && origin !== APP_ORIGIN)
-      reason = 'the caller is not a page of the app origin';
-    else if (!window.acceptsCalls()) reason = 'no app page is loaded in the window';
-    else if (!call || !name || isReservedName(name)) reason = 'the message is not a blocking call';
+    else if (!BLOCKING_RESOURCE_TYPES.has(event.resourceType)) reason = 'a blocking call is an XHR';
+    else if (origin !== APP_ORIGIN) reason = 'the caller is not a page of the app origin';
+    else if (tooLarge) reason = `the message is larger than ${MAX_MESSAGE_CHARS} characters`;
+    else reason = window.refusalOfBlocking(headerOf(request.headers, TOKEN_HEADER));
+    if (!reason && (!call || !name || isReservedName(name))) reason = 'the message is not a blocking call';
     if (reason || !window || !call) {
       const because = reason ?? 'refused';
       const owner = window ?? [...this.host.windows()].find((w) => w.hasFrame(event.frameId));
@@ -200,14 +246,15 @@ export class FetchRouter {
   }
 
   private async fulfillJson(session: CDPSession, requestId: string, status: number, value: unknown) {
-    await this.fulfill(session, requestId, {
+    const answer: PageResponse = {
       status,
       headers: [
         { name: 'Content-Type', value: 'application/json; charset=utf-8' },
         { name: 'Cache-Control', value: 'no-store' },
       ],
       body: Buffer.from(JSON.stringify(value)),
-    });
+    };
+    await this.fulfill(session, requestId, withOriginHeaders(answer, BLOCKING_PATH, this.host.pagePolicy));
   }
 
   private async fulfill(session: CDPSession, requestId: string, answer: PageResponse): Promise<void> {

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { AppWindow } from '../api';
 import { parseAccelerator } from '../accelerator';
 import { windowOpener, type DesktopUnderTest, type PageProbe } from '../contract/harness';
+import { createShellHelpers } from '../shell-helpers';
 import { sendControlCommand, type ControlCommand } from './control';
 import { createChromiumDesktop, type ChromiumDesktop, type ChromiumDesktopOptions } from './desktop';
 
@@ -65,6 +66,8 @@ export interface ChromiumUnderTest extends DesktopUnderTest {
   control(command: ControlCommand): ReturnType<typeof sendControlCommand>;
   /** Exit codes the desktop asked the process to end with. */
   exits: number[];
+  /** Addresses the desktop asked the system browser to open (none is really opened). */
+  openedLinks: string[];
 }
 
 export async function chromiumDesktopUnderTest(
@@ -76,6 +79,8 @@ export async function chromiumDesktopUnderTest(
   const pagesDir = path.join(root, 'pages');
   await writeFixturePages(pagesDir);
   const exits: number[] = [];
+  const openedLinks: string[] = [];
+  const helpers = createShellHelpers();
   const desktop = createChromiumDesktop({
     appName: 'Velno',
     version: '0.0.0-test',
@@ -85,6 +90,13 @@ export async function chromiumDesktopUnderTest(
     headless: true,
     controlSocketPath: path.join(root, 'run', 'control.sock'),
     exitProcess: (code) => exits.push(code),
+    shellHelpers: {
+      ...helpers,
+      openExternal: async (url) => {
+        openedLinks.push(url);
+        return '';
+      },
+    },
     ...options,
   });
   // Asked in the same macrotask as the creation, as the shell does: the launch waits for it.
@@ -139,6 +151,7 @@ export async function chromiumDesktopUnderTest(
     userDataDir,
     pagesDir,
     exits,
+    openedLinks,
     pageOf,
     control,
     openWindow: windowOpener(desktop),
