@@ -169,11 +169,10 @@ describe('the channel', () => {
   });
 
   test('a page cannot open windows of its own', async () => {
-    const context = dut.desktop.internals.context();
-    const before = context.pages().length;
-    await evaluate(w, `window.open('/#/evil', '_blank'); window.open('${siteUrl}', 'other', 'popup')`);
+    const before = await dut.pageCount();
+    await evaluate(w, `window.open('/#/evil', '_blank'); window.open('${siteUrl}', 'other', 'popup'); null`);
     // Each appears and is closed at once; the host's windows are untouched.
-    await expect.poll(() => context.pages().length).toBe(before);
+    await expect.poll(() => dut.pageCount()).toBe(before);
     expect(dut.desktop.getAllWindows()).toEqual([w]);
   });
 
@@ -192,9 +191,9 @@ describe('the app origin', () => {
   test('serves the pages folder under its CSP, and nothing outside it', async () => {
     const w = await dut.openWindow('origin');
     // The page's own script ran, its inline script did not; the start script ran first.
-    expect(await evaluate(w, '[window.appScriptRan, window.inlineRan, isSecureContext]')).toEqual([
+    expect(await evaluate(w, '[window.appScriptRan, "inlineRan" in window, isSecureContext]')).toEqual([
       true,
-      undefined,
+      false,
       true,
     ]);
     expect(await evaluate(w, 'window.started')).toEqual({ channel: 'function', beforePage: true });
@@ -286,7 +285,9 @@ describe('a browser that dies', () => {
     try {
       const a = await own.openWindow('a');
       // With the hidden opener gone (a window manager closed it), windows open from an app window.
-      await own.desktop.internals.context().pages()[0].close();
+      const opener = own.desktop.internals.openerTargetId()!;
+      await own.desktop.internals.browserSession().send('Target.closeTarget', { targetId: opener });
+      await expect.poll(() => own.desktop.internals.openerTargetId()).toBeNull();
       const b = await own.openWindow('b');
       expect(await own.page(b).hash()).toBe('#/b');
       const log: string[] = [];

@@ -2,7 +2,7 @@
 // opener's blank page, blocking calls), keeps app windows on the origin, and turns the opener's
 // navigations into downloads.
 
-import type { CDPSession } from 'playwright-core';
+import type { CdpSession } from './cdp';
 import { errorMessage } from '../events';
 import { BLOCKING_PATH, OPENER_PATH, isReservedName, type BlockingCall } from '../page/protocol';
 import type { ChromiumDownloads } from './downloads';
@@ -30,7 +30,7 @@ export interface RequestPaused {
 export interface RouterHost {
   readonly pagesDir: string;
   readonly downloads: ChromiumDownloads;
-  session(): CDPSession | null;
+  session(): CdpSession | null;
   openerTargetId(): string | null;
   windows(): Iterable<ChromiumWindow>;
   noteRefusal(window: number, what: string, reason: string): void;
@@ -141,7 +141,7 @@ export class FetchRouter {
   }
 
   /** The answer to a download navigation of the opener: always a file, never a page. */
-  private async downloadResponse(session: CDPSession, event: RequestPaused): Promise<void> {
+  private async downloadResponse(session: CdpSession, event: RequestPaused): Promise<void> {
     const status = event.responseStatusCode ?? 0;
     const fromOpener = event.frameId === this.host.openerTargetId();
     if (fromOpener && status >= 400) {
@@ -165,7 +165,7 @@ export class FetchRouter {
     await session.send('Fetch.continueRequest', { requestId: event.requestId });
   }
 
-  private async blockingRequest(session: CDPSession, event: RequestPaused): Promise<void> {
+  private async blockingRequest(session: CdpSession, event: RequestPaused): Promise<void> {
     const { request } = event;
     const call = parseBlockingCall(postDataOf(request));
     const name = call?.name ?? '';
@@ -202,7 +202,7 @@ export class FetchRouter {
     await this.fulfillJson(session, event.requestId, 200, body);
   }
 
-  private async fulfillJson(session: CDPSession, requestId: string, status: number, value: unknown) {
+  private async fulfillJson(session: CdpSession, requestId: string, status: number, value: unknown) {
     await this.fulfill(session, requestId, {
       status,
       headers: [
@@ -213,7 +213,7 @@ export class FetchRouter {
     });
   }
 
-  private async fulfill(session: CDPSession, requestId: string, answer: PageResponse): Promise<void> {
+  private async fulfill(session: CdpSession, requestId: string, answer: PageResponse): Promise<void> {
     await session.send('Fetch.fulfillRequest', {
       requestId,
       responseCode: answer.status,

@@ -11,7 +11,8 @@
 // for its own navigations and for the page's it lets the unload go; anything else is the user's
 // close, which becomes a preventable `close`, and the window is destroyed unless a listener kept it.
 
-import type { CDPSession, Dialog, Page } from 'playwright-core';
+import type { Protocol } from './cdp-protocol';
+import type { CdpSession } from './cdp';
 import type { AppWindow, Rectangle, WindowOptions } from '../api';
 import type { ChannelRegistry } from '../channel';
 import { errorMessage, preventableEvent } from '../events';
@@ -34,8 +35,7 @@ const BRIDGE_READY_GRACE_MS = 5_000;
 const RESIZED_DEBOUNCE_MS = 300;
 
 export interface AttachedTarget {
-  page: Page;
-  session: CDPSession;
+  session: CdpSession;
   targetId: string;
 }
 
@@ -130,10 +130,10 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   private async open(): Promise<AttachedTarget> {
     const target = await this.host.openTarget({ ...this.bounds });
     if (this.destroyed) {
-      await target.page.close().catch(() => {});
+      await this.closeTarget(target.targetId);
       throw new Error(`Window ${this.id} was destroyed while it opened`);
     }
-    const { session, page } = target;
+    const { session } = target;
     session.on('Runtime.executionContextCreated', (e) => this.contextCreated(e.context));
     session.on('Runtime.executionContextDestroyed', (e) => this.contextDestroyed(e.executionContextId));
     session.on('Runtime.executionContextsCleared', () => this.contextsCleared());
@@ -154,9 +154,7 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     session.on('Page.frameStartedNavigating', (e) => {
       if (e.frameId === target.targetId) this.pageNavigating = false;
     });
-    page.on('dialog', (dialog) => this.dialogOpened(dialog));
-    page.on('crash', () => this.pageCrashed());
-    page.on('close', () => this.targetClosed());
+    session.on('Page.javascriptDialogOpening', (e) => this.dialogOpened(e));
 
     const scripts = this.host.initScripts.map((source) =>
       session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true }),
@@ -190,7 +188,7 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     return this.target?.targetId ?? null;
   }
 
-  /** For the host and the tests: the Playwright page and CDP session, once open. */
+  /** For the host and the tests: the CDP session and target id, once open. */
   whenAttached(): Promise<AttachedTarget> {
     return this.attached('whenAttached');
   }
@@ -217,7 +215,7 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
       this.host.reportError(`window ${this.id}`, new Error(`The start script did not report from ${url}`));
   }
 
-  private async navigate(session: CDPSession, url: string): Promise<void> {
+  private async navigate(session: CdpSession, url: string): Promise<void> {
     this.url = url;
     const loadsBefore = this.loadCount;
     const result = await session.send('Page.navigate', { url });
@@ -304,7 +302,7 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   destroy(): void {
     if (this.destroyed) return;
     this.end();
-    this.target?.page.close().catch(() => {});
+    if (this.target) void this.closeTarget(this.target.targetId);
     this.events.emit('closed');
     this.events.removeAll();
     this.host.windowGone(this);
@@ -330,24 +328,31 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   /** The page asks to unload. Ours and the page's own navigations go ahead; anything else is a close
    * by the user (the window manager's), which the shell may keep. Other dialogs are dismissed, as
    * no one would see them. */
-  private dialogOpened(dialog: Dialog): void {
-    if (dialog.type() !== 'beforeunload') {
-      dialog.dismiss().catch(() => {});
+  private dialogOpened(dialog: Protocol.Page.javascriptDialogOpeningPayload): void {
+    const answer = (accept: boolean) =>
+      this.target?.session.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
+    if (dialog.type !== 'beforeunload') {
+      void answer(false);
       return;
     }
     const navigation = this.ownNavigations > 0 || this.pageNavigating || this.destroyed;
     this.pageNavigating = false;
     if (navigation) {
-      dialog.accept().catch(() => {});
+      void answer(true);
       return;
     }
-    dialog.dismiss().catch(() => {});
+    void answer(false);
     this.tryClose();
+  }
+
+  /** Closes the browser window without asking its page (no beforeunload). */
+  private async closeTarget(targetId: string): Promise<void> {
+    await this.host.browser('Target.closeTarget', { targetId }).catch(() => {});
   }
 
   /** The browser window went away without asking (before its page had user activation, or with a
    * page that could not answer): `close` is told, its prevention cannot have an effect, then `closed`. */
-  private targetClosed(): void {
+  targetClosed(): void {
     if (this.destroyed) return;
     this.events.emit('close', preventableEvent());
     if (this.destroyed) return;
@@ -357,7 +362,8 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     this.host.windowGone(this);
   }
 
-  private pageCrashed(): void {
+  /** The browser reported the page's process gone. */
+  pageCrashed(): void {
     if (this.destroyed || this.crashed) return;
     this.crashed = true;
     this.pageReady = false;

@@ -184,6 +184,16 @@ export function installBridge(config: BridgeConfig): void {
     get: () => (hidden ? 'hidden' : 'visible'),
   });
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  // Chromium's own visibility events (headless, or a window it sees covered) would tell the page a
+  // second, different story: only the host's reach it. Capture on window runs before any page
+  // listener.
+  window.addEventListener(
+    'visibilitychange',
+    (event) => {
+      if (event.isTrusted) event.stopImmediatePropagation();
+    },
+    true,
+  );
 
   // A window manager's close unloads the page: refused here, so the host (which answers the dialog
   // Chromium then opens) can ask the shell first. Effective once the host gave the page activation.
