@@ -119,10 +119,11 @@ describe('deep links', () => {
     const main = fake.getWindow(shell.windowManager!.main!.id)!;
     expect(shell.pendingLink).toBe('');
 
-    main.fakePage.becomeReady();
+    // The page listens as it starts; the shell holds the link until the page is up.
+    main.fakePage.listen(SHELL_NOTICE.deepLink);
+    main.fakePage.listen(SHELL_NOTICE.deepLink);
     expect(main.fakePage.noticesOf(SHELL_NOTICE.deepLink)).toEqual([]);
-    main.fakePage.listen(SHELL_NOTICE.deepLink);
-    main.fakePage.listen(SHELL_NOTICE.deepLink);
+    main.fakePage.becomeReady();
     expect(main.fakePage.noticesOf(SHELL_NOTICE.deepLink)).toEqual([
       ['velno://com.qvrt.lumo/friend_profile/x?dataId=2'],
     ]);

@@ -2,6 +2,7 @@
 // first, then, once the desktop is ready, the window manager, the main window on the login screen and
 // the tray. Deep links go to the main window; one that arrives before there is a window manager waits.
 
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Desktop, Unsubscribe } from '../platform/desktop/api';
 import { DefaultWindowSize } from '../common/constants';
@@ -132,7 +133,10 @@ export class Shell {
     try {
       const temporary = path.join(this.desktop.app.getPath('temp'), `${this.desktop.app.name} Crashes`);
       const dumps = this.desktop.crashDumps.getCrashesDirectory();
-      console.log(Shell.LOG_PREFIX, 'crash folders:', temporary, dumps);
+      // Only folders that are there, each quoted: the temporary one often is not, and paths hold spaces.
+      const present = [temporary, dumps].filter((folder) => existsSync(folder));
+      const named = present.map((folder) => JSON.stringify(folder)).join(', ');
+      console.log(Shell.LOG_PREFIX, 'crash folders:', named || 'none yet');
     } catch (error) {
       console.error('获取奔溃文件路径失败', error);
     }

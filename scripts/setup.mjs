@@ -64,26 +64,54 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
-export function ensureChromium() {
-  if (findChromium()) return;
-  if (process.env.VELNO_CHROMIUM) {
+/** What the headed end-to-end tests run under: a virtual display, a window manager, and the tools
+ * that act on windows as a user would. Debian package, and the program that shows it is there. */
+export const HEADED_TOOLS = [
+  { pkg: 'xvfb', program: 'Xvfb' },
+  { pkg: 'openbox', program: 'openbox' },
+  { pkg: 'xdotool', program: 'xdotool' },
+  { pkg: 'wmctrl', program: 'wmctrl' },
+];
+
+export const missingHeadedTools = () => HEADED_TOOLS.filter((t) => !onPath(t.program));
+
+function aptInstall(packages) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return;
+  console.log(`[setup] installing Debian's ${packages.join(', ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['update'], { env }) === 0) {
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { env });
+  }
+}
+
+/** Chromium always; with `headedTools` (the tests) also the display and window manager of the
+ * headed tests. One apt-get run for all that is missing; without root, a clear message. */
+export function ensureChromium({ headedTools = false } = {}) {
+  if (process.env.VELNO_CHROMIUM && !findChromium()) {
     console.error(`[setup] VELNO_CHROMIUM is set to ${process.env.VELNO_CHROMIUM}, which does not exist`);
     process.exit(1);
   }
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath('apt-get')) {
-    console.log("[setup] installing Debian's chromium");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update'], { env }) === 0) {
-      run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
-    }
-    if (findChromium()) return;
+  const missing = [
+    ...(findChromium() ? [] : ['chromium']),
+    ...(headedTools ? missingHeadedTools().map((t) => t.pkg) : []),
+  ];
+  if (missing.length === 0) return;
+  aptInstall(missing);
+  if (!findChromium()) {
+    console.error(
+      '[setup] Chromium was not found. Install it (on Debian: sudo apt-get install chromium) ' +
+        'or set VELNO_CHROMIUM to the path of a Chromium executable.',
+    );
+    process.exit(1);
   }
-  console.error(
-    '[setup] Chromium was not found. Install it (on Debian: sudo apt-get install chromium) ' +
-      'or set VELNO_CHROMIUM to the path of a Chromium executable.',
-  );
-  process.exit(1);
+  const still = headedTools ? missingHeadedTools() : [];
+  if (still.length > 0) {
+    console.error(
+      `[setup] The headed tests need ${still.map((t) => t.program).join(', ')}. Install them ` +
+        `(on Debian: sudo apt-get install ${still.map((t) => t.pkg).join(' ')}).`,
+    );
+    process.exit(1);
+  }
 }
 
 /** Runs a Vite build when its output is missing or older than any of its inputs. */
@@ -134,8 +162,8 @@ const BUILDS = [
   },
 ];
 
-export function setup() {
+export function setup({ headedTools = false } = {}) {
   ensureDependencies();
-  ensureChromium();
+  ensureChromium({ headedTools });
   for (const build of BUILDS) ensureBuilt(build);
 }

@@ -418,8 +418,9 @@ export interface DesktopOptions {
   /** Default: VELNO_HEADLESS ("1"/"0"), else headed when DISPLAY or WAYLAND_DISPLAY is set. */
   headless?: boolean;
   /** Script source run in every page after the channel global is set and before the page's own
-   * code (the product's start script). */
-  startScript?: string;
+   * code (the product's start script). A function of the browser's version is called once the
+   * browser reported it, so the script can name it without a probe of its own before the start. */
+  startScript?: string | ((browserVersion: string) => string);
   /** Process arguments (default process.argv). */
   argv?: string[];
   /** Extra Chromium switches (tests: fake media devices). */

@@ -1,24 +1,24 @@
 // Talks to a running application's control socket, for a Linux user without a tray:
 //   node --import tsx platform/desktop/control-cli.ts tray.clickItem Exit
 //   node --import tsx platform/desktop/control-cli.ts tray.menu | tray.click | windows
-// The socket is VELNO_CONTROL_SOCKET, else the link control.sock in the profile folder (VELNO_USER_DATA
-// or the default profile of "Velno").
+// The socket is found from the same settings the application reads (see locateControlSocket):
+// VELNO_CONTROL_SOCKET, else the socket of the profile (VELNO_USER_DATA or the default profile of
+// "Velno"), else the only application running for this user.
 
-import path from 'node:path';
-import { CONTROL_LINK_NAME, parseControlCommand, sendControlCommand } from './chromium/control';
+import { locateControlSocket, parseControlCommand, sendControlCommand } from './chromium/control';
 import { readDesktopSettings } from './settings';
 
 const USAGE = 'usage: control-cli.ts tray.click | tray.menu | tray.clickItem <label> | windows';
 
 function socketPath(): string {
-  if (process.env.VELNO_CONTROL_SOCKET) return process.env.VELNO_CONTROL_SOCKET;
-  const settings = readDesktopSettings(process.env, {
-    appName: 'Velno',
-    version: '',
-    appPath: '',
-    pagesDir: '',
+  const env = process.env;
+  const settings = readDesktopSettings(env, { appName: 'Velno', version: '', appPath: '', pagesDir: '' });
+  return locateControlSocket({
+    explicit: env.VELNO_CONTROL_SOCKET || null,
+    userDataDir: settings.userDataDir,
+    profileGiven: Boolean(env.VELNO_USER_DATA),
+    runtimeDir: settings.runtimeDir,
   });
-  return path.join(settings.userDataDir, CONTROL_LINK_NAME);
 }
 
 const [cmd, ...rest] = process.argv.slice(2);

@@ -16,7 +16,10 @@ let hits: string[];
 beforeAll(async () => {
   dut = await chromiumDesktopUnderTest({
     // The product's start script: it must find the channel and run before the page's own code.
-    startScript: 'window.started = { channel: typeof velnoShell.request, beforePage: !window.appScriptRan };',
+    // It also listens at once, as a page's start-up code does, for the notice sent before any load.
+    startScript:
+      'window.started = { channel: typeof velnoShell.request, beforePage: !window.appScriptRan };' +
+      "window.atStart = []; velnoShell.on('early', (text) => window.atStart.push(text));",
   });
   dut.desktop.channel.handle('whoami', (event) => event.sender.id);
   hits = [];
@@ -90,17 +93,16 @@ describe('windows', () => {
     await expect.poll(() => w.isDestroyed()).toBe(true);
   });
 
-  test('a notice sent before the window even loaded reaches the page once', async () => {
+  test('a notice sent before the window loaded waits for the bridge, then reaches only the listeners there', async () => {
     const w = dut.desktop.createWindow();
     w.send('early', 'first');
     await w.loadRoute('early');
-    w.send('early', 'second');
     const listener = await dut.page(w).listen('early');
-    await expect.poll(() => listener.received()).toEqual([['first'], ['second']]);
-    // A later listener of the same name gets nothing old again.
-    const later = await dut.page(w).listen('early');
-    w.send('early', 'third');
-    await expect.poll(() => later.received()).toEqual([['first'], ['second'], ['third'], ['third']]);
+    w.send('early', 'second');
+    await expect.poll(() => listener.received()).toEqual([['second']]);
+    // The start-up listener had the early one, once; the late listener never gets it.
+    const page = await dut.pageOf(w);
+    expect(await page.evaluate('window.atStart')).toEqual(['first', 'second']);
     w.destroy();
   });
 });
@@ -163,11 +165,10 @@ describe('the channel', () => {
   });
 
   test('a page cannot open windows of its own', async () => {
-    const context = dut.desktop.internals.context();
-    const before = context.pages().length;
-    await evaluate(w, `window.open('/#/evil', '_blank'); window.open('${siteUrl}', 'other', 'popup')`);
+    const before = await dut.pageCount();
+    await evaluate(w, `window.open('/#/evil', '_blank'); window.open('${siteUrl}', 'other', 'popup'); null`);
     // Each appears and is closed at once; the host's windows are untouched.
-    await expect.poll(() => context.pages().length).toBe(before);
+    await expect.poll(() => dut.pageCount()).toBe(before);
     expect(dut.desktop.getAllWindows()).toEqual([w]);
   });
 
@@ -186,9 +187,9 @@ describe('the app origin', () => {
   test('serves the pages folder under its CSP, and nothing outside it', async () => {
     const w = await dut.openWindow('origin');
     // The page's own script ran, its inline script did not; the start script ran first.
-    expect(await evaluate(w, '[window.appScriptRan, window.inlineRan, isSecureContext]')).toEqual([
+    expect(await evaluate(w, '[window.appScriptRan, "inlineRan" in window, isSecureContext]')).toEqual([
       true,
-      undefined,
+      false,
       true,
     ]);
     expect(await evaluate(w, 'window.started')).toEqual({ channel: 'function', beforePage: true });
@@ -217,6 +218,29 @@ describe('the app origin', () => {
 });
 
 describe('faults', () => {
+  test('a GPU process that goes is told as gpu-process-crashed and child-process-gone', async () => {
+    const seen: unknown[] = [];
+    const offs = [
+      dut.desktop.app.on('gpu-process-crashed', (details) => seen.push(['gpu', details])),
+      dut.desktop.app.on('child-process-gone', (details) => seen.push(['child', details])),
+    ];
+    const { processInfo } = (await dut.desktop.internals
+      .browserSession()
+      .send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    const gpu = processInfo.find((p) => p.type === 'GPU');
+    expect(gpu).toBeDefined();
+    process.kill(gpu!.id, 'SIGKILL');
+    await expect
+      .poll(() => seen, { timeout: 15_000 })
+      .toEqual([
+        ['gpu', { killed: false }],
+        ['child', { type: 'GPU', reason: 'abnormal-exit' }],
+      ]);
+    for (const off of offs) off();
+    // Chromium starts another; the windows go on.
+    expect(await dut.page(await dut.openWindow('after-gpu')).hash()).toBe('#/after-gpu');
+  });
+
   test('a page crash is reported and the window comes back on its route', async () => {
     const w = await dut.openWindow('crash');
     const gone: string[] = [];
@@ -271,7 +295,9 @@ describe('a browser that dies', () => {
     try {
       const a = await own.openWindow('a');
       // With the hidden opener gone (a window manager closed it), windows open from an app window.
-      await own.desktop.internals.context().pages()[0].close();
+      const opener = own.desktop.internals.openerTargetId()!;
+      await own.desktop.internals.browserSession().send('Target.closeTarget', { targetId: opener });
+      await expect.poll(() => own.desktop.internals.openerTargetId()).toBeNull();
       const b = await own.openWindow('b');
       expect(await own.page(b).hash()).toBe('#/b');
       const log: string[] = [];

@@ -4,10 +4,13 @@
 import { writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
-import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { AppWindow } from '../../platform/desktop/api';
-import { chromiumDesktopUnderTest, type ChromiumUnderTest } from '../../platform/desktop/chromium/under-test';
+import {
+  chromiumDesktopUnderTest,
+  type ChromiumUnderTest,
+  type PageHandle,
+} from '../../platform/desktop/chromium/under-test';
 
 const APP_PAGE = /^https:\/\/app\.velno\.invalid\/(index\.html)?(#.*)?$/;
 
@@ -54,7 +57,7 @@ afterAll(async () => {
 });
 
 let w: AppWindow;
-let page: Page;
+let page: PageHandle;
 let route = 0;
 
 beforeEach(async () => {
@@ -86,36 +89,19 @@ async function expectUnharmed(): Promise<void> {
   expect(dut.desktop.getAllWindows()).toEqual([w]);
 }
 
-/** Runs the attacker's code in the frame once it is there; a frame the host removed first is fine. */
-async function inFrame(name: string, body: string): Promise<unknown> {
-  let frame: Frame | undefined;
-  for (let tries = 0; tries < 50 && !frame; tries += 1) {
-    frame = page.frames().find((f) => f.name() === name);
-    if (frame) break;
-    if (!(await page.evaluate(`!!document.querySelector('iframe[name="${name}"]')`))) return 'gone';
-    await page.waitForEvent('frameattached', { timeout: 200 }).catch(() => {});
+/** A real click of the user on the element (a trusted event with user activation). */
+async function click(selector: string): Promise<void> {
+  const [x, y] = (await evaluate(`(() => {
+    const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    return [r.x + r.width / 2, r.y + r.height / 2];
+  })()`)) as [number, number];
+  const { session } = await dut.desktop.internals.attached(w);
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
   }
-  if (!frame) return 'gone';
-  const detached = page.waitForEvent('framedetached', { predicate: (f) => f === frame }).then(() => 'gone');
-  return Promise.race([frame.evaluate(body).catch((e: Error) => `failed: ${e.message}`), detached]);
 }
 
 describe('frames that borrow the page', () => {
-  const ATTACK = `(async () => {
-    const out = [];
-    const step = async (label, run) => {
-      try { out.push(label + ': ' + JSON.stringify(await run())); } catch (e) { out.push(label + ' failed: ' + e.message); }
-    };
-    await step('request', () => parent.velnoShell.request('record', 'frame request'));
-    await step('request with a frame object', () => parent.velnoShell.request('record', { from: 'frame object' }));
-    await step('blocking', () => parent.velnoShell.requestBlocking('record', 'frame blocking'));
-    await step('send', () => parent.velnoShell.send('record', 'frame send'));
-    await step('deliver', () => parent.__velnoDeliver('[{"kind":"notice","name":"forged","args":[1]}]'));
-    await step('deliver with a guess', () =>
-      parent.__velnoDeliver('0'.repeat(32), '[{"kind":"notice","name":"forged","args":[2]}]'));
-    return out;
-  })()`;
-
   const FRAMES = [
     ['srcdoc', `f.srcdoc = '<p>inner</p>'`],
     ['about:blank', ''],
@@ -124,31 +110,10 @@ describe('frames that borrow the page', () => {
     ['the app page itself', `f.src = '/index.html'`],
   ];
 
-  test.each(FRAMES)(
-    'a frame (%s) cannot call as the page nor inject a notice into it',
-    async (_kind, setup) => {
-      const forged = await dut.page(w).listen('forged');
-      await evaluate(
-        `(() => { const f = document.createElement('iframe'); f.name = 'attacker'; ${setup}; document.body.append(f); })()`,
-      );
-      const outcome = await inFrame('attacker', ATTACK);
-      if (Array.isArray(outcome)) {
-        for (const line of outcome.slice(0, 4)) expect(line).toMatch(/failed/);
-      }
-      await expectUnharmed();
-      expect(await forged.received()).toEqual([]);
-      // No same-origin frame is left to try again.
-      expect(
-        await evaluate(`[...document.querySelectorAll('iframe')].filter((f) => {
-        try { return f.contentWindow.location.origin === location.origin; } catch { return false; }
-      }).length`),
-      ).toBe(0);
-    },
-  );
-
   // The frame's code in the same task as its making, before the host can take the frame away: what it
   // can do is use the page's channel with values of its own realm.
   test.each(FRAMES)('while a frame (%s) is open, the page channel takes no call', async (_kind, setup) => {
+    const forged = await dut.page(w).listen('forged');
     const outcome = (await evaluate(`(async () => {
       const f = document.createElement('iframe');
       ${setup};
@@ -162,15 +127,24 @@ describe('frames that borrow the page', () => {
         settle(() => velnoShell.request('record', realm.JSON.parse('{"label":"frame object"}'))),
         settle(() => velnoShell.requestBlocking('record', 'blocking while a frame is open')),
         settle(() => velnoShell.send('record', 'send while a frame is open')),
+        settle(() => realm.parent.__velnoDeliver('[{"kind":"notice","name":"forged","args":[1]}]')),
+        settle(() => __velnoDeliver('0'.repeat(32), '[{"kind":"notice","name":"forged","args":[2]}]')),
       ]);
     })()`)) as string[];
+    // Each call fails: refused while the frame is there, or its values are of another document. (A
+    // frame whose blocked load made it an error page first is of another origin, and cannot borrow.)
     expect(outcome.slice(0, 4)).toEqual([
-      expect.stringMatching(/^failed: Refused "record": a frame of the app origin/),
-      expect.stringMatching(/^failed: The arguments of "record" cannot cross .* another document/),
-      expect.stringMatching(/another document/),
-      expect.stringMatching(/^failed: Refused "record": a frame of the app origin/),
+      expect.stringMatching(/^failed: /),
+      expect.stringMatching(/^failed: /),
+      expect.stringMatching(/^failed: /),
+      expect.stringMatching(/^failed: /),
     ]);
+    expect(outcome[0]).toMatch(/a frame of the app origin|Blocked a frame/);
+    expect(outcome[1]).toMatch(/another document|Blocked a frame/);
     await expectUnharmed();
+    expect(await forged.received()).toEqual([]);
+    // The host took the frame out of the page.
+    expect(await evaluate(`document.querySelectorAll('iframe').length`)).toBe(0);
   });
 });
 
@@ -205,21 +179,19 @@ describe('the reserved path', () => {
 
 describe('popups and the outside world', () => {
   test('a popup of an outside page loads nothing, cannot touch the page, and is closed', async () => {
-    const context = dut.desktop.internals.context();
-    const pagesBefore = context.pages().length;
+    const pagesBefore = await dut.pageCount();
     await evaluate(`(() => {
       const b = Object.assign(document.createElement('button'), { id: 'pop', textContent: 'pop' });
       const targets = ['${outside}popup', '${service}popup', '/#/evil'];
-      b.addEventListener('click', () => window.open(targets.shift()));
+      window.opened = 0;
+      b.addEventListener('click', () => { if (window.open(targets.shift())) window.opened += 1; });
       document.body.append(b);
     })()`);
-    // Real clicks, one popup each: the popup blocker lets a user's popups through.
-    const refused = () =>
-      dut.desktop.internals.refusals.filter((r) => r.reason.includes('windows the host opened')).length;
-    const before = refused();
-    for (let i = 0; i < 3; i += 1) await page.click('#pop', { noWaitAfter: true });
-    await expect.poll(refused).toBe(before + 3);
-    await expect.poll(() => context.pages().length).toBe(pagesBefore);
+    // Real clicks, one popup each: the popup blocker lets a user's popups through, and each one is
+    // closed before its document loads.
+    for (let i = 0; i < 3; i += 1) await click('#pop');
+    await expect.poll(() => evaluate('window.opened')).toBe(3);
+    await expect.poll(() => dut.pageCount()).toBe(pagesBefore);
     expect(siteHits).toEqual([]);
     await expectUnharmed();
   });
@@ -254,8 +226,7 @@ describe('popups and the outside world', () => {
       link('file', 'file:///etc/passwd', '_blank');
       link('custom', 'velno://x', '');
     })()`);
-    for (const id of ['new-tab', 'same-tab', 'file', 'custom'])
-      await page.click(`#${id}`, { noWaitAfter: true });
+    for (const id of ['new-tab', 'same-tab', 'file', 'custom']) await click(`#${id}`);
     await expect.poll(() => dut.openedLinks.length).toBe(2);
     expect(dut.openedLinks).toEqual(['https://example.com/path?q=1', 'http://example.org/']);
     // A click the page makes up is no user's.

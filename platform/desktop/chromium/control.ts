@@ -8,6 +8,7 @@
 // so `control-cli.ts` finds it from the profile alone.
 
 import { createHash } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
 import { chmod, lstat, mkdir, readlink, rm, symlink, unlink } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
@@ -36,6 +37,54 @@ export const CONTROL_LINK_NAME = 'control.sock';
 export function controlSocketPath(runtimeDir: string, userDataDir: string): string {
   const tag = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 16);
   return path.join(runtimeDir, `control-${tag}.sock`);
+}
+
+const SOCKET_NAME = /^control-[0-9a-f]{16}\.sock$/;
+
+/** What finding a running application's socket looks at; tests pass their own. */
+export interface SocketSearch {
+  /** VELNO_CONTROL_SOCKET, when set. */
+  explicit: string | null;
+  /** The profile the settings name (VELNO_USER_DATA, else the default one), and whether they named
+   * it on purpose. */
+  userDataDir: string;
+  profileGiven: boolean;
+  runtimeDir: string;
+  exists?: (file: string) => boolean;
+  list?: (folder: string) => string[];
+}
+
+/** The control socket of the running application, from the same settings the application reads:
+ * VELNO_CONTROL_SOCKET; else the profile's socket (or its link in the profile); else, when no profile
+ * was named, the one socket of this user's runtime folder. Throws with what to set when none or
+ * several are found. */
+export function locateControlSocket(search: SocketSearch): string {
+  const exists = search.exists ?? existsSync;
+  const list = search.list ?? ((folder: string) => readdirSync(folder));
+  if (search.explicit) return search.explicit;
+  const ownSocket = controlSocketPath(search.runtimeDir, search.userDataDir);
+  if (exists(ownSocket)) return ownSocket;
+  const link = path.join(search.userDataDir, CONTROL_LINK_NAME);
+  if (exists(link)) return link;
+  if (!search.profileGiven) {
+    let names: string[] = [];
+    try {
+      names = list(search.runtimeDir).filter((name) => SOCKET_NAME.test(name));
+    } catch {
+      // no runtime folder: no application runs
+    }
+    if (names.length === 1) return path.join(search.runtimeDir, names[0]);
+    if (names.length > 1) {
+      throw new Error(
+        `${names.length} applications run (sockets in ${search.runtimeDir}): set VELNO_USER_DATA to the ` +
+          'profile folder of the one to reach, or VELNO_CONTROL_SOCKET to its socket',
+      );
+    }
+  }
+  throw new Error(
+    `No running application was found for the profile ${search.userDataDir} (no ${ownSocket}, no ` +
+      `${link}): start it, or set VELNO_USER_DATA or VELNO_CONTROL_SOCKET as the application has them`,
+  );
 }
 
 /** Checks a line from a client; null when it is not a command. */

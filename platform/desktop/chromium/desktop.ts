@@ -1,8 +1,8 @@
-// The desktop layer on Debian's Chromium: one browser with one persistent profile, launched through
-// playwright-core and driven through raw CDP. The pieces: launch.ts starts the browser, opener.ts
-// keeps the hidden window every app window is opened from, router.ts answers the app origin through
-// Fetch, lifecycle.ts runs quit and exit, control.ts is the terminal's way to the tray, window.ts is
-// one app window, ../page/bridge.ts the page's end of the channel.
+// The desktop layer on Debian's Chromium: one browser with one persistent profile, spawned by the
+// host and driven through the DevTools protocol over its pipe (cdp.ts). The pieces: launch.ts starts
+// the browser, opener.ts keeps the hidden window every app window is opened from, router.ts answers
+// the app origin through Fetch, lifecycle.ts runs quit and exit, control.ts is the terminal's way to
+// the tray, window.ts is one app window, ../page/bridge.ts the page's end of the channel.
 //
 // Launch: `createChromiumDesktop` returns at once. The browser starts after the current macrotask
 // and after a pending single-instance lock request resolved, so the shell can first switch hardware
@@ -11,7 +11,6 @@
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, CDPSession } from 'playwright-core';
 import type {
   App,
   AppEvents,
@@ -48,13 +47,15 @@ import { acquireSingleInstance, type SingleInstance } from '../single-instance';
 import type { KeyPressMessage } from '../page/protocol';
 import { TrayModel } from '../tray';
 import { loadBridgeBundle } from './bridge-source';
+import type { CdpSession } from './cdp';
 import { ChromiumClipboard } from './clipboard';
 import { answerControlCommand, controlSocketPath, startControlServer, type ControlServer } from './control';
 import { ChromiumDownloads } from './downloads';
-import { initScripts, launchBrowser, PERMISSIONS, prepareStaging } from './launch';
+import { initScripts, launchBrowser, PERMISSIONS, prepareStaging, type LaunchedBrowser } from './launch';
 import { AppLifecycle } from './lifecycle';
 import { WindowOpener } from './opener';
 import { APP_ORIGIN, LOOPBACK_SOURCES, pageCsp } from './pages';
+import { ProcessWatch, type ProcessInfo } from './processes';
 import { FETCH_PATTERNS, FetchRouter, type RequestPaused } from './router';
 import { ChromiumWindow, type AttachedTarget, type WindowHost } from './window';
 
@@ -90,8 +91,9 @@ export interface ChromiumInternals {
   /** Calls refused at the sender check, newest last. */
   readonly refusals: readonly { window: number; what: string; reason: string }[];
   attached(window: AppWindow): Promise<AttachedTarget>;
-  browserSession(): CDPSession;
-  context(): BrowserContext;
+  browserSession(): CdpSession;
+  /** The hidden opener's target, while it exists. */
+  openerTargetId(): string | null;
   /** Resolves with the exit code once a quit or exit has closed everything. */
   whenEnded(): Promise<number>;
 }
@@ -126,6 +128,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   private readonly lifecycle: AppLifecycle;
   private readonly opener: WindowOpener;
   private readonly router: FetchRouter;
+  private readonly processWatch: ProcessWatch;
 
   private hardwareAccelerationDisabled = false;
   private appUserModelId: string | null = null;
@@ -137,8 +140,8 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   private lockRequest: Promise<boolean> | null = null;
   private instance: SingleInstance | null = null;
 
-  private context: BrowserContext | null = null;
-  private browserSession: CDPSession | null = null;
+  private launched: LaunchedBrowser | null = null;
+  private browserSession: CdpSession | null = null;
   private browserDead = false;
   private initScripts: string[] = [];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -206,6 +209,16 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       noteRefusal: (window, what, reason) => this.noteRefusal(window, what, reason),
       reportError,
     });
+    this.processWatch = new ProcessWatch({
+      processInfo: async () =>
+        (await this.windowHost.browser<{ processInfo: ProcessInfo[] }>('SystemInfo.getProcessInfo'))
+          .processInfo,
+      gone: (gone) => {
+        console.warn(LOG_PREFIX, `A browser process went away: ${gone.name} (${gone.reason})`);
+        if (gone.type === 'GPU') this.appEvents.emit('gpu-process-crashed', { killed: false });
+        this.appEvents.emit('child-process-gone', { type: gone.type, reason: gone.reason });
+      },
+    });
     this.dialogs = createDialogs(this.env);
     this.shell = options.shellHelpers ?? createShellHelpers();
     this.protectedStorage = createProtectedStorage({ keyFile: this.settings.keyFile });
@@ -220,8 +233,13 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     this.internals = this.makeInternals();
 
     if (!options.exitProcess) {
+      // A quit from the terminal ends everything at once, as exit does: the browser closes, the
+      // lock and the sockets go. A second signal while that runs ends the process outright.
       for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
-        process.once(signal, () => this.app.exit(0));
+        process.once(signal, () => {
+          console.log(LOG_PREFIX, `${signal}: quitting`);
+          this.app.exit(0);
+        });
     }
     // After the current macrotask: the shell's set-up calls come first.
     setTimeout(() => void this.launch(), 0);
@@ -259,32 +277,39 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
 
   private async startBrowser(): Promise<void> {
     const { userDataDir, headless } = this.settings;
-    const [bundle] = await Promise.all([
-      loadBridgeBundle(),
-      loadScreen(this.env).then((screen) => (this.currentScreen = screen)),
-      mkdir(userDataDir, { recursive: true, mode: 0o700 }),
-    ]);
-    const stagingDir = await prepareStaging(userDataDir);
-    this.initScripts = initScripts(bundle, this.options.startScript);
-
-    const context = await launchBrowser({
+    // The profile folder first, private; then the browser at once, and the rest while it starts.
+    await mkdir(userDataDir, { recursive: true, mode: 0o700 });
+    const launched = launchBrowser({
       settings: this.settings,
       isPackaged: this.options.isPackaged ?? false,
       env: this.env,
       crashDumps: this.crashDumps,
       extraBrowserArgs: this.options.extraBrowserArgs,
     });
-    this.context = context;
-    if (this.hasEnded()) {
-      await context.close().catch(() => {});
-      return;
-    }
-    context.on('close', () => this.browserGone());
-    this.chromeVersion = context.browser()?.version() ?? '';
-
-    const browserSession = await context.browser()!.newBrowserCDPSession();
+    this.launched = launched;
+    const browserSession = launched.connection.browser;
     this.browserSession = browserSession;
-    await this.opener.attach(context);
+    launched.connection.onClose(() => this.browserGone());
+    const [bundle, stagingDir, { product }] = await Promise.all([
+      loadBridgeBundle(),
+      prepareStaging(userDataDir),
+      browserSession.send('Browser.getVersion'),
+      loadScreen(this.env).then((screen) => (this.currentScreen = screen)),
+      this.opener.attach(launched.connection),
+    ]);
+    if (this.hasEnded()) return;
+    this.chromeVersion = product.replace(/^[A-Za-z]+\//, '');
+    const { startScript } = this.options;
+    this.initScripts = initScripts(
+      bundle,
+      typeof startScript === 'function' ? startScript(this.chromeVersion) : startScript,
+    );
+    browserSession.on('Target.targetDestroyed', ({ targetId }) =>
+      this.router.windowOfTarget(targetId)?.targetClosed(),
+    );
+    browserSession.on('Target.targetCrashed', ({ targetId }) =>
+      this.router.windowOfTarget(targetId)?.pageCrashed(),
+    );
 
     browserSession.on(
       'Fetch.requestPaused',
@@ -308,10 +333,9 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
         downloadPath: stagingDir,
         eventsEnabled: true,
       }),
-      browserSession.send('Target.setDiscoverTargets', { discover: true }),
-      context.grantPermissions(PERMISSIONS, { origin: APP_ORIGIN }),
+      browserSession.send('Browser.grantPermissions', { permissions: PERMISSIONS, origin: APP_ORIGIN }),
     ]);
-    await this.opener.settle(headless);
+    await this.opener.settle(headless, this.env);
 
     this.control = await startControlServer({
       socketPath: this.socketPath,
@@ -319,8 +343,15 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       handle: (command) =>
         answerControlCommand(command, { trays: () => this.trays, windows: () => this.getAllWindows() }),
     }).catch((error) => {
-      // The application runs on without it; only the terminal's way to the tray is gone.
-      console.warn(LOG_PREFIX, `The control socket could not be opened: ${errorMessage(error)}`);
+      // The application runs on without it; only the terminal's way to the tray is gone, so the
+      // user learns the other ways out.
+      console.warn(
+        LOG_PREFIX,
+        `The control socket could not be opened, so the tray cannot be reached from a terminal: ` +
+          `${errorMessage(error)}. Quit with Ctrl+C or "kill ${process.pid}" (SIGTERM); ` +
+          `make ${path.dirname(this.socketPath)} private (chmod 700) or set VELNO_CONTROL_SOCKET ` +
+          'to have the tray back at the next start.',
+      );
       return null;
     });
     if (!headless) {
@@ -334,6 +365,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       await this.teardown();
       return;
     }
+    this.processWatch.start();
     this.lifecycle.browserUp.resolve();
   }
 
@@ -456,7 +488,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   private browserGone(): void {
     if (this.hasEnded() || this.browserDead) return;
     this.browserDead = true;
-    this.context = null;
+    this.launched = null;
     this.browserSession = null;
     this.opener.forget();
     console.error(LOG_PREFIX, 'The browser went away');
@@ -474,6 +506,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   }
 
   private stopPolling(): void {
+    this.processWatch.destroy();
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
   }
@@ -483,19 +516,17 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     await this.downloads.shutdown().catch(() => {});
     await this.control?.close().catch(() => {});
     this.control = null;
-    const context = this.context;
-    this.context = null;
-    if (context) {
+    const launched = this.launched;
+    this.launched = null;
+    if (launched) {
+      // Browser.close writes the profile out; a browser that does not end in time is killed.
+      launched.connection.browser.send('Browser.close').catch(() => {});
       let closed = false;
-      await Promise.race([
-        context.close().then(
-          () => (closed = true),
-          () => (closed = true),
-        ),
-        sleep(CLOSE_DEADLINE_MS),
-      ]);
-      // Playwright kills the browser it launched when this process exits.
-      if (!closed) console.warn(LOG_PREFIX, `The browser did not close within ${CLOSE_DEADLINE_MS} ms`);
+      await Promise.race([launched.exited.then(() => (closed = true)), sleep(CLOSE_DEADLINE_MS)]);
+      if (!closed) {
+        console.warn(LOG_PREFIX, `The browser did not close within ${CLOSE_DEADLINE_MS} ms: ended`);
+        launched.process.kill('SIGKILL');
+      }
     }
     if (this.instance?.primary) await this.instance.release().catch(() => {});
     this.instance = null;
@@ -567,7 +598,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
 
       disableHardwareAcceleration: () => {
         // Chromium takes the switch only at launch, so a late call would silently do nothing.
-        if (this.lifecycle.phase !== 'starting' || this.context) {
+        if (this.lifecycle.phase !== 'starting' || this.launched) {
           throw new Error('disableHardwareAcceleration must run before the application is ready');
         }
         // --disable-gpu is in every launch on these machines already; the state is what the API reports.
@@ -627,10 +658,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
         if (!this.browserSession) throw new Error('The browser is not running');
         return this.browserSession;
       },
-      context: () => {
-        if (!this.context) throw new Error('The browser is not running');
-        return this.context;
-      },
+      openerTargetId: () => this.opener.targetId,
       whenEnded: () => this.lifecycle.ended.promise,
     };
   }

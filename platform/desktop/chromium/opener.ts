@@ -1,23 +1,29 @@
-// The hidden opener: the browser starts with one chromeless app window (`--app=data:text/html,`),
+// The hidden opener: the browser starts with one chromeless app window (`--app=data:...`),
 // which stays as the window every app window is a `window.open` popup of (a popup of an app window is
 // an app window too). It also runs downloads and the clipboard. Any other page that appears (a page's
 // own window.open, a link with a target, a stray window of a second browser start) is closed at once.
 
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Protocol } from './cdp-protocol';
 import type { Rectangle } from '../api';
 import { OPENER_PATH } from '../page/protocol';
+import type { CdpConnection, CdpSession } from './cdp';
 import { APP_ORIGIN } from './pages';
 import type { AttachedTarget, ChromiumWindow } from './window';
+import { keepOffTaskbar } from './x11';
 
 /** A window.open that gives no new page within this time has failed. */
 const OPEN_TIMEOUT_MS = 15_000;
 export const OPENER_URL = `${APP_ORIGIN}${OPENER_PATH}`;
-export const OPENER_HTML = '<!doctype html><meta charset="utf-8"><title>Velno</title>';
+/** Its page carries the application's icon, which Chromium gives the window. */
+export const OPENER_HTML =
+  '<!doctype html><meta charset="utf-8"><title>Velno</title><link rel="icon" href="/favicon.png">' +
+  '<style>html{background:#000}</style>';
 
 interface PendingOpen {
   openerTargetId: string;
   claimed: boolean;
   resolve: (target: AttachedTarget) => void;
+  reject: (error: Error) => void;
 }
 
 /** What the opener needs of the desktop. */
@@ -33,20 +39,20 @@ export interface OpenerHost {
 export class WindowOpener {
   static readonly LOG_PREFIX = '[desktop]';
 
-  private context: BrowserContext | null;
-  private page: Page | null;
-  private session: CDPSession | null;
+  private connection: CdpConnection | null;
+  private session: CdpSession | null;
   private openerTargetId: string | null;
   private pendingOpen: PendingOpen | null;
   private openChain: Promise<unknown>;
+  private markFound: ((targetId: string) => void) | null;
 
   constructor(private readonly host: OpenerHost) {
-    this.context = null;
-    this.page = null;
+    this.connection = null;
     this.session = null;
     this.openerTargetId = null;
     this.pendingOpen = null;
     this.openChain = Promise.resolve();
+    this.markFound = null;
   }
 
   /** The target id of the opener while it exists. */
@@ -54,61 +60,78 @@ export class WindowOpener {
     return this.openerTargetId;
   }
 
-  /** Takes the browser's first window as the opener and closes every page the host did not open. */
-  async attach(context: BrowserContext): Promise<void> {
-    this.context = context;
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    const session = await context.newCDPSession(page);
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    this.page = page;
-    this.session = session;
-    this.openerTargetId = targetInfo.targetId;
-    page.on('close', () => {
-      if (this.page === page) this.forget();
+  /** Takes the browser's first window as the opener, and from then on closes every page the host
+   * did not open. */
+  async attach(connection: CdpConnection): Promise<void> {
+    this.connection = connection;
+    const found = new Promise<string>((resolve) => (this.markFound = resolve));
+    connection.browser.on('Target.targetCreated', ({ targetInfo }) => void this.pageAppeared(targetInfo));
+    connection.browser.on('Target.targetDestroyed', ({ targetId }) => {
+      if (targetId === this.openerTargetId) this.forget();
     });
-    context.on('page', (appeared) => void this.pageAppeared(appeared));
+    // Reports the targets already there, the first window among them.
+    await connection.browser.send('Target.setDiscoverTargets', { discover: true });
+    const targetId = await found;
+    const session = await connection.attach(targetId);
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      // The clipboard works only in a focused document; the opener never has the real focus.
+      session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+    ]);
+    this.session = session;
   }
 
   /** Moves the opener to a blank page of the app origin: the clipboard works there with the origin's
    * permissions, and popups of it are app windows. With a display, it goes out of sight. */
-  async settle(headless: boolean): Promise<void> {
+  async settle(headless: boolean, env: NodeJS.ProcessEnv): Promise<void> {
     const session = this.session!;
-    await session.send('Page.navigate', { url: OPENER_URL });
     if (!headless) {
       const { windowId } = await session.send('Browser.getWindowForTarget');
       await this.host.browser('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     }
+    await session.send('Page.navigate', { url: OPENER_URL });
+    if (!headless) {
+      // A title of its own finds the window among the application's; nobody sees the title.
+      const title = `Velno opener ${this.openerTargetId}`;
+      await session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` });
+      // In the background: the start does not wait for the window manager.
+      void keepOffTaskbar(title, env);
+    }
   }
 
-  /** The browser went away. */
+  /** The opener or the browser went away. */
   forget(): void {
-    this.page = null;
     this.session = null;
     this.openerTargetId = null;
   }
 
-  /** A new page: either the window we are opening, or one to close at once. */
-  private async pageAppeared(page: Page): Promise<void> {
-    if (!this.context || page === this.page) return;
-    let session: CDPSession;
-    let info: { targetId: string; openerId?: string };
-    try {
-      session = await this.context.newCDPSession(page);
-      ({ targetInfo: info } = await session.send('Target.getTargetInfo'));
-    } catch {
+  /** A new page: the first window (the opener), the window we are opening, or one to close at once. */
+  private async pageAppeared(info: Protocol.Target.TargetInfo): Promise<void> {
+    const connection = this.connection;
+    if (!connection || info.type !== 'page' || info.targetId === this.openerTargetId) return;
+    if (this.markFound) {
+      const found = this.markFound;
+      this.markFound = null;
+      this.openerTargetId = info.targetId;
+      found(info.targetId);
       return;
     }
     const pending = this.pendingOpen;
     if (pending && !pending.claimed && info.openerId === pending.openerTargetId) {
       pending.claimed = true;
-      pending.resolve({ page, session, targetId: info.targetId });
+      try {
+        pending.resolve({ session: await connection.attach(info.targetId), targetId: info.targetId });
+      } catch (error) {
+        pending.reject(error instanceof Error ? error : new Error(String(error)));
+      }
       return;
     }
     console.warn(
       WindowOpener.LOG_PREFIX,
-      `Closed a window the host did not open: ${page.url() || 'about:blank'}`,
+      `Closed a window the host did not open: ${info.url || 'about:blank'}`,
     );
-    await page.close().catch(() => {});
+    await connection.browser.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
   }
 
   /** Opens a browser window at about:blank with these bounds, one at a time. */
@@ -126,7 +149,7 @@ export class WindowOpener {
     const from = await this.windowOpener();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const claimed = new Promise<AttachedTarget>((resolve, reject) => {
-      this.pendingOpen = { openerTargetId: from.targetId, claimed: false, resolve };
+      this.pendingOpen = { openerTargetId: from.targetId, claimed: false, resolve, reject };
       timer = setTimeout(() => reject(new Error('The browser opened no window')), OPEN_TIMEOUT_MS);
     });
     try {
@@ -146,7 +169,7 @@ export class WindowOpener {
 
   /** The hidden opener; when a window manager closed it, an app window's own isolated world, where
    * the page's code cannot have replaced window.open. */
-  private async windowOpener(): Promise<{ session: CDPSession; targetId: string; contextId?: number }> {
+  private async windowOpener(): Promise<{ session: CdpSession; targetId: string; contextId?: number }> {
     if (this.session && this.openerTargetId) return { session: this.session, targetId: this.openerTargetId };
     for (const window of this.host.windows()) {
       const targetId = window.targetId;

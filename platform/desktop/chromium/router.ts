@@ -2,7 +2,7 @@
 // opener's blank page, blocking calls), keeps app windows on the origin, and turns the opener's
 // navigations into downloads.
 
-import type { CDPSession } from 'playwright-core';
+import type { CdpSession } from './cdp';
 import { errorMessage } from '../events';
 import {
   BLOCKING_PATH,
@@ -39,7 +39,7 @@ export interface RouterHost {
   /** The policy of the app page (pages.ts `pageCsp`). */
   readonly pagePolicy: string;
   readonly downloads: ChromiumDownloads;
-  session(): CDPSession | null;
+  session(): CdpSession | null;
   openerTargetId(): string | null;
   windows(): Iterable<ChromiumWindow>;
   noteRefusal(window: number, what: string, reason: string): void;
@@ -54,7 +54,9 @@ export const FETCH_PATTERNS = [
 ];
 
 /** The opener is a blank page that runs nothing of its own: it gets nothing at all. */
-const OPENER_POLICY = "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+const OPENER_POLICY =
+  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; " +
+  "frame-ancestors 'none'";
 /** The synchronous XHR of the bridge; a form, a link or a fetch of another kind is not a call. */
 const BLOCKING_RESOURCE_TYPES = new Set(['XHR', 'Fetch']);
 
@@ -172,7 +174,7 @@ export class FetchRouter {
   }
 
   /** The answer to a download navigation of the opener: always a file, never a page. */
-  private async downloadResponse(session: CDPSession, event: RequestPaused): Promise<void> {
+  private async downloadResponse(session: CdpSession, event: RequestPaused): Promise<void> {
     const status = event.responseStatusCode ?? 0;
     const fromOpener = event.frameId === this.host.openerTargetId();
     if (fromOpener && status >= 400) {
@@ -196,7 +198,7 @@ export class FetchRouter {
     await session.send('Fetch.continueRequest', { requestId: event.requestId });
   }
 
-  private async blockingRequest(session: CDPSession, event: RequestPaused): Promise<void> {
+  private async blockingRequest(session: CdpSession, event: RequestPaused): Promise<void> {
     const { request } = event;
     if (event.resourceType === 'Document') {
       // A form or a link aimed at the reserved path: no call, and the page stays as it is.
@@ -245,7 +247,7 @@ export class FetchRouter {
     await this.fulfillJson(session, event.requestId, 200, body);
   }
 
-  private async fulfillJson(session: CDPSession, requestId: string, status: number, value: unknown) {
+  private async fulfillJson(session: CdpSession, requestId: string, status: number, value: unknown) {
     const answer: PageResponse = {
       status,
       headers: [
@@ -257,7 +259,7 @@ export class FetchRouter {
     await this.fulfill(session, requestId, withOriginHeaders(answer, BLOCKING_PATH, this.host.pagePolicy));
   }
 
-  private async fulfill(session: CDPSession, requestId: string, answer: PageResponse): Promise<void> {
+  private async fulfill(session: CdpSession, requestId: string, answer: PageResponse): Promise<void> {
     await session.send('Fetch.fulfillRequest', {
       requestId,
       responseCode: answer.status,

@@ -4,8 +4,15 @@
 // The API answers from the model; the browser window is brought in line with the model after every
 // change (hide is a minimise). With a display, the host polls the real bounds and takes in what the
 // user did.
+//
+// Closing: a window manager's close (its title-bar X, `wmctrl -c`) makes Chromium run the page's
+// `beforeunload`. Each document gets sticky user activation from the host once its bridge is up, the
+// bridge's guard refuses the unload, and the host answers the dialog itself (none is ever shown):
+// for its own navigations and for the page's it lets the unload go; anything else is the user's
+// close, which becomes a preventable `close`, and the window is destroyed unless a listener kept it.
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { Protocol } from './cdp-protocol';
+import type { CdpSession } from './cdp';
 import type { AppWindow, Rectangle, WindowOptions } from '../api';
 import type { ChannelRegistry } from '../channel';
 import { errorMessage, preventableEvent } from '../events';
@@ -29,6 +36,7 @@ const BRIDGE_READY_GRACE_MS = 5_000;
 const RESIZED_DEBOUNCE_MS = 300;
 /** A page that keeps crashing is not brought back more often than this within a minute. */
 const MAX_RECOVERIES_PER_MINUTE = 3;
+const BRING_BACK_ATTEMPTS = 5;
 
 /** True for an address of the app page itself (any route), not another document of the origin. */
 export function isAppPageUrl(url: string): boolean {
@@ -41,8 +49,7 @@ export function isAppPageUrl(url: string): boolean {
 }
 
 export interface AttachedTarget {
-  page: Page;
-  session: CDPSession;
+  session: CdpSession;
   targetId: string;
 }
 
@@ -123,6 +130,13 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   private pageReady = false;
   /** The secret of the current document's bridge; deliveries carry it, blocking calls must. */
   private documentToken: string | null = null;
+  /** The current document fired its load event; `page-ready` waits for it and for the bridge. */
+  private documentLoaded = false;
+  private readyTold = false;
+  /** Our own navigation is under way: its beforeunload is not the user's close. */
+  private ownNavigations = 0;
+  /** The page asked for a navigation of its own (a link, a script): the next beforeunload is that. */
+  private pageNavigating = false;
   /** Notices (JSON texts of host messages) waiting for the bridge of the current document. */
   private outbox: string[] = [];
   private readonly loadedLoaders: string[] = [];
@@ -141,10 +155,10 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   private async open(): Promise<AttachedTarget> {
     const target = await this.host.openTarget({ ...this.bounds });
     if (this.destroyed) {
-      await target.page.close().catch(() => {});
+      await this.closeTarget(target.targetId);
       throw new Error(`Window ${this.id} was destroyed while it opened`);
     }
-    const { session, page } = target;
+    const { session } = target;
     // Known before any event: the contexts that exist are reported as soon as Runtime is on.
     this.mainFrameId = target.targetId;
     session.on('Runtime.executionContextCreated', (e) => this.contextCreated(e.context));
@@ -160,8 +174,14 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     session.on('Page.lifecycleEvent', (e) => {
       if (e.name === 'load' && e.frameId === target.targetId) this.loaded(e.loaderId);
     });
-    page.on('crash', () => this.pageCrashed());
-    page.on('close', () => this.targetClosed());
+    session.on('Page.frameRequestedNavigation', (e) => {
+      if (e.frameId === target.targetId) this.pageNavigating = true;
+    });
+    // The request went ahead without asking beforeunload (no activation yet): nothing to answer.
+    session.on('Page.frameStartedNavigating', (e) => {
+      if (e.frameId === target.targetId) this.pageNavigating = false;
+    });
+    session.on('Page.javascriptDialogOpening', (e) => this.dialogOpened(e));
 
     const scripts = this.host.initScripts.map((source) =>
       session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true }),
@@ -195,7 +215,7 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     return this.target?.targetId ?? null;
   }
 
-  /** For the host and the tests: the Playwright page and CDP session, once open. */
+  /** For the host and the tests: the CDP session and target id, once open. */
   whenAttached(): Promise<AttachedTarget> {
     return this.attached('whenAttached');
   }
@@ -207,6 +227,18 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     if (typeof route !== 'string') throw new TypeError('A route must be a text');
     const url = new URL(`/#/${route}`, APP_ORIGIN).href;
     const { session } = await this.attached('loadRoute');
+    this.ownNavigations += 1;
+    try {
+      await this.navigate(session, url);
+    } finally {
+      this.ownNavigations -= 1;
+    }
+    const ready = await this.waitFor(() => this.readyTold || this.destroyed, BRIDGE_READY_GRACE_MS);
+    if (!ready)
+      this.host.reportError(`window ${this.id}`, new Error(`The start script did not report from ${url}`));
+  }
+
+  private async navigate(session: CdpSession, url: string): Promise<void> {
     this.url = url;
     this.appPageUrl = url;
     // A load after a crash is a new renderer: the page is back.
@@ -230,9 +262,6 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     await this.waitFor(() => this.destroyed || this.crashed || loaded());
     if (this.destroyed) throw new Error(`Window ${this.id} closed while its page loaded`);
     if (this.crashed) throw new Error(`The page of window ${this.id} crashed while it loaded`);
-    const ready = await this.waitFor(() => this.pageReady || this.destroyed, BRIDGE_READY_GRACE_MS);
-    if (!ready)
-      this.host.reportError(`window ${this.id}`, new Error(`The start script did not report from ${url}`));
   }
 
   getURL(): string {
@@ -299,7 +328,7 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   destroy(): void {
     if (this.destroyed) return;
     this.end();
-    this.target?.page.close().catch(() => {});
+    if (this.target) void this.closeTarget(this.target.targetId);
     this.events.emit('closed');
     this.events.removeAll();
     this.host.windowGone(this);
@@ -322,9 +351,34 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     for (const wake of this.loadWaiters) wake();
   }
 
-  /** The browser window went away without us: a window manager's close or the page's own. Chromium
-   * gives no way to refuse it, so `close` is told (its prevention has no effect) and then `closed`. */
-  private targetClosed(): void {
+  /** The page asks to unload. Ours and the page's own navigations go ahead; anything else is a close
+   * by the user (the window manager's), which the shell may keep. Other dialogs are dismissed, as
+   * no one would see them. */
+  private dialogOpened(dialog: Protocol.Page.javascriptDialogOpeningPayload): void {
+    const answer = (accept: boolean) =>
+      this.target?.session.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
+    if (dialog.type !== 'beforeunload') {
+      void answer(false);
+      return;
+    }
+    const navigation = this.ownNavigations > 0 || this.pageNavigating || this.destroyed;
+    this.pageNavigating = false;
+    if (navigation) {
+      void answer(true);
+      return;
+    }
+    void answer(false);
+    this.tryClose();
+  }
+
+  /** Closes the browser window without asking its page (no beforeunload). */
+  private async closeTarget(targetId: string): Promise<void> {
+    await this.host.browser('Target.closeTarget', { targetId }).catch(() => {});
+  }
+
+  /** The browser window went away without asking (before its page had user activation, or with a
+   * page that could not answer): `close` is told, its prevention cannot have an effect, then `closed`. */
+  targetClosed(): void {
     if (this.destroyed) return;
     this.events.emit('close', preventableEvent());
     if (this.destroyed) return;
@@ -334,7 +388,8 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     this.host.windowGone(this);
   }
 
-  private pageCrashed(): void {
+  /** The browser reported the page's process gone. */
+  pageCrashed(): void {
     if (this.destroyed || this.crashed) return;
     this.crashed = true;
     this.pageReady = false;
@@ -380,7 +435,27 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     if (!back || this.destroyed || this.crashed) return;
     this.host.refused(this, `the document ${url.slice(0, 200)}`, 'app windows show the app page only');
     this.pageReady = false;
-    this.target?.session.send('Page.navigate', { url: back }).catch(() => {});
+    void this.bringBack(back);
+  }
+
+  /** Navigates back to the app page. A navigation the leaving document still had under way can
+   * abort ours: a few tries, each only while the window is still elsewhere. */
+  private async bringBack(url: string): Promise<void> {
+    for (let attempt = 0; attempt < BRING_BACK_ATTEMPTS; attempt += 1) {
+      const session = this.target?.session;
+      if (!session || this.destroyed || isAppPageUrl(this.url)) return;
+      // Ours: the page's beforeunload is not a close by the user.
+      this.ownNavigations += 1;
+      try {
+        const result = await session.send('Page.navigate', { url });
+        if (!result.errorText) return;
+      } catch {
+        return;
+      } finally {
+        this.ownNavigations -= 1;
+      }
+    }
+    this.host.reportError(`window ${this.id}`, new Error(`Could not bring the window back to ${url}`));
   }
 
   // --- the channel -----------------------------------------------------------------------------
@@ -397,6 +472,8 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
       this.mainContextId = context.origin === APP_ORIGIN ? context.id : null;
       this.pageReady = false;
       this.documentToken = null;
+      this.documentLoaded = false;
+      this.readyTold = false;
     }
   }
 
@@ -571,14 +648,28 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     if (this.pageReady) return;
     this.pageReady = true;
     this.documentToken = token;
+    const session = this.target?.session;
+    // Sticky activation arms the bridge's beforeunload guard, so a window manager's close asks first.
+    session
+      ?.send('Runtime.evaluate', { expression: '0', contextId: this.mainContextId!, userGesture: true })
+      .catch(() => {});
     // The page learns its visibility first, then gets what waited for it, in order.
     this.pageHidden = this.isPageHidden();
     const waiting = [this.visibilityNotice(this.pageHidden), ...this.outbox];
     this.outbox = [];
     this.deliver(this.mainContextId!, waiting);
     // Focus emulation comes back with every navigation; without it focus and blur are real.
-    this.target?.session.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
+    session?.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
+    this.tellReady();
+  }
+
+  /** `page-ready` once per document: the bridge is up and the page's own scripts have run (its load
+   * event), so the listeners it registers at start exist. */
+  private tellReady(): void {
+    if (this.readyTold || !this.pageReady || !this.documentLoaded || this.destroyed) return;
+    this.readyTold = true;
     this.events.emit('page-ready');
+    for (const wake of this.loadWaiters) wake();
   }
 
   private answer(
@@ -747,6 +838,8 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   // --- internals -------------------------------------------------------------------------------
 
   private loaded(loaderId: string): void {
+    this.documentLoaded = true;
+    this.tellReady();
     this.loadCount += 1;
     this.loadedLoaders.push(loaderId);
     if (this.loadedLoaders.length > 16) this.loadedLoaders.shift();

@@ -77,19 +77,19 @@ describe('the page bridge', () => {
     expect(Object.keys(value)).toEqual(['__proto__']);
   });
 
-  test('notices wait for the first listener of their name and reach it once, in order', () => {
+  test('a notice reaches the listeners there when it arrives: none is kept for a later listener', () => {
+    deliver([{ kind: 'notice', name: 'deepLink', args: ['velno://before'] }]);
+    const got: unknown[][] = [];
+    const listener = (...args: unknown[]) => got.push(args);
+    shell.on('deepLink', listener);
+    expect(got).toEqual([]);
     deliver([
       { kind: 'notice', name: 'deepLink', args: ['velno://one'] },
       { kind: 'notice', name: 'other', args: [1] },
       { kind: 'notice', name: 'deepLink', args: ['velno://two'] },
     ]);
-    const got: unknown[][] = [];
-    const listener = (...args: unknown[]) => got.push(args);
-    shell.on('deepLink', listener);
-    expect(got).toEqual([['velno://one'], ['velno://two']]);
     const later: unknown[][] = [];
     shell.on('deepLink', (...args) => later.push(args));
-    expect(later).toEqual([]);
     deliver([{ kind: 'notice', name: 'deepLink', args: ['velno://three'] }]);
     shell.off('deepLink', listener);
     deliver([{ kind: 'notice', name: 'deepLink', args: ['velno://four'] }]);
@@ -120,9 +120,12 @@ describe('the page bridge', () => {
     expect(seen).toEqual(['hidden', 'visible']);
   });
 
-  test('window.close() asks the shell instead of closing', () => {
+  test('window.close() asks the shell instead of closing; an unload is refused for the host to decide', () => {
     window.close();
     expect(posted.at(-1)).toEqual({ kind: 'reserved', name: '__velno:close', args: [] });
+    const unload = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(unload);
+    expect(unload.defaultPrevented).toBe(true);
   });
 
   test('listening is refused on reserved and empty names', () => {

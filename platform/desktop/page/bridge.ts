@@ -1,7 +1,8 @@
 // The start script's channel: installed by the Chromium host in every document of an app window
 // before the page's own code runs (CDP init script, so the page's CSP does not apply to it). It sets
-// the page global that holds the shell channel, keeps notices until the page listens, turns
-// window.close() into a close the shell may prevent, reports key presses for the shortcut model and
+// the page global that holds the shell channel, hands each notice to the listeners there when it
+// arrives (a notice nobody listens for is gone, as a broadcast is), turns window.close() and a window
+// manager's close into a close the shell may prevent, reports key presses for the shortcut model and
 // plays the visibility the host reports.
 //
 // The host decides who may call: this script runs in iframes too and forwards their calls, and the
@@ -71,7 +72,6 @@ export function installBridge(config: BridgeConfig): void {
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, NoticeListener[]>();
-  const queued: { name: string; args: unknown[] }[] = [];
   let hidden = false;
 
   const post = (message: PageMessage): void => {
@@ -129,8 +129,7 @@ export function installBridge(config: BridgeConfig): void {
       setHidden(Boolean((args[0] as VisibilityMessage | undefined)?.hidden));
       return;
     }
-    if (listeners.get(name)?.length) hand(name, args);
-    else queued.push({ name, args });
+    hand(name, args);
   };
 
   const deliver = (secret: unknown, text: string): void => {
@@ -197,11 +196,6 @@ export function installBridge(config: BridgeConfig): void {
       const list = listeners.get(name) ?? [];
       list.push(listener);
       listeners.set(name, list);
-      // Notices that came before the first listener go to the listeners there now, once, in order.
-      const waiting = queued.filter((n) => n.name === name);
-      if (waiting.length === 0) return;
-      for (let i = queued.length - 1; i >= 0; i -= 1) if (queued[i].name === name) queued.splice(i, 1);
-      for (const n of waiting) hand(name, n.args);
     },
 
     off(name, listener) {
@@ -222,6 +216,23 @@ export function installBridge(config: BridgeConfig): void {
     get: () => (hidden ? 'hidden' : 'visible'),
   });
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  // Chromium's own visibility events (headless, or a window it sees covered) would tell the page a
+  // second, different story: only the host's reach it. Capture on window runs before any page
+  // listener.
+  window.addEventListener(
+    'visibilitychange',
+    (event) => {
+      if (event.isTrusted) event.stopImmediatePropagation();
+    },
+    true,
+  );
+
+  // A window manager's close unloads the page: refused here, so the host (which answers the dialog
+  // Chromium then opens) can ask the shell first. Effective once the host gave the page activation.
+  window.addEventListener('beforeunload', (event) => {
+    event.preventDefault();
+    event.returnValue = '';
+  });
 
   // A page's own close would end the window before the shell could keep it: ask the shell instead.
   Object.defineProperty(window, 'close', {
