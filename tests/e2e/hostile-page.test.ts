@@ -24,17 +24,18 @@ const siteHits: string[] = [];
 const hits: string[] = [];
 
 beforeAll(async () => {
-  dut = await chromiumDesktopUnderTest();
-  const record = (_event: unknown, label: unknown) => {
-    hits.push(String(label));
-    return 'recorded';
-  };
-  dut.desktop.channel.handle('record', record);
-  dut.desktop.channel.handleBlocking('record', record);
-  dut.desktop.channel.on('record', record);
-  dut.desktop.channel.handle('whoami', (event) => event.sender.id);
   site = createServer((req, res) => {
     siteHits.push(req.url ?? '');
+    if (req.url === '/embed') {
+      // Outside content a screen embeds: it tries what it can reach.
+      res.writeHead(200, { 'content-type': 'text/html' }).end(`<script>
+        const tell = (what) => fetch('/told?' + encodeURIComponent(what));
+        tell('origin ' + self.origin);
+        try { parent.velnoShell.send('record', 'embedded through the page'); tell('parent reached'); } catch (e) { tell('parent ' + e.name); }
+        try { localStorage.length; tell('storage reached'); } catch (e) { tell('storage ' + e.name); }
+      </script>`);
+      return;
+    }
     // What an outside page would do with the moment it gets: take over the window that opened it.
     res
       .writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' })
@@ -45,6 +46,15 @@ beforeAll(async () => {
   const port = typeof address === 'object' && address ? address.port : 0;
   outside = `http://[::1]:${port}/`;
   service = `http://127.0.0.1:${port}/`;
+  dut = await chromiumDesktopUnderTest({ frameOrigins: [`http://127.0.0.1:${port}`] });
+  const record = (_event: unknown, label: unknown) => {
+    hits.push(String(label));
+    return 'recorded';
+  };
+  dut.desktop.channel.handle('record', record);
+  dut.desktop.channel.handleBlocking('record', record);
+  dut.desktop.channel.on('record', record);
+  dut.desktop.channel.handle('whoami', (event) => event.sender.id);
   await writeFile(
     path.join(dut.pagesDir, 'evil.svg'),
     `<svg xmlns="http://www.w3.org/2000/svg"><script>fetch('${service}svg-ran')</script></svg>`,
@@ -216,6 +226,27 @@ describe('popups and the outside world', () => {
     // The picture, the post, the beacon and the frame.
     await expect.poll(() => evaluate('window.violations')).toBe(4);
     expect(siteHits).toEqual(['/service']);
+  });
+
+  test('an outside frame a screen embeds runs sandboxed: not as the app, not near its page or storage', async () => {
+    await evaluate(`(() => {
+      const f = Object.assign(document.createElement('iframe'), { src: '${service}embed' });
+      // Markup that would give it the page's origin, were the host not to sandbox it anyway.
+      f.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+      document.body.append(f);
+    })()`);
+    await expect
+      .poll(() => siteHits.filter((h) => h.startsWith('/told')).length, { timeout: 10_000 })
+      .toBe(3);
+    expect(siteHits.map(decodeURIComponent)).toEqual(
+      expect.arrayContaining([
+        '/embed',
+        '/told?origin null',
+        '/told?parent SecurityError',
+        '/told?storage SecurityError',
+      ]),
+    );
+    await expectUnharmed();
   });
 
   test('a link the user clicks opens in the system browser, http(s) only, never in a window', async () => {

@@ -81,6 +81,9 @@ export interface ChromiumDesktopOptions extends DesktopOptions {
   /** Origins besides the app's own that pages may load pictures and media from and connect to (the
    * service hosts, as "https://host:port"); default the sandbox on loopback. */
   serviceOrigins?: readonly string[];
+  /** Outside origins ("https://host[:port]") a screen may show in a frame. What loads there is
+   * sandboxed into an origin of its own, never the app's. Default none. */
+  frameOrigins?: readonly string[];
 }
 
 /** What tests and the benchmark reach beyond the Desktop API. */
@@ -201,7 +204,8 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     });
     this.router = new FetchRouter({
       pagesDir: options.pagesDir,
-      pagePolicy: pageCsp(options.serviceOrigins ?? LOOPBACK_SOURCES),
+      pagePolicy: pageCsp(options.serviceOrigins ?? LOOPBACK_SOURCES, options.frameOrigins ?? []),
+      frameOrigins: options.frameOrigins ?? [],
       downloads: this.downloads,
       session: () => this.browserSession,
       openerTargetId: () => this.opener.targetId,

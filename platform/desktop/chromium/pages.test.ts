@@ -142,6 +142,13 @@ describe('servePage', () => {
     ]) {
       expect(() => pageCsp([bad])).toThrow(/Not an origin/);
     }
+    // Frames: exact origins only, since the host sandboxes what loads from them by their origin.
+    expect(pageCsp([], ['https://maps.example.com:8443'])).toContain(
+      'frame-src https://maps.example.com:8443;',
+    );
+    for (const bad of ['https://*.example.com', 'https://a.com/', 'file:///x', 'https://a.com; sandbox']) {
+      expect(() => pageCsp([], [bad])).toThrow(/Not an origin a frame may show/);
+    }
   });
 
   test.each(['/missing.js', '/assets', '/leak.txt', '/__velno/blocking', '/__velno/opener'])(

@@ -30,6 +30,21 @@ export const LOOPBACK_SOURCES: readonly string[] = [
  * else, so a setting cannot add a directive of its own. */
 const SOURCE_PATTERN = /^(?:https?|wss?):\/\/(?:\*\.)?[a-z0-9.-]+(?::(?:\d{1,5}|\*))?$/i;
 
+/** An origin exactly as a browser writes it ("https://host" or "https://host:port"). */
+export function checkOrigin(origin: string): string {
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    // not an address
+  }
+  const plain = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?$/.test(origin);
+  if (!plain || !parsed || parsed.origin !== origin) {
+    throw new Error(`Not an origin a frame may show: ${JSON.stringify(origin)} (e.g. https://host:8443)`);
+  }
+  return origin;
+}
+
 export function checkSource(source: string): string {
   if (!SOURCE_PATTERN.test(source)) {
     throw new Error(`Not an origin a page may reach: ${JSON.stringify(source)} (e.g. https://host:443)`);
@@ -38,11 +53,15 @@ export function checkSource(source: string): string {
 }
 
 /** The policy of the app page. Scripts only from the app origin (no inline script, no eval; the bridge
- * and the start script come through CDP and are not subject to it). No frames of any kind: a
- * same-origin frame could use the page's channel as if it were the page, and the app shows no outside
- * pages. Pictures, media and connections only to the app origin and the service hosts. */
-export function pageCsp(serviceSources: readonly string[] = LOOPBACK_SOURCES): string {
+ * and the start script come through CDP and are not subject to it). No frames but of the outside
+ * origins given: a same-origin frame could use the page's channel as if it were the page. Pictures, media and connections only to the app origin and the service hosts. */
+export function pageCsp(
+  serviceSources: readonly string[] = LOOPBACK_SOURCES,
+  frameOrigins: readonly string[] = [],
+): string {
   const services = serviceSources.map(checkSource).join(' ');
+  // Outside content a screen embeds; the host sandboxes what loads there into an origin of its own.
+  const frames = frameOrigins.length > 0 ? frameOrigins.map(checkOrigin).join(' ') : "'none'";
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -52,8 +71,8 @@ export function pageCsp(serviceSources: readonly string[] = LOOPBACK_SOURCES): s
     `connect-src 'self' ${services}`,
     "font-src 'self' data:",
     "worker-src 'self'",
-    "frame-src 'none'",
-    "child-src 'none'",
+    `frame-src ${frames}`,
+    `child-src ${frames}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -38,6 +38,9 @@ export interface RouterHost {
   readonly pagesDir: string;
   /** The policy of the app page (pages.ts `pageCsp`). */
   readonly pagePolicy: string;
+  /** Outside origins a page may show in a frame; their documents are sandboxed into an origin of
+   * their own, whatever the frame's attributes say. */
+  readonly frameOrigins: readonly string[];
   readonly downloads: ChromiumDownloads;
   session(): CdpSession | null;
   openerTargetId(): string | null;
@@ -57,6 +60,8 @@ export const FETCH_PATTERNS = [
 const OPENER_POLICY =
   "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; " +
   "frame-ancestors 'none'";
+/** Outside content in a frame: scripts may run, but never as the app's origin, never at the top. */
+const OUTSIDE_FRAME_POLICY = `sandbox allow-scripts allow-forms; frame-ancestors ${APP_ORIGIN}`;
 /** The synchronous XHR of the bridge; a form, a link or a fetch of another kind is not a call. */
 const BLOCKING_RESOURCE_TYPES = new Set(['XHR', 'Fetch']);
 
@@ -87,6 +92,9 @@ function parseBlockingCall(text: string | null): BlockingCall | null {
 export class FetchRouter {
   static readonly LOG_PREFIX = '[desktop]';
 
+  /** Requests of outside frames whose answer gets the sandbox. */
+  private readonly sandboxing = new Set<string>();
+
   constructor(private readonly host: RouterHost) {}
 
   windowOfTarget(targetId: string): ChromiumWindow | null {
@@ -102,10 +110,16 @@ export class FetchRouter {
     const downloads = this.host.downloads;
     try {
       if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-        await this.downloadResponse(session, event);
+        if (this.sandboxing.delete(requestId)) await this.sandboxedResponse(session, event);
+        else await this.downloadResponse(session, event);
         return;
       }
       if (resourceType === 'Document' && frameId !== openerTargetId && !this.windowOfTarget(frameId)) {
+        if (this.isOutsideFrame(frameId, request.url)) {
+          this.sandboxing.add(requestId);
+          await session.send('Fetch.continueRequest', { requestId, interceptResponse: true });
+          return;
+        }
         // A popup a page opened or a frame inside a page: no document loads there, of any address,
         // so no outside code runs even for the moment before the host closes the popup. 204 No
         // Content ends the navigation and leaves the blank document.
@@ -171,6 +185,42 @@ export class FetchRouter {
         this.host.reportError(`request ${request.url}`, error);
       }
     }
+  }
+
+  /** A frame of a window showing an origin the pages may embed. */
+  private isOutsideFrame(frameId: string, url: string): boolean {
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return false;
+    }
+    if (origin === APP_ORIGIN || !this.host.frameOrigins.includes(origin)) return false;
+    return [...this.host.windows()].some((w) => w.hasChildFrame(frameId));
+  }
+
+  /** An outside frame's document runs in a sandbox of its own origin: it cannot reach the page, its
+   * channel or its storage, even in a frame whose markup allows the same origin. */
+  private async sandboxedResponse(session: CdpSession, event: RequestPaused): Promise<void> {
+    if (event.responseStatusCode === undefined) {
+      await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
+    // Answered by the host with the body it read: Chromium keeps a navigation's own headers when they
+    // are only changed on the way.
+    const { body, base64Encoded } = await session.send('Fetch.getResponseBody', {
+      requestId: event.requestId,
+    });
+    const headers = [
+      ...(event.responseHeaders ?? []).filter((h) => !/^content-(length|encoding)$/i.test(h.name)),
+      { name: 'Content-Security-Policy', value: OUTSIDE_FRAME_POLICY },
+    ];
+    await session.send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: event.responseStatusCode,
+      responseHeaders: headers,
+      body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+    });
   }
 
   /** The answer to a download navigation of the opener: always a file, never a page. */

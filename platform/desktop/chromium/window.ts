@@ -123,6 +123,8 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
 
   // --- the page --------------------------------------------------------------------------------
   private readonly contexts = new Map<number, ExecutionContext>();
+  /** Frames inside the page, as they are attached (before they load anything). */
+  private readonly childFrames = new Set<string>();
   /** The token each document's bridge reported, by execution context. */
   private readonly contextTokens = new Map<number, string>();
   /** The main world of the main frame, while it shows the app origin. */
@@ -182,6 +184,10 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
       if (e.frameId === target.targetId) this.pageNavigating = false;
     });
     session.on('Page.javascriptDialogOpening', (e) => this.dialogOpened(e));
+    session.on('Page.frameAttached', (e) => {
+      if (e.parentFrameId) this.childFrames.add(e.frameId);
+    });
+    session.on('Page.frameDetached', (e) => this.childFrames.delete(e.frameId));
 
     const scripts = this.host.initScripts.map((source) =>
       session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true }),
@@ -536,8 +542,14 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     return null;
   }
 
+  /** True for a frame inside this window's page (not its main frame). */
+  hasChildFrame(frameId: string): boolean {
+    return this.childFrames.has(frameId);
+  }
+
   /** True when the frame (an iframe's too) is inside this window's page. */
   hasFrame(frameId: string): boolean {
+    if (this.childFrames.has(frameId)) return true;
     if (frameId === this.mainFrameId) return true;
     for (const context of this.contexts.values()) if (context.frameId === frameId) return true;
     return false;
