@@ -77,8 +77,8 @@ export function findChromium() {
 export const HEADED_TOOLS = [
   { pkg: 'xvfb', program: 'Xvfb' },
   { pkg: 'openbox', program: 'openbox' },
-  { pkg: 'xdotool', program: 'xdotool' },
   { pkg: 'wmctrl', program: 'wmctrl' },
+  { pkg: 'x11-utils', program: 'xprop' },
 ];
 
 export const missingHeadedTools = () => HEADED_TOOLS.filter((t) => !onPath(t.program));
