@@ -1,17 +1,11 @@
 // `npm start`: install what is missing, build, start the local services and the application.
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { spawn } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
 import { root, setup } from './setup.mjs';
 
 setup();
 
-const shellEntry = join(root, 'main', 'index.ts');
-// Until the shell exists, the desktop layer's demo shows the pages in one window.
-const entry = existsSync(shellEntry) ? shellEntry : join(root, 'platform', 'desktop', 'demo.ts');
-const child = spawn(process.execPath, ['--import', 'tsx', entry, ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// The shell as set-up built it, in this same process: plain JavaScript, no TypeScript compiler and no
+// second Node start before the browser.
+process.chdir(root);
+await import(pathToFileURL(join(root, 'dist', 'shell', 'main.js')).href);

@@ -1,6 +1,6 @@
 // Talks to a running application's control socket, for a Linux user without a tray:
-//   node --import tsx platform/desktop/control-cli.ts tray.clickItem Exit
-//   node --import tsx platform/desktop/control-cli.ts tray.menu | tray.click | windows
+//   node dist/shell/control-cli.js tray.clickItem Exit     (built by `npm start` and `npm test`)
+//   node dist/shell/control-cli.js tray.menu | tray.click | windows
 // The socket is found from the same settings the application reads (see locateControlSocket):
 // VELNO_CONTROL_SOCKET, else the socket of the profile (VELNO_USER_DATA or the default profile of
 // "Velno"), else the only application running for this user.
@@ -8,7 +8,7 @@
 import { locateControlSocket, parseControlCommand, sendControlCommand } from './chromium/control';
 import { readDesktopSettings } from './settings';
 
-const USAGE = 'usage: control-cli.ts tray.click | tray.menu | tray.clickItem <label> | windows';
+const USAGE = 'usage: control-cli tray.click | tray.menu | tray.clickItem <label> | windows';
 
 function socketPath(): string {
   const env = process.env;

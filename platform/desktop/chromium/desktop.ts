@@ -51,7 +51,14 @@ import type { CdpSession } from './cdp';
 import { ChromiumClipboard } from './clipboard';
 import { answerControlCommand, controlSocketPath, startControlServer, type ControlServer } from './control';
 import { ChromiumDownloads } from './downloads';
-import { initScripts, launchBrowser, PERMISSIONS, prepareStaging, type LaunchedBrowser } from './launch';
+import {
+  initScripts,
+  launchBrowser,
+  PERMISSIONS,
+  prepareStaging,
+  stagingDirOf,
+  type LaunchedBrowser,
+} from './launch';
 import { AppLifecycle } from './lifecycle';
 import { WindowOpener } from './opener';
 import { APP_ORIGIN, LOOPBACK_SOURCES, pageCsp } from './pages';
@@ -277,6 +284,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     }
     this.lifecycle.ready.resolve();
     this.appEvents.emit('ready');
+    this.opener.settleSoon(this.settings.headless, this.env);
   }
 
   private async startBrowser(): Promise<void> {
@@ -294,20 +302,51 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     const browserSession = launched.connection.browser;
     this.browserSession = browserSession;
     launched.connection.onClose(() => this.browserGone());
-    const [bundle, stagingDir, { product }] = await Promise.all([
+    this.listenToBrowser(browserSession);
+    // Everything that needs only the browser's own session goes out at once, beside the rest of
+    // the start; the first window waits for none of it longer than it must.
+    const [bundle, { product }] = await Promise.all([
       loadBridgeBundle(),
-      prepareStaging(userDataDir),
       browserSession.send('Browser.getVersion'),
+      // Kept at once, so a launch that fails later still closes it.
+      this.openControl(userDataDir).then((control) => (this.control = control)),
+      prepareStaging(userDataDir),
       loadScreen(this.env).then((screen) => (this.currentScreen = screen)),
       this.opener.attach(launched.connection),
+      browserSession.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
+      browserSession.send('Browser.setDownloadBehavior', {
+        behavior: 'allowAndName',
+        downloadPath: stagingDirOf(userDataDir),
+        eventsEnabled: true,
+      }),
+      browserSession.send('Browser.grantPermissions', { permissions: PERMISSIONS, origin: APP_ORIGIN }),
     ]);
-    if (this.hasEnded()) return;
+    if (this.hasEnded()) {
+      await this.teardown();
+      return;
+    }
     this.chromeVersion = product.replace(/^[A-Za-z]+\//, '');
     const { startScript } = this.options;
     this.initScripts = initScripts(
       bundle,
       typeof startScript === 'function' ? startScript(this.chromeVersion) : startScript,
     );
+    if (!headless) {
+      this.pollTimer = setInterval(() => {
+        for (const window of this.windows.values()) void window.poll();
+      }, BOUNDS_POLL_MS);
+      this.pollTimer.unref();
+    }
+    if (this.hasEnded()) {
+      // The application ended while it started: close what this launch opened after that.
+      await this.teardown();
+      return;
+    }
+    this.processWatch.start();
+    this.lifecycle.browserUp.resolve();
+  }
+
+  private listenToBrowser(browserSession: CdpSession): void {
     browserSession.on('Target.targetDestroyed', ({ targetId }) =>
       this.router.windowOfTarget(targetId)?.targetClosed(),
     );
@@ -329,19 +368,12 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       for (const window of this.windows.values())
         if (window.targetId === info.targetId) window.titleChanged(info.title);
     });
+  }
 
-    await Promise.all([
-      browserSession.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
-      browserSession.send('Browser.setDownloadBehavior', {
-        behavior: 'allowAndName',
-        downloadPath: stagingDir,
-        eventsEnabled: true,
-      }),
-      browserSession.send('Browser.grantPermissions', { permissions: PERMISSIONS, origin: APP_ORIGIN }),
-    ]);
-    await this.opener.settle(headless, this.env);
-
-    this.control = await startControlServer({
+  /** The terminal's way to the tray; null (with the user told why and how else to quit) when the
+   * socket cannot be opened. */
+  private openControl(userDataDir: string): Promise<ControlServer | null> {
+    return startControlServer({
       socketPath: this.socketPath,
       linkDir: userDataDir,
       handle: (command) =>
@@ -358,19 +390,6 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       );
       return null;
     });
-    if (!headless) {
-      this.pollTimer = setInterval(() => {
-        for (const window of this.windows.values()) void window.poll();
-      }, BOUNDS_POLL_MS);
-      this.pollTimer.unref();
-    }
-    if (this.hasEnded()) {
-      // The application ended while it started: close what this launch opened after that.
-      await this.teardown();
-      return;
-    }
-    this.processWatch.start();
-    this.lifecycle.browserUp.resolve();
   }
 
   // --- window registry -------------------------------------------------------------------------

@@ -45,6 +45,9 @@ export class WindowOpener {
   private pendingOpen: PendingOpen | null;
   private openChain: Promise<unknown>;
   private markFound: ((targetId: string) => void) | null;
+  /** Resolves once the opener shows its page of the app origin (the clipboard and downloads need it). */
+  private readonly settled: Promise<void>;
+  private markSettled!: (error?: Error) => void;
 
   constructor(private readonly host: OpenerHost) {
     this.connection = null;
@@ -53,6 +56,10 @@ export class WindowOpener {
     this.pendingOpen = null;
     this.openChain = Promise.resolve();
     this.markFound = null;
+    this.settled = new Promise<void>((resolve, reject) => {
+      this.markSettled = (error) => (error ? reject(error) : resolve());
+    });
+    this.settled.catch(() => {});
   }
 
   /** The target id of the opener while it exists. */
@@ -82,15 +89,28 @@ export class WindowOpener {
     this.session = session;
   }
 
+  /** Settles the opener after the windows asked for at start are on their way: they open from its
+   * first page as well, and their start does not wait for its navigation. */
+  settleSoon(headless: boolean, env: NodeJS.ProcessEnv): void {
+    setTimeout(() => {
+      const turn = this.openChain.then(() => this.settle(headless, env));
+      this.openChain = turn.catch(() => {});
+      turn.then(
+        () => this.markSettled(),
+        (error: unknown) => this.markSettled(error instanceof Error ? error : new Error(String(error))),
+      );
+    }, 0);
+  }
+
   /** Moves the opener to a blank page of the app origin: the clipboard works there with the origin's
-   * permissions, and popups of it are app windows. With a display, it goes out of sight. */
-  async settle(headless: boolean, env: NodeJS.ProcessEnv): Promise<void> {
+   * permissions. With a display, it goes out of sight. */
+  private async settle(headless: boolean, env: NodeJS.ProcessEnv): Promise<void> {
     const session = this.session!;
-    if (!headless) {
+    const outOfSight = async () => {
       const { windowId } = await session.send('Browser.getWindowForTarget');
       await this.host.browser('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    }
-    await session.send('Page.navigate', { url: OPENER_URL });
+    };
+    await Promise.all([session.send('Page.navigate', { url: OPENER_URL }), headless ? null : outOfSight()]);
     if (!headless) {
       // A title of its own finds the window among the application's; nobody sees the title.
       const title = `Velno opener ${this.openerTargetId}`;
@@ -186,7 +206,7 @@ export class WindowOpener {
 
   /** Downloads run as navigations of the opener. */
   async navigate(url: string): Promise<{ errorText?: string; isDownload?: boolean }> {
-    await this.host.browserUp;
+    await this.settled;
     const session = this.session;
     if (!session) throw new Error('The window that runs downloads is gone');
     const result = await session.send('Page.navigate', { url });
@@ -199,7 +219,7 @@ export class WindowOpener {
 
   /** The clipboard runs in the opener, with a user gesture. */
   async evaluate(expression: string): Promise<unknown> {
-    await this.host.browserUp;
+    await this.settled;
     const session = this.session;
     if (!session) throw new Error('The clipboard is not reachable: the browser window behind it is gone');
     const result = await session.send('Runtime.evaluate', {
