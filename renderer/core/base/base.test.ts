@@ -118,7 +118,7 @@ describe('logger', () => {
     const argument = { id: 'm1' };
     for (const name of SEVERITIES) logger[name]('text', argument);
     for (const name of SEVERITIES) {
-      if (printing.includes(name))
+      if ((printing as readonly string[]).includes(name))
         expect(out[name]).toHaveBeenCalledWith('14:03:07.045 [render-process]:', 'text', argument);
       else expect(out[name]).not.toHaveBeenCalled();
     }
