@@ -120,7 +120,7 @@ function pages(db: SandboxDb): { layer: number[]; raw: number[] } {
   const key = c2cKey('100001', '100002');
   const insert = db.prepare(
     `INSERT INTO im_messages (id, conv_key, kind, from_user, to_id, type, payload, time, client_time, nick)
-     VALUES (?, ?, 'c2c', ?, ?, 'text', ?, ?, ?, 'bench')`,
+     VALUES (?, ?, 'c2c', ?, ?, '${TYPES.MSG_TEXT}', ?, ?, ?, 'bench')`,
   );
   db.transaction(() => {
     for (let i = 0; i < STORED; i++) {

@@ -189,14 +189,26 @@ describe('the wire', () => {
       [req('getMessageList', { conversationID: 'C2C100002', count: 'ten' }), IM_ERROR.BAD_PARAMS, /count/],
       [
         req('sendMessage', {
-          message: { ID: 'x1', type: 'text', payload: { text: 1 }, conversationType: 'C2C', to: '100002' },
+          message: {
+            ID: 'x1',
+            type: TYPES.MSG_TEXT,
+            payload: { text: 1 },
+            conversationType: 'C2C',
+            to: '100002',
+          },
         }),
         IM_ERROR.BAD_PARAMS,
         /payload\.text/,
       ],
       [
         req('sendMessage', {
-          message: { ID: 'x2', type: 'text', payload: { text: 'a' }, conversationType: 'C2C', to: 'nobody' },
+          message: {
+            ID: 'x2',
+            type: TYPES.MSG_TEXT,
+            payload: { text: 'a' },
+            conversationType: 'C2C',
+            to: 'nobody',
+          },
         }),
         IM_ERROR.UNKNOWN_USER,
         /nobody/,
@@ -205,7 +217,7 @@ describe('the wire', () => {
         req('sendMessage', {
           message: {
             ID: 'x3',
-            type: 'text',
+            type: TYPES.MSG_TEXT,
             payload: { text: 'a' },
             conversationType: 'GROUP',
             to: 'nogroup',
@@ -263,7 +275,7 @@ describe('the wire', () => {
       p: {
         message: {
           ID: 'forged-1',
-          type: 'text',
+          type: TYPES.MSG_TEXT,
           payload: { text: 'from Mira, honest' },
           conversationType: 'C2C',
           to: '100002',

@@ -105,6 +105,24 @@ export const IM_MIGRATIONS: readonly Migration[] = [
                 ('100002', 'C2C100001', 'C2C:100001:100002', 'C2C', '100001', 0, ?, ?)`,
       ).run(seq, seq, seq);
   },
+  (db) => {
+    // Message kinds were stored by short names before they took the service's element names.
+    const renamed: [string, string][] = [
+      ['text', TYPES.MSG_TEXT],
+      ['image', TYPES.MSG_IMAGE],
+      ['audio', TYPES.MSG_AUDIO],
+      ['video', TYPES.MSG_VIDEO],
+      ['file', TYPES.MSG_FILE],
+      ['face', TYPES.MSG_FACE],
+      ['custom', TYPES.MSG_CUSTOM],
+      ['merger', TYPES.MSG_MERGER],
+      ['location', TYPES.MSG_LOCATION],
+      ['groupTip', TYPES.MSG_GRP_TIP],
+      ['groupSystemNotice', TYPES.MSG_GRP_SYS_NOTICE],
+    ];
+    const rename = db.prepare('UPDATE im_messages SET type = ? WHERE type = ?');
+    for (const [from, to] of renamed) rename.run(to, from);
+  },
 ];
 
 /** Whom to tell what: the stand-in delivers it to every session of the user but `exceptSession`. */
