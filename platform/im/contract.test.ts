@@ -633,3 +633,67 @@ describe('groups', () => {
     });
   });
 });
+
+describe('group membership', () => {
+  const tipOf = (client: TestClient, groupID: string, operationType: number) =>
+    client.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some(
+        (m) =>
+          m.to === groupID &&
+          m.type === TYPES.MSG_GRP_TIP &&
+          (m.payload as { operationType: number }).operationType === operationType,
+      ),
+    );
+
+  it('found by id, joined, handed over, left, and members added and removed with their notices', async () => {
+    const mira = await sandbox.client('100001');
+    const ken = await sandbox.client('100004');
+    const sofia = await sandbox.client('100003');
+    const { group } = (await mira.tim.createGroup({ name: 'Open', type: TYPES.GRP_PUBLIC, memberList: [] }))
+      .data;
+    expect((await ken.tim.searchGroupByID(group.groupID)).data.group).toMatchObject({ name: 'Open' });
+    await expect(ken.tim.joinGroup({ groupID: '@GRP#none' })).rejects.toMatchObject({
+      code: IM_ERROR.UNKNOWN_GROUP,
+    });
+
+    expect((await ken.tim.joinGroup({ groupID: group.groupID })).data.status).toBe(TYPES.JOIN_STATUS_SUCCESS);
+    await tipOf(mira, group.groupID, TYPES.GRP_TIP_MBR_JOIN);
+    expect((await ken.tim.joinGroup({ groupID: group.groupID })).data.status).toBe(
+      TYPES.JOIN_STATUS_ALREADY_IN_GROUP,
+    );
+
+    await mira.tim.changeGroupOwner({ groupID: group.groupID, newOwnerID: '100004' });
+    const roles = (
+      await ken.tim.getGroupMemberProfile({ groupID: group.groupID, userIDList: ['100001', '100004'] })
+    ).data.memberList;
+    expect(Object.fromEntries(roles.map((m) => [m.userID, m.role]))).toEqual({
+      '100001': TYPES.GRP_MBR_ROLE_MEMBER,
+      '100004': TYPES.GRP_MBR_ROLE_OWNER,
+    });
+    await mira.tim.quitGroup(group.groupID);
+    await tipOf(ken, group.groupID, TYPES.GRP_TIP_MBR_QUIT);
+    await expect(text(mira, group.groupID, 'still here?', TYPES.CONV_GROUP)).rejects.toMatchObject({
+      code: IM_ERROR.NOT_MEMBER,
+    });
+
+    await ken.tim.addGroupMember({ groupID: group.groupID, userIDList: ['100003'] });
+    await sofia.next<{ groupID: string }[]>(EVENT.GROUP_LIST_UPDATED, (l) =>
+      l.some((g) => g.groupID === group.groupID),
+    );
+    await ken.tim.deleteGroupMember({ groupID: group.groupID, userIDList: ['100003'] });
+    const notice = await sofia.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some(
+        (m) =>
+          m.type === TYPES.MSG_GRP_SYS_NOTICE &&
+          (m.payload as { operationType: number }).operationType === TYPES.GRP_SYS_KICKED_OUT,
+      ),
+    );
+    expect(notice[0].payload).toMatchObject({
+      groupProfile: { groupID: group.groupID },
+      operatorID: '100004',
+    });
+    expect((await sofia.tim.getGroupList()).data.groupList.some((g) => g.groupID === group.groupID)).toBe(
+      false,
+    );
+  });
+});
