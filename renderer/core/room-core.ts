@@ -78,14 +78,14 @@ export class TUIRoomCore {
     this.trtcService = new DesktopTRTCService({ rtcCloud: options.rtcCloud });
     this.timService = new TIMService({ pinia: options.pinia });
     this.tSignalingService = new TSignalingService();
+    this.roomAuth = new TUIRoomAuthentication(this.state, this.tSignalingService, this.trtcService);
+    this.roomLifecycle = new TUIRoomLifecycle(this.state, this.timService, this.trtcService);
     this.roomCoordinator = new TUIRoomCoordinator(this.state, this.tSignalingService);
     this.sdkAppId = 0;
     this.userSig = '';
     this.isLogin = false;
     this.emitter = new Event();
     this.tim = null;
-    this.roomAuth = new TUIRoomAuthentication(this.state, this.tSignalingService, this.trtcService);
-    this.roomLifecycle = new TUIRoomLifecycle(this.state, this.timService, this.trtcService);
     this.isEnteredRoom = false;
     this.imOptions = { ...options.im };
     this.signingIn = null;
