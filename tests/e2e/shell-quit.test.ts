@@ -55,8 +55,7 @@ test('tray exit: "before quit app", the quit notice, then "will quit app" after 
 test('on the login screen the page answers the quit notice itself: the shell never waits out its limit', async () => {
   // With a limit this long, only the page's own report can end the process within the test.
   shell = await startShellProcess({ VELNO_QUIT_REPORT_TIMEOUT_MS: '600000' });
-  // The notice reaches the listeners there are: the screen must be up to answer it.
-  await (await shell.page('login')).locator('[data-screen="login"]').waitFor();
+  await shell.page('login');
 
   await shell.tray({ cmd: 'tray.clickItem', label: 'Exit' });
 
