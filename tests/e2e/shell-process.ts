@@ -170,7 +170,11 @@ export async function startShellProcess(extraEnv: NodeJS.ProcessEnv = {}): Promi
           if (!candidate.url().endsWith(suffix)) continue;
           // The channel, and the page's scripts run: the interface has mounted (or never will).
           const ready = await candidate
-            .evaluate(() => 'velnoShell' in window && document.readyState === 'complete')
+            .evaluate(
+              () =>
+                'velnoShell' in window &&
+                (globalThis as { document?: { readyState: string } }).document?.readyState === 'complete',
+            )
             .catch(() => false);
           if (ready) return candidate;
         }
