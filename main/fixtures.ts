@@ -2,6 +2,7 @@
 // fake page has heard. Imported by tests only.
 
 import { readServerSettings } from '../common/server-settings';
+import { readSocketSettings } from './sockets/socket-settings';
 import {
   createFakeDesktop,
   type FakeDesktop,
@@ -23,6 +24,7 @@ export const TEST_SETTINGS: ShellSettings = {
   crashCompanyName: 'Qvrt',
   quitReportTimeoutMs: 5_000,
   server: readServerSettings({}),
+  sockets: readSocketSettings({}, readServerSettings({})),
 };
 
 /** Lets the fake's page loads and channel hops (microtasks) run to their end. */

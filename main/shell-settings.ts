@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { SettingError, type Settings } from '../platform/settings';
+import { readSocketSettings, type SocketSettings } from './sockets/socket-settings';
 
 export interface ShellSettings {
   /** Runs from the packaged application rather than a development build. */
@@ -22,6 +23,8 @@ export interface ShellSettings {
   quitReportTimeoutMs: number;
   /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
   server: ServerSettings;
+  /** Where the push, billing, translation and speech sockets connect. */
+  sockets: SocketSettings;
 }
 
 export function readShellSettings(
@@ -35,6 +38,7 @@ export function readShellSettings(
     throw new SettingError('VELNO_PAGES_DIR is not read by a packaged application');
   if (isPackaged && settings.diagnostics)
     throw new SettingError('VELNO_DIAGNOSTICS is not read by a packaged application');
+  const server = readServerSettings(settings);
   return {
     isPackaged,
     registerScheme: settings.registerScheme ?? facts.platform !== 'linux',
@@ -46,6 +50,7 @@ export function readShellSettings(
     crashProductName: settings.crashProductName || 'Velno',
     crashCompanyName: settings.crashCompanyName || 'Qvrt',
     quitReportTimeoutMs: settings.quitReportTimeoutMs,
-    server: readServerSettings(settings),
+    server,
+    sockets: readSocketSettings(settings, server),
   };
 }

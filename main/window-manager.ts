@@ -25,6 +25,8 @@ import { registerShellStateHandlers } from './shell-state-handlers';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
+import { registerSocketHandlers, ShellSockets } from './sockets/shell-sockets';
+import { readSocketSettings, type SocketSettings } from './sockets/socket-settings';
 import { DEFAULT_WINDOW_SIZE, DefaultWindowRequest } from './window-request';
 
 export interface WindowRegistryEntry {
@@ -46,6 +48,8 @@ export interface WindowManagerOptions {
   quitReportTimeoutMs?: number;
   /** What the pages need to reach the Velno server. */
   serverSettings?: ServerSettings;
+  /** Where the push, billing, translation and speech sockets connect (default: from the API origin). */
+  socketSettings?: SocketSettings;
 }
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
@@ -96,6 +100,7 @@ export class WindowManager {
   private mainListensForLinks: boolean;
   private quitTimer: ReturnType<typeof setTimeout> | null;
   private handlers: ShellHandlers | null;
+  private sockets: ShellSockets | null;
   private readonly unsubscribers: Unsubscribe[];
 
   constructor(desktop: Desktop, options: WindowManagerOptions) {
@@ -109,10 +114,12 @@ export class WindowManager {
     this.billingClient = null;
     this.desktop = desktop;
     this.behaviour = behaviourOf(desktop.app.platform);
+    const serverSettings = options.serverSettings ?? readServerSettings({});
     this.options = {
       quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
-      serverSettings: readServerSettings({}),
+      socketSettings: readSocketSettings({}, serverSettings),
       ...options,
+      serverSettings,
     };
     this.workArea = null;
     this.captureWindows = [];
@@ -123,6 +130,7 @@ export class WindowManager {
     this.mainListensForLinks = false;
     this.quitTimer = null;
     this.handlers = null;
+    this.sockets = null;
     this.unsubscribers = [];
   }
 
@@ -551,6 +559,8 @@ export class WindowManager {
     registerRelayHandlers(this, handlers);
     registerShellStateHandlers(this, handlers);
     registerProtectedTextHandlers(this.desktop.protectedStorage, handlers);
+    this.sockets = new ShellSockets(this, this.options.socketSettings);
+    registerSocketHandlers(this.sockets, handlers);
 
     const app = this.desktop.app;
     this.unsubscribers.push(
@@ -565,6 +575,8 @@ export class WindowManager {
   destroy(): void {
     this.handlers?.destroy();
     this.handlers = null;
+    this.sockets?.destroy();
+    this.sockets = null;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.clearQuitTimer();
     if (this.tray && !this.tray.isDestroyed()) this.tray.destroy();
