@@ -76,6 +76,9 @@ export class ManualClock implements SocketClock {
   }
 }
 
+/** Between two looks at a condition, so the sockets' I/O runs. */
+const POLL_MS = 5;
+
 /** Polls a condition until it holds; the sockets' I/O runs meanwhile. */
 export async function waitFor<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 5_000): Promise<T> {
   const start = Date.now();
@@ -83,7 +86,7 @@ export async function waitFor<T>(probe: () => T | Promise<T>, what: string, time
     const value = await probe();
     if (value) return value;
     if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
 }
 
