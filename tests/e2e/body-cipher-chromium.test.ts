@@ -15,7 +15,7 @@ interface CipherPage {
     md5Hex(text: string): string;
   };
 }
-declare const globalThis: CipherPage;
+declare const window: CipherPage;
 
 const KEY = 'VelnoSandboxBodyKey-2026';
 const IV = 'VelnoSandboxIv16';
@@ -55,7 +55,7 @@ describe('body cipher inside Chromium', () => {
     const inputs = lengths.map((n) => Array.from({ length: n }, (_v, i) => (i * 7 + n) & 0xff));
     const fromPage = await page.evaluate(
       ({ inputs, key, iv }) => {
-        const { createBodyCipher } = globalThis.velnoCipher;
+        const { createBodyCipher } = window.velnoCipher;
         const cipher = createBodyCipher(key, iv);
         return inputs.map((bytes) => Array.from(cipher.encrypt(new Uint8Array(bytes))));
       },
@@ -76,7 +76,7 @@ describe('body cipher inside Chromium', () => {
     })();
     const opened = await page.evaluate(
       ({ sealed, key, iv }) => {
-        const { createBodyCipher } = globalThis.velnoCipher;
+        const { createBodyCipher } = window.velnoCipher;
         const cipher = createBodyCipher(key, iv);
         let refused = '';
         try {
@@ -94,7 +94,7 @@ describe('body cipher inside Chromium', () => {
 
   it('digests as node:crypto does', async () => {
     const texts = ['', '{"salt":"s","token":"t"}', '中文 😀'];
-    const digests = await page.evaluate((texts) => texts.map((t) => globalThis.velnoCipher.md5Hex(t)), texts);
+    const digests = await page.evaluate((texts) => texts.map((t) => window.velnoCipher.md5Hex(t)), texts);
     expect(digests).toEqual(texts.map((t) => createHash('md5').update(t, 'utf8').digest('hex')));
   });
 });

@@ -36,8 +36,8 @@ export function md5Hex(text: string): string {
 }
 
 type Md5State = ReturnType<typeof md5.create>;
-/** Digest states after a text's beginning up to the end of the salt, by that beginning. */
-const saltedStates = new Map<string, Md5State>();
+/** Digest states after a text's beginning up to the end of the salt: by salt, then by beginning. */
+const saltedStates = new Map<string, Map<string, Md5State>>();
 /** Signed texts differ in few beginnings (one per kind of request); more are not kept. */
 const MAX_SALTED_STATES = 64;
 
@@ -50,11 +50,18 @@ export function md5HexSalted(text: string, salt: string): string {
   const at = salt ? text.indexOf(salt) : -1;
   if (at < 0) return md5Hex(text);
   const head = text.slice(0, at);
-  let state = saltedStates.get(head);
+  let states = saltedStates.get(salt);
+  if (!states) {
+    // One salt per build; a second one (tests, another settings file) starts over.
+    saltedStates.clear();
+    states = new Map();
+    saltedStates.set(salt, states);
+  }
+  let state = states.get(head);
   if (!state) {
     state = md5.create().update(encoder.encode(head + salt));
-    if (saltedStates.size >= MAX_SALTED_STATES) saltedStates.delete(saltedStates.keys().next().value!);
-    saltedStates.set(head, state);
+    if (states.size >= MAX_SALTED_STATES) states.delete(states.keys().next().value!);
+    states.set(head, state);
   }
   return bytesToHex(
     state

@@ -42,6 +42,11 @@ describe('request signatures', () => {
       expect(md5HexSalted(text, salt)).toBe(md5(text));
     }
     expect(md5HexSalted('no salt here', salt)).toBe(md5('no salt here'));
+    // Another salt after the same beginning is another digest.
+    for (const other of [salt, 'T-'.repeat(4096), salt]) {
+      const text = `{"salt":"${other}","token":"x"}`;
+      expect(md5HexSalted(text, other)).toBe(md5(text));
+    }
   });
 
   it.each([
