@@ -23,8 +23,12 @@ export const TEST_SETTINGS: ShellSettings = {
   crashProductName: 'Velno',
   crashCompanyName: 'Qvrt',
   quitReportTimeoutMs: 5_000,
+  dataDir: null,
+  updatePublicKey: '',
+  updateFeedUrl: '',
   server: readServerSettings({}),
   sockets: readSocketSettings({}, readServerSettings({})),
+  localesDir: '',
 };
 
 /** Lets the fake's page loads and channel hops (microtasks) run to their end. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { SettingError, type Settings } from '../platform/settings';
 import { readSocketSettings, type SocketSettings } from './sockets/socket-settings';
+import { LOCALES_FOLDER, localFolder } from './services/language-files';
 
 export interface ShellSettings {
   /** Runs from the packaged application rather than a development build. */
@@ -21,10 +22,20 @@ export interface ShellSettings {
   crashCompanyName: string;
   /** How long a quit from the tray waits for the main page's quit report. */
   quitReportTimeoutMs: number;
+  /** The folder of the users' local database files; null: "databases" in the profile folder. */
+  dataDir: string | null;
+  /** The Ed25519 public key (PEM or base64 SPKI) update descriptions must be signed with; without
+   * one no update is offered or installed. */
+  updatePublicKey: string;
+  /** An update feed folder used in place of the one the server names (development, tests); empty
+   * for none. */
+  updateFeedUrl: string;
   /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
   server: ServerSettings;
   /** Where the push, billing, translation and speech sockets connect. */
   sockets: SocketSettings;
+  /** The "locales" folder of language override files; empty when the shell offers none. */
+  localesDir: string;
 }
 
 export function readShellSettings(
@@ -38,6 +49,8 @@ export function readShellSettings(
     throw new SettingError('VELNO_PAGES_DIR is not read by a packaged application');
   if (isPackaged && settings.diagnostics)
     throw new SettingError('VELNO_DIAGNOSTICS is not read by a packaged application');
+  if (isPackaged && settings.localesDir !== null)
+    throw new SettingError('VELNO_LOCALES_DIR is not read by a packaged application');
   const server = readServerSettings(settings);
   return {
     isPackaged,
@@ -50,7 +63,14 @@ export function readShellSettings(
     crashProductName: settings.crashProductName || 'Velno',
     crashCompanyName: settings.crashCompanyName || 'Qvrt',
     quitReportTimeoutMs: settings.quitReportTimeoutMs,
+    dataDir: settings.dataDir === null ? null : path.normalize(settings.dataDir),
+    updatePublicKey: settings.updatePublicKey,
+    updateFeedUrl: settings.updateFeedUrl ?? '',
     server,
+    localesDir:
+      settings.localesDir === null
+        ? localFolder(facts.root, isPackaged, LOCALES_FOLDER)
+        : path.normalize(settings.localesDir),
     sockets: readSocketSettings(settings, server),
   };
 }

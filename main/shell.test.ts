@@ -165,20 +165,24 @@ describe('deep links', () => {
     expect(r.main.fakePage.noticesOf(NOTICES.deepLink.name)).toEqual([[link(1)], [link(2)], [link(3)]]);
   });
 
-  test('a reloaded main page gets the links that came meanwhile once it listens again; a page that never does keeps the newest few', async () => {
+  test('links for a main page that crashed wait for the page that replaces it; only the newest few are kept', async () => {
     const r = await start();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     r.main.fakePage.listen(NOTICES.deepLink.name);
     await r.main.fakePage.send(REQUESTS.listenForDeepLinks.name);
-    await r.main.loadRoute('login');
-    await settle();
+    r.main.fakePage.crash();
     for (let n = 1; n <= MAX_HELD_LINKS + 2; n += 1) r.wm.handleSendDeepLinksData(`link ${n}`);
-    expect(heard(r.main, NOTICES.deepLink.name)).toEqual([]);
 
-    await r.main.fakePage.send(REQUESTS.listenForDeepLinks.name);
-    const heardLinks = heard(r.main, NOTICES.deepLink.name).map(([text]) => text);
-    expect(heardLinks).toHaveLength(MAX_HELD_LINKS);
-    expect([heardLinks[0], heardLinks.at(-1)]).toEqual(['link 3', `link ${MAX_HELD_LINKS + 2}`]);
+    // The shell's own re-creation of its main window.
+    r.wm.group.get(String(r.main.id))!.isMultiWindow = true;
+    const next = r.fake.getWindow(r.wm.createWindows({ isMainWin: true, isShowWhileCreated: true }).id)!;
+    await settle();
+    next.fakePage.listen(NOTICES.deepLink.name);
+    expect(next.fakePage.noticesOf(NOTICES.deepLink.name)).toEqual([]);
+    await next.fakePage.send(REQUESTS.listenForDeepLinks.name);
+    const links = next.fakePage.noticesOf(NOTICES.deepLink.name).map(([text]) => text);
+    expect(links).toHaveLength(MAX_HELD_LINKS);
+    expect([links[0], links.at(-1)]).toEqual(['link 3', `link ${MAX_HELD_LINKS + 2}`]);
     expect(warn).toHaveBeenCalledWith('[WindowManager]', expect.stringContaining('the oldest is dropped'));
   });
 

@@ -19,8 +19,12 @@ import type {
 import { bottomRightPosition, centredBounds } from './bounds';
 import { closeKindOf, closeOutcome, type CloseNotice } from './close-rules';
 import { behaviourOf, type Behaviour } from './platform-profile';
+import { registerDatabaseHandlers } from './database/handlers';
+import type { LocalDatabases } from './database/local-databases';
 import { registerRelayHandlers } from './relay';
+import { ShellServices, type ServiceSettings } from './services/index';
 import { registerProtectedTextHandlers } from './protected-text-handlers';
+import { LanguageFiles, registerLanguageFileHandlers } from './services/language-files';
 import { registerShellStateHandlers } from './shell-state-handlers';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
@@ -46,10 +50,16 @@ export interface WindowManagerOptions {
   trayIconPath: string;
   /** How long the tray's exit waits for the main page's quit report. */
   quitReportTimeoutMs?: number;
+  /** The users' local database files, when the pages may reach them. */
+  databases?: LocalDatabases;
+  /** The update key and feed, the download folders. */
+  services?: Partial<ServiceSettings>;
   /** What the pages need to reach the Velno server. */
   serverSettings?: ServerSettings;
   /** Where the push, billing, translation and speech sockets connect (default: from the API origin). */
   socketSettings?: SocketSettings;
+  /** The folder of language override files; without one the shell offers none. */
+  localesDir?: string;
 }
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
@@ -84,7 +94,10 @@ export class WindowManager {
 
   readonly desktop: Desktop;
   readonly behaviour: Behaviour;
-  private readonly options: Required<WindowManagerOptions>;
+  /** The pages' services; made by `listen`. */
+  services: ShellServices | null;
+  private readonly options: Required<Omit<WindowManagerOptions, 'databases'>> &
+    Pick<WindowManagerOptions, 'databases'>;
   /** The primary work area as it was when `listen` ran; the login and home bounds use it. */
   private workArea: Rectangle | null;
   private captureWindows: AppWindow[];
@@ -114,9 +127,12 @@ export class WindowManager {
     this.billingClient = null;
     this.desktop = desktop;
     this.behaviour = behaviourOf(desktop.app.platform);
+    this.services = null;
     const serverSettings = options.serverSettings ?? readServerSettings({});
     this.options = {
       quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
+      services: {},
+      localesDir: '',
       socketSettings: readSocketSettings({}, serverSettings),
       ...options,
       serverSettings,
@@ -558,7 +574,12 @@ export class WindowManager {
     registerWindowHandlers(this, handlers);
     registerRelayHandlers(this, handlers);
     registerShellStateHandlers(this, handlers);
+    this.services = new ShellServices(this, this.options.services);
+    this.services.register(handlers);
     registerProtectedTextHandlers(this.desktop.protectedStorage, handlers);
+    if (this.options.databases) registerDatabaseHandlers(handlers, this.options.databases, this);
+    if (this.options.localesDir)
+      registerLanguageFileHandlers(new LanguageFiles(this.options.localesDir), handlers);
     this.sockets = new ShellSockets(this, this.options.socketSettings);
     registerSocketHandlers(this.sockets, handlers);
 
@@ -567,6 +588,8 @@ export class WindowManager {
       app.on('before-quit', (event) => this.handleBeforeQuit(event)),
       app.on('render-process-gone', (window) => {
         this.crashedIds.add(window.id);
+        // Until a new page of the main window says it listens again. The page asks as it starts, which
+        // may come before or after the host reports the new page ready, so only a crash clears it.
         if (window === this.main) this.mainListensForLinks = false;
       }),
     );
@@ -577,6 +600,8 @@ export class WindowManager {
     this.handlers = null;
     this.sockets?.destroy();
     this.sockets = null;
+    this.services?.destroy();
+    this.services = null;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.clearQuitTimer();
     if (this.tray && !this.tray.isDestroyed()) this.tray.destroy();
@@ -595,10 +620,12 @@ export class WindowManager {
   }
 
   private trayMenu(): MenuItem[] {
-    return [{ label: this.langOption.exitLabel ?? DEFAULT_EXIT_LABEL, click: () => this.handleTrayExit() }];
+    return [{ label: this.langOption.exitLabel ?? DEFAULT_EXIT_LABEL, click: () => this.quitFromTray() }];
   }
 
-  private handleTrayExit(): void {
+  /** The tray's exit, also taken by an update's install: the main page logs out, then the
+   * application exits. */
+  quitFromTray(): void {
     if (!this.liveMain()) return;
     this.isCloseFromTray = true;
     this.desktop.app.quit();
@@ -619,11 +646,6 @@ export class WindowManager {
       this.group.delete(String(previous.id));
       if (!previous.isDestroyed()) this.removeQuietly(previous);
     }
-    // A new document in the main window (a reload, a page that came back from a crash) has no
-    // listeners until it says so again.
-    window.on('page-ready', () => {
-      if (window === this.main) this.mainListensForLinks = false;
-    });
   }
 
   private removeQuietly(window: AppWindow): void {

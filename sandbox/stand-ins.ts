@@ -3,8 +3,13 @@
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
 import { SpeechGatewayStandIn } from './speech/gateway';
+import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
 
 export function createStandIns(values: ServerSettingValues): StandIn[] {
-  return [new VelnoStandIn(readServerSettings(values)), new SpeechGatewayStandIn()];
+  return [
+    new VelnoStandIn(readServerSettings(values)),
+    createUpdateFeedStandIn(),
+    new SpeechGatewayStandIn(),
+  ];
 }

@@ -1,6 +1,6 @@
 // `npm start`: install what is missing, build, start the local services and then the application.
 // The sandbox stops with the application.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { root, setup } from './setup.mjs';
@@ -24,6 +24,7 @@ function startSandbox() {
       if (seen === null) return;
       seen += chunk.toString();
       if (seen.includes(READY_LINE)) {
+        sandboxData = /\(data in (.+)\)/.exec(seen)?.[1] ?? sandboxData;
         seen = null;
         resolve(child);
       }
@@ -38,6 +39,8 @@ function startSandbox() {
   });
 }
 
+// Where the sandbox keeps its data: its own report once it listens, else the default folder.
+let sandboxData = join(root, '.velno', 'sandbox');
 let sandbox = null;
 try {
   sandbox = await startSandbox();
@@ -56,9 +59,15 @@ sandbox?.once('exit', (code, signal) => {
 const shellEntry = join(root, 'main', 'index.ts');
 // Until the shell exists, the desktop layer's demo shows the pages in one window.
 const entry = existsSync(shellEntry) ? shellEntry : join(root, 'platform', 'desktop', 'demo.ts');
+// The shell checks updates against the key the sandbox's feed signs with, unless another is set.
+const updateKeyFile = join(sandboxData, 'update-public-key');
+const env = { ...process.env };
+if (!env.VELNO_UPDATE_PUBLIC_KEY && existsSync(updateKeyFile))
+  env.VELNO_UPDATE_PUBLIC_KEY = readFileSync(updateKeyFile, 'utf8').trim();
 const child = spawn(process.execPath, ['--import', 'tsx', entry, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
+  env,
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => {

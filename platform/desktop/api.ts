@@ -275,6 +275,8 @@ export interface GlobalShortcuts {
   unregister(accelerator: string): void;
   unregisterAll(): void;
   isRegistered(accelerator: string): boolean;
+  /** True when the text is an accelerator this platform can read (taken or not). */
+  isAccelerator(accelerator: string): boolean;
 }
 
 export interface Clipboard {
@@ -374,6 +376,10 @@ export interface CaptureSource {
   id: string;
   name: string;
   kind: 'window' | 'screen';
+  /** Set for the application's own windows: the window's id. */
+  windowId?: number;
+  /** Set for screens: the display's id. */
+  displayId?: number;
 }
 
 /** What the shell process stands on. */

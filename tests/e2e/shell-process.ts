@@ -45,6 +45,22 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
+/** The page's one-way `send` on its channel, made from inside the page. */
+export async function sendFrom(page: Page, name: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(([channelName, values]) => window.velnoShell.send(channelName, ...values), [
+    name,
+    args,
+  ] as const);
+}
+
+/** The page's `request` on its channel, made from inside the page; rejects with the shell's error. */
+export function requestFrom(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(([channelName, values]) => window.velnoShell.request(channelName, ...values), [
+    name,
+    args,
+  ] as const);
+}
+
 /** Starts collecting, inside the page, the notices of that name the page receives from now on (the
  * first listener of a name also gets the notices that waited for one). */
 export async function listenIn(page: Page, name: string): Promise<void> {

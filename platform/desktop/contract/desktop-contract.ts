@@ -349,6 +349,7 @@ export function describeDesktopContract(label: string, make: MakeDesktopUnderTes
     test.each(['', 'Control+', 'Control+Nope', 'Shift+Shift+A', 'Control+A+B'])(
       'register refuses %j, which is no accelerator',
       (text) => {
+        expect(dut.desktop.shortcuts.isAccelerator(text)).toBe(false);
         expect(dut.desktop.shortcuts.register(text, () => {})).toBe(false);
       },
     );
@@ -357,6 +358,8 @@ export function describeDesktopContract(label: string, make: MakeDesktopUnderTes
       const { shortcuts } = dut.desktop;
       expect(shortcuts.register('Alt+F9', () => {})).toBe(true);
       expect(shortcuts.register('Alt+F9', () => {})).toBe(false);
+      // Taken is not unreadable.
+      expect(shortcuts.isAccelerator('Alt+F9')).toBe(true);
       shortcuts.unregisterAll();
       expect(shortcuts.isRegistered('Alt+F9')).toBe(false);
       expect(shortcuts.isRegistered('Control+L')).toBe(false);

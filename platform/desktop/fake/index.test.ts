@@ -571,9 +571,9 @@ describe('clipboard, downloads, dialogs, screen', () => {
     const shown = await openWindow(fake, 'main', { show: true });
     fake.createWindow();
     expect(await fake.getCaptureSources(['screen', 'window'])).toEqual([
-      { id: 'screen:7:0', name: 'Screen 1', kind: 'screen' },
-      { id: 'screen:8:0', name: 'Screen 2', kind: 'screen' },
-      { id: `window:${shown.id}:0`, name: 'Velno', kind: 'window' },
+      { id: 'screen:7:0', name: 'Screen 1', kind: 'screen', displayId: 7 },
+      { id: 'screen:8:0', name: 'Screen 2', kind: 'screen', displayId: 8 },
+      { id: `window:${shown.id}:0`, name: 'Velno', kind: 'window', windowId: shown.id },
     ]);
   });
 

@@ -12,6 +12,7 @@ import {
   type OssDefaultRecord,
   type PlatformModeValue,
 } from '../../../common/constants';
+import { defaultUserSettingRow } from '../../../common/database';
 
 /** The record the server hands over at sign-in, kept whole: it may carry more members than these. */
 export interface LoginUserInfo {
@@ -144,11 +145,7 @@ export function platformModeFromAppNumber(appNumber: unknown): PlatformModeValue
 }
 
 export const defaultUserSetting = (userId = ''): UserSetting => ({
-  ID: userId,
-  voiceAutoPlay: 1,
-  showTrans: 1,
-  fitMode: 'cover',
-  historyTransLanguage: '',
+  ...defaultUserSettingRow(userId),
   transHistoryList: [],
   shortCutList: [],
 });
