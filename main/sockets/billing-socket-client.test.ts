@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BillingSocketClient } from './billing-socket-client';
-import { ManualClock, startSocketSandbox, waitFor, type SocketSandbox } from './socket-fixtures';
+import {
+  attemptsAt,
+  expectThreeAttemptsThenNone,
+  ManualClock,
+  startSocketSandbox,
+  waitFor,
+  type SocketSandbox,
+} from './socket-fixtures';
 import type { BillingMessage } from './socket-records';
 
 let sandbox: SocketSandbox;
@@ -18,8 +25,7 @@ afterEach(async () => {
 
 const received = async () =>
   (await sandbox.control.call<{ record: BillingMessage }[]>('billing', 'received')).map((r) => r.record);
-const attempts = async () =>
-  (await sandbox.control.call<{ attempts: number }>('billing', 'connections')).attempts;
+const attempts = () => attemptsAt(sandbox.control, 'billing');
 
 function connect(clock: ManualClock) {
   const messages: BillingMessage[] = [];
@@ -80,18 +86,10 @@ describe('billing socket', () => {
   });
 
   it('tries a refusing server three times, 5000 ms apart, and then gives up without a notice', async () => {
-    await sandbox.control.call('billing', 'admit', { mode: 'refuse' });
-    const before = await attempts();
-    const clock = new ManualClock();
-    const { overtime } = connect(clock);
-    for (let attempt = 1; attempt <= 3; attempt++) {
-      await waitFor(async () => (await attempts()) === before + attempt, `attempt ${attempt}`);
-      // Each attempt has its own connect time-out; the refusal cancels it.
-      await waitFor(() => clock.pending().join() === (attempt < 3 ? '5000' : ''), 'the refusal');
-      clock.advance(5_000);
-    }
-    clock.advance(60_000);
-    expect(await attempts()).toBe(before + 3);
+    const overtime = vi.fn();
+    await expectThreeAttemptsThenNone(sandbox.control, 'billing', (clock) => {
+      connect(clock).client.options.overtimeCb = overtime;
+    });
     expect(overtime).not.toHaveBeenCalled();
   });
 

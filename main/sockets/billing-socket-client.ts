@@ -5,8 +5,8 @@
 
 import { billingText, BILLING_TYPE, decodeBillingFrame, type BillingMessage } from './socket-records';
 import {
-  RECONNECT_TIME_MS,
   SocketClient,
+  socketDefaults,
   SYSTEM_CLOCK,
   type SocketClock,
   type SocketOptions,
@@ -45,10 +45,7 @@ export class BillingSocketClient extends SocketClient<BillingSocketOptions> {
         userId: '',
         friendId: '',
         Authorization: '',
-        heartTime: BILLING_HEART_TIME_MS,
-        reconnectTime: RECONNECT_TIME_MS,
-        reconnectCount: BILLING_FIRST_RECONNECT_COUNT,
-        isRestory: false,
+        ...socketDefaults(BILLING_HEART_TIME_MS, BILLING_FIRST_RECONNECT_COUNT),
         overtimeCb: () => {},
         messageCb: () => {},
         ...options,

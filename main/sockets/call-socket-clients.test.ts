@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock, startSocketSandbox, waitFor, type SocketSandbox } from './socket-fixtures';
+import {
+  expectThreeAttemptsThenNone,
+  ManualClock,
+  startSocketSandbox,
+  waitFor,
+  type SocketSandbox,
+} from './socket-fixtures';
 import { SpeechTranscriberClient } from './speech-transcriber-client';
 import { TranslationSocketClient } from './translation-socket-client';
 
@@ -65,19 +71,7 @@ describe('the call sockets', () => {
   });
 
   it('gives up on a refusing gateway after the first attempt and two more', async () => {
-    await sandbox.control.call('speech', 'admit', { mode: 'refuse' });
-    const attempts = async () =>
-      (await sandbox.control.call<{ attempts: number }>('speech', 'connections')).attempts;
-    const before = await attempts();
-    const clock = new ManualClock();
-    speech(clock);
-    for (let attempt = 1; attempt <= 3; attempt++) {
-      await waitFor(async () => (await attempts()) === before + attempt, `attempt ${attempt}`);
-      await waitFor(() => clock.pending().join() === (attempt < 3 ? '5000' : ''), 'the refusal');
-      clock.advance(5_000);
-    }
-    clock.advance(60_000);
-    expect(await attempts()).toBe(before + 3);
+    await expectThreeAttemptsThenNone(sandbox.control, 'speech', (clock) => speech(clock));
   });
 
   it('pings the translation host 5 s after the last frame and the gateway after 10 s', async () => {

@@ -10,8 +10,8 @@ import {
   type GlobalPushMessage,
 } from './socket-records';
 import {
-  RECONNECT_TIME_MS,
   SocketClient,
+  socketDefaults,
   SYSTEM_CLOCK,
   UNLIMITED_RECONNECTS,
   type SocketClock,
@@ -41,10 +41,7 @@ export class GlobalSocketClient extends SocketClient<GlobalSocketOptions> {
         url: '',
         Authorization: '',
         userAgent: '',
-        heartTime: PUSH_HEART_TIME_MS,
-        reconnectTime: RECONNECT_TIME_MS,
-        reconnectCount: UNLIMITED_RECONNECTS,
-        isRestory: false,
+        ...socketDefaults(PUSH_HEART_TIME_MS, UNLIMITED_RECONNECTS),
         messageCb: () => {},
         ...options,
       },

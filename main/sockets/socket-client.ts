@@ -42,6 +42,11 @@ export interface SocketOptions {
   isRestory: boolean;
 }
 
+/** The common settings a client starts from: its heartbeat and its first reconnection budget. */
+export function socketDefaults(heartTime: number, reconnectCount: number): SocketOptions {
+  return { heartTime, reconnectTime: RECONNECT_TIME_MS, reconnectCount, isRestory: false };
+}
+
 export abstract class SocketClient<O extends SocketOptions> {
   ws: WebSocket | null;
   heartbeatTimer: TimerHandle | null;

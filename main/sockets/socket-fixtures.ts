@@ -90,6 +90,32 @@ export async function waitFor<T>(probe: () => T | Promise<T>, what: string, time
   }
 }
 
+/** Connection attempts a door of the sandbox has counted. */
+export async function attemptsAt(control: SandboxControl, door: string): Promise<number> {
+  return (await control.call<{ attempts: number }>(door, 'connections')).attempts;
+}
+
+/** Drives a client that a refusing door turns away: it must try once and twice more, 5000 ms apart,
+ * and then never again. `connect` starts the client on the clock. */
+export async function expectThreeAttemptsThenNone(
+  control: SandboxControl,
+  door: string,
+  connect: (clock: ManualClock) => void,
+): Promise<void> {
+  await control.call(door, 'admit', { mode: 'refuse' });
+  const before = await attemptsAt(control, door);
+  const clock = new ManualClock();
+  connect(clock);
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    await waitFor(async () => (await attemptsAt(control, door)) === before + attempt, `attempt ${attempt}`);
+    // Each refusal leaves exactly the next attempt pending (a connect time-out is cancelled with it).
+    await waitFor(() => clock.pending().join() === (attempt < 3 ? '5000' : ''), 'the refusal');
+    clock.advance(5_000);
+  }
+  clock.advance(60_000);
+  if ((await attemptsAt(control, door)) !== before + 3) throw new Error(`${door}: more than three attempts`);
+}
+
 export interface SocketSandbox {
   server: SandboxServer;
   control: SandboxControl;

@@ -11,8 +11,8 @@ import {
   type SpeechSession,
 } from './socket-records';
 import {
-  RECONNECT_TIME_MS,
   SocketClient,
+  socketDefaults,
   SYSTEM_CLOCK,
   type SocketClock,
   type SocketOptions,
@@ -52,10 +52,7 @@ export class SpeechTranscriberClient extends SocketClient<SpeechTranscriberOptio
   ) {
     super(
       {
-        heartTime: SPEECH_HEART_TIME_MS,
-        reconnectTime: RECONNECT_TIME_MS,
-        reconnectCount: SPEECH_FIRST_RECONNECT_COUNT,
-        isRestory: false,
+        ...socketDefaults(SPEECH_HEART_TIME_MS, SPEECH_FIRST_RECONNECT_COUNT),
         sentenceCb: () => {},
         statusCb: () => {},
         ...options,

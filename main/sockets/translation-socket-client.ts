@@ -3,8 +3,8 @@
 // users' own words.
 
 import {
-  RECONNECT_TIME_MS,
   SocketClient,
+  socketDefaults,
   SYSTEM_CLOCK,
   type SocketClock,
   type SocketOptions,
@@ -37,10 +37,7 @@ export class TranslationSocketClient extends SocketClient<TranslationSocketOptio
   ) {
     super(
       {
-        heartTime: TRANSLATION_HEART_TIME_MS,
-        reconnectTime: RECONNECT_TIME_MS,
-        reconnectCount: TRANSLATION_FIRST_RECONNECT_COUNT,
-        isRestory: false,
+        ...socketDefaults(TRANSLATION_HEART_TIME_MS, TRANSLATION_FIRST_RECONNECT_COUNT),
         messageCb: () => {},
         ...options,
       },
