@@ -152,5 +152,13 @@ describe('the shell sockets', () => {
     });
     await waitFor(() => heard(second, NOTICES.billing.name).length === 1, 'the billing notice');
     expect(heard(second, NOTICES.billing.name)).toEqual([[{ type: '2', time: '50' }]]);
+    // The replaced client ended its call with the end report before the new one reported anything.
+    const sent = (
+      await sandbox.control.call<{ record: { type: string; room_id: string } }[]>('billing', 'received')
+    ).map((r) => `${r.record.type}:${r.record.room_id}`);
+    const ended = sent.indexOf('1:room-7');
+    expect(ended).toBeGreaterThanOrEqual(0);
+    expect(sent.slice(0, ended).every((r) => r === '0:room-7')).toBe(true);
+    expect(sent.slice(ended + 1).every((r) => r === '0:room-8')).toBe(true);
   });
 });
