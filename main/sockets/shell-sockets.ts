@@ -66,24 +66,20 @@ export class ShellSockets {
     const url = checkedPushUrl(params.url ?? '', this.settings);
     // The address is the page's: only the API host's websocket addresses are dialled.
     if (!url) throw new PayloadError('the push address is not a websocket address of the API host');
-    try {
-      this.globalClient = new GlobalSocketClient(
-        {
-          url,
-          Authorization: params.Authorization ?? '',
-          userAgent: params.userAgent ?? '',
-          messageCb: (record: GlobalPushMessage) => this.windows.sendToMain(NOTICES.globalPush, record),
-        },
-        this.clock,
-      );
-      this.windows.pushClient = this.globalClient;
-    } catch (error) {
-      console.error(
-        ShellSockets.LOG_PREFIX,
-        'the push socket could not be opened:',
-        (error as Error).message,
-      );
-    }
+    this.globalClient = constructed(
+      'the push socket',
+      () =>
+        new GlobalSocketClient(
+          {
+            url,
+            Authorization: params.Authorization ?? '',
+            userAgent: params.userAgent ?? '',
+            messageCb: (record: GlobalPushMessage) => this.windows.sendToMain(NOTICES.globalPush, record),
+          },
+          this.clock,
+        ),
+    );
+    this.windows.pushClient = this.globalClient;
   }
 
   /** The destroyed client stays current until the next open request: a type sent meanwhile is dropped. */
@@ -98,29 +94,23 @@ export class ShellSockets {
   handleOpenBillingSocket(params: Partial<BillingConnectParams>): void {
     const callWindow = this.callWindowNotifier();
     this.handleCloseBillingSocket();
-    this.billingClient = null;
-    this.windows.billingClient = null;
-    try {
-      this.billingClient = new BillingSocketClient(
-        {
-          socketOrigin: this.settings.apiSocketOrigin,
-          roomId: params.roomId ?? '',
-          userId: params.userId ?? '',
-          friendId: params.friendId ?? '',
-          Authorization: params.Authorization ?? '',
-          overtimeCb: () => callWindow(NOTICES.billingOvertime),
-          messageCb: (record: BillingMessage) => callWindow(NOTICES.billing, record),
-        },
-        this.clock,
-      );
-      this.windows.billingClient = this.billingClient;
-    } catch (error) {
-      console.error(
-        ShellSockets.LOG_PREFIX,
-        'the billing socket could not be opened:',
-        (error as Error).message,
-      );
-    }
+    this.billingClient = constructed(
+      'the billing socket',
+      () =>
+        new BillingSocketClient(
+          {
+            socketOrigin: this.settings.apiSocketOrigin,
+            roomId: params.roomId ?? '',
+            userId: params.userId ?? '',
+            friendId: params.friendId ?? '',
+            Authorization: params.Authorization ?? '',
+            overtimeCb: () => callWindow(NOTICES.billingOvertime),
+            messageCb: (record: BillingMessage) => callWindow(NOTICES.billing, record),
+          },
+          this.clock,
+        ),
+    );
+    this.windows.billingClient = this.billingClient;
   }
 
   handleCloseBillingSocket(): void {
@@ -130,25 +120,20 @@ export class ShellSockets {
   handleOpenSpeechSession(params: SpeechConnectParams): void {
     const callWindow = this.callWindowNotifier();
     this.handleCloseSpeechSession();
-    this.speechClient = null;
-    try {
-      this.speechClient = new SpeechTranscriberClient(
-        {
-          gatewayUrl: this.settings.speechGatewayUrl,
-          connectParams: params,
-          // Whichever translation client is current when the sentence ends.
-          sentenceCb: (text) => this.translationClient?.sendTranslationData(text),
-          statusCb: (name) => callWindow(NOTICES.speechStatus, name),
-        },
-        this.clock,
-      );
-    } catch (error) {
-      console.error(
-        ShellSockets.LOG_PREFIX,
-        'the speech session could not be opened:',
-        (error as Error).message,
-      );
-    }
+    this.speechClient = constructed(
+      'the speech session',
+      () =>
+        new SpeechTranscriberClient(
+          {
+            gatewayUrl: this.settings.speechGatewayUrl,
+            connectParams: params,
+            // Whichever translation client is current when the sentence ends.
+            sentenceCb: (text) => this.translationClient?.sendTranslationData(text),
+            statusCb: (name) => callWindow(NOTICES.speechStatus, name),
+          },
+          this.clock,
+        ),
+    );
   }
 
   /** A frame as the page sends it: base64 text of the PCM bytes. */
@@ -165,23 +150,18 @@ export class ShellSockets {
   handleOpenTranslationSocket(params: TranslationConnectParams): void {
     const callWindow = this.callWindowNotifier();
     this.handleCloseTranslationSocket();
-    this.translationClient = null;
-    try {
-      this.translationClient = new TranslationSocketClient(
-        {
-          socketOrigin: this.settings.translationSocketOrigin,
-          translationParams: params,
-          messageCb: (text) => callWindow(NOTICES.translationResult, text),
-        },
-        this.clock,
-      );
-    } catch (error) {
-      console.error(
-        ShellSockets.LOG_PREFIX,
-        'the translation socket could not be opened:',
-        (error as Error).message,
-      );
-    }
+    this.translationClient = constructed(
+      'the translation socket',
+      () =>
+        new TranslationSocketClient(
+          {
+            socketOrigin: this.settings.translationSocketOrigin,
+            translationParams: params,
+            messageCb: (text) => callWindow(NOTICES.translationResult, text),
+          },
+          this.clock,
+        ),
+    );
   }
 
   handleSendTranslationText(text: string): void {
@@ -215,6 +195,17 @@ export class ShellSockets {
         console.error(ShellSockets.LOG_PREFIX, `sending "${notice.name}" to the call window failed:`, error);
       }
     };
+  }
+}
+
+/** A new client, or null when it could not be made (an address that cannot be used): logged by its
+ * message only, which names no header value. */
+function constructed<T>(what: string, make: () => T): T | null {
+  try {
+    return make();
+  } catch (error) {
+    console.error(ShellSockets.LOG_PREFIX, `${what} could not be opened:`, (error as Error).message);
+    return null;
   }
 }
 
