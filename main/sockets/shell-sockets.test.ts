@@ -35,8 +35,11 @@ describe('the shell sockets', () => {
     const topic = await r.open('topic');
     await topic.fakePage.send(REQUESTS.openGlobalSocket.name, params);
     await r.main.fakePage.send(REQUESTS.openGlobalSocket.name, { ...params, url: 'ws://127.0.0.1:1/x' });
+    // A header value that cannot be sent leaves no client, and the shell goes on.
+    await r.main.fakePage.send(REQUESTS.openGlobalSocket.name, { ...params, userAgent: 'a\r\nX-Extra: 1' });
     await settle();
     expect((await connections('push')).attempts).toBe(before.attempts);
+    expect(r.wm.pushClient).toBeNull();
 
     await r.main.fakePage.send(REQUESTS.openGlobalSocket.name, params);
     await r.main.fakePage.send(REQUESTS.openGlobalSocket.name, params);
