@@ -55,7 +55,6 @@ async function textsFoundUnder(folder: string, texts: string[]): Promise<string[
 test('credentials stay out of the profile in clear, and a new start reads the record back', async () => {
   shell = await startShellProcess({ VELNO_DIAGNOSTICS: '1' });
   const login = await shell.page('login');
-  // The page is there before its application has mounted and handed out its diagnostics.
   await login.waitForFunction(() => !!window.velnoDiagnostics?.signInStorage);
   await login.evaluate(
     async ([stored, quickTag]) => {
