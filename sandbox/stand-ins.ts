@@ -2,9 +2,14 @@
 
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
+import { SpeechGatewayStandIn } from './speech/gateway';
 import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
 
 export function createStandIns(values: ServerSettingValues): StandIn[] {
-  return [new VelnoStandIn(readServerSettings(values)), createUpdateFeedStandIn()];
+  return [
+    new VelnoStandIn(readServerSettings(values)),
+    createUpdateFeedStandIn(),
+    new SpeechGatewayStandIn(),
+  ];
 }
