@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TYPES } from '../../../platform/im/types';
 import { DovraLogo, KorvanLogo, PellinLogo } from '../custom-message/classifiers';
 import { CoordTransform } from '../coordinates/coord-transform';
