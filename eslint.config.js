@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.velno/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.velno/**', 'common/proto/generated/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -37,6 +37,26 @@ export default tseslint.config(
       'platform/storage/**',
     ],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // The server settings hold the body key and the salt: pages ask the shell for them, so the
+    // values never enter the page bundle. Its types are fine.
+    files: ['renderer/**', 'platform/im/**', 'platform/rtc/**', 'platform/storage/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/common/server-settings'],
+              allowTypeImports: true,
+              message: 'Pages get the server settings from the shell (shellRequests.serverSettings).',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     rules: {

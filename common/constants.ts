@@ -91,9 +91,15 @@ export const WINDOWROUTE = {
 } as const;
 export type WindowRoute = (typeof WINDOWROUTE)[keyof typeof WINDOWROUTE];
 
-const ROUTES: ReadonlySet<string> = new Set(Object.values(WINDOWROUTE));
-export const isWindowRoute = (value: unknown): value is WindowRoute =>
-  typeof value === 'string' && ROUTES.has(value);
+/** A test for the values of one of these enumerations: text that is one of them. */
+export function valueTestOf<const E extends Record<string, string>>(
+  enumeration: E,
+): (value: unknown) => value is E[keyof E] {
+  const values: ReadonlySet<string> = new Set(Object.values(enumeration));
+  return (value: unknown): value is E[keyof E] => typeof value === 'string' && values.has(value);
+}
+
+export const isWindowRoute = valueTestOf(WINDOWROUTE);
 
 /** Window sizes in pixels. */
 export const DefaultWindowSize = {

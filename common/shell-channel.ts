@@ -9,8 +9,8 @@ export interface ShellChannel {
   request<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
   /** A message whose answer the page waits for with its script halted; throws on error or deadline. */
   requestBlocking<T = unknown>(name: string, ...args: unknown[]): T;
-  /** Runs the listener for every notice of that name; notices sent before the first listener of a
-   * name are kept and handed to it. */
+  /** Runs the listener for every notice of that name that arrives while it listens; a notice that
+   * came before is not handed to it. */
   on(name: string, listener: NoticeListener): void;
   off(name: string, listener: NoticeListener): void;
 }

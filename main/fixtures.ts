@@ -1,6 +1,7 @@
 // What the shell's unit tests share: a shell started on the fake desktop, and a way to read what a
 // fake page has heard. Imported by tests only.
 
+import { readServerSettings } from '../common/server-settings';
 import {
   createFakeDesktop,
   type FakeDesktop,
@@ -21,6 +22,8 @@ export const TEST_SETTINGS: ShellSettings = {
   crashProductName: 'Velno',
   crashCompanyName: 'Qvrt',
   quitReportTimeoutMs: 5_000,
+  dataDir: null,
+  server: readServerSettings({}),
   localesDir: '',
 };
 

@@ -2,6 +2,7 @@
 // facts of this run. A value that makes no sense is an error at start, not a guess.
 
 import path from 'node:path';
+import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { SettingError, type Settings } from '../platform/settings';
 import { LOCALES_FOLDER, localFolder } from './services/language-files';
 
@@ -20,6 +21,10 @@ export interface ShellSettings {
   crashCompanyName: string;
   /** How long a quit from the tray waits for the main page's quit report. */
   quitReportTimeoutMs: number;
+  /** The folder of the users' local database files; null: "databases" in the profile folder. */
+  dataDir: string | null;
+  /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
+  server: ServerSettings;
   /** The "locales" folder of language override files; empty when the shell offers none. */
   localesDir: string;
 }
@@ -48,6 +53,8 @@ export function readShellSettings(
     crashProductName: settings.crashProductName || 'Velno',
     crashCompanyName: settings.crashCompanyName || 'Qvrt',
     quitReportTimeoutMs: settings.quitReportTimeoutMs,
+    dataDir: settings.dataDir === null ? null : path.normalize(settings.dataDir),
+    server: readServerSettings(settings),
     localesDir:
       settings.localesDir === null
         ? localFolder(facts.root, isPackaged, LOCALES_FOLDER)

@@ -7,6 +7,9 @@ import type { WindowManager } from './window-manager';
 
 export function registerShellStateHandlers(manager: WindowManager, handlers: ShellHandlers): void {
   handlers.handle(REQUESTS.isPackaged, () => manager.isPackaged);
+  // Every window has its own server client; the key, IV and salt reach pages only this way.
+  handlers.handle(REQUESTS.serverSettings, () => manager.serverSettings);
   handlers.handle(REQUESTS.setLangOption, (_sender, key, value) => manager.setLangOption(key, value));
   handlers.handle(REQUESTS.quitLogoutDone, () => manager.handleQuitReport());
+  handlers.handle(REQUESTS.listenForDeepLinks, () => manager.handleMainListensForLinks());
 }

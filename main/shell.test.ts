@@ -4,6 +4,7 @@ import type { PlatformProfile } from '../platform/desktop/api';
 import { createFakeDesktop } from '../platform/desktop/fake';
 import { heard, settle, startShell, TEST_SETTINGS, type RunningShell } from './fixtures';
 import { runShell } from './shell';
+import { MAX_HELD_LINKS } from './window-manager';
 
 let running: RunningShell | null = null;
 afterEach(() => {
@@ -120,9 +121,9 @@ describe('deep links', () => {
     expect(shell.pendingLink).toBe('');
 
     main.fakePage.becomeReady();
+    main.fakePage.listen(NOTICES.deepLink.name);
     expect(main.fakePage.noticesOf(NOTICES.deepLink.name)).toEqual([]);
-    main.fakePage.listen(NOTICES.deepLink.name);
-    main.fakePage.listen(NOTICES.deepLink.name);
+    await main.fakePage.send(REQUESTS.listenForDeepLinks.name);
     expect(main.fakePage.noticesOf(NOTICES.deepLink.name)).toEqual([
       ['velno://com.qvrt.lumo/friend_profile/x?dataId=2'],
     ]);
@@ -138,14 +139,57 @@ describe('deep links', () => {
     const next = r.fake.getWindow(r.wm.createWindows({ isMainWin: true, isShowWhileCreated: true }).id)!;
     await settle();
     next.fakePage.becomeReady();
+    next.fakePage.listen(NOTICES.deepLink.name);
+    await next.fakePage.send(REQUESTS.listenForDeepLinks.name);
     expect(r.main.isDestroyed()).toBe(true);
     expect(heard(next, NOTICES.deepLink.name)).toEqual([
       ['velno://com.qvrt.lumo/temporary_service/x?dataId=3'],
     ]);
   });
 
+  test('links while the main page loads each arrive once, in order, when it listens; later ones go straight', async () => {
+    const r = await start();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const link = (n: number) => `velno://com.qvrt.lumo/friend_profile/x?dataId=${n}`;
+    const topic = await r.open('topic');
+    r.main.fakePage.listen(NOTICES.deepLink.name);
+    r.fake.emitSecondInstance(['velno', link(1)], '/');
+    r.fake.emitOpenUrl(link(2));
+    // Only the main page's own word releases them.
+    await topic.fakePage.send(REQUESTS.listenForDeepLinks.name);
+    expect(r.main.fakePage.noticesOf(NOTICES.deepLink.name)).toEqual([]);
+
+    await r.main.fakePage.send(REQUESTS.listenForDeepLinks.name);
+    await r.main.fakePage.send(REQUESTS.listenForDeepLinks.name);
+    r.fake.emitOpenUrl(link(3));
+    expect(r.main.fakePage.noticesOf(NOTICES.deepLink.name)).toEqual([[link(1)], [link(2)], [link(3)]]);
+  });
+
+  test('links for a main page that crashed wait for the page that replaces it; only the newest few are kept', async () => {
+    const r = await start();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    r.main.fakePage.listen(NOTICES.deepLink.name);
+    await r.main.fakePage.send(REQUESTS.listenForDeepLinks.name);
+    r.main.fakePage.crash();
+    for (let n = 1; n <= MAX_HELD_LINKS + 2; n += 1) r.wm.handleSendDeepLinksData(`link ${n}`);
+
+    // The shell's own re-creation of its main window.
+    r.wm.group.get(String(r.main.id))!.isMultiWindow = true;
+    const next = r.fake.getWindow(r.wm.createWindows({ isMainWin: true, isShowWhileCreated: true }).id)!;
+    await settle();
+    next.fakePage.listen(NOTICES.deepLink.name);
+    expect(next.fakePage.noticesOf(NOTICES.deepLink.name)).toEqual([]);
+    await next.fakePage.send(REQUESTS.listenForDeepLinks.name);
+    const links = next.fakePage.noticesOf(NOTICES.deepLink.name).map(([text]) => text);
+    expect(links).toHaveLength(MAX_HELD_LINKS);
+    expect([links[0], links.at(-1)]).toEqual(['link 3', `link ${MAX_HELD_LINKS + 2}`]);
+    expect(warn).toHaveBeenCalledWith('[WindowManager]', expect.stringContaining('the oldest is dropped'));
+  });
+
   test('a second start hands over its last argument, then brings the main window to the front', async () => {
     const r = await start();
+    r.main.fakePage.listen(NOTICES.deepLink.name);
+    await r.main.fakePage.send(REQUESTS.listenForDeepLinks.name);
     r.main.hide();
     r.main.setSkipTaskbar(true);
     r.fake.emitSecondInstance(['node', 'main/index.ts'], '/');

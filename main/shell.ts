@@ -5,6 +5,7 @@
 import path from 'node:path';
 import type { Desktop, Unsubscribe } from '../platform/desktop/api';
 import { DefaultWindowSize } from '../common/constants';
+import { LocalDatabases } from './database/local-databases';
 import { behaviourOf } from './platform-profile';
 import type { ShellSettings } from './shell-settings';
 import { WindowManager } from './window-manager';
@@ -13,11 +14,14 @@ export const URL_SCHEME = 'VELNO';
 /** Uploading is off: the address only fills the reporter's required field. */
 const CRASH_SUBMIT_URL = 'https://crash-reports.invalid/';
 const TRAY_ICON_FILE = 'favicon.png';
+/** The users' database files, in the profile folder unless a setting names another. */
+const DATABASE_FOLDER = 'databases';
 
 export class Shell {
   static LOG_PREFIX = '[Shell]';
 
   windowManager: WindowManager | null;
+  databases: LocalDatabases | null;
   /** A deep link that came before the window manager; a later one replaces it. */
   pendingLink: string;
   /** Settles when the start-up that runs at readiness has finished. */
@@ -29,6 +33,7 @@ export class Shell {
 
   constructor(desktop: Desktop, settings: ShellSettings) {
     this.windowManager = null;
+    this.databases = null;
     this.pendingLink = '';
     this.started = Promise.resolve();
     this.desktop = desktop;
@@ -95,10 +100,15 @@ export class Shell {
 
   async startApp(): Promise<void> {
     await this.requestMediaAccess();
+    this.databases = new LocalDatabases(
+      this.settings.dataDir ?? path.join(this.desktop.app.getPath('userData'), DATABASE_FOLDER),
+    );
     const windowManager = new WindowManager(this.desktop, {
       isPackaged: this.settings.isPackaged,
       trayIconPath: path.join(this.settings.pagesDir, TRAY_ICON_FILE),
       quitReportTimeoutMs: this.settings.quitReportTimeoutMs,
+      databases: this.databases,
+      serverSettings: this.settings.server,
       localesDir: this.settings.localesDir,
     });
     this.windowManager = windowManager;
@@ -126,6 +136,8 @@ export class Shell {
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.windowManager?.destroy();
     this.windowManager = null;
+    this.databases?.destroy();
+    this.databases = null;
   }
 
   private logCrashFolders(): void {
@@ -155,6 +167,8 @@ export class Shell {
       app.on('second-instance', () => this.windowManager?.handleSecondInstance()),
       app.on('activate', () => app.focus()),
       app.on('will-quit', () => shortcuts.unregisterAll()),
+      // Closing folds each write-ahead log back into its file.
+      app.on('will-quit', () => this.databases?.destroy()),
       app.on('gpu-process-crashed', (details) => console.warn('app:gpu-process-crashed', details)),
       // The desktop reports a page process's crash and its going away as one event; both lines are
       // written, a clean exit being no crash.

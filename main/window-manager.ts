@@ -19,9 +19,13 @@ import type {
 import { bottomRightPosition, centredBounds } from './bounds';
 import { closeKindOf, closeOutcome, type CloseNotice } from './close-rules';
 import { behaviourOf, type Behaviour } from './platform-profile';
+import { registerDatabaseHandlers } from './database/handlers';
+import type { LocalDatabases } from './database/local-databases';
 import { registerRelayHandlers } from './relay';
+import { registerProtectedTextHandlers } from './protected-text-handlers';
 import { LanguageFiles, registerLanguageFileHandlers } from './services/language-files';
 import { registerShellStateHandlers } from './shell-state-handlers';
+import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
 import { DEFAULT_WINDOW_SIZE, DefaultWindowRequest } from './window-request';
@@ -43,6 +47,10 @@ export interface WindowManagerOptions {
   trayIconPath: string;
   /** How long the tray's exit waits for the main page's quit report. */
   quitReportTimeoutMs?: number;
+  /** The users' local database files, when the pages may reach them. */
+  databases?: LocalDatabases;
+  /** What the pages need to reach the Velno server. */
+  serverSettings?: ServerSettings;
   /** The folder of language override files; without one the shell offers none. */
   localesDir?: string;
 }
@@ -53,6 +61,9 @@ export const TRAY_TOOLTIP = 'Velno';
 export const DEFAULT_EXIT_LABEL = 'Exit';
 export const CAPTURE_BACKGROUND = 'rgba(255, 255, 255, 0)';
 export const HOME_BOUNDS_DONE = 'set done';
+/** Deep links kept for a main page that is not listening yet; a page that never comes up must not
+ * make the shell keep every link of every later start. */
+export const MAX_HELD_LINKS = 32;
 
 const NOTICE_OF: Record<CloseNotice, NoticeEntry<[]>> = {
   endCall: NOTICES.endCall,
@@ -76,7 +87,8 @@ export class WindowManager {
 
   readonly desktop: Desktop;
   readonly behaviour: Behaviour;
-  private readonly options: Required<WindowManagerOptions>;
+  private readonly options: Required<Omit<WindowManagerOptions, 'databases'>> &
+    Pick<WindowManagerOptions, 'databases'>;
   /** The primary work area as it was when `listen` ran; the login and home bounds use it. */
   private workArea: Rectangle | null;
   private captureWindows: AppWindow[];
@@ -86,9 +98,10 @@ export class WindowManager {
    * only their own registry entry, not every entry of their route. */
   private readonly quietlyRemoved: Set<number>;
   private readonly heightReporting: WeakSet<AppWindow>;
-  /** A deep link waiting for the main page's start script. */
-  private heldLink: string | null;
-  private mainPageReady: boolean;
+  /** Deep links waiting for the main page to listen for them, oldest first. */
+  private readonly heldLinks: string[];
+  /** The main window's current page has said it listens for deep links. */
+  private mainListensForLinks: boolean;
   private quitTimer: ReturnType<typeof setTimeout> | null;
   private handlers: ShellHandlers | null;
   private readonly unsubscribers: Unsubscribe[];
@@ -104,17 +117,26 @@ export class WindowManager {
     this.billingClient = null;
     this.desktop = desktop;
     this.behaviour = behaviourOf(desktop.app.platform);
-    this.options = { quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS, localesDir: '', ...options };
+    this.options = {
+      quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
+      serverSettings: readServerSettings({}),
+      localesDir: '',
+      ...options,
+    };
     this.workArea = null;
     this.captureWindows = [];
     this.crashedIds = new Set();
     this.quietlyRemoved = new Set();
     this.heightReporting = new WeakSet();
-    this.heldLink = null;
-    this.mainPageReady = false;
+    this.heldLinks = [];
+    this.mainListensForLinks = false;
     this.quitTimer = null;
     this.handlers = null;
     this.unsubscribers = [];
+  }
+
+  get serverSettings(): ServerSettings {
+    return this.options.serverSettings;
   }
 
   get isPackaged(): boolean {
@@ -475,15 +497,29 @@ export class WindowManager {
     main.focus();
   }
 
-  /** Hands a deep link to the main window. Until the main page's start script is up the link is kept
-   * here, so a main window that is replaced while it loads does not take the link with it. */
+  /** Hands a deep link to the main window, each link its own notice. A notice reaches only the
+   * listeners a page has when it arrives, so until the main page says it listens the links are kept
+   * here, in order; a main window replaced while it loads does not take them with it. */
   handleSendDeepLinksData(link: string): void {
-    if (this.liveMain() && this.mainPageReady) {
-      this.heldLink = null;
+    if (this.liveMain() && this.mainListensForLinks) {
       this.sendToMain(NOTICES.deepLink, link);
       return;
     }
-    this.heldLink = link;
+    if (this.heldLinks.length >= MAX_HELD_LINKS) {
+      this.heldLinks.shift();
+      console.warn(
+        WindowManager.LOG_PREFIX,
+        `more than ${MAX_HELD_LINKS} deep links waiting: the oldest is dropped`,
+      );
+    }
+    this.heldLinks.push(link);
+  }
+
+  /** The main page listens for deep links now: the ones kept for it follow, oldest first. */
+  handleMainListensForLinks(): void {
+    if (!this.liveMain()) return;
+    this.mainListensForLinks = true;
+    for (const link of this.heldLinks.splice(0)) this.sendToMain(NOTICES.deepLink, link);
   }
 
   // --- quit -----------------------------------------------------------------------------------
@@ -523,6 +559,8 @@ export class WindowManager {
     registerWindowHandlers(this, handlers);
     registerRelayHandlers(this, handlers);
     registerShellStateHandlers(this, handlers);
+    registerProtectedTextHandlers(this.desktop.protectedStorage, handlers);
+    if (this.options.databases) registerDatabaseHandlers(handlers, this.options.databases, this);
     if (this.options.localesDir)
       registerLanguageFileHandlers(new LanguageFiles(this.options.localesDir), handlers);
 
@@ -531,7 +569,9 @@ export class WindowManager {
       app.on('before-quit', (event) => this.handleBeforeQuit(event)),
       app.on('render-process-gone', (window) => {
         this.crashedIds.add(window.id);
-        if (window === this.main) this.mainPageReady = false;
+        // Until a new page of the main window says it listens again. The page asks as it starts, which
+        // may come before or after the host reports the new page ready, so only a crash clears it.
+        if (window === this.main) this.mainListensForLinks = false;
       }),
     );
   }
@@ -576,18 +616,11 @@ export class WindowManager {
   private replaceMainWindow(window: AppWindow): void {
     const previous = this.main;
     this.main = window;
-    this.mainPageReady = false;
+    this.mainListensForLinks = false;
     if (previous && previous !== window) {
       this.group.delete(String(previous.id));
       if (!previous.isDestroyed()) this.removeQuietly(previous);
     }
-    window.on('page-ready', () => {
-      if (window !== this.main) return;
-      this.mainPageReady = true;
-      const link = this.heldLink;
-      this.heldLink = null;
-      if (link !== null) this.sendToMain(NOTICES.deepLink, link);
-    });
   }
 
   private removeQuietly(window: AppWindow): void {

@@ -113,3 +113,54 @@ describe('root component', () => {
     expect(listeners()).toEqual([1, 1, 0]);
   });
 });
+
+describe("the main window's page", () => {
+  const quitReports = () => fake.sent(REQUESTS.quitLogoutDone.name).length;
+
+  it('answers a quit from the tray at once on the login screen only, once per notice', async () => {
+    await open('#/login');
+    fake.emit(NOTICES.quitLogout.name);
+    expect(quitReports()).toBe(1);
+
+    // Signed in: the main screen logs out first, so the login screen's answer must not go.
+    await goTo('#/home');
+    fake.emit(NOTICES.quitLogout.name);
+    expect(quitReports()).toBe(1);
+
+    await goTo('#/login');
+    fake.emit(NOTICES.quitLogout.name);
+    expect(quitReports()).toBe(2);
+  });
+
+  it('listens for deep links before asking for the kept ones, for as long as the page lives', async () => {
+    window.velnoDiagnostics = {};
+    fake.channel.send = (
+      (send) =>
+      (name: string, ...args: unknown[]) => {
+        // The shell sends the kept links as soon as it hears this.
+        if (name === REQUESTS.listenForDeepLinks.name) fake.emit(NOTICES.deepLink.name, 'velno://kept');
+        send(name, ...args);
+      }
+    )(fake.channel.send);
+    await open('#/login');
+    await goTo('#/home');
+    fake.emit(NOTICES.deepLink.name, 'velno://later');
+
+    expect(fake.sent(REQUESTS.listenForDeepLinks.name)).toEqual([[]]);
+    expect((window.velnoDiagnostics.deepLinks as { value: string[] }).value).toEqual([
+      'velno://kept',
+      'velno://later',
+    ]);
+    app!.unmount();
+    app = null;
+    expect(fake.listenerCount(NOTICES.deepLink.name)).toBe(0);
+    delete window.velnoDiagnostics;
+  });
+
+  it('other windows neither take deep links nor answer the quit notice', async () => {
+    await open('#/topic');
+    fake.emit(NOTICES.quitLogout.name);
+    expect([fake.listenerCount(NOTICES.deepLink.name), quitReports()]).toEqual([0, 0]);
+    expect(fake.sent(REQUESTS.listenForDeepLinks.name)).toEqual([]);
+  });
+});

@@ -12,13 +12,15 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => {
+afterEach(async () => {
   delete window.removeLoading;
   window.roomcore?.destroy();
   delete window.roomcore;
   localStorage.clear();
   document.body.innerHTML = '';
+  // The mounted interfaces live on: they take the hash change while the channel is still there.
   location.hash = '';
+  await new Promise((resolve) => setTimeout(resolve, 0));
   uninstallFakeShell();
   vi.restoreAllMocks();
 });

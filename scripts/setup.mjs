@@ -121,11 +121,21 @@ function ensureBuilt({ label, out, inputs, config }) {
   }
 }
 
+/** Regenerates the record codecs when a .proto file or the generator is newer than them. */
+async function ensureRecords() {
+  const out = join(root, 'common', 'proto', 'generated', 'records.ts');
+  const newest = Math.max(newestIn(join(root, 'proto')), mtimeMs(join(root, 'scripts', 'proto-gen.mjs')));
+  if (existsSync(out) && mtimeMs(out) >= newest) return;
+  console.log('[setup] generating the record codecs');
+  const { generateFromFolder } = await import('./proto-gen.mjs');
+  generateFromFolder(join(root, 'proto'), out);
+}
+
 const BUILDS = [
   {
     label: 'the pages',
     out: ['dist', 'renderer', 'index.html'],
-    inputs: ['renderer', 'common', 'platform', 'vite.config.ts', 'package-lock.json'],
+    inputs: ['renderer', 'common', 'proto', 'platform', 'vite.config.ts', 'package-lock.json'],
   },
   {
     // The app windows' channel bridge; the desktop layer also builds it on demand in a development tree.
@@ -154,9 +164,10 @@ const BUILDS = [
   },
 ];
 
-export function setup() {
+export async function setup() {
   ensureDependencies();
   ensureChromium();
+  await ensureRecords();
   ensureChineseFont();
   for (const build of BUILDS) ensureBuilt(build);
 }

@@ -2,7 +2,7 @@
 // shortcuts, device access, dialogs, the screen and capture sources, and the few facilities pages use
 // directly.
 
-import { anything, bool, oneOf, record, text } from './checks';
+import { anything, bool, oneOf, PayloadError, record, text, type Check } from './checks';
 import { blocking, invoke, notice, send, SENDER } from './define';
 
 export interface DownloadResult {
@@ -15,6 +15,17 @@ export interface CopyFileResult {
   success: boolean;
   msg: string;
 }
+
+/** Longest text the protected storage takes for a page, in UTF-16 units. */
+export const MAX_PROTECTED_TEXT_LENGTH = 16_384;
+
+/** A credential or its protected form. Its refusal never quotes the value. */
+const secretText: Check<string> = (value, where) => {
+  if (typeof value !== 'string') throw new PayloadError(`${where} must be a text`);
+  if (value.length > MAX_PROTECTED_TEXT_LENGTH)
+    throw new PayloadError(`${where} is over ${MAX_PROTECTED_TEXT_LENGTH} characters`);
+  return value;
+};
 
 export interface UpdateInfoEvent {
   type: string;
@@ -60,6 +71,11 @@ export const SERVICE_REQUESTS = {
   clipboardWriteText: invoke<void>()({ name: 'clipboardWriteTextRequest', sender: SENDER.ANY, args: [text] }),
   openPath: invoke<string>()({ name: 'openPathRequest', sender: SENDER.ANY, args: [text] }),
   osInfo: invoke<unknown>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
+  /** A credential in the form the page may store (the login record's and the quick-login tag are
+   * kept by the main window only). */
+  protectText: invoke<string>()({ name: 'protectTextRequest', sender: SENDER.MAIN, args: [secretText] }),
+  /** The credential back from a text `protectText` made; refused for any other text. */
+  unprotectText: invoke<string>()({ name: 'unprotectTextRequest', sender: SENDER.MAIN, args: [secretText] }),
 } as const;
 
 export const SERVICE_NOTICES = {

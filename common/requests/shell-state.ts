@@ -2,6 +2,7 @@
 // from the tray and the start-up notices to the main window.
 
 import { PayloadError, text, type Check } from './checks';
+import type { PageServerSettings } from '../server-settings';
 import { invoke, notice, send, SENDER } from './define';
 
 const MAX_LABEL_LENGTH = 200;
@@ -23,10 +24,19 @@ const optionValue: Check<string> = (value, where) => {
 
 export const SHELL_STATE_REQUESTS = {
   isPackaged: invoke<boolean>()({ name: 'isPackagedRequest', sender: SENDER.ANY, args: [] }),
+  /** The Velno server connection (API origin, body key and IV, signing salt, client constants): each
+   * window builds its own server client from it, so the secrets never enter the page bundle. */
+  serverSettings: invoke<PageServerSettings>()({
+    name: 'serverSettingsRequest',
+    sender: SENDER.ANY,
+    args: [],
+  }),
   /** The login screen is the main window's page: only it labels the tray. */
   setLangOption: send({ name: 'setLangOption', sender: SENDER.MAIN, args: [optionKey, optionValue] }),
   /** The quit report: the logout request has gone out. Any other window could end the application. */
   quitLogoutDone: send({ name: 'quitLogoutDoneRequest', sender: SENDER.MAIN, args: [] }),
+  /** The main page listens for deep links now; the links the shell kept for it follow, in order. */
+  listenForDeepLinks: send({ name: 'deepLinkListeningRequest', sender: SENDER.MAIN, args: [] }),
 } as const;
 
 export const SHELL_STATE_NOTICES = {

@@ -110,6 +110,55 @@ export const SETTINGS = {
     parse: whole(1, MAX_TIMEOUT_MS, 'a number of milliseconds'),
     doc: 'how long a quit from the tray waits for a hung main window (default 5000)',
   }),
+  dataDir: setting({
+    env: 'VELNO_DATA_DIR',
+    default: null,
+    parse: orNull(absolutePath),
+    doc: "the folder of the users' local database files (default: `databases` in the profile folder)",
+  }),
+
+  // ---- the Velno server connection (the defaults point at the sandbox)
+  apiOrigin: setting({
+    env: 'VELNO_API_ORIGIN',
+    default: null,
+    parse: orNull(text),
+    doc: "the Velno API's origin, such as `https://api.example.com` (default: the sandbox, `http://127.0.0.1:` and its port)",
+  }),
+  bodyKey: setting({
+    env: 'VELNO_BODY_KEY',
+    default: null,
+    parse: orNull(text),
+    secret: true,
+    doc: "the 24-character key of the request and answer body cipher (default: the sandbox's)",
+  }),
+  bodyIv: setting({
+    env: 'VELNO_BODY_IV',
+    default: null,
+    parse: orNull(text),
+    secret: true,
+    doc: "the 16-character initialisation vector of the body cipher (default: the sandbox's)",
+  }),
+  signSalt: setting({
+    env: 'VELNO_SIGN_SALT',
+    default: null,
+    parse: orNull(text),
+    secret: true,
+    doc: "the request-signing salt, letters, digits and hyphens (default: the sandbox's)",
+  }),
+
+  // ---- the sandbox
+  sandboxPort: setting({
+    env: 'VELNO_SANDBOX_PORT',
+    default: null,
+    parse: orNull(whole(0, 65_535, 'a port')),
+    doc: "the sandbox's port on 127.0.0.1; `0` picks a free one (default 47180)",
+  }),
+  sandboxData: setting({
+    env: 'VELNO_SANDBOX_DATA',
+    default: null,
+    parse: orNull(absolutePath),
+    doc: "the sandbox's data folder (default `.velno/sandbox` in the checkout)",
+  }),
 
   // ---- the desktop layer's stand-in entry
   demoRoute: setting({

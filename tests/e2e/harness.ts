@@ -1,12 +1,23 @@
 import { chromium, type Browser } from 'playwright-core';
 import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
+import { cp, readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { BASE_FLAGS, requireChromium, runsAsRoot } from '../../platform/desktop/chromium';
 import { loadSettings } from '../../platform/settings';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
 export const builtPages = join(repoRoot, 'dist', 'renderer');
+
+/** A copy of the built pages in `folder`, with `change` applied to it: the product bundle itself runs,
+ * changed in one place for a test. */
+export async function changedPages(
+  folder: string,
+  change: (folder: string) => Promise<void>,
+): Promise<string> {
+  await cp(builtPages, folder, { recursive: true });
+  await change(folder);
+  return folder;
+}
 
 /** Headless Debian Chromium as the tests drive it; the sandbox stays on unless we are root. */
 export async function launchBrowser(): Promise<Browser> {

@@ -101,6 +101,9 @@ export interface ShellUnderTest extends ShellRun {
   readonly userData: string;
   /** Another start of the application on the same profile. */
   startAgain(args: string[]): ShellRun;
+  /** Starts the application anew on the same profile once this run has ended; `page` and `browser`
+   * then reach the new run. */
+  restart(): Promise<ShellRun>;
   tray(command: ControlCommand): Promise<ControlAnswer>;
   /** The browser of the shell, reached over its debugging port (attached on first use). */
   browser(): Promise<Browser>;
@@ -131,6 +134,8 @@ export async function startShellProcess(extraEnv: NodeJS.ProcessEnv = {}): Promi
   const first = run([], env);
   const others: ShellRun[] = [];
   let browser: Browser | null = null;
+  // The run whose browser `page` attaches to.
+  let current = first;
 
   const attach = async (): Promise<Browser> => {
     if (browser?.isConnected()) return browser;
@@ -140,8 +145,8 @@ export async function startShellProcess(extraEnv: NodeJS.ProcessEnv = {}): Promi
         browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
         return browser;
       } catch (error) {
-        if (first.exitCode() !== null)
-          throw new Error(`the shell ended (${first.exitCode()}):\n${first.output()}`, { cause: error });
+        if (current.exitCode() !== null)
+          throw new Error(`the shell ended (${current.exitCode()}):\n${current.output()}`, { cause: error });
         if (Date.now() > deadline) throw error;
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
@@ -160,7 +165,7 @@ export async function startShellProcess(extraEnv: NodeJS.ProcessEnv = {}): Promi
           if (ready) return candidate;
         }
       }
-      if (Date.now() > deadline) throw new Error(`no page at ${suffix}:\n${first.output()}`);
+      if (Date.now() > deadline) throw new Error(`no page at ${suffix}:\n${current.output()}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   };
@@ -172,6 +177,14 @@ export async function startShellProcess(extraEnv: NodeJS.ProcessEnv = {}): Promi
       const again = run(args, env);
       others.push(again);
       return again;
+    },
+    async restart() {
+      if (current.exitCode() === null) await current.exited;
+      await browser?.close().catch(() => {});
+      browser = null;
+      current = run([], env);
+      others.push(current);
+      return current;
     },
     tray: (command) => sendControlCommand(controlSocket, command),
     browser: attach,

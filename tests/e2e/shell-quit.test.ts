@@ -29,8 +29,12 @@ async function watchQuit(page: Page): Promise<string[]> {
 }
 
 test('tray exit: "before quit app", the quit notice, then "will quit app" after the quit report, and the end', async () => {
+  // Signed in, the main page reports once its logout request has gone out; the test reports for it.
   shell = await startShellProcess();
   const page = await shell.page('login');
+  await page.evaluate(() => {
+    window.location.hash = '#/home';
+  });
   const seen = await watchQuit(page);
 
   expect(await shell.tray({ cmd: 'tray.menu' })).toEqual({ ok: true, items: ['Exit'] });
@@ -45,14 +49,29 @@ test('tray exit: "before quit app", the quit notice, then "will quit app" after 
   expect(seen).toEqual(['before quit app', 'quit notice', 'will quit app']);
 });
 
-test('with a page that never reports, the process still ends after the time limit', async () => {
-  shell = await startShellProcess();
-  const page = await shell.page('login');
-  const seen = await watchQuit(page);
+test('on the login screen the page answers the quit notice itself: the shell never waits out its limit', async () => {
+  // With a limit this long, only the page's own report can end the process within the test.
+  shell = await startShellProcess({ VELNO_QUIT_REPORT_TIMEOUT_MS: '600000' });
+  await shell.page('login');
 
   await shell.tray({ cmd: 'tray.clickItem', label: 'Exit' });
-  await expect.poll(() => seen).toEqual(['before quit app', 'quit notice']);
 
   expect(await shell.exited).toBe(0);
-  expect(shell.output()).toContain('no quit report from the main window within 5000 ms');
+  expect(shell.output()).not.toContain('no quit report');
+});
+
+test('with a page that hangs, the process still ends after the time limit', async () => {
+  shell = await startShellProcess({ VELNO_QUIT_REPORT_TIMEOUT_MS: '1500' });
+  const page = await shell.page('login');
+  // The page's script never gives the event loop back, so no notice is ever handled.
+  await page.evaluate(() => {
+    setTimeout(() => {
+      for (;;);
+    }, 0);
+  });
+
+  await shell.tray({ cmd: 'tray.clickItem', label: 'Exit' });
+
+  expect(await shell.exited).toBe(0);
+  expect(shell.output()).toContain('no quit report from the main window within 1500 ms');
 });

@@ -2,12 +2,12 @@
 // built pages (through its pages-folder setting) changed in one place for each test, so the product
 // bundle itself runs and no test code enters it.
 
-import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { builtPages } from './harness';
+import { changedPages } from './harness';
 import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 declare const window: PageWindow & { e2eFirstStatement?: Record<string, string> };
@@ -33,13 +33,8 @@ afterAll(async () => {
   await rm(fixtures, { recursive: true, force: true });
 });
 
-/** A copy of the built pages, with `change` applied to it. */
-async function pagesFolder(name: string, change: (folder: string) => Promise<void>): Promise<string> {
-  const folder = path.join(fixtures, name);
-  await cp(builtPages, folder, { recursive: true });
-  await change(folder);
-  return folder;
-}
+const pagesFolder = (name: string, change: (folder: string) => Promise<void>) =>
+  changedPages(path.join(fixtures, name), change);
 
 /** What the window shows once its document and every script of it have run, and its screen (fetched
  * on its own after the mount) is in when `screen` is set. */

@@ -9,23 +9,33 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import {
   DefaultWindowSize,
+  LOGINUSERINFOSTATEKEY,
   STOREIDKEY,
   WINDOWIDSTATEKEY,
   WINDOWNAMEKEY,
   WINDOWROUTE,
+  type PlatformModeValue,
 } from '../../../common/constants';
 import { isOpenedRoute, type OpenedRoute } from '../../../common/window-requests';
+import { CONTACTSTATEKEY, type FriendRecord } from '../stores/contact';
+import { CURRENTMODELKEY, type CurrentModelValue } from '../stores/current-model';
+import { FATESKYSTATEKEY, type AddFriendCallbackData } from '../stores/fate-sky';
+import { GLOBALMESSAGESTATEKEY, type IllegalTextData, type PushRecord } from '../stores/global-message';
+import { INTERNATIONALSTATEKEY } from '../stores/international';
+import { KORVANINFOSTATEKEY, type ActiveNameValue } from '../stores/korvan-info';
+import type { LoginUserInfo, OssConfigRecord, OssConfigSide } from '../stores/login-user-info';
+import { TOPICSTATEKEY, type WatchingTopicUserInfo } from '../stores/topic';
 import {
   EMPTY_CALL_COMMAND,
   TSIGNALINGINFOSTATEKEY,
   emptyInvitation,
-  useTSignalingInfoStore,
   type AVCallKind,
   type InviteFriendItem,
   type NewInvitationInfo,
 } from '../stores/tsignaling-info';
 import { useWindowIdStore } from '../stores/window-id';
 import { listenToShell, NOTICES, shellRequests } from './shell';
+import { createStoreReceivers, type Params } from './store-receivers';
 import { broadcastStoreUpdate, parseStoreSyncMessage } from './store-sync';
 import { handleGetWindowId, updateWindowId } from './window-ipc';
 import { OPENED_WINDOWS, ROUTE_ID_KEYS, windowIdText } from './window-requests';
@@ -36,28 +46,9 @@ export const REJECT_RESET_MS = 1000;
 
 export type ShowCallback = () => void;
 type ShowOperation = (callback?: ShowCallback) => Promise<void>;
-type StoreReceiver = (stateKey: string, params: Record<string, unknown>) => void;
+type StoreReceiver = (stateKey: string, params: Params) => void;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const finiteNumber = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-const callKind = (value: unknown): AVCallKind =>
-  value === 'audioCall' || value === 'videoCall' ? value : EMPTY_CALL_COMMAND;
-
-function invitation(value: unknown): NewInvitationInfo {
-  if (!isRecord(value)) return emptyInvitation();
-  return {
-    inviterId: text(value.inviterId),
-    friendId: text(value.friendId),
-    language: text(value.language),
-    type: callKind(value.type),
-    str_room_id: text(value.str_room_id),
-    platform: text(value.platform),
-    startTime: finiteNumber(value.startTime),
-  };
-}
 
 function reportFailure(what: string) {
   return (error: unknown) => console.error(LOG_PREFIX, `${what} failed:`, error);
@@ -65,7 +56,6 @@ function reportFailure(what: string) {
 
 export function useIpcRenderFn() {
   const windowIdStore = useWindowIdStore();
-  const tSignalingInfoStore = useTSignalingInfoStore();
 
   const reopenCallbacks: Partial<Record<OpenedRoute, { callback: ShowCallback }>> = {};
   const MainWindowIsAlwaysOnTop = ref(false);
@@ -188,6 +178,91 @@ export function useIpcRenderFn() {
   function handleSetInternationalWindowWidth(width: number): void {
     shellRequests.setNoteWindowSize({ width, height: DefaultWindowSize.noteWindow.height, animate: true });
   }
+
+  // ---- writers of the shared stores: each sends a broadcast that every window, this one included,
+  // applies when it comes back through the shell
+
+  const handleUpdateCurrentModel = (currentModel: CurrentModelValue) =>
+    broadcastStoreUpdate(STOREIDKEY.CURRENTMODEL, CURRENTMODELKEY, { currentModel });
+
+  const broadcastLoginUser = (stateKey: string, params: Params) =>
+    broadcastStoreUpdate(STOREIDKEY.LOGINUSERINFO, stateKey, params);
+  const handleUpdateUserInfoStore = (userInfo: LoginUserInfo) =>
+    broadcastLoginUser(LOGINUSERINFOSTATEKEY.USERINFO, { userInfo });
+  const handleUpdatePlatFormModeStore = (mode: PlatformModeValue) =>
+    broadcastLoginUser(LOGINUSERINFOSTATEKEY.PLATFORMMODE, { mode });
+  const handleUpdateOssConfigSideStore = (side: OssConfigSide) =>
+    broadcastLoginUser(LOGINUSERINFOSTATEKEY.OSSCONFIGSIDE, { side });
+  const handleUpdateMediaOssConfigStore = (ossConfig: OssConfigRecord) =>
+    broadcastLoginUser(LOGINUSERINFOSTATEKEY.OSSCONFIG, { ossConfig });
+  const handleUpdateSelfCustomBgStore = (selfCustomBg: string) =>
+    broadcastLoginUser(LOGINUSERINFOSTATEKEY.SELFCUSTOMBG, { selfCustomBg });
+
+  const handleUpdateFriendListStore = (friendList: FriendRecord[]) =>
+    broadcastStoreUpdate(STOREIDKEY.CONTACT, CONTACTSTATEKEY.FRIENDLIST, { friendList });
+  const handleUpdateBlackListStore = (blackList: string[]) =>
+    broadcastStoreUpdate(STOREIDKEY.CONTACT, CONTACTSTATEKEY.BLACKLIST, { blackList });
+
+  const broadcastGlobalMessage = (stateKey: string, params: Params) =>
+    broadcastStoreUpdate(STOREIDKEY.GLOBALMESSAGE, stateKey, params);
+  const handleUpdateGlobalNotice = (notice: string) =>
+    broadcastGlobalMessage(GLOBALMESSAGESTATEKEY.GLOBALNOTICE, { notice });
+  const handleUpdateTopicMomentNewNotice = (momentNewNotice: PushRecord) =>
+    broadcastGlobalMessage(GLOBALMESSAGESTATEKEY.MOMENTNEWNOTICE, { momentNewNotice });
+  const handleUpdateTopicMomentVideo = (momentVideo: PushRecord) =>
+    broadcastGlobalMessage(GLOBALMESSAGESTATEKEY.MOMENTVIDEO, { momentVideo });
+  const handleUpdateIllegalTextData = (illegalTextData: IllegalTextData) =>
+    broadcastGlobalMessage(GLOBALMESSAGESTATEKEY.ILLEGALTEXTDATA, { illegalTextData });
+  const handleUpdateHighSeasTopicMomentNewNotice = (momentNewNotice: PushRecord) =>
+    broadcastGlobalMessage(GLOBALMESSAGESTATEKEY.HIGHSEASMOMENTNEWNOTICE, { momentNewNotice });
+  const handleUpdateHighSeasTopicMomentVideo = (momentVideo: PushRecord) =>
+    broadcastGlobalMessage(GLOBALMESSAGESTATEKEY.HIGHSEASMOMENTVIDEO, { momentVideo });
+  const handleUpdateUserNoteMomentNewNotice = (momentNewNotice: PushRecord) =>
+    broadcastGlobalMessage(GLOBALMESSAGESTATEKEY.USERNOTEMOMENTNEWNOTICE, { momentNewNotice });
+  const handleUpdateUserNoteMomentVideo = (momentVideo: PushRecord) =>
+    broadcastGlobalMessage(GLOBALMESSAGESTATEKEY.USERNOTEMOMENTVIDEO, { momentVideo });
+
+  const broadcastFateSky = (stateKey: string, params: Params) =>
+    broadcastStoreUpdate(STOREIDKEY.FATESKY, stateKey, params);
+  const handleUpdateFateSkyWindowVisible = (visible: boolean) =>
+    broadcastFateSky(FATESKYSTATEKEY.WINDOWVISIBLE, { visible });
+  const handleUpdateUserIdToGetTimUserInfo = (userId: string) =>
+    broadcastFateSky(FATESKYSTATEKEY.USERIDTOGETTIMUSERINFO, { userId });
+  const handleUpdateIsFriend = (isFriend: boolean) =>
+    broadcastFateSky(FATESKYSTATEKEY.ISFRIEND, { isFriend });
+  const handleUpdateTimUserInfo = (timUserInfo: Record<string, unknown>) =>
+    broadcastFateSky(FATESKYSTATEKEY.TIMUSERINFO, { timUserInfo });
+  const handleUpdateAddFriendWording = (wording: string) =>
+    broadcastFateSky(FATESKYSTATEKEY.ADDFRIENDWORDING, { wording });
+  const handleUpdateAddFriendCallbackData = (callbackData: AddFriendCallbackData) =>
+    broadcastFateSky(FATESKYSTATEKEY.ADDFRIENDCALLBACKDATA, { callbackData });
+
+  const broadcastTopic = (stateKey: string, params: Params) =>
+    broadcastStoreUpdate(STOREIDKEY.TOPIC, stateKey, params);
+  const handleUpdateTopicWindowVisible = (visible: boolean) =>
+    broadcastTopic(TOPICSTATEKEY.WINDOWVISIBLE, { visible });
+  const handleUpdateUserIDOfWatchingTopic = (userID: string) =>
+    broadcastTopic(TOPICSTATEKEY.USERIDOFWATCHINGTOPIC, { userID });
+  const handleUpdateUserInfoOfWatchingTopic = (userInfo: WatchingTopicUserInfo) =>
+    broadcastTopic(TOPICSTATEKEY.USERINFOOFWATCHINGTOPIC, { userInfo });
+
+  const broadcastInternational = (stateKey: string, params: Params) =>
+    broadcastStoreUpdate(STOREIDKEY.INTERNATIONAL, stateKey, params);
+  const handleUpdateInternationalWindowVisible = (visible: boolean) =>
+    broadcastInternational(INTERNATIONALSTATEKEY.WINDOWVISIBLE, { visible });
+  const handleUpdateUserIDOfWatchingInternational = (userID: string) =>
+    broadcastInternational(INTERNATIONALSTATEKEY.USERIDOFWATCHINGINTERNATIONAL, { userID });
+  const handleUpdateHighSeasTopicIDOfWatchingInternational = (highSeasTopicID: string) =>
+    broadcastInternational(INTERNATIONALSTATEKEY.HIGHSEASTOPICIDOFWATCHINGINTERNATIONAL, { highSeasTopicID });
+  const handleUpdateUserIDOfAddFriend = (userID: string) =>
+    broadcastInternational(INTERNATIONALSTATEKEY.USERIDOFADDFRIEND, { userID });
+  const handleUpdateAddFriendCallbackDataInHighSeas = (callbackData: AddFriendCallbackData) =>
+    broadcastInternational(INTERNATIONALSTATEKEY.ADDFRIENDCALLBACKDATA, { callbackData });
+
+  const handleUpdateKorvanInfoWindowVisible = (visible: boolean) =>
+    broadcastStoreUpdate(STOREIDKEY.KORVANINFO, KORVANINFOSTATEKEY.WINDOWVISIBLE, { visible });
+  const handleUpdateKorvanInfoMode = (mode: ActiveNameValue) =>
+    broadcastStoreUpdate(STOREIDKEY.KORVANINFO, KORVANINFOSTATEKEY.INFOMODE, { mode });
 
   // ---- the shared call state and the incoming-call prompt
 
@@ -318,27 +393,32 @@ export function useIpcRenderFn() {
     if (id) runReopenCallback(params.route);
   };
 
-  const callStateReceivers: Partial<Record<string, (params: Record<string, unknown>) => void>> = {
-    [TSIGNALINGINFOSTATEKEY.INVITINGUSERID]: (p) => tSignalingInfoStore.updateInvitingUserID(text(p.id)),
-    [TSIGNALINGINFOSTATEKEY.INVITEDFRIENDID]: (p) => tSignalingInfoStore.updateInvitedFriendID(text(p.id)),
-    [TSIGNALINGINFOSTATEKEY.INVITEAVCALLTYPE]: (p) =>
-      tSignalingInfoStore.updateInviteAVCallType(callKind(p.type)),
-    [TSIGNALINGINFOSTATEKEY.NEWINVITEFRIENDITEM]: (p) =>
-      tSignalingInfoStore.updateNewInviteFriendItem(isRecord(p.friendItem) ? p.friendItem : null),
-    [TSIGNALINGINFOSTATEKEY.ONNEWINVITATIONINFO]: (p) =>
-      tSignalingInfoStore.updateNewInvitationInfo(invitation(p.onNewInvitationInfo)),
-    [TSIGNALINGINFOSTATEKEY.UPDATEPLATFORM]: (p) => tSignalingInfoStore.updatePlatform(text(p.platform)),
-    [TSIGNALINGINFOSTATEKEY.UPDATESTARTTIME]: (p) =>
-      tSignalingInfoStore.updateStartTime(finiteNumber(p.startTime)),
-    [TSIGNALINGINFOSTATEKEY.ISACCEPT]: (p) => tSignalingInfoStore.updateIsAccept(p.isAccept === true),
-    [TSIGNALINGINFOSTATEKEY.ISREJECT]: (p) => tSignalingInfoStore.updateIsReject(p.isReject === true),
-  };
+  const keyReceivers = createStoreReceivers();
 
-  /** Which store applies a broadcast, by store id. The other shared stores add theirs here. */
-  const storeReceivers: Partial<Record<string, StoreReceiver>> = {
-    [STOREIDKEY.WINDOWID]: windowIdReceiver,
-    [STOREIDKEY.TSIGNALINGINFO]: (stateKey, params) => callStateReceivers[stateKey]?.(params),
-  };
+  /** Applies a broadcast to this window's own store. Only names reach the log: values may be the
+   * login record's credentials. */
+  function applyStoreBroadcast(storeId: string, stateKey: string, params: Params): void {
+    if (storeId === STOREIDKEY.WINDOWID) {
+      windowIdReceiver(stateKey, params);
+      return;
+    }
+    const keys = keyReceivers[storeId];
+    if (!keys) {
+      console.warn(LOG_PREFIX, 'a store broadcast for a store that is not shared was dropped');
+      return;
+    }
+    const receiver = keys[stateKey];
+    if (!receiver) {
+      console.warn(LOG_PREFIX, `a "${storeId}" broadcast for a key that is not shared was dropped`);
+      return;
+    }
+    if (!receiver(params)) {
+      console.warn(
+        LOG_PREFIX,
+        `a "${storeId}" broadcast of "${stateKey}" with a malformed value was dropped`,
+      );
+    }
+  }
 
   /** Applies every store broadcast to this window's stores, for the life of the page. The label names
    * the window for whoever reads the code; the receiver does not use it. */
@@ -350,9 +430,11 @@ export function useIpcRenderFn() {
         return;
       }
       try {
-        storeReceivers[message.storeId]?.(message.stateKey, message.params);
+        applyStoreBroadcast(message.storeId, message.stateKey, message.params);
       } catch (error) {
-        reportFailure(`applying the "${message.storeId}" broadcast`)(error);
+        // The error's text may quote the value: its kind only.
+        const kind = error instanceof Error ? error.name : typeof error;
+        console.error(LOG_PREFIX, `applying a "${message.storeId}" broadcast failed (${kind})`);
       }
     });
   }
@@ -404,6 +486,38 @@ export function useIpcRenderFn() {
 
     broadcastStoreUpdate,
     handleListenStoreUpdate,
+    handleUpdateCurrentModel,
+    handleUpdateUserInfoStore,
+    handleUpdatePlatFormModeStore,
+    handleUpdateOssConfigSideStore,
+    handleUpdateMediaOssConfigStore,
+    handleUpdateSelfCustomBgStore,
+    handleUpdateFriendListStore,
+    handleUpdateBlackListStore,
+    handleUpdateGlobalNotice,
+    handleUpdateTopicMomentNewNotice,
+    handleUpdateTopicMomentVideo,
+    handleUpdateIllegalTextData,
+    handleUpdateHighSeasTopicMomentNewNotice,
+    handleUpdateHighSeasTopicMomentVideo,
+    handleUpdateUserNoteMomentNewNotice,
+    handleUpdateUserNoteMomentVideo,
+    handleUpdateFateSkyWindowVisible,
+    handleUpdateUserIdToGetTimUserInfo,
+    handleUpdateIsFriend,
+    handleUpdateTimUserInfo,
+    handleUpdateAddFriendWording,
+    handleUpdateAddFriendCallbackData,
+    handleUpdateTopicWindowVisible,
+    handleUpdateUserIDOfWatchingTopic,
+    handleUpdateUserInfoOfWatchingTopic,
+    handleUpdateInternationalWindowVisible,
+    handleUpdateUserIDOfWatchingInternational,
+    handleUpdateHighSeasTopicIDOfWatchingInternational,
+    handleUpdateUserIDOfAddFriend,
+    handleUpdateAddFriendCallbackDataInHighSeas,
+    handleUpdateKorvanInfoWindowVisible,
+    handleUpdateKorvanInfoMode,
     handleUpdateInvitingUserIDStore,
     handleUpdateInvitedFriendIDStore,
     handleUpdateInviteAVCallTypeStore,
@@ -413,6 +527,7 @@ export function useIpcRenderFn() {
     handleUpdatePlatformStore,
     handleUpdateStartTimeStore,
     handleUpdateIsAccept,
+    handleUpdateIsReject,
     handleResetTSignalingInfoData,
   };
 }

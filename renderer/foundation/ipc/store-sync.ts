@@ -1,6 +1,7 @@
 // The store broadcast on the wire: a window sends {storeId, stateKey, params} as JSON text, the shell
 // hands the text to every registered window, the sender included, and each applies its own copy.
 
+import { STOREIDKEY } from '../../../common/constants';
 import { shellRequests } from './shell';
 
 export interface StoreSyncMessage {
@@ -11,11 +12,31 @@ export interface StoreSyncMessage {
   params: Record<string, unknown>;
 }
 
+/** The stores whose shared keys windows broadcast. The conversation and deep-link stores belong to
+ * their window, and the media, short-video and call-room stores are never shared. */
+export const BROADCAST_STORE_IDS: ReadonlySet<string> = new Set([
+  STOREIDKEY.CURRENTMODEL,
+  STOREIDKEY.LOGINUSERINFO,
+  STOREIDKEY.CONTACT,
+  STOREIDKEY.WINDOWID,
+  STOREIDKEY.GLOBALMESSAGE,
+  STOREIDKEY.TSIGNALINGINFO,
+  STOREIDKEY.FATESKY,
+  STOREIDKEY.TOPIC,
+  STOREIDKEY.INTERNATIONAL,
+  STOREIDKEY.KORVANINFO,
+]);
+
+/** Throws for a store that is not shared: such a broadcast would only be dropped by every window,
+ * after carrying the store's values through the shell. */
 export function broadcastStoreUpdate(
   storeId: string,
   stateKey: string,
   params: Record<string, unknown>,
 ): void {
+  if (!BROADCAST_STORE_IDS.has(storeId)) {
+    throw new TypeError(`The store "${storeId.slice(0, 40)}" is not shared between windows`);
+  }
   const message: StoreSyncMessage = { storeId, stateKey, params };
   shellRequests.storeBroadcast(JSON.stringify(message));
 }

@@ -39,7 +39,6 @@ export class FakeShell {
 
   private readonly answers = new Map<string, FakeAnswer>();
   private readonly listeners = new Map<string, NoticeListener[]>();
-  private readonly queued: FakeShellCall[] = [];
   private readonly onTop = new Set<string>();
   readonly channel: ShellChannel;
 
@@ -76,11 +75,6 @@ export class FakeShell {
         const list = this.listeners.get(name) ?? [];
         list.push(listener);
         this.listeners.set(name, list);
-        // As the real channel does: notices that came before the first listener are handed over now.
-        for (let i = 0; i < this.queued.length;) {
-          if (this.queued[i].name !== name) i += 1;
-          else listener(...this.queued.splice(i, 1)[0].args);
-        }
       },
       off: (name, listener) => {
         const list = this.listeners.get(name) ?? [];
@@ -96,14 +90,10 @@ export class FakeShell {
     return this;
   }
 
-  /** A notice from the shell, delivered at once (kept until a listener comes, like the real channel). */
+  /** A notice from the shell, delivered at once to the listeners there are, like the real channel: a
+   * notice with no listener is lost. */
   emit(name: string, ...args: unknown[]): void {
-    const list = this.listeners.get(name);
-    if (!list?.length) {
-      this.queued.push({ name, args: overTheWire(args) });
-      return;
-    }
-    for (const listener of [...list]) listener(...overTheWire(args));
+    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(...overTheWire(args));
   }
 
   listenerCount(name: string): number {

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decodeSysIllegalImageCheckImageAppDto01,
+  encodeSysIllegalImageCheckImageAppVoMsg,
+} from '../../../common/proto/generated/records';
+import { checkImages } from './server-helpers';
+import { createServerApi } from './server-operations';
+import { useSignatureFn } from './signatures';
+
+const signer = useSignatureFn({
+  salt: 's',
+  appNumber: '1',
+  appVersion: '2.1.8',
+  getToken: () => 't',
+  getLanguage: () => '',
+  userAgent: () => '',
+});
+
+/** Answers the review of each picture by its address: a code, "none" (no code) or "fail" (no answer). */
+function apiAnswering(byUrl: Record<string, number | 'none' | 'fail'>) {
+  const asked: string[] = [];
+  const api = createServerApi(async (request) => {
+    const url = decodeSysIllegalImageCheckImageAppDto01(request.data).image_url!;
+    asked.push(url);
+    const answer = byUrl[url];
+    if (answer === 'fail') throw new Error('no answer');
+    return {
+      status: 200,
+      data: encodeSysIllegalImageCheckImageAppVoMsg(answer === 'none' ? {} : { code: answer }),
+    };
+  });
+  return { api, asked };
+}
+
+describe('checkImages', () => {
+  it.each([
+    ['all pass', { a: 1, b: 1 }, [], ['a', 'b']],
+    ['the second refused', { a: 1, b: 7 }, [{ code: 7, index: 1 }], ['a', 'b']],
+    [
+      'balance too low, then refused',
+      { a: 193, b: 5 },
+      [
+        { code: 193, index: 0 },
+        { code: 5, index: 1 },
+      ],
+      ['a', 'b'],
+    ],
+    ['an answer without code', { a: 'none', b: 1 }, [{ code: 0, index: 0 }], ['a', 'b']],
+    // A failed request ends the review with an entry for that picture, never an empty "passed".
+    ['a transport failure', { a: 'fail', b: 1 }, [{ code: 0, index: 0 }], ['a']],
+    [
+      'a failure after a refusal',
+      { a: 7, b: 'fail', c: 1 },
+      [
+        { code: 7, index: 0 },
+        { code: 0, index: 1 },
+      ],
+      ['a', 'b'],
+    ],
+  ] as const)('%s', async (_what, answers, expected, asked) => {
+    const { api, asked: seen } = apiAnswering(answers);
+    expect(await checkImages(api, signer, Object.keys(answers), true)).toEqual(expected);
+    expect(seen).toEqual(asked);
+  });
+});

@@ -1,0 +1,20 @@
+// What the main window's page does with the shell beyond the window layer: it takes the deep links the
+// shell kept for it (the shell sends none until the page says it listens, so none is lost while the
+// page loads), and on its login screen it answers a quit from the tray at once, there being no user to
+// log out.
+
+import { listenToShell, NOTICES, shellRequests } from './shell';
+
+/** Listens for deep links, then asks for the ones the shell kept; the answer stops listening. */
+export function listenForDeepLinks(onLink: (link: string) => void): () => void {
+  const stop = listenToShell(NOTICES.deepLink, (link) => {
+    if (typeof link === 'string') onLink(link);
+  });
+  shellRequests.listenForDeepLinks();
+  return stop;
+}
+
+/** While no user is signed in the quit report goes back at once; the answer stops it. */
+export function answerQuitAtOnce(): () => void {
+  return listenToShell(NOTICES.quitLogout, () => shellRequests.quitLogoutDone());
+}

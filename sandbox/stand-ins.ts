@@ -1,0 +1,9 @@
+// Every stand-in the sandbox hosts, in mount order. A new stand-in adds itself here.
+
+import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
+import type { StandIn } from './server';
+import { VelnoStandIn } from './velno/stand-in';
+
+export function createStandIns(values: ServerSettingValues): StandIn[] {
+  return [new VelnoStandIn(readServerSettings(values))];
+}

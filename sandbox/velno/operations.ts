@@ -1,0 +1,439 @@
+// The Velno server operations as the stand-in answers them: for each path (as it arrives, after the
+// client's "v1/" rewrite) how it is authenticated, its record codecs and its answer.
+
+import * as records from '../../common/proto/generated/records';
+import type { VelnoState, VelnoUser } from './state';
+import { newId } from './state';
+
+/** "/app/" needs the login token; "/api/" is signed; usage records are neither. */
+export type OperationAuth = 'app' | 'api' | 'record';
+
+export interface OperationContext {
+  state: VelnoState;
+  /** The signed-in user of an "/app/" request. */
+  userId: string;
+  /** The sandbox's origin, for addresses of files it serves. */
+  origin: string;
+}
+
+export interface Envelope {
+  code: number;
+  msg?: string;
+  data?: unknown;
+}
+
+export interface Operation {
+  auth: OperationAuth;
+  decode: (bytes: Uint8Array) => Record<string, unknown>;
+  encode: (answer: Envelope) => Uint8Array;
+  handle: (record: Record<string, unknown>, ctx: OperationContext) => Envelope;
+}
+
+export const CODE = {
+  SUCCESS: 1,
+  FAILED: 0,
+  BALANCE_TOO_LOW: 193,
+  VIDEO_REFUSED: 43,
+  IMAGE_REFUSED: 7,
+  NOT_FOUND: 404,
+  INVALID: 400,
+} as const;
+
+const ok = (data?: unknown, msg = 'success'): Envelope => ({ code: CODE.SUCCESS, msg, data });
+const fail = (code: number, msg: string): Envelope => ({ code, msg });
+
+const text = (record: Record<string, unknown>, name: string): string =>
+  typeof record[name] === 'string' ? (record[name] as string) : '';
+
+/** The countries whose cross-border media reviews are charged. */
+const INSPECTED_COUNTRIES = new Set(['CN', 'RU']);
+/** A picture or video whose address or content holds this word is refused by the review. */
+export const REFUSED_MARK = 'illegal';
+const REVIEW_FEE = 1;
+
+const TEXTS: Record<string, string> = {
+  out_JJ: 'Velno connects people across languages: chat, call and share with live translation.',
+  out_ZFWXY: 'Service agreement of the Velno sandbox. By using the service you agree to these terms.',
+  out_TFWXY: 'Translation service agreement: texts you send for translation are processed to translate them.',
+  out_YSZC: 'Privacy policy: the sandbox keeps what you do in a local file and nowhere else.',
+  out_XXTB: 'Information synchronisation protocol: your contacts and chats are kept in step across devices.',
+};
+
+const COUNTRIES = [
+  ['CN', 'China', '中国', '86', 'a'],
+  ['GB', 'United Kingdom', 'United Kingdom', '44', 'a'],
+  ['US', 'United States', 'United States', '1', 'a'],
+  ['ES', 'Spain', 'España', '34', 's'],
+  ['FR', 'France', 'France', '33', 'f'],
+  ['JP', 'Japan', '日本', '81', 'r'],
+  ['RU', 'Russia', 'Россия', '7', 'e'],
+  ['DE', 'Germany', 'Deutschland', '49', 'd'],
+];
+
+const REPORT_CATALOGUE = [
+  ['1', '0', 'Spam'],
+  ['2', '0', 'Harassment'],
+  ['3', '0', 'Inappropriate content'],
+  ['31', '3', 'Violence'],
+  ['32', '3', 'Adult content'],
+  ['21', '0', 'Other (internal)'],
+  ['4', '0', 'Fraud'],
+];
+
+const SENSITIVE_WORDS = { private_data: ['sandboxbadword'], public_data: ['spamlink', 'scamoffer'] };
+
+/** A few characters the friend list groups by; others go under "#". */
+const FIRST_LETTERS: Record<string, string> = {
+  王: 'W',
+  李: 'L',
+  张: 'Z',
+  刘: 'L',
+  陈: 'C',
+  杨: 'Y',
+  黄: 'H',
+  赵: 'Z',
+  吴: 'W',
+  周: 'Z',
+  田: 'T',
+  小: 'X',
+  明: 'M',
+  中: 'Z',
+  健: 'J',
+};
+
+function firstLetter(char: string): string {
+  if (/^[A-Za-z]/.test(char)) return char[0].toUpperCase();
+  return FIRST_LETTERS[char[0] ?? ''] ?? '#';
+}
+
+const publicUser = (user: VelnoUser, origin: string) => ({
+  user_id: user.user_id,
+  avatar: origin + user.avatar,
+  nick_name: user.nick_name,
+});
+
+function storageLists(origin: string) {
+  const item = (folder: string) => ({
+    endpoint: `${origin}/oss`,
+    bucket_name: `velno-${folder}`,
+    cdn_url: `${origin}/oss/velno-${folder}`,
+  });
+  return {
+    oss_config_list: [
+      {
+        country_code: '',
+        oss_config_map: { '1': item('image'), '2': item('audio'), '3': item('video'), '4': item('file') },
+      },
+    ],
+    replace_config_list: [],
+    abandoned_config_list: [],
+  };
+}
+
+/** Friend operations share their answer: code and msg. */
+function friendOp(
+  decode: (b: Uint8Array) => object,
+  handle: (record: Record<string, unknown>, ctx: OperationContext, friendId: string) => Envelope,
+): Operation {
+  return {
+    auth: 'app',
+    decode: decode as Operation['decode'],
+    encode: records.encodeSysFriendOperationVoMsg,
+    handle: (record, ctx) => {
+      const friendId = text(record, 'friend_id');
+      if (!friendId || !ctx.state.user(friendId)) return fail(CODE.NOT_FOUND, 'user not found');
+      if (friendId === ctx.userId) return fail(CODE.INVALID, 'that is you');
+      return handle(record, ctx, friendId);
+    },
+  };
+}
+
+const asOp = (op: {
+  auth: OperationAuth;
+  decode: (b: Uint8Array) => object;
+  encode: (a: never) => Uint8Array;
+  handle: Operation['handle'];
+}): Operation => op as unknown as Operation;
+
+export function velnoOperations(): Record<string, Operation> {
+  return {
+    '/api/v1/user/refreshToken': asOp({
+      auth: 'api',
+      decode: records.decodeSysUserRefreshTokenDto01,
+      encode: records.encodeSysUserRefreshTokenVoMsg,
+      handle: (record, { state }) => {
+        const session = state.refresh(text(record, 'refresh_token'));
+        if (!session) return fail(CODE.FAILED, 'the login has expired, please sign in again');
+        return ok({ token: session.token, refresh_token: session.refresh_token });
+      },
+    }),
+    '/api/v1/user/getText': asOp({
+      auth: 'api',
+      decode: records.decodeGetTextRequest,
+      encode: records.encodeSysUserGetTextVoMsg,
+      handle: (record) => {
+        const body = TEXTS[text(record, 'key')];
+        return body ? ok(body) : fail(CODE.NOT_FOUND, 'no such text');
+      },
+    }),
+    '/api/v1/appVersion/getVersion': asOp({
+      auth: 'api',
+      decode: records.decodeSysAppVersionGetVersionDto01,
+      encode: records.encodeSysAppVersionGetVersionVoMsg,
+      handle: (record, { origin }) =>
+        ok({
+          isupd: false,
+          version: '2.1.8',
+          text: 'You have the latest version.',
+          url: `${origin}/updates/${text(record, 'type') || 'pc_windows_64'}/`,
+        }),
+    }),
+    '/app/v1/reportCatalogue/getList': asOp({
+      auth: 'app',
+      decode: records.decodeSysReportCatalogueGetListDto01,
+      encode: records.encodeSysReportCatalogueGetListVoMsg,
+      handle: () =>
+        ok(REPORT_CATALOGUE.map(([catalogue_id, parent_id, name]) => ({ catalogue_id, parent_id, name }))),
+    }),
+    '/app/v1/reportRecord/add': asOp({
+      auth: 'app',
+      decode: records.decodeSysReportRecordAddDto01,
+      encode: records.encodeSysReportRecordAddVoMsg,
+      handle: (record) =>
+        REPORT_CATALOGUE.some(([id]) => id === text(record, 'catalogue_id'))
+          ? ok(undefined, 'report received')
+          : fail(CODE.INVALID, 'unknown report reason'),
+    }),
+    '/app/v1/feedback/add': asOp({
+      auth: 'app',
+      decode: records.decodeSysFeedbackAddDto01,
+      encode: records.encodeSysFeedbackAddVoMsg,
+      handle: (record) =>
+        text(record, 'text').trim()
+          ? ok(undefined, 'thank you for your feedback')
+          : fail(CODE.INVALID, 'empty feedback'),
+    }),
+    '/record/v1/buryRecord/functionalPageBury/add': asOp({
+      auth: 'record',
+      decode: records.decodeSysFunctionalPageBuryRecordAddDto01,
+      encode: records.encodeSysFunctionalPageBuryRecordAddVoMsg,
+      handle: (record) => (text(record, 'tag_name') ? ok(newId(8)) : fail(CODE.INVALID, 'no tag')),
+    }),
+    '/app/v1/ossConfig/getList1': asOp({
+      auth: 'app',
+      decode: records.decodeSysOssConfigGetList1Dto01,
+      encode: records.encodeSysOssConfigGetList1VoMsg,
+      handle: (_record, { origin }) => ok(storageLists(origin)),
+    }),
+    '/api/v1/computerInfo/getUniqueId': asOp({
+      auth: 'api',
+      decode: records.decodeGetUniqueIdRequest,
+      encode: records.encodeSysComputerInfoGetUniqueIdVoMsg,
+      handle: (record, { state }) => {
+        const { sig: _sig, ...info } = record;
+        return ok(state.addDevice(info));
+      },
+    }),
+    '/app/v1/user/getNoNeedToScanCodeLoginTag': asOp({
+      auth: 'app',
+      decode: records.decodeSysUserGetNoNeedToScanCodeLoginTagDto01,
+      encode: records.encodeSysUserGetNoNeedToScanCodeLoginTagVoMsg,
+      handle: (record, { state, userId }) => {
+        const deviceId = text(record, 'device_id');
+        if (!state.hasDevice(deviceId)) return fail(CODE.NOT_FOUND, 'unknown device');
+        return ok(state.issueScanTag(userId, deviceId));
+      },
+    }),
+    '/api/v1/user/getUserInfoByNoNeedToScanCodeLoginTag': asOp({
+      auth: 'api',
+      decode: records.decodeGetUserInfoByLoginTagRequest,
+      encode: records.encodeSysUserGetUserInfoByLoginTagVoMsg,
+      handle: (record, { state, origin }) => {
+        const found = state.scanTag(text(record, 'scan_code_login_tag'), text(record, 'device_id'));
+        const user = found && state.user(found.user_id);
+        if (!found || !user) return fail(CODE.FAILED, 'please scan the code to sign in');
+        return ok({
+          user_id: user.user_id,
+          nick_name: user.nick_name,
+          avatar: origin + user.avatar,
+          login_tag: found.login_tag,
+          version_language: user.version_language,
+        });
+      },
+    }),
+    '/api/v1/user/loginByNoNeedToScanCodeLoginTag': asOp({
+      auth: 'api',
+      decode: records.decodeLoginByLoginTagRequest,
+      encode: records.encodeSysUserLoginByLoginTagVoMsg,
+      handle: (record, { state }) => {
+        const [uuid, userId, deviceId] = ['uuid', 'user_id', 'device_id'].map((n) => text(record, n));
+        if (!uuid || !state.checkLoginTag(text(record, 'login_tag'), userId, deviceId))
+          return fail(CODE.FAILED, 'the quick login is no longer valid');
+        state.addQuickLogin(uuid, userId, deviceId);
+        return ok('waiting for the phone to confirm');
+      },
+    }),
+    '/app/v1/user/logout': asOp({
+      auth: 'app',
+      decode: records.decodeSysUserLogoutDto01,
+      encode: records.encodeSysUserLogoutVoMsg,
+      handle: () => ok(),
+    }),
+    '/app/v1/apply/notifyMobileUnlockApply': asOp({
+      auth: 'app',
+      decode: records.decodeSysApplyNotifyMobileUnlockApplyDto01,
+      encode: records.encodeSysApplyNotifyMobileUnlockApplyVoMsg,
+      handle: (_record, { state, userId }) => {
+        state.askUnlock(userId);
+        return ok(undefined, 'the phone has been asked to unlock');
+      },
+    }),
+    '/app/v1/apply/pcLoginAndLockApplyStatus': asOp({
+      auth: 'app',
+      decode: records.decodeSysApplyPcLoginAndLockApplyStatusDto01,
+      encode: records.encodeSysApplyPcLoginAndLockApplyStatusVoMsg,
+      handle: (_record, { state, userId }) => ok({ lock_apply_status: state.lockStatus(userId).locked }),
+    }),
+    '/app/v1/system/getGlobalUuid': asOp({
+      auth: 'app',
+      decode: records.decodeSysSystemGetGlobalUuidDto01,
+      encode: records.encodeSysSystemGetGlobalUuidVoMsg,
+      handle: (record) => {
+        const number = typeof record.number === 'number' ? record.number : 0;
+        if (number < 1 || number > 100) return fail(CODE.INVALID, 'number must be 1 to 100');
+        return ok(Array.from({ length: number }, () => newId()));
+      },
+    }),
+    '/app/v1/shortLinkInfo/generate': asOp({
+      auth: 'app',
+      decode: records.decodeSysShortLinkInfoGenerateDto01,
+      encode: records.encodeSysShortLinkInfoGenerateVoMsg,
+      handle: (record, { origin }) =>
+        /^https?:\/\//.test(text(record, 'url'))
+          ? ok(`${origin}/s/${newId(4)}`)
+          : fail(CODE.INVALID, 'not an address'),
+    }),
+    '/api/v1/country/getCountryList': asOp({
+      auth: 'api',
+      decode: records.decodeSysCountryGetCountryListDto01,
+      encode: records.encodeSysCountryGetCountryListVoMsg,
+      handle: (record, { origin }) => {
+        const chinese = text(record, 'code').startsWith('zh');
+        return ok(
+          COUNTRIES.map(([country_code, en_name, local, mobile_code, pinyin_initial_letter]) => ({
+            country_code,
+            en_name,
+            show_name: chinese ? local : en_name,
+            mobile_code,
+            pinyin_initial_letter,
+            oss_flag: `${origin}/velno-files/flag/${country_code}.svg`,
+          })),
+        );
+      },
+    }),
+    '/app/v1/friend/search': asOp({
+      auth: 'app',
+      decode: records.decodeFriendSearchRequest,
+      encode: records.encodeSysFriendSearchVoMsg,
+      handle: (record, { state, origin }) =>
+        ok(state.searchMobile(text(record, 'mobile')).map((u) => publicUser(u, origin))),
+    }),
+    '/app/v1/friend/searchEmail': asOp({
+      auth: 'app',
+      decode: records.decodeSysFriendSearchEmailDto01,
+      encode: records.encodeSysFriendSearchEmailVoMsg,
+      handle: (record, { state, origin }) =>
+        ok(state.searchEmail(text(record, 'emailAddress')).map((u) => publicUser(u, origin))),
+    }),
+    '/app/v1/friend/getTagProfileData': asOp({
+      auth: 'app',
+      decode: records.decodeSysFriendGetTagProfileDataDto01,
+      encode: records.encodeSysFriendGetTagProfileDataVoMsg,
+      handle: (record, { state, userId }) => {
+        const other = text(record, 'user_id');
+        if (!state.user(other)) return fail(CODE.NOT_FOUND, 'user not found');
+        return ok({
+          isFriend: String(state.isFriend(userId, other)),
+          isBlack: String(state.isBlack(userId, other)),
+        });
+      },
+    }),
+    '/app/v1/friend/agreeRefuse': friendOp(
+      records.decodeSysFriendAgreeRefuseDto01,
+      (record, { state, userId }, id) => {
+        if (text(record, 'type') === '1') state.befriend(userId, id);
+        return ok();
+      },
+    ),
+    '/app/v1/friend/updateFriendRemark': friendOp(
+      records.decodeSysFriendUpdateFriendRemarkDto01,
+      (record, { state, userId }, id) =>
+        state.setRemark(userId, id, text(record, 'friend_remark')) ? ok() : fail(CODE.FAILED, 'not a friend'),
+    ),
+    '/app/v1/friend/addBlack': friendOp(records.decodeSysFriendIdDto01, (_r, { state, userId }, id) => {
+      state.setBlack(userId, id, true);
+      return ok();
+    }),
+    '/app/v1/friend/removeBlack': friendOp(records.decodeSysFriendIdDto01, (_r, { state, userId }, id) => {
+      state.setBlack(userId, id, false);
+      return ok();
+    }),
+    '/app/v1/friend/delete': friendOp(records.decodeSysFriendIdDto01, (_r, { state, userId }, id) => {
+      if (!state.isFriend(userId, id)) return fail(CODE.FAILED, 'not a friend');
+      state.unfriend(userId, id);
+      return ok();
+    }),
+    '/app/v1/friend/getFirstLetter': asOp({
+      auth: 'app',
+      decode: records.decodeFirstLetterRequest,
+      encode: records.encodeSysFriendGetFirstLetterVoMsg,
+      handle: (record) => ok(((record.text as string[] | undefined) ?? []).map(firstLetter)),
+    }),
+    '/app/v1/illegalImage/checkImage': asOp({
+      auth: 'app',
+      decode: records.decodeSysIllegalImageCheckImageAppDto01,
+      encode: records.encodeSysIllegalImageCheckImageAppVoMsg,
+      handle: (record, { state, userId }) => {
+        const url = text(record, 'image_url');
+        if (!url) return fail(CODE.INVALID, 'no picture');
+        if (record.fee_deduction === true && !state.charge(userId, REVIEW_FEE))
+          return fail(CODE.BALANCE_TOO_LOW, 'your balance does not cover the review');
+        return url.includes(REFUSED_MARK) ? fail(CODE.IMAGE_REFUSED, 'the picture was refused') : ok();
+      },
+    }),
+    '/app/v1/illegalVideo/addVideoCheck1': asOp({
+      auth: 'app',
+      decode: records.decodeSysIllegalVideoCheckVideo1Dto01,
+      encode: records.encodeSysIllegalVideoCheckVideo1VoMsg,
+      handle: (record, { state, userId }) => {
+        const content = text(record, 'msg_content');
+        try {
+          JSON.parse(content);
+        } catch {
+          return fail(CODE.INVALID, 'msg_content is not JSON');
+        }
+        if (!text(record, 'to_id')) return fail(CODE.INVALID, 'no receiver');
+        if (record.fee_deduction === true && !state.charge(userId, REVIEW_FEE))
+          return fail(CODE.BALANCE_TOO_LOW, 'your balance does not cover the review');
+        return content.includes(REFUSED_MARK) ? fail(CODE.VIDEO_REFUSED, 'the video was refused') : ok();
+      },
+    }),
+    '/api/v1/illegalText/getIllegalText': asOp({
+      auth: 'api',
+      decode: records.decodeSysIllegalTextGetIllegalTextDto01,
+      encode: records.encodeSysIllegalTextGetIllegalTextVoMsg,
+      handle: () =>
+        ok({
+          private_data: SENSITIVE_WORDS.private_data.map((content) => ({ content })),
+          public_data: SENSITIVE_WORDS.public_data.map((content) => ({ content })),
+        }),
+    }),
+    '/app/v1/inspectionCustoms/getCustoms': asOp({
+      auth: 'app',
+      decode: records.decodeSysInspectionCustomsGetCustomsDto01,
+      encode: records.encodeSysInspectionCustomsGetCustomsVoMsg,
+      handle: (record) =>
+        ok(((record.country_code as string[] | undefined) ?? []).filter((c) => INSPECTED_COUNTRIES.has(c))),
+    }),
+  };
+}

@@ -1,0 +1,189 @@
+// The Velno server's HTTP API as the sandbox plays it: each request is decrypted and decoded with
+// the client's own records, its signature or Authorization value checked as the real server does,
+// and answered with an encrypted record. Sender fields come from the session, never from the body.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerSettings } from '../../common/server-settings';
+import { API_SIGNED_MEMBERS, apiSignedText, tokenSignedText } from '../../common/signing';
+import { longToNumber, type Long } from '../../common/proto/wire';
+import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
+import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
+import { velnoOperations, type Envelope, type Operation } from './operations';
+import { VELNO_MIGRATIONS, VelnoState, type InjectedFailure, type VelnoUser } from './state';
+
+/** Request records are small; a picture goes to object storage, not here. */
+const BODY_LIMIT_BYTES = 1 << 20;
+export const API_PREFIXES = ['/app/', '/api/', '/record/', '/voip/'] as const;
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The checks a request fails, as the server answers them. */
+export const REFUSAL = {
+  NO_SESSION: 401,
+  BAD_SIGNATURE: 403,
+  BAD_REQUEST: 400,
+} as const;
+
+export class VelnoStandIn implements StandIn {
+  static readonly LOG_PREFIX = '[VelnoStandIn]';
+  readonly name = 'velno';
+  readonly migrations = VELNO_MIGRATIONS;
+  private settings: ServerSettings;
+  private cipher: NodeBodyCipher;
+  private operations: Record<string, Operation>;
+  private state: VelnoState | null;
+  private host: SandboxHost | null;
+
+  constructor(settings: ServerSettings) {
+    this.settings = settings;
+    this.cipher = nodeBodyCipher(settings.EncryptKey, settings.EncryptIv);
+    this.operations = velnoOperations();
+    this.state = null;
+    this.host = null;
+  }
+
+  attach(host: SandboxHost): void {
+    this.host = host;
+    this.state = new VelnoState(host.db);
+    for (const prefix of API_PREFIXES)
+      host.mountHttp(prefix, (req, res, url) => this.handleApi(req, res, url));
+    host.mountHttp('/velno-files/', (_req, res, url) => this.handleFile(res, url));
+    const state = this.state;
+    host.mountControl('velno', {
+      users: () => state.users(),
+      seedUser: (body) => state.upsertUser(body as Partial<VelnoUser> & { nick_name: string }),
+      /** A sign-in as the QR login gives it: a new token pair for the user. */
+      signIn: (body) => state.createSession(String(body.user_id)),
+      expireToken: (body) =>
+        state.expire({
+          token: typeof body.token === 'string' ? body.token : undefined,
+          user_id: typeof body.user_id === 'string' ? body.user_id : undefined,
+          refresh: body.refresh === true,
+        }),
+      failOperation: (body) => {
+        const failure: InjectedFailure = {
+          path: String(body.path),
+          http_status: Number(body.http_status ?? 200),
+          code: Number(body.code ?? 0),
+          msg: String(body.msg ?? 'failed'),
+          times: Number(body.times ?? 1),
+        };
+        if (!this.operations[failure.path]) throw new SandboxError(400, `no operation at ${failure.path}`);
+        state.injectFailure(failure);
+        return failure;
+      },
+      received: (body) => state.received(typeof body.path === 'string' ? body.path : undefined),
+      befriend: (body) => state.befriend(String(body.user_id), String(body.friend_id)),
+      friends: (body) => state.friendsOf(String(body.user_id)),
+      setLocked: (body) => state.setLocked(String(body.user_id), body.locked === true),
+      lockStatus: (body) => state.lockStatus(String(body.user_id)),
+    });
+  }
+
+  private async handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const state = this.state!;
+    const path = url.pathname;
+    const op = this.operations[path];
+    if (req.method !== 'POST') throw new SandboxError(405, 'operations are POST');
+    if (!op) throw new SandboxError(404, `no operation at ${path}`);
+    if (header(req, 'Request-Type') !== '3' || !header(req, 'Client-Id'))
+      throw new SandboxError(REFUSAL.BAD_REQUEST, 'missing client headers');
+    const voip = path.includes('/voip/');
+    const raw = await readBody(req, BODY_LIMIT_BYTES);
+    let plain: Uint8Array;
+    try {
+      plain = voip ? raw : this.cipher.decrypt(raw);
+    } catch {
+      throw new SandboxError(REFUSAL.BAD_REQUEST, 'the body does not decrypt');
+    }
+
+    let userId = '';
+    if (op.auth === 'app') userId = this.checkAuthorization(header(req, 'Authorization'));
+    let record: Record<string, unknown>;
+    try {
+      record = op.decode(plain);
+    } catch (error) {
+      throw new SandboxError(REFUSAL.BAD_REQUEST, `the record does not decode: ${(error as Error).message}`);
+    }
+    if (op.auth === 'api') this.checkApiSignature(record);
+    state.record(path, userId || undefined, record);
+
+    let answer: Envelope;
+    const failure = state.takeFailure(path);
+    if (failure && failure.http_status !== 200) {
+      res.writeHead(failure.http_status).end();
+      return;
+    }
+    if (failure) answer = { code: failure.code, msg: failure.msg };
+    else answer = op.handle(record, { state, userId, origin: this.host!.origin() });
+    const bytes = op.encode(answer);
+    res
+      .writeHead(200, { 'content-type': 'application/octet-stream' })
+      .end(voip ? bytes : this.cipher.encrypt(bytes));
+  }
+
+  /** The user of a valid Authorization value. A value whose md5Sig is wrong is refused outright; a
+   * missing, unknown or expired token is 401, which the client answers with one refresh. */
+  private checkAuthorization(value: string | undefined): string {
+    if (!value) throw new SandboxError(REFUSAL.NO_SESSION, 'sign in first');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      throw new SandboxError(REFUSAL.BAD_SIGNATURE, 'the Authorization value is not JSON');
+    }
+    const { md5Sig, token } = (parsed ?? {}) as { md5Sig?: unknown; token?: unknown };
+    if (typeof md5Sig !== 'string' || typeof token !== 'string' || !token)
+      throw new SandboxError(REFUSAL.BAD_SIGNATURE, 'the Authorization value lacks md5Sig or token');
+    if (md5Sig !== nodeMd5Hex(tokenSignedText(this.settings.salt, token)))
+      throw new SandboxError(REFUSAL.BAD_SIGNATURE, 'wrong Authorization signature');
+    const userId = this.state!.userOfToken(token);
+    if (!userId) throw new SandboxError(REFUSAL.NO_SESSION, 'the login token has expired');
+    return userId;
+  }
+
+  /** Recomputes the signature of an "/api/" record from its members and the salt. */
+  private checkApiSignature(record: Record<string, unknown>): void {
+    const fields: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(record))
+      if (!(API_SIGNED_MEMBERS as readonly string[]).includes(name)) fields[name] = value;
+    const timestamp = record.timestamp as Long | undefined;
+    const expected = nodeMd5Hex(
+      apiSignedText(fields, {
+        salt: this.settings.salt,
+        appNumber: this.numberText(record.app_number),
+        appVersion: typeof record.app_version === 'string' ? record.app_version : '',
+        time: timestamp ? longToNumber(timestamp) : 0,
+        language: typeof record.version_language === 'string' ? record.version_language : '',
+      }),
+    );
+    if (record.sig !== expected || !timestamp)
+      throw new SandboxError(REFUSAL.BAD_SIGNATURE, 'wrong request signature');
+  }
+
+  private numberText(value: unknown): string {
+    if (typeof value === 'number') return String(value);
+    if (value && typeof value === 'object') return String(longToNumber(value as Long));
+    return '';
+  }
+
+  /** Avatars and flags: a coloured disc with initials, made from the name in the address. */
+  private handleFile(res: ServerResponse, url: URL): void {
+    const match = /^\/velno-files\/(avatar|flag)\/([^/]+)\.svg$/.exec(url.pathname);
+    if (!match) throw new SandboxError(404, 'no such file');
+    const id = decodeURIComponent(match[2]);
+    const name = match[1] === 'avatar' ? (this.state!.user(id)?.nick_name ?? id) : id;
+    const initials = [...name.trim()].slice(0, 2).join('').toUpperCase() || '?';
+    let hue = 0;
+    for (const ch of id) hue = (hue * 31 + ch.codePointAt(0)!) % 360;
+    const escaped = initials.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
+      `<rect width="96" height="96" rx="${match[1] === 'avatar' ? 48 : 8}" fill="hsl(${hue} 55% 55%)"/>` +
+      `<text x="48" y="58" font-family="sans-serif" font-size="32" fill="#fff" text-anchor="middle">${escaped}</text></svg>`;
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }).end(svg);
+  }
+}

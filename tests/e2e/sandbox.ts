@@ -1,0 +1,64 @@
+// Starts a sandbox of its own for a test: a free port and a fresh data folder (or a given one, to
+// see state survive a restart).
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SandboxControl } from '../../sandbox/control-client';
+import { READY_LINE } from '../../sandbox/settings';
+import { repoRoot } from './harness';
+
+export interface RunningSandbox {
+  origin: string;
+  dataDir: string;
+  control: SandboxControl;
+  /** Everything the sandbox printed, for a failing test's message. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export async function startSandbox(
+  options: { dataDir?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<RunningSandbox> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velno-sandbox-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'sandbox', 'main.ts')],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, ...options.env, VELNO_SANDBOX_PORT: '0', VELNO_SANDBOX_DATA: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    },
+  );
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const origin = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = new RegExp(`${READY_LINE}(http://127\\.0\\.0\\.1:\\d+)`).exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) =>
+      reject(new Error(`the sandbox exited (${code}) before it listened:\n${output}`)),
+    );
+  });
+  return {
+    origin,
+    dataDir,
+    control: SandboxControl.fromDataDir(dataDir),
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** A fresh data folder that a test removes itself once done. */
+export function freshDataDir(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'velno-sandbox-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
