@@ -1,6 +1,7 @@
 // Small classifiers of messages and conversations that every screen uses.
 
 import { CALL_RECORD_ACTION, TYPES, type AnyMessage, type Conversation } from '../../../platform/im/types';
+import { useLoginUserInfoStore } from '../stores/login-user-info';
 import { CustomType, parseCustomMessageData, parseJsonRecord } from './custom-type';
 import PellinLogo from './logos/pellin-logo.svg';
 import DovraLogo from './logos/dovra-logo.svg';
@@ -59,7 +60,7 @@ export interface EditionFlags {
 }
 
 /** The official account's avatar: the edition's logo; Pellin's for Pellin, Selvit and anything else. */
-export function getPlatformLogoAvatar(edition: EditionFlags): string {
+export function getPlatformLogoAvatar(edition: EditionFlags = useLoginUserInfoStore()): string {
   if (edition.isDovra) return DovraLogo;
   if (edition.isKorvan) return KorvanLogo;
   return PellinLogo;

@@ -9,10 +9,23 @@ import {
   getMessageAbstract,
   translateGroupSystemNotice,
 } from './abstracts';
-import { bindSignedInView } from './session';
+import { createPinia, setActivePinia } from 'pinia';
+import { PLATFORMMODE } from '../../../common/constants';
+import { useLoginUserInfoStore } from '../stores/login-user-info';
 
 beforeAll(() => createWindowTranslator('en_US'));
-beforeEach(() => bindSignedInView(() => ({ userId: 'me', isDovra: false, isKorvan: true })));
+const signIn = (
+  userId: string,
+  mode: (typeof PLATFORMMODE)[keyof typeof PLATFORMMODE] = PLATFORMMODE.Korvan,
+) => {
+  const store = useLoginUserInfoStore();
+  store.updateLoginUserInfo({ userId });
+  store.updatePlatFormMode(mode);
+};
+beforeEach(() => {
+  setActivePinia(createPinia());
+  signIn('me');
+});
 
 const body = (businessID: unknown, key: string, value: Record<string, unknown>) =>
   JSON.stringify({ businessID, data: { [key]: value } });
@@ -74,7 +87,7 @@ describe('getMessageAbstract', () => {
   });
 
   it('tells the message own by the signed-in user only, never by an empty id', () => {
-    bindSignedInView(() => ({ userId: '', isDovra: false, isKorvan: true }));
+    signIn('');
     const message = makeCustomMessage(body('hello_friend', 'helloMessage', { src: 'hi', dst: 'salut' }), {
       from: '',
     });

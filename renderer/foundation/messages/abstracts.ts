@@ -7,7 +7,7 @@ import { CustomType, bodyText, getCustomBody, parseCustomMessageData } from '../
 import { translate } from '../i18n/translator';
 import { getAVCallDisplayText } from './call-text';
 import { groupTipText } from './group-tips';
-import { signedInView } from './session';
+import { signedInUserId } from './session';
 import { FULL_COLON, type Translate } from './types';
 
 export { getAVCallDisplayText };
@@ -103,7 +103,7 @@ function fullAbstract(t: Translate, message: Partial<AnyMessage>): string {
     case TYPES.MSG_TEXT:
       return typeof payload.text === 'string' ? payload.text : '';
     case TYPES.MSG_CUSTOM: {
-      const { userId } = signedInView();
+      const userId = signedInUserId();
       return getCustomMessageAbstract(t, payload.data, !!userId && message.from === userId, message.nick);
     }
     case TYPES.MSG_GRP_TIP:

@@ -3,7 +3,7 @@
 import { TYPES, type Conversation } from '../../../platform/im/types';
 import { getPlatformLogoAvatar, isUrl } from '../custom-message/classifiers';
 import { commonIcon } from './common-icon';
-import { signedInView } from './session';
+import { signedInUserId } from './session';
 import type { Translate } from './types';
 
 /** The official account's conversation. */
@@ -14,7 +14,7 @@ type ShownConversation = Partial<Conversation> | null | undefined;
 const usableAvatar = (avatar: unknown): string => (isUrl(avatar) ? (avatar as string) : commonIcon);
 
 export function handleAvatar(conversation: ShownConversation): string {
-  if (conversation?.conversationID === OFFICIAL_CONVERSATION_ID) return getPlatformLogoAvatar(signedInView());
+  if (conversation?.conversationID === OFFICIAL_CONVERSATION_ID) return getPlatformLogoAvatar();
   switch (conversation?.type) {
     case TYPES.CONV_C2C:
       return usableAvatar(conversation.userProfile?.avatar);
@@ -27,7 +27,7 @@ export function handleAvatar(conversation: ShownConversation): string {
 }
 
 export function handleName(t: Translate, conversation: ShownConversation): string {
-  const { userId } = signedInView();
+  const userId = signedInUserId();
   if (userId && conversation?.conversationID === `${TYPES.CONV_C2C}${userId}`) return t('file_transfers');
   switch (conversation?.type) {
     case TYPES.CONV_C2C:

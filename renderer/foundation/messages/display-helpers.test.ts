@@ -11,7 +11,10 @@ import { handleAvatar, handleName } from './conversation-display';
 import { caculateTimeago, formatTime, handleTime } from './display-time';
 import { handleTipGrpUpdated, handleTipMessageShowContext } from './group-tips';
 import { messageHosts } from './message-hosts';
-import { bindSignedInView } from './session';
+import { createPinia, setActivePinia } from 'pinia';
+import { PLATFORMMODE } from '../../../common/constants';
+import { useLoginUserInfoStore } from '../stores/login-user-info';
+import { editionCloudCustomData } from './session';
 import {
   fileSizeText,
   handleAudioMessageShowContext,
@@ -39,7 +42,18 @@ afterAll(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
 });
-beforeEach(() => bindSignedInView(() => ({ userId: 'me', isDovra: false, isKorvan: true })));
+const signIn = (
+  userId: string,
+  mode: (typeof PLATFORMMODE)[keyof typeof PLATFORMMODE] = PLATFORMMODE.Korvan,
+) => {
+  const store = useLoginUserInfoStore();
+  store.updateLoginUserInfo({ userId });
+  store.updatePlatFormMode(mode);
+};
+beforeEach(() => {
+  setActivePinia(createPinia());
+  signIn('me');
+});
 
 describe('formatTime', () => {
   it.each([
@@ -135,14 +149,26 @@ describe('conversation name and avatar', () => {
   });
 
   it.each([
-    [{ isDovra: true, isKorvan: false }, DovraLogo],
-    [{ isDovra: false, isKorvan: true }, KorvanLogo],
-    [{ isDovra: false, isKorvan: false }, PellinLogo],
-  ])('the official account shows the edition logo (%o)', (edition, logo) => {
-    bindSignedInView(() => ({ userId: 'me', ...edition }));
+    [PLATFORMMODE.Dovra, DovraLogo],
+    [PLATFORMMODE.Korvan, KorvanLogo],
+    [PLATFORMMODE.Pellin, PellinLogo],
+    [PLATFORMMODE.SELVIT, PellinLogo],
+  ])('the official account shows the edition logo (%s)', (mode, logo) => {
+    signIn('me', mode);
     const official = makeConversation({ conversationID: 'C2CVELNO', userProfile: { avatar } as never });
     expect(handleAvatar(official)).toBe(logo);
   });
+});
+
+it.each([
+  [PLATFORMMODE.Pellin, '{"appMode":"0"}'],
+  [PLATFORMMODE.Dovra, '{"appMode":"1"}'],
+  [PLATFORMMODE.Korvan, '{"appMode":"2"}'],
+  [PLATFORMMODE.SELVIT, '{"appMode":"3"}'],
+  ['other' as never, '{"appMode":"0"}'],
+])('the %s edition sends its code with custom messages', (mode, data) => {
+  signIn('me', mode);
+  expect(editionCloudCustomData()).toBe(data);
 });
 
 describe('group tips', () => {
