@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bigEmojiList, decodeText, emojiMap, emojiUrl, faceIconMap, type TextPiece } from './emoji-table';
+import { bigEmojiList, decodeText, emojiMap, emojiUrl, type TextPiece } from './emoji-table';
+import { faceIconMap } from './sticker-pictures';
 
 const img = (file: string): TextPiece => ({ name: 'img', src: emojiUrl + file });
 const text = (t: string): TextPiece => ({ name: 'text', text: t });

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { TYPES } from '../../../platform/im/types';
 import { DovraLogo, KorvanLogo, PellinLogo } from '../custom-message/classifiers';
 import { CoordTransform } from '../coordinates/coord-transform';
-import { emojiUrl, faceIconMap } from '../emoji/emoji-table';
+import { emojiUrl } from '../emoji/emoji-table';
+import { faceIconMap } from '../emoji/sticker-pictures';
 import { createWindowTranslator, translate } from '../i18n/translator';
 import { makeCallRecord, makeConversation, makeCustomMessage, makeMessage } from '../testing/im-fixtures';
 import { extractCallingInfoFromMessage } from './call-text';

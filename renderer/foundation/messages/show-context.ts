@@ -14,14 +14,8 @@ import {
 } from '../../../platform/im/types';
 import { CoordTransform, isChina } from '../coordinates/coord-transform';
 import { parseJsonRecord } from '../custom-message/custom-type';
-import {
-  bigEmojiList,
-  decodeText,
-  emojiFileOf,
-  emojiUrl,
-  faceIconMap,
-  type TextPiece,
-} from '../emoji/emoji-table';
+import { bigEmojiList, decodeText, emojiFileOf, emojiUrl, type TextPiece } from '../emoji/emoji-table';
+import { faceIconMap } from '../emoji/sticker-pictures';
 import { translate } from '../i18n/translator';
 import { callTextOf } from './call-text';
 import { handleTipMessageShowContext } from './group-tips';
