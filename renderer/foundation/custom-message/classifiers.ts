@@ -2,6 +2,7 @@
 
 import { CALL_RECORD_ACTION, TYPES, type AnyMessage, type Conversation } from '../../../platform/im/types';
 import { useLoginUserInfoStore } from '../stores/login-user-info';
+import { customDataOf } from '../messages/payload';
 import { isUrl } from './is-url';
 import { CustomType, parseCustomMessageData, parseJsonRecord } from './custom-type';
 import PellinLogo from './logos/pellin-logo.svg';
@@ -14,17 +15,12 @@ export { PellinLogo, DovraLogo, KorvanLogo, isUrl };
 type MaybeConversation = Partial<Conversation> | null | undefined;
 type MaybeMessage = Partial<AnyMessage> | null | undefined;
 
-const customData = (message: MaybeMessage): unknown =>
-  message && typeof message.payload === 'object' && message.payload !== null
-    ? (message.payload as { data?: unknown }).data
-    : undefined;
-
 /**
  * The kind of a custom message as decimal text ("1" for a call record); the empty text when its data
  * is missing, does not parse or has no `businessID`.
  */
 export function handleGetCustomMessageBusinessId(message: MaybeMessage): string {
-  const id = parseCustomMessageData(customData(message))?.businessID;
+  const id = parseCustomMessageData(customDataOf(message))?.businessID;
   if (typeof id === 'string') return id;
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   return '';
@@ -33,7 +29,7 @@ export function handleGetCustomMessageBusinessId(message: MaybeMessage): string 
 /** True only for a call record that starts a call: action 1 whose invitation data has no `call_end`. */
 export function getIsStartCallType(message: MaybeMessage): boolean {
   if (message?.type !== TYPES.MSG_CUSTOM) return false;
-  const record = parseCustomMessageData(customData(message));
+  const record = parseCustomMessageData(customDataOf(message));
   if (record?.businessID !== CustomType.AVCall || record.actionType !== CALL_RECORD_ACTION.INVITE)
     return false;
   const invitation = parseJsonRecord(record.data);

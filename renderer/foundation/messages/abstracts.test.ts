@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TYPES, type AnyMessage } from '../../../platform/im/types';
 import { createWindowTranslator, translate } from '../i18n/translator';
-import { makeCustomMessage, makeMessage } from '../testing/im-fixtures';
+import { makeCustomMessage, makeMessage, signInForTest } from '../testing/im-fixtures';
 import {
   cutToCodeUnits,
   getAVCallDisplayText,
@@ -10,18 +10,9 @@ import {
   translateGroupSystemNotice,
 } from './abstracts';
 import { createPinia, setActivePinia } from 'pinia';
-import { PLATFORMMODE } from '../../../common/constants';
-import { useLoginUserInfoStore } from '../stores/login-user-info';
 
 beforeAll(() => createWindowTranslator('en_US'));
-const signIn = (
-  userId: string,
-  mode: (typeof PLATFORMMODE)[keyof typeof PLATFORMMODE] = PLATFORMMODE.Korvan,
-) => {
-  const store = useLoginUserInfoStore();
-  store.updateLoginUserInfo({ userId });
-  store.updatePlatFormMode(mode);
-};
+const signIn = signInForTest;
 beforeEach(() => {
   setActivePinia(createPinia());
   signIn('me');

@@ -7,6 +7,7 @@ import { CustomType, bodyText, getCustomBody, parseCustomMessageData } from '../
 import { translate } from '../i18n/translator';
 import { getAVCallDisplayText } from './call-text';
 import { groupTipText } from './group-tips';
+import { payloadOf } from './payload';
 import { signedInUserId } from './session';
 import { FULL_COLON, type Translate } from './types';
 
@@ -93,12 +94,7 @@ const KIND_KEY: Partial<Record<string, string>> = {
 };
 
 function fullAbstract(t: Translate, message: Partial<AnyMessage>): string {
-  const payload = (
-    typeof message.payload === 'object' && message.payload !== null ? message.payload : {}
-  ) as {
-    text?: unknown;
-    data?: unknown;
-  };
+  const payload = payloadOf<{ text: unknown; data: unknown }>(message);
   switch (message.type) {
     case TYPES.MSG_TEXT:
       return typeof payload.text === 'string' ? payload.text : '';
@@ -147,9 +143,7 @@ const NOTICE_LINES: Partial<Record<number, NoticeLine>> = {
 
 /** The line of a group system notice; the empty text for a notice kind that has none (11 and unknown). */
 export function translateGroupSystemNotice(message: Partial<AnyMessage>): string {
-  const payload = (
-    typeof message.payload === 'object' && message.payload !== null ? message.payload : {}
-  ) as Partial<GroupSystemNoticePayload>;
+  const payload = payloadOf<GroupSystemNoticePayload>(message);
   const group = payload.groupProfile?.name || payload.groupProfile?.groupID || '';
   const operator = payload.operatorID ?? '';
   if (payload.operationType === TYPES.GRP_SYS_CUSTOM) {

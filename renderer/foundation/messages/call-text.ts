@@ -11,6 +11,7 @@ import {
 } from '../custom-message/custom-type';
 import { translate } from '../i18n/translator';
 import { formatTime } from './display-time';
+import { customDataOf } from './payload';
 import { FULL_COLON, type Translate } from './types';
 
 const LINE_BUSY = 'line_busy';
@@ -34,11 +35,6 @@ function callSeconds(value: unknown): number | null {
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
   return Number.isFinite(seconds) ? seconds : null;
 }
-
-const customDataOf = (message: Partial<AnyMessage> | null | undefined): unknown =>
-  typeof message?.payload === 'object' && message.payload !== null
-    ? (message.payload as { data?: unknown }).data
-    : undefined;
 
 /** The chat's call text of a message; the empty text when it is no call record. */
 export function callTextOf(t: Translate, message: Partial<AnyMessage> | null | undefined): string {

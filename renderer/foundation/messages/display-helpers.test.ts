@@ -5,7 +5,13 @@ import { CoordTransform } from '../coordinates/coord-transform';
 import { emojiUrl } from '../emoji/emoji-table';
 import { faceIconMap } from '../emoji/sticker-pictures';
 import { createWindowTranslator, translate } from '../i18n/translator';
-import { makeCallRecord, makeConversation, makeCustomMessage, makeMessage } from '../testing/im-fixtures';
+import {
+  makeCallRecord,
+  makeConversation,
+  makeCustomMessage,
+  makeMessage,
+  signInForTest,
+} from '../testing/im-fixtures';
 import { extractCallingInfoFromMessage } from './call-text';
 import { commonIcon } from './common-icon';
 import { handleAvatar, handleName } from './conversation-display';
@@ -14,7 +20,6 @@ import { handleTipGrpUpdated, handleTipMessageShowContext } from './group-tips';
 import { messageHosts } from './message-hosts';
 import { createPinia, setActivePinia } from 'pinia';
 import { PLATFORMMODE } from '../../../common/constants';
-import { useLoginUserInfoStore } from '../stores/login-user-info';
 import { editionCloudCustomData } from './session';
 import {
   fileSizeText,
@@ -43,14 +48,7 @@ afterAll(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
 });
-const signIn = (
-  userId: string,
-  mode: (typeof PLATFORMMODE)[keyof typeof PLATFORMMODE] = PLATFORMMODE.Korvan,
-) => {
-  const store = useLoginUserInfoStore();
-  store.updateLoginUserInfo({ userId });
-  store.updatePlatFormMode(mode);
-};
+const signIn = signInForTest;
 beforeEach(() => {
   setActivePinia(createPinia());
   signIn('me');

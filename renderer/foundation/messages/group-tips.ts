@@ -2,12 +2,12 @@
 
 import { TYPES, type AnyMessage, type GroupTipPayload } from '../../../platform/im/types';
 import { translate } from '../i18n/translator';
+import { payloadOf } from './payload';
 import { FULL_COLON, type Translate } from './types';
 
 type TipPayload = Partial<GroupTipPayload>;
 
-const tipPayload = (message: Partial<AnyMessage>): TipPayload =>
-  typeof message.payload === 'object' && message.payload !== null ? (message.payload as TipPayload) : {};
+const tipPayload = (message: Partial<AnyMessage>): TipPayload => payloadOf<GroupTipPayload>(message);
 
 const listOf = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 

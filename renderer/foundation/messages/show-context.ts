@@ -20,13 +20,11 @@ import { translate } from '../i18n/translator';
 import { callTextOf } from './call-text';
 import { handleTipMessageShowContext } from './group-tips';
 import { messageHosts } from './message-hosts';
+import { payloadOf } from './payload';
 
 export { handleTipMessageShowContext };
 
 type ShownMessage = Partial<AnyMessage>;
-
-const payloadOf = <P>(message: ShownMessage): Partial<P> =>
-  (typeof message.payload === 'object' && message.payload !== null ? message.payload : {}) as Partial<P>;
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 

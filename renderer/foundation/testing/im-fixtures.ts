@@ -1,6 +1,8 @@
 // Small IM records for unit tests of the message helpers: a complete message or conversation with
 // only the members a case sets changed.
 
+import { PLATFORMMODE, type PlatformModeValue } from '../../../common/constants';
+import { useLoginUserInfoStore } from '../stores/login-user-info';
 import {
   TYPES,
   type AnyMessage,
@@ -89,4 +91,11 @@ export function makeConversation(rest: Partial<Conversation>): Conversation {
     conversationGroupList: [],
     ...rest,
   };
+}
+
+/** Puts a signed-in user and an edition into the login-user store of the active store layer. */
+export function signInForTest(userId: string, mode: PlatformModeValue = PLATFORMMODE.Korvan): void {
+  const store = useLoginUserInfoStore();
+  store.updateLoginUserInfo({ userId });
+  store.updatePlatFormMode(mode);
 }
