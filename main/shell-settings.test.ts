@@ -46,6 +46,7 @@ describe('shell settings', () => {
     { VELNO_QUIT_REPORT_TIMEOUT_MS: '5s' },
     { VELNO_PAGES_DIR: 'dist/other' },
     { VELNO_DATA_DIR: 'relative/data' },
+    { VELNO_UPDATE_FEED_URL: 'file:///tmp/feed/' },
     // Pages from elsewhere, or pages that expose the window layer, never in a packaged application.
     { VELNO_PACKAGED: '1', VELNO_PAGES_DIR: '/tmp/pages' },
     { VELNO_PACKAGED: '1', VELNO_DIAGNOSTICS: '1' },

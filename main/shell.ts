@@ -2,10 +2,12 @@
 // first, then, once the desktop is ready, the window manager, the main window on the login screen and
 // the tray. Deep links go to the main window; one that arrives before there is a window manager waits.
 
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Desktop, Unsubscribe } from '../platform/desktop/api';
 import { DefaultWindowSize } from '../common/constants';
 import { LocalDatabases } from './database/local-databases';
+import { deepLinkOf } from './deep-link';
 import { behaviourOf } from './platform-profile';
 import type { ShellSettings } from './shell-settings';
 import { WindowManager } from './window-manager';
@@ -108,6 +110,10 @@ export class Shell {
       trayIconPath: path.join(this.settings.pagesDir, TRAY_ICON_FILE),
       quitReportTimeoutMs: this.settings.quitReportTimeoutMs,
       databases: this.databases,
+      services: {
+        updatePublicKey: this.settings.updatePublicKey,
+        updateFeedUrl: this.settings.updateFeedUrl,
+      },
       serverSettings: this.settings.server,
       localesDir: this.settings.localesDir,
     });
@@ -144,7 +150,10 @@ export class Shell {
     try {
       const temporary = path.join(this.desktop.app.getPath('temp'), `${this.desktop.app.name} Crashes`);
       const dumps = this.desktop.crashDumps.getCrashesDirectory();
-      console.log(Shell.LOG_PREFIX, 'crash folders:', temporary, dumps);
+      // Only folders that are there, each quoted: the temporary one often is not, and paths hold spaces.
+      const present = [temporary, dumps].filter((folder) => existsSync(folder));
+      const named = present.map((folder) => JSON.stringify(folder)).join(', ');
+      console.log(Shell.LOG_PREFIX, 'crash folders:', named || 'none yet');
     } catch (error) {
       console.error('获取奔溃文件路径失败', error);
     }
@@ -157,10 +166,15 @@ export class Shell {
     const { app, shortcuts } = this.desktop;
     this.unsubscribers.push(
       app.on('second-instance', (argv) => {
-        // The last argument, whatever it holds: the shell never looks inside links.
-        if (argv.length > 0) this.forwardDeepLink(argv[argv.length - 1]);
+        // The last argument, when it is a link of ours; the window still comes forward without one.
+        const link = deepLinkOf(argv[argv.length - 1], URL_SCHEME);
+        if (link) this.forwardDeepLink(link);
+        else if (argv.length > 1) console.warn(Shell.LOG_PREFIX, 'a second start passed no link of ours');
       }),
-      app.on('open-url', (url) => this.forwardDeepLink(url)),
+      app.on('open-url', (url) => {
+        const link = deepLinkOf(url, URL_SCHEME);
+        if (link) this.forwardDeepLink(link);
+      }),
       app.on('window-all-closed', () => {
         if (behaviourOf(app.platform) !== 'darwin') app.quit();
       }),

@@ -123,11 +123,11 @@ describe("the main window's page", () => {
     expect(quitReports()).toBe(1);
 
     // Signed in: the main screen logs out first, so the login screen's answer must not go.
-    await goTo('#/home');
+    await goTo('/home');
     fake.emit(NOTICES.quitLogout.name);
     expect(quitReports()).toBe(1);
 
-    await goTo('#/login');
+    await goTo('/login');
     fake.emit(NOTICES.quitLogout.name);
     expect(quitReports()).toBe(2);
   });
@@ -143,7 +143,7 @@ describe("the main window's page", () => {
       }
     )(fake.channel.send);
     await open('#/login');
-    await goTo('#/home');
+    await goTo('/home');
     fake.emit(NOTICES.deepLink.name, 'velno://later');
 
     expect(fake.sent(REQUESTS.listenForDeepLinks.name)).toEqual([[]]);

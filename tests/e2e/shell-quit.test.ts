@@ -1,3 +1,6 @@
+import { chmod, mkdtemp, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NOTICES, REQUESTS } from '../../common/requests';
@@ -74,4 +77,18 @@ test('with a page that hangs, the process still ends after the time limit', asyn
 
   expect(await shell.exited).toBe(0);
   expect(shell.output()).toContain('no quit report from the main window within 1500 ms');
+});
+
+test('without its control socket the shell says how to quit, and SIGTERM ends it cleanly', async () => {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'velno-open-'));
+  await chmod(folder, 0o755);
+  shell = await startShellProcess({ VELNO_CONTROL_SOCKET: path.join(folder, 'control.sock') });
+  await shell.page('login');
+  await expect.poll(() => shell!.output()).toMatch(/tray cannot be reached.*Quit with Ctrl\+C/);
+  shell.child.kill('SIGTERM');
+  expect(await shell.exited).toBe(0);
+  expect(shell.output()).toContain('SIGTERM: quitting');
+  // The folder that was not ours to fix is left as it was.
+  expect((await stat(folder)).mode & 0o777).toBe(0o755);
+  await rm(folder, { recursive: true, force: true });
 });
