@@ -16,6 +16,7 @@ import {
   CustomTransType,
   CustomType,
   forwardedCustomBody,
+  forwardedTransText,
   getCustomBody,
   makeAppModeCloudCustomData,
   makeCustomMessageData,
@@ -118,6 +119,24 @@ describe('catalogue', () => {
       }),
     ).toEqual({ src: 'a.docx', srcUrl: 'https://s.velno.com/a.docx', dst: '', dstUrl: '' });
   });
+});
+
+it.each([
+  ['a received translated text', 'text_trans', 'textMessage', { src: 'hola', dst: 'hello' }, 'in', 'hello'],
+  ['a received untranslated text', 'text_trans', 'textMessage', { src: 'hola', dst: '' }, 'in', 'hola'],
+  ['a sent translated text', 'text_trans', 'textMessage', { src: 'hola', dst: 'hello' }, 'out', 'hola'],
+  ['a received voice', 'audio_trans', 'audioMessage', { src: 'oui', dst: 'yes' }, 'in', 'yes'],
+  [
+    'a voice without any text',
+    'audio_trans',
+    'audioMessage',
+    { srcUrl: 'https://a.velno.com/v.mp3' },
+    'in',
+    '',
+  ],
+  ['another kind', 'word_file', 'wordMessage', { src: 'a.docx' }, 'in', ''],
+] as const)('forwards %s as its text', (_name, kind, key, value, flow, text) => {
+  expect(forwardedTransText(JSON.stringify({ businessID: kind, data: { [key]: value } }), flow)).toBe(text);
 });
 
 describe('message classifiers', () => {

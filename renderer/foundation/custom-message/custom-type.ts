@@ -340,3 +340,17 @@ export function forwardedCustomBody<K extends 'image_element' | 'video_element' 
   const word = body as WordMessageBody;
   return { src: bodyText(word.src), srcUrl: bodyText(word.srcUrl), dst: '', dstUrl: '' } as BodyOf<K>;
 }
+
+/**
+ * The text a text_trans or audio_trans message is forwarded with, as a new text_trans: the
+ * translation of a received message (its own text while untranslated), the untranslated text of a
+ * sent one. The empty text when there is none: an audio_trans then goes through the IM service's
+ * own forward, unchanged.
+ */
+export function forwardedTransText(data: unknown, flow: 'in' | 'out'): string {
+  const record = parseCustomMessageData(data);
+  const kind = record?.businessID;
+  if (kind !== CustomType.TextTrans && kind !== CustomType.AudioTrans) return '';
+  const body = kind === CustomType.TextTrans ? getCustomBody(record, kind) : getCustomBody(record, kind);
+  return flow === 'in' ? bodyText(body.dst) || bodyText(body.src) : bodyText(body.src);
+}
