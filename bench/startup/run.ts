@@ -119,7 +119,8 @@ async function appRun(): Promise<{ paintMs: number; pssMb: number }> {
     return { paintMs: painted - started, pssMb: await pssMb(child.pid!) };
   } finally {
     await stop(child);
-    await rm(folder, { recursive: true, force: true });
+    // The browser's helpers may still be writing for a moment after it ended.
+    await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
@@ -148,7 +149,8 @@ async function bareRun(): Promise<number> {
     return (await paintTime(port, 'index.html', child)) - started;
   } finally {
     await stop(child);
-    await rm(folder, { recursive: true, force: true });
+    // The browser's helpers may still be writing for a moment after it ended.
+    await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 

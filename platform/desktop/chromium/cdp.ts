@@ -77,6 +77,7 @@ export class CdpConnection {
   private buffer: Buffer[] = [];
   private closedWith: Error | null = null;
   private readonly closeListeners = new Set<(error: Error) => void>();
+  private readonly idleWaiters = new Set<() => void>();
 
   constructor(
     private readonly output: Writable,
@@ -99,6 +100,18 @@ export class CdpConnection {
   onClose(listener: (error: Error) => void): void {
     if (this.closedWith) listener(this.closedWith);
     else this.closeListeners.add(listener);
+  }
+
+  /** Resolves once every command sent so far has its answer (or the connection is gone). */
+  idle(): Promise<void> {
+    if (this.pending.size === 0 || this.closedWith) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.add(resolve));
+  }
+
+  private settleIdle(): void {
+    if (this.pending.size > 0 && !this.closedWith) return;
+    for (const wake of this.idleWaiters) wake();
+    this.idleWaiters.clear();
   }
 
   /** The session of an attached target (Target.attachToTarget with flatten). */
@@ -140,6 +153,7 @@ export class CdpConnection {
     for (const session of this.sessions.values()) session.detached = true;
     for (const listener of this.closeListeners) listener(error);
     this.closeListeners.clear();
+    this.settleIdle();
   }
 
   private received(chunk: Buffer): void {
@@ -175,6 +189,7 @@ export class CdpConnection {
       this.pending.delete(message.id);
       if (message.error) call.reject(new CdpError(call.method, message.error.message));
       else call.resolve(message.result as never);
+      this.settleIdle();
       return;
     }
     if (!message.method) return;
@@ -196,5 +211,6 @@ export class CdpConnection {
       this.pending.delete(id);
       call.reject(new CdpError(call.method, 'Target closed'));
     }
+    this.settleIdle();
   }
 }

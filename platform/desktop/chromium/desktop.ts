@@ -74,6 +74,7 @@ const SCHEME_PATTERN = /^[a-z][a-z0-9+.-]*$/i;
 const BOUNDS_POLL_MS = 500;
 /** exit() closes the browser within this time, or leaves it to be killed with the process. */
 const CLOSE_DEADLINE_MS = 5_000;
+const DRAIN_DEADLINE_MS = 500;
 const MAX_REFUSALS_KEPT = 100;
 
 export interface ChromiumDesktopOptions extends DesktopOptions {
@@ -541,6 +542,9 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     const launched = this.launched;
     this.launched = null;
     if (launched) {
+      // What was sent last (the notices of a quit) reaches its pages before the browser goes; a
+      // page that does not answer holds the end for DRAIN_DEADLINE_MS at most.
+      await Promise.race([launched.connection.idle(), sleep(DRAIN_DEADLINE_MS)]);
       // Browser.close writes the profile out; a browser that does not end in time is killed.
       launched.connection.browser.send('Browser.close').catch(() => {});
       let closed = false;
