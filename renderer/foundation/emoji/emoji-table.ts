@@ -1,7 +1,7 @@
 // Text emoji travel inside message texts as bracketed codes, stickers as IM face messages; the phone
 // apps use the same codes and sticker names, so this table is a wire vocabulary.
 
-import { messageHosts } from '../messages/message-hosts';
+import { DEFAULT_MESSAGE_HOSTS } from '../../../common/message-hosts';
 
 /** Code → picture file. N in "emoji_N@2x.png" is the code's place when the codes are sorted by code point. */
 export const emojiMap: Readonly<Record<string, string>> = Object.freeze({
@@ -149,8 +149,17 @@ export const emojiMap: Readonly<Record<string, string>> = Object.freeze({
   '[龇牙]': 'emoji_141@2x.png',
 });
 
-/** Base address of the emoji pictures; a picture's address is this followed by its file name. */
-export const emojiUrl = `https://${messageHosts.imAssetHost}/im/assets/emoji/`;
+const emojiFolderOn = (host: string): string => `https://${host}/im/assets/emoji/`;
+
+/**
+ * Base address of the emoji pictures; a picture's address is this followed by its file name. It
+ * follows the IM vendor's asset host that the window's settings name (`setEmojiHost`).
+ */
+export let emojiUrl = emojiFolderOn(DEFAULT_MESSAGE_HOSTS.imAssetHost);
+
+export function setEmojiHost(host: string): void {
+  emojiUrl = emojiFolderOn(host);
+}
 
 // No code is longer than this, so a longer bracketed run is text without looking it up.
 const LONGEST_CODE = Math.max(...Object.keys(emojiMap).map((code) => code.length));

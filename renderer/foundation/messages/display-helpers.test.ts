@@ -17,7 +17,8 @@ import { commonIcon } from './common-icon';
 import { handleAvatar, handleName } from './conversation-display';
 import { caculateTimeago, formatTime, handleTime } from './display-time';
 import { handleTipGrpUpdated, handleTipMessageShowContext } from './group-tips';
-import { messageHosts } from './message-hosts';
+import { configureMessageHosts, messageHosts } from './message-hosts';
+import { DEFAULT_MESSAGE_HOSTS } from '../../../common/message-hosts';
 import { createPinia, setActivePinia } from 'pinia';
 import { PLATFORMMODE } from '../../../common/constants';
 import { editionCloudCustomData } from './session';
@@ -423,4 +424,29 @@ describe('location show context', () => {
       href: `https://${host.mapMarkerHost}/?type=marker&isopeninfowin=1&markertype=1&pointx=0&pointy=0&name=`,
     });
   });
+});
+
+it('addresses the emoji and map hosts the window was given', () => {
+  configureMessageHosts({
+    imAssetHost: 'assets.im.example.com',
+    mapPictureHost: 'pics.map.example.com',
+    mapMarkerHost: 'pages.map.example.com',
+    mapKey: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST',
+  });
+  try {
+    // A live binding: the name follows the configured host.
+    expect(emojiUrl).toBe('https://assets.im.example.com/im/assets/emoji/');
+    expect(handleTextMessageShowContext(makeMessage(TYPES.MSG_TEXT, { text: '[OK]' })).text).toEqual([
+      { name: 'img', src: 'https://assets.im.example.com/im/assets/emoji/emoji_1@2x.png' },
+    ]);
+    const shown = handleLocationMessageShowContext(
+      makeMessage(TYPES.MSG_LOCATION, { description: 'Here', latitude: 1, longitude: 2 } as never),
+    );
+    expect(shown.url).toMatch(
+      /^https:\/\/pics\.map\.example\.com\/ws\/staticmap\/v2\/\?.*&key=ABCDE-12345-FGHIJ-67890-KLMNO-PQRST$/,
+    );
+    expect(shown.href).toMatch(/^https:\/\/pages\.map\.example\.com\/\?type=marker&/);
+  } finally {
+    configureMessageHosts({ ...DEFAULT_MESSAGE_HOSTS });
+  }
 });
