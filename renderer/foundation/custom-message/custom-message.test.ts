@@ -16,6 +16,7 @@ import {
   CustomTransType,
   CustomType,
   forwardedCustomBody,
+  fileNameOfUrl,
   forwardedTransText,
   getCustomBody,
   makeAppModeCloudCustomData,
@@ -23,6 +24,7 @@ import {
   markAudioPlayed,
   parseCustomMessageData,
   rewriteCustomMessageData,
+  translatedDocumentFields,
 } from './custom-type';
 
 describe('catalogue', () => {
@@ -137,6 +139,31 @@ it.each([
   ['another kind', 'word_file', 'wordMessage', { src: 'a.docx' }, 'in', ''],
 ] as const)('forwards %s as its text', (_name, kind, key, value, flow, text) => {
   expect(forwardedTransText(JSON.stringify({ businessID: kind, data: { [key]: value } }), flow)).toBe(text);
+});
+
+describe('translated document', () => {
+  it.each([
+    ['a plain address', 'https://s.velno.com/docs/a_en.docx', 'a_en.docx'],
+    ['a signed address', 'https://s.velno.com/docs/a_en.docx?sign=1&t=2#p', 'a_en.docx'],
+    ['an encoded name', 'https://s.velno.com/docs/%E5%90%88%E5%90%8C_en.docx', '合同_en.docx'],
+    ['a stray percent', 'https://s.velno.com/docs/100%_en.docx', '100%_en.docx'],
+    ['a folder', 'https://s.velno.com/docs/', ''],
+    ['no address', 'docs/a_en.docx?x', 'a_en.docx'],
+    ['nothing', undefined, ''],
+  ])('names the file of %s', (_name, url, name) => {
+    expect(fileNameOfUrl(url)).toBe(name);
+  });
+
+  it('writes the name and the address into the stored copy, keeping the rest', () => {
+    const stored = makeCustomMessageData('word_file', { src: 'a.docx', localPath: '/tmp/a.docx' });
+    const dstUrl = 'https://s.velno.com/docs/a_en.docx?sign=1';
+    expect(
+      JSON.parse(rewriteCustomMessageData(stored, 'word_file', translatedDocumentFields(dstUrl))!),
+    ).toEqual({
+      businessID: 'word_file',
+      data: { wordMessage: { src: 'a.docx', localPath: '/tmp/a.docx', dst: 'a_en.docx', dstUrl } },
+    });
+  });
 });
 
 describe('message classifiers', () => {

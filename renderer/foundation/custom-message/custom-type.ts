@@ -354,3 +354,30 @@ export function forwardedTransText(data: unknown, flow: 'in' | 'out'): string {
   const body = kind === CustomType.TextTrans ? getCustomBody(record, kind) : getCustomBody(record, kind);
   return flow === 'in' ? bodyText(body.dst) || bodyText(body.src) : bodyText(body.src);
 }
+
+/**
+ * The file name a document address's path ends in: "a_en.docx" for ".../docs/a_en.docx?sign=1",
+ * percent-decoded; the empty text when the path ends in "/". Not an address: the text after its
+ * last "/", up to any query or fragment.
+ */
+export function fileNameOfUrl(url: unknown): string {
+  const text = bodyText(url);
+  let path: string;
+  try {
+    path = new URL(text).pathname;
+  } catch {
+    path = text.split(/[?#]/, 1)[0];
+  }
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    // A stray "%" is part of the name.
+    return name;
+  }
+}
+
+/** The fields of a word_file's local copy once its translation is made at `dstUrl`. */
+export function translatedDocumentFields(dstUrl: string): Pick<WordMessageBody, 'dst' | 'dstUrl'> {
+  return { dst: fileNameOfUrl(dstUrl), dstUrl };
+}
