@@ -260,7 +260,8 @@ export const PLAIN_WORD_CUSTOM = {
 export const isPlainWordCustom = (data: unknown): boolean =>
   data === PLAIN_WORD_CUSTOM.serviceCard || data === PLAIN_WORD_CUSTOM.rating;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+/** A JSON object: not null, not a list. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
@@ -290,7 +291,7 @@ export function getCustomBody<K extends BodyKind>(record: CustomMessageData | nu
   return (isRecord(body) ? body : {}) as BodyOf<K>;
 }
 
-/** A text member of a body: a missing or non-text member reads as the empty text. */
+/** A text member of a body or payload: a missing or non-text member reads as the empty text. */
 export const bodyText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The data text of an own custom message: `businessID` first, then `data` with the one body member. */

@@ -1,7 +1,7 @@
 // The two custom forms told by a plain word instead of a JSON record: a service card ("consultion")
 // and a rating ("evaluate"). Their contents travel in the element's extension and description.
 
-import { bodyText, parseJsonRecord } from './custom-type';
+import { bodyText, isRecord, parseJsonRecord } from './custom-type';
 import { isUrl } from './is-url';
 
 export interface ServiceCardLink {
@@ -22,9 +22,8 @@ export interface ServiceCard {
 const EMPTY_CARD: ServiceCard = Object.freeze({ title: '', hyperlink: null, items: [], description: '' });
 
 function linkOf(value: unknown): ServiceCardLink | null {
-  const record = typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null;
-  if (!record) return null;
-  const { key, value: target } = record as { key?: unknown; value?: unknown };
+  if (!isRecord(value)) return null;
+  const { key, value: target } = value;
   const text = bodyText(target);
   return { key: bodyText(key), value: text, isLink: isUrl(text) };
 }

@@ -97,7 +97,7 @@ function fullAbstract(t: Translate, message: Partial<AnyMessage>): string {
   const payload = payloadOf<{ text: unknown; data: unknown }>(message);
   switch (message.type) {
     case TYPES.MSG_TEXT:
-      return typeof payload.text === 'string' ? payload.text : '';
+      return bodyText(payload.text);
     case TYPES.MSG_CUSTOM: {
       const userId = signedInUserId();
       return getCustomMessageAbstract(t, payload.data, !!userId && message.from === userId, message.nick);

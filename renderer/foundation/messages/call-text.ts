@@ -6,6 +6,7 @@ import { CALL_RECORD_ACTION, type AnyMessage } from '../../../platform/im/types'
 import {
   CALL_SWITCH_CMD,
   CustomType,
+  isRecord,
   parseCustomMessageData,
   parseJsonRecord,
 } from '../custom-message/custom-type';
@@ -20,7 +21,7 @@ const LINE_BUSY = 'line_busy';
 function switchCommand(invitation: Record<string, unknown>): unknown {
   const inner = invitation.data;
   const record = typeof inner === 'string' ? parseJsonRecord(inner) : inner;
-  return typeof record === 'object' && record !== null ? (record as { cmd?: unknown }).cmd : undefined;
+  return isRecord(record) ? record.cmd : undefined;
 }
 
 function switchText(t: Translate, cmd: unknown, otherwise: string): string {

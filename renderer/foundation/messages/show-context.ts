@@ -13,7 +13,7 @@ import {
   type VideoPayload,
 } from '../../../platform/im/types';
 import { CoordTransform, isChina } from '../coordinates/coord-transform';
-import { parseJsonRecord } from '../custom-message/custom-type';
+import { bodyText as textOf, parseJsonRecord } from '../custom-message/custom-type';
 import { bigEmojiList, decodeText, emojiFileOf, emojiUrl, type TextPiece } from '../emoji/emoji-table';
 import { faceIconMap } from '../emoji/sticker-pictures';
 import { translate } from '../i18n/translator';
@@ -25,8 +25,6 @@ import { payloadOf } from './payload';
 export { handleTipMessageShowContext };
 
 type ShownMessage = Partial<AnyMessage>;
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Upload progress while the message is sending, false once it is not. */
 const progressOf = (message: ShownMessage): number | false =>
