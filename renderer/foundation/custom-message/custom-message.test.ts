@@ -21,6 +21,7 @@ import {
   getCustomBody,
   makeAppModeCloudCustomData,
   makeCustomMessageData,
+  makeCustomPayload,
   markAudioPlayed,
   parseCustomMessageData,
   rewriteCustomMessageData,
@@ -60,6 +61,11 @@ describe('catalogue', () => {
       '{"businessID":"video_element","data":{"videomessage":{"videoUUID":"v"}}}',
     );
     expect(makeAppModeCloudCustomData('2')).toBe('{"appMode":"2"}');
+    expect(makeCustomPayload('text_trans', { src: 'hi', dst: '' })).toEqual({
+      data: '{"businessID":"text_trans","data":{"textMessage":{"src":"hi","dst":""}}}',
+      description: '',
+      extension: '',
+    });
   });
 
   it.each([

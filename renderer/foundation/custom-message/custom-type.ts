@@ -3,7 +3,7 @@
 // record whose `businessID` names the kind and whose `data` holds one member, named by the kind's body
 // key, with the body record. The phone apps read the same texts: every value here is a wire value.
 
-import { CALL_RECORD_BUSINESS_ID } from '../../../platform/im/types';
+import { CALL_RECORD_BUSINESS_ID, type CustomPayload } from '../../../platform/im/types';
 
 export const CustomType = {
   GiftGive: 'gift_give',
@@ -297,6 +297,11 @@ export const bodyText = (value: unknown): string => (typeof value === 'string' ?
 /** The data text of an own custom message: `businessID` first, then `data` with the one body member. */
 export function makeCustomMessageData<K extends BodyKind>(kind: K, body: BodyOf<K>): string {
   return JSON.stringify({ businessID: kind, data: { [CUSTOM_BODY_KEY[kind]]: body } });
+}
+
+/** The custom element of an own custom message: its data text, and empty description and extension. */
+export function makeCustomPayload<K extends BodyKind>(kind: K, body: BodyOf<K>): CustomPayload {
+  return { data: makeCustomMessageData(kind, body), description: '', extension: '' };
 }
 
 /** The cloud custom data sent with every own custom message: the edition code for the phone apps. */
