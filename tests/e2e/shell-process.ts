@@ -75,6 +75,7 @@ export interface ControlWindow {
   id: number;
   url: string;
   visible: boolean;
+  title?: string;
 }
 
 export interface ShellRun {
