@@ -3,6 +3,7 @@
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
 import { ImStandIn, readImSettings } from './im/stand-in';
+import { SpeechGatewayStandIn } from './speech/gateway';
 import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
 
@@ -14,5 +15,6 @@ export function createStandIns(
     new VelnoStandIn(readServerSettings(values)),
     new ImStandIn(readImSettings(values)),
     createUpdateFeedStandIn(),
+    new SpeechGatewayStandIn(),
   ];
 }

@@ -167,6 +167,19 @@ export const SETTINGS = {
     doc: "the request-signing salt, letters, digits and hyphens (default: the sandbox's)",
   }),
 
+  translationOrigin: setting({
+    env: 'VELNO_TRANSLATION_ORIGIN',
+    default: null,
+    parse: orNull(text),
+    doc: "the translation host's origin, such as `wss://translate.example.com` (default: the API origin)",
+  }),
+  speechGateway: setting({
+    env: 'VELNO_SPEECH_GATEWAY',
+    default: null,
+    parse: orNull(text),
+    doc: "the speech-transcription gateway's websocket address, such as `wss://gateway.example.com/ws/v1` (default: the API origin's `/ws/v1`)",
+  }),
+
   // ---- the IM service (the defaults point at the sandbox's stand-in)
   imAppId: setting({
     env: 'VELNO_IM_APP_ID',
