@@ -183,8 +183,8 @@ export const SETTINGS = {
   // ---- the IM service (the defaults point at the sandbox's stand-in)
   imAppId: setting({
     env: 'VELNO_IM_APP_ID',
-    default: 1_400_700_001,
-    parse: whole(1, 4_294_967_295, 'an application id'),
+    default: null,
+    parse: orNull(whole(1, 4_294_967_295, 'an application id')),
     page: true,
     doc: 'the IM application id the sessions sign in with (default 1400700001, the sandbox’s)',
   }),
@@ -193,7 +193,7 @@ export const SETTINGS = {
     default: null,
     parse: orNull(text),
     page: true,
-    doc: "the IM service's websocket address (default: the sandbox's, `ws://127.0.0.1:` its port `/im/ws`)",
+    doc: "the IM service's websocket address, ws:// or wss:// (default: `/im/ws` on the API host, the sandbox's)",
   }),
   imSecret: setting({
     env: 'VELNO_IM_SECRET',
