@@ -697,3 +697,62 @@ describe('group membership', () => {
     );
   });
 });
+
+describe('files', () => {
+  it('file and video messages upload with progress, and the peer gets addresses that load the bytes', async () => {
+    const sofia = await sandbox.client('100003');
+    const ken = await sandbox.client('100004');
+    const doc = new File([new Uint8Array(3000).fill(7)], 'notes <1>.pdf', { type: 'application/pdf' });
+    const progress: number[] = [];
+    const fileMessage = sofia.tim.createFileMessage({
+      to: '100004',
+      conversationType: TYPES.CONV_C2C,
+      payload: { file: doc },
+      onProgress: (f) => progress.push(f),
+    });
+    const clip = new File([new Uint8Array(5000).fill(1)], 'clip.mp4', { type: 'video/mp4' });
+    const cover = new File([new Uint8Array(100).fill(2)], 'cover.jpg', { type: 'image/jpeg' });
+    const video = sofia.tim.createVideoMessage({
+      to: '100004',
+      conversationType: TYPES.CONV_C2C,
+      payload: { file: clip, snapshot: cover, second: 4 },
+    });
+    const [sentFile, sentVideo] = await Promise.all([
+      sofia.tim.sendMessage(fileMessage),
+      sofia.tim.sendMessage(video),
+    ]);
+    expect(progress[0]).toBe(0.01);
+    expect(progress.every((f, i) => f < 1 && (i === 0 || f >= progress[i - 1]))).toBe(true);
+    expect(fileMessage).toMatchObject({ status: 'success', progress: 1 });
+
+    const got = await ken.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some((m) => m.ID === sentVideo.data.message.ID),
+    );
+    const inVideo = got.find((m) => m.ID === sentVideo.data.message.ID)!;
+    expect(inVideo.payload).toMatchObject({ videoSecond: 4, videoSize: 5000, snapshotSize: 100 });
+    const {
+      fileUrl,
+      fileName: name,
+      fileSize,
+    } = sentFile.data.message.payload as {
+      fileUrl: string;
+      fileName: string;
+      fileSize: number;
+    };
+    expect({ name, fileSize }).toEqual({ name: 'notes <1>.pdf', fileSize: 3000 });
+    for (const [url, bytes] of [
+      [fileUrl, 3000],
+      [(inVideo.payload as { videoUrl: string }).videoUrl, 5000],
+      [(inVideo.payload as { snapshotUrl: string }).snapshotUrl, 100],
+    ] as const) {
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect((await res.arrayBuffer()).byteLength).toBe(bytes);
+      // Served as data: never as a page of the stand-in's origin.
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+    // Only a signed-in session's token may upload.
+    const refused = await fetch(new URL('/im/files/upload?name=x', fileUrl), { method: 'POST', body: 'x' });
+    expect(refused.status).toBe(401);
+  });
+});
