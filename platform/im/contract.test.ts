@@ -130,6 +130,30 @@ describe('one-to-one chat', () => {
     expect(miraPage.some((m) => m.ID === other.ID)).toBe(true);
   });
 
+  it('read receipts: the sender learns who read a message that asked for them', async () => {
+    const ming = await sandbox.client('100002');
+    const mira = await sandbox.client('100001');
+    const asked = ming.tim.createTextMessage({
+      to: '100001',
+      conversationType: TYPES.CONV_C2C,
+      payload: { text: 'read me' },
+      needReadReceipt: true,
+    });
+    const sent = (await ming.tim.sendMessage(asked)).data.message;
+    expect((await ming.tim.getMessageReadReceiptList([sent])).data.messageList[0]).toMatchObject({
+      messageID: sent.ID,
+      readCount: 0,
+      unreadCount: 1,
+    });
+    const got = await mira.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) => l.some((m) => m.ID === sent.ID));
+    await mira.tim.sendMessageReadReceipt(got.filter((m) => m.ID === sent.ID));
+    const receipt = await ming.next<{ messageID: string; readCount: number }[]>(
+      EVENT.MESSAGE_READ_RECEIPT_RECEIVED,
+      (l) => l.some((r) => r.messageID === sent.ID),
+    );
+    expect(receipt[0]).toMatchObject({ messageID: sent.ID, readCount: 1, unreadCount: 0 });
+  });
+
   it('records the offline-push information of a send', async () => {
     const mira = await sandbox.client('100001');
     const info = { title: 'Mira', description: 'hi', extension: '{"entity":{"action":1}}' };
@@ -523,6 +547,27 @@ describe('contacts', () => {
     expect((await sofia.tim.addFriend({ to: '100004' })).data.code).toBe(ADD_FRIEND_RESULT.ALREADY_FRIEND);
     const check = (await sofia.tim.checkFriend({ userIDList: ['100004', '100001'] })).data.successUserIDList;
     expect(check.map((c) => c.relation)).toEqual([TYPES.SNS_TYPE_BOTH_WAY, TYPES.SNS_TYPE_NO_RELATION]);
+  });
+
+  it('a refused request leaves both without each other, and the applicant may ask again', async () => {
+    const sofia = await sandbox.client('100003');
+    const mira = await sandbox.client('100001');
+    await sofia.tim.addFriend({ to: '100001', wording: 'hola' });
+    await mira.next<{ friendApplicationList: { userID: string }[] }>(
+      EVENT.FRIEND_APPLICATION_LIST_UPDATED,
+      (a) => a.friendApplicationList.some((f) => f.userID === '100003'),
+    );
+    await mira.tim.refuseFriendApplication({ userID: '100003' });
+    expect((await mira.tim.getFriendApplicationList()).data.friendApplicationList).toEqual([]);
+    expect((await sofia.tim.getFriendApplicationList()).data.friendApplicationList).toEqual([]);
+    await expect(mira.tim.refuseFriendApplication({ userID: '100003' })).rejects.toMatchObject({
+      code: IM_ERROR.BAD_PARAMS,
+    });
+    const check = (await sofia.tim.checkFriend({ userIDList: ['100001'] })).data.successUserIDList;
+    expect(check[0].relation).toBe(TYPES.SNS_TYPE_NO_RELATION);
+    expect((await sofia.tim.addFriend({ to: '100001' })).data.code).toBe(
+      ADD_FRIEND_RESULT.WAITING_FOR_REVIEW,
+    );
   });
 
   it('a blocked user is refused and the block list reaches the blocker', async () => {
