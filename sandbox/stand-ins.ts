@@ -7,7 +7,9 @@ import { SpeechGatewayStandIn } from './speech/gateway';
 import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
 
-export function createStandIns(values: ServerSettingValues & { imSecret?: string | null }): StandIn[] {
+export function createStandIns(
+  values: ServerSettingValues & { imAppId?: number | null; imSecret?: string | null },
+): StandIn[] {
   // The IM stand-in reads the Velno stand-in's users, friends and block list: it mounts after it.
   return [
     new VelnoStandIn(readServerSettings(values)),

@@ -140,8 +140,6 @@ export async function startSocketSandbox(): Promise<SocketSandbox> {
     bodyIv: null,
     signSalt: null,
     sandboxPort: null,
-    imAppId: null,
-    imServer: null,
     imAssetHost: null,
     mapPictureHost: null,
     mapMarkerHost: null,
