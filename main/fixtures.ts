@@ -23,6 +23,7 @@ export const TEST_SETTINGS: ShellSettings = {
   crashCompanyName: 'Qvrt',
   quitReportTimeoutMs: 5_000,
   server: readServerSettings({}),
+  localesDir: '',
 };
 
 /** Lets the fake's page loads and channel hops (microtasks) run to their end. */

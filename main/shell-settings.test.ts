@@ -22,6 +22,7 @@ describe('shell settings', () => {
       pagesDir: '/repo/dist/renderer',
       diagnostics: false,
       quitReportTimeoutMs: 5_000,
+      localesDir: '/repo/locales',
     });
     expect(read({ VELNO_PAGES_DIR: '/tmp/fixture/./pages', VELNO_DIAGNOSTICS: '1' })).toMatchObject({
       pagesDir: '/tmp/fixture/pages',
@@ -30,7 +31,10 @@ describe('shell settings', () => {
     expect(read({ VELNO_PACKAGED: 'true', VELNO_QUIT_REPORT_TIMEOUT_MS: '800' })).toMatchObject({
       isPackaged: true,
       quitReportTimeoutMs: 800,
+      // Language files lie beside a packaged application, inside a development checkout.
+      localesDir: '/locales',
     });
+    expect(read({ VELNO_LOCALES_DIR: '/tmp/fixture/locales' }).localesDir).toBe('/tmp/fixture/locales');
   });
 
   test.each([
@@ -42,6 +46,7 @@ describe('shell settings', () => {
     // Pages from elsewhere, or pages that expose the window layer, never in a packaged application.
     { VELNO_PACKAGED: '1', VELNO_PAGES_DIR: '/tmp/pages' },
     { VELNO_PACKAGED: '1', VELNO_DIAGNOSTICS: '1' },
+    { VELNO_PACKAGED: '1', VELNO_LOCALES_DIR: '/tmp/locales' },
   ])('%o is an error at start, not a guess', (env) => {
     expect(() => read(env)).toThrow(/VELNO_/);
   });

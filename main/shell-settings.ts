@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { SettingError, type Settings } from '../platform/settings';
+import { LOCALES_FOLDER, localFolder } from './services/language-files';
 
 export interface ShellSettings {
   /** Runs from the packaged application rather than a development build. */
@@ -22,6 +23,8 @@ export interface ShellSettings {
   quitReportTimeoutMs: number;
   /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
   server: ServerSettings;
+  /** The "locales" folder of language override files; empty when the shell offers none. */
+  localesDir: string;
 }
 
 export function readShellSettings(
@@ -35,6 +38,8 @@ export function readShellSettings(
     throw new SettingError('VELNO_PAGES_DIR is not read by a packaged application');
   if (isPackaged && settings.diagnostics)
     throw new SettingError('VELNO_DIAGNOSTICS is not read by a packaged application');
+  if (isPackaged && settings.localesDir !== null)
+    throw new SettingError('VELNO_LOCALES_DIR is not read by a packaged application');
   return {
     isPackaged,
     registerScheme: settings.registerScheme ?? facts.platform !== 'linux',
@@ -47,5 +52,9 @@ export function readShellSettings(
     crashCompanyName: settings.crashCompanyName || 'Qvrt',
     quitReportTimeoutMs: settings.quitReportTimeoutMs,
     server: readServerSettings(settings),
+    localesDir:
+      settings.localesDir === null
+        ? localFolder(facts.root, isPackaged, LOCALES_FOLDER)
+        : path.normalize(settings.localesDir),
   };
 }

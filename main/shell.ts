@@ -100,6 +100,7 @@ export class Shell {
       trayIconPath: path.join(this.settings.pagesDir, TRAY_ICON_FILE),
       quitReportTimeoutMs: this.settings.quitReportTimeoutMs,
       serverSettings: this.settings.server,
+      localesDir: this.settings.localesDir,
     });
     this.windowManager = windowManager;
     windowManager.listen();

@@ -21,6 +21,7 @@ import { closeKindOf, closeOutcome, type CloseNotice } from './close-rules';
 import { behaviourOf, type Behaviour } from './platform-profile';
 import { registerRelayHandlers } from './relay';
 import { registerProtectedTextHandlers } from './protected-text-handlers';
+import { LanguageFiles, registerLanguageFileHandlers } from './services/language-files';
 import { registerShellStateHandlers } from './shell-state-handlers';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
@@ -46,6 +47,8 @@ export interface WindowManagerOptions {
   quitReportTimeoutMs?: number;
   /** What the pages need to reach the Velno server. */
   serverSettings?: ServerSettings;
+  /** The folder of language override files; without one the shell offers none. */
+  localesDir?: string;
 }
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
@@ -112,6 +115,7 @@ export class WindowManager {
     this.options = {
       quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
       serverSettings: readServerSettings({}),
+      localesDir: '',
       ...options,
     };
     this.workArea = null;
@@ -551,6 +555,8 @@ export class WindowManager {
     registerRelayHandlers(this, handlers);
     registerShellStateHandlers(this, handlers);
     registerProtectedTextHandlers(this.desktop.protectedStorage, handlers);
+    if (this.options.localesDir)
+      registerLanguageFileHandlers(new LanguageFiles(this.options.localesDir), handlers);
 
     const app = this.desktop.app;
     this.unsubscribers.push(

@@ -1,13 +1,17 @@
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createWebHashHistory, type Router } from 'vue-router';
 import { NOTICES, REQUESTS } from '../common/requests';
 import App from './App.vue';
+import { createWindowTranslator } from './foundation/i18n/translator';
 import type { WindowMessage } from './foundation/ipc/window-ipc';
+import { createWindowRouter } from './foundation/router/routes';
 import { installFakeShell, uninstallFakeShell, type FakeShell } from './foundation/testing/fake-shell';
 
 let fake: FakeShell;
 let app: VueWrapper | null = null;
+let router: Router;
 
 beforeEach(() => {
   fake = installFakeShell({ windowIds: { main: '1', topic: '4', capture: '6' } });
@@ -19,15 +23,19 @@ afterEach(() => {
   location.hash = '';
 });
 
+/** Loads the page at `hash` as a window does: a fresh router reads the address. */
 async function open(hash: string): Promise<void> {
   location.hash = hash;
-  app = mount(App, { global: { plugins: [createPinia()] } });
+  router = createWindowRouter(createWebHashHistory());
+  app = mount(App, { global: { plugins: [router, createPinia(), createWindowTranslator('en_US')] } });
+  await router.isReady();
+  await flushPromises();
   await fake.flush();
 }
 
-async function goTo(hash: string): Promise<void> {
-  location.hash = hash;
-  window.dispatchEvent(new HashChangeEvent('hashchange'));
+async function goTo(path: string): Promise<void> {
+  await router.push(path);
+  await flushPromises();
   await fake.flush();
 }
 
@@ -38,6 +46,30 @@ const listeners = () =>
   [NOTICES.storeBroadcast.name, NOTICES.windowMessage.name, NOTICES.recreateWindow.name].map((name) =>
     fake.listenerCount(name),
   );
+
+const shownScreen = () => app!.find('[data-screen]').attributes('data-screen') ?? null;
+
+describe('routes', () => {
+  it.each([
+    ['', 'login', '/login'],
+    ['#/', 'login', '/login'],
+    ['#korvanInfo', 'korvanInfo', '/korvanInfo'],
+    ['#/korvanInfo', 'korvanInfo', '/korvanInfo'],
+    ['#login', 'login', '/login'],
+    ['#/international', 'international', '/international'],
+  ])('the address "%s" shows the %s screen', async (hash, screen, path) => {
+    await open(hash);
+    expect(router.currentRoute.value.path).toBe(path);
+    expect(shownScreen()).toBe(screen);
+    expect(app!.get('h1').text()).toBe('Velno');
+  });
+
+  it('a route that matches nothing shows an empty page', async () => {
+    await open('#shortVideo');
+    expect(router.currentRoute.value.matched).toEqual([]);
+    expect(app!.find('[data-screen]').exists()).toBe(false);
+  });
+});
 
 describe('root component', () => {
   it.each([
@@ -51,21 +83,20 @@ describe('root component', () => {
     ['#/capture', []],
   ])('at "%s" announces %j', async (hash, expected) => {
     await open(hash);
-    expect(app!.get('h1').text()).toBe('Velno');
     expect(announcements()).toEqual(expected);
     if (expected.length === 0) expect(listeners()).toEqual([0, 0, 0]);
   });
 
   it('sets the main window up on its main screen only, once per visit', async () => {
     await open('#/login');
-    await goTo('#/home');
+    await goTo('/home');
     expect(announcements()).toEqual([['WinIdUpdated-main', '1']]);
     expect(listeners()).toEqual([1, 1, 1]);
 
     // Logout: the main screen's listeners go with it; the next sign-in sets up and announces anew.
-    await goTo('#/login');
+    await goTo('/login');
     expect(listeners()).toEqual([0, 0, 0]);
-    await goTo('#/home');
+    await goTo('/home');
     expect(listeners()).toEqual([1, 1, 1]);
     expect(announcements()).toEqual([
       ['WinIdUpdated-main', '1'],
@@ -92,11 +123,11 @@ describe("the main window's page", () => {
     expect(quitReports()).toBe(1);
 
     // Signed in: the main screen logs out first, so the login screen's answer must not go.
-    await goTo('#/home');
+    await goTo('/home');
     fake.emit(NOTICES.quitLogout.name);
     expect(quitReports()).toBe(1);
 
-    await goTo('#/login');
+    await goTo('/login');
     fake.emit(NOTICES.quitLogout.name);
     expect(quitReports()).toBe(2);
   });
@@ -112,7 +143,7 @@ describe("the main window's page", () => {
       }
     )(fake.channel.send);
     await open('#/login');
-    await goTo('#/home');
+    await goTo('/home');
     fake.emit(NOTICES.deepLink.name, 'velno://later');
 
     expect(fake.sent(REQUESTS.listenForDeepLinks.name)).toEqual([[]]);

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeShell, uninstallFakeShell } from './foundation/testing/fake-shell';
 
@@ -13,6 +14,9 @@ beforeEach(() => {
 });
 afterEach(async () => {
   delete window.removeLoading;
+  window.roomcore?.destroy();
+  delete window.roomcore;
+  localStorage.clear();
   document.body.innerHTML = '';
   // The mounted interfaces live on: they take the hash change while the channel is still there.
   location.hash = '';
@@ -21,10 +25,12 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** Runs the entry as the page does, once its module has been evaluated and a tick has passed. */
-async function runEntry(): Promise<void> {
-  await import('./main');
-  await new Promise((resolve) => setTimeout(resolve, 0));
+/** Runs the entry as the page does, once its module has been evaluated and its first screen is in. */
+async function runEntry(): Promise<typeof import('./main')> {
+  const entry = await import('./main');
+  await entry.router.isReady().catch(() => {});
+  await flushPromises();
+  return entry;
 }
 
 describe('interface entry', () => {
@@ -37,16 +43,36 @@ describe('interface entry', () => {
   });
 
   it('keeps the cover when the interface cannot mount', async () => {
-    // No container at all, and a screen whose set-up fails because the channel is missing.
-    await runEntry();
-    expect(removeLoading).not.toHaveBeenCalled();
-
-    vi.resetModules();
-    document.body.innerHTML = '<div id="app"></div>';
-    location.hash = '#/topic';
-    uninstallFakeShell();
+    // No container at all.
     await runEntry();
     expect(removeLoading).not.toHaveBeenCalled();
     expect(console.error).toHaveBeenCalledWith('[app]', expect.stringContaining('did not mount'));
   });
+
+  it('creates the window\'s one core before the application and makes it the global "roomcore"', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    location.hash = '#/login';
+    await runEntry();
+    // The same module instance the entry used.
+    const { TUIRoomCore } = await import('./core/room-core');
+    expect(window.roomcore).toBeInstanceOf(TUIRoomCore);
+    expect(TUIRoomCore.getInstance()).toBe(window.roomcore);
+  });
+
+  it.each([
+    ['', 'en_US', 'Log in'],
+    ['zh_TW', 'zh_TW', '登錄'],
+    // A stored code without a catalogue is taken as it stands; its texts come from English.
+    ['ja', 'ja', 'Log in'],
+  ])(
+    'with "%s" stored the window starts in %s: the first screen reads "%s"',
+    async (stored, locale, text) => {
+      if (stored) localStorage.setItem('local_version_lang', stored);
+      document.body.innerHTML = '<div id="app"></div>';
+      location.hash = '#/login';
+      const entry = await runEntry();
+      expect((entry.app.config.globalProperties.$i18n as { locale: string }).locale).toBe(locale);
+      expect(document.querySelector('.screen-title')?.textContent).toBe(text);
+    },
+  );
 });

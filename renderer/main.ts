@@ -1,13 +1,37 @@
-// The interface entry of every window: mounts the application, then takes the start script's loading
-// cover away. An interface that could not mount keeps the cover, so no half-built page shows.
+// The interface entry of every window, in this order: the shared definitions, the window's one
+// messaging core, the translator, then the application with its router, stores and translator,
+// mounted on "#app". The tick after the mount the start script's loading cover goes. An interface
+// that could not mount keeps the cover, so no half-built page shows.
 
+import '../common/constants';
+import './foundation/stores/tsignaling-info';
+import './foundation/stores/window-id';
 import { createPinia } from 'pinia';
 import { createApp, nextTick } from 'vue';
 import App from './App.vue';
+import { installRoomCore } from './core/room-core';
+import { exposeForDiagnostics } from './foundation/diagnostics';
+import { setLang } from './foundation/i18n/language-loader';
+import { createWindowTranslator } from './foundation/i18n/translator';
+import { createWindowRouter } from './foundation/router/routes';
 
 const LOG_PREFIX = '[app]';
 
-const app = createApp(App).use(createPinia());
+installRoomCore();
+const i18n = createWindowTranslator();
+export const router = createWindowRouter();
+
+export const app = createApp(App);
+app.use(router);
+app.use(createPinia());
+app.use(i18n);
+exposeForDiagnostics('i18n', {
+  setLang: (code: string) => setLang(code, i18n),
+  locale: () => i18n.global.locale.value,
+  setLocale: (code: string) => (i18n.global.locale.value = code),
+  t: (key: string) => i18n.global.t(key),
+});
+
 let mounting = true;
 let mountFailed = false;
 app.config.errorHandler = (error, _instance, info) => {

@@ -64,26 +64,46 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
+/** Installs Debian packages when this runs as root on a machine with apt; answers whether it tried. */
+function aptInstall(label, packages) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return false;
+  console.log(`[setup] installing ${label}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['update'], { env }) === 0) {
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { env });
+  }
+  return true;
+}
+
 export function ensureChromium() {
   if (findChromium()) return;
   if (process.env.VELNO_CHROMIUM) {
     console.error(`[setup] VELNO_CHROMIUM is set to ${process.env.VELNO_CHROMIUM}, which does not exist`);
     process.exit(1);
   }
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath('apt-get')) {
-    console.log("[setup] installing Debian's chromium");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update'], { env }) === 0) {
-      run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
-    }
-    if (findChromium()) return;
-  }
+  if (aptInstall("Debian's chromium", ['chromium']) && findChromium()) return;
   console.error(
     '[setup] Chromium was not found. Install it (on Debian: sudo apt-get install chromium) ' +
       'or set VELNO_CHROMIUM to the path of a Chromium executable.',
   );
   process.exit(1);
+}
+
+const hasChineseFont = () => {
+  const fonts = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return fonts.status !== 0 || fonts.stdout.trim() !== '';
+};
+
+/** The windows show simplified and traditional Chinese: without a font for them every character is
+ * a box. A missing font is only a warning; the application runs without it. */
+export function ensureChineseFont() {
+  if (hasChineseFont()) return;
+  aptInstall('a Chinese font', ['fonts-wqy-microhei']);
+  if (!hasChineseFont()) {
+    console.warn(
+      '[setup] no Chinese font found: install one (on Debian: sudo apt-get install fonts-wqy-microhei)',
+    );
+  }
 }
 
 /** Runs a Vite build when its output is missing or older than any of its inputs. */
@@ -148,5 +168,6 @@ export async function setup() {
   ensureDependencies();
   ensureChromium();
   await ensureRecords();
+  ensureChineseFont();
   for (const build of BUILDS) ensureBuilt(build);
 }

@@ -80,6 +80,12 @@ export const SETTINGS = {
     parse: orNull(absolutePath),
     doc: 'another folder of built pages, for test fixtures (default `dist/renderer`; not read when packaged)',
   }),
+  localesDir: setting({
+    env: 'VELNO_LOCALES_DIR',
+    default: null,
+    parse: orNull(absolutePath),
+    doc: 'another folder of language override files, for test fixtures (default `locales` in the checkout, beside the application when packaged; not read when packaged)',
+  }),
   diagnostics: setting({
     env: 'VELNO_DIAGNOSTICS',
     default: false,

@@ -1,5 +1,5 @@
-// Which screen a window shows, read from its location hash ("#/home" shows "home"), and the window
-// route that the window layer sets up for that screen. Every window loads the same pages at its own
+// Which screen a window shows, read from its route path ("/home" shows "home"), and the window route
+// that the window layer sets up for that screen. Every window loads the same pages at its own
 // hash; the main window shows "login" first and "home" once signed in.
 
 import { WINDOWROUTE } from '../../common/constants';
@@ -8,9 +8,9 @@ import { ROUTE_ID_KEYS } from './ipc/window-requests';
 export const LOGIN_SCREEN = 'login';
 export const HOME_SCREEN = 'home';
 
-/** The first path segment of the hash; a page opened without one shows the login screen. */
-export function screenOfHash(hash: string): string {
-  return hash.replace(/^#\/?/, '').split(/[/?]/)[0] || LOGIN_SCREEN;
+/** The first segment of the route path; the root path leads to the login screen. */
+export function screenOfPath(path: string): string {
+  return path.replace(/^\//, '').split(/[/?]/)[0] || LOGIN_SCREEN;
 }
 
 /** The route the window layer is set up for on a screen, or null when the screen sets up nothing. The

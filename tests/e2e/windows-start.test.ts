@@ -36,9 +36,11 @@ afterAll(async () => {
 const pagesFolder = (name: string, change: (folder: string) => Promise<void>) =>
   changedPages(path.join(fixtures, name), change);
 
-/** What the window shows once its document and every script of it have run. */
-async function loadedState(page: Page) {
+/** What the window shows once its document and every script of it have run, and its screen (fetched
+ * on its own after the mount) is in when `screen` is set. */
+async function loadedState(page: Page, screen = true) {
   await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
+  if (screen) await expect.poll(() => page.evaluate(() => document.querySelector('h1') !== null)).toBe(true);
   return page.evaluate(
     (cover) => ({
       firstStatement: window.e2eFirstStatement,
@@ -85,5 +87,5 @@ test('a window whose interface never mounts keeps its loading cover', async () =
   shell = await startShellProcess({ VELNO_PAGES_DIR: pagesDir });
   const main = await shell.page('login');
 
-  expect(await loadedState(main)).toEqual({ firstStatement: undefined, covers: 1, heading: null });
+  expect(await loadedState(main, false)).toEqual({ firstStatement: undefined, covers: 1, heading: null });
 });
