@@ -277,6 +277,18 @@ export interface OssDefaultConfig {
   fileDefaultConfig: OssDefaultRecord;
 }
 
+/** The user's shortcuts by name. A name is also the notice the shell sends the focused main window
+ * when the shortcut's keys are pressed. */
+export const ShortCutName = {
+  SendMessagePress: 'sendmessage-press',
+  ScreenShotPress: 'screenshot-press',
+  LockPress: 'lock-press',
+} as const;
+export type ShortCutNameValue = (typeof ShortCutName)[keyof typeof ShortCutName];
+
+export const isShortCutName = (value: unknown): value is ShortCutNameValue =>
+  Object.values<unknown>(ShortCutName).includes(value);
+
 // Window ids and kind names used by the window-id store.
 
 export const WINDOWIDSTATEKEY = {

@@ -22,6 +22,9 @@ export const TEST_SETTINGS: ShellSettings = {
   crashProductName: 'Velno',
   crashCompanyName: 'Qvrt',
   quitReportTimeoutMs: 5_000,
+  dataDir: null,
+  updatePublicKey: '',
+  updateFeedUrl: '',
   server: readServerSettings({}),
   localesDir: '',
 };
@@ -81,9 +84,7 @@ export async function startShell(
   };
 }
 
-/** The argument lists of the notices of one name the page has heard (it starts listening now, so
- * notices that waited are handed over first). */
+/** The argument lists of the notices of one name that reached the window's page. */
 export function heard(window: FakeWindow, name: string): unknown[][] {
-  if (!window.isDestroyed() && !window.fakePage.listening(name)) window.fakePage.listen(name);
-  return window.fakePage.noticesOf(name);
+  return window.fakePage.arrivedOf(name);
 }

@@ -22,8 +22,10 @@ describe('shell settings', () => {
       pagesDir: '/repo/dist/renderer',
       diagnostics: false,
       quitReportTimeoutMs: 5_000,
+      dataDir: null,
       localesDir: '/repo/locales',
     });
+    expect(read({ VELNO_DATA_DIR: '/var/velno/./data' }).dataDir).toBe('/var/velno/data');
     expect(read({ VELNO_PAGES_DIR: '/tmp/fixture/./pages', VELNO_DIAGNOSTICS: '1' })).toMatchObject({
       pagesDir: '/tmp/fixture/pages',
       diagnostics: true,
@@ -43,6 +45,8 @@ describe('shell settings', () => {
     { VELNO_QUIT_REPORT_TIMEOUT_MS: '0' },
     { VELNO_QUIT_REPORT_TIMEOUT_MS: '5s' },
     { VELNO_PAGES_DIR: 'dist/other' },
+    { VELNO_DATA_DIR: 'relative/data' },
+    { VELNO_UPDATE_FEED_URL: 'file:///tmp/feed/' },
     // Pages from elsewhere, or pages that expose the window layer, never in a packaged application.
     { VELNO_PACKAGED: '1', VELNO_PAGES_DIR: '/tmp/pages' },
     { VELNO_PACKAGED: '1', VELNO_DIAGNOSTICS: '1' },

@@ -21,6 +21,14 @@ export interface ShellSettings {
   crashCompanyName: string;
   /** How long a quit from the tray waits for the main page's quit report. */
   quitReportTimeoutMs: number;
+  /** The folder of the users' local database files; null: "databases" in the profile folder. */
+  dataDir: string | null;
+  /** The Ed25519 public key (PEM or base64 SPKI) update descriptions must be signed with; without
+   * one no update is offered or installed. */
+  updatePublicKey: string;
+  /** An update feed folder used in place of the one the server names (development, tests); empty
+   * for none. */
+  updateFeedUrl: string;
   /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
   server: ServerSettings;
   /** The "locales" folder of language override files; empty when the shell offers none. */
@@ -51,6 +59,9 @@ export function readShellSettings(
     crashProductName: settings.crashProductName || 'Velno',
     crashCompanyName: settings.crashCompanyName || 'Qvrt',
     quitReportTimeoutMs: settings.quitReportTimeoutMs,
+    dataDir: settings.dataDir === null ? null : path.normalize(settings.dataDir),
+    updatePublicKey: settings.updatePublicKey,
+    updateFeedUrl: settings.updateFeedUrl ?? '',
     server: readServerSettings(settings),
     localesDir:
       settings.localesDir === null

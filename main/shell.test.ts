@@ -165,20 +165,24 @@ describe('deep links', () => {
     expect(r.main.fakePage.noticesOf(NOTICES.deepLink.name)).toEqual([[link(1)], [link(2)], [link(3)]]);
   });
 
-  test('a reloaded main page gets the links that came meanwhile once it listens again; a page that never does keeps the newest few', async () => {
+  test('links for a main page that crashed wait for the page that replaces it; only the newest few are kept', async () => {
     const r = await start();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     r.main.fakePage.listen(NOTICES.deepLink.name);
     await r.main.fakePage.send(REQUESTS.listenForDeepLinks.name);
-    await r.main.loadRoute('login');
-    await settle();
+    r.main.fakePage.crash();
     for (let n = 1; n <= MAX_HELD_LINKS + 2; n += 1) r.wm.handleSendDeepLinksData(`link ${n}`);
-    expect(heard(r.main, NOTICES.deepLink.name)).toEqual([]);
 
-    await r.main.fakePage.send(REQUESTS.listenForDeepLinks.name);
-    const heardLinks = heard(r.main, NOTICES.deepLink.name).map(([text]) => text);
-    expect(heardLinks).toHaveLength(MAX_HELD_LINKS);
-    expect([heardLinks[0], heardLinks.at(-1)]).toEqual(['link 3', `link ${MAX_HELD_LINKS + 2}`]);
+    // The shell's own re-creation of its main window.
+    r.wm.group.get(String(r.main.id))!.isMultiWindow = true;
+    const next = r.fake.getWindow(r.wm.createWindows({ isMainWin: true, isShowWhileCreated: true }).id)!;
+    await settle();
+    next.fakePage.listen(NOTICES.deepLink.name);
+    expect(next.fakePage.noticesOf(NOTICES.deepLink.name)).toEqual([]);
+    await next.fakePage.send(REQUESTS.listenForDeepLinks.name);
+    const links = next.fakePage.noticesOf(NOTICES.deepLink.name).map(([text]) => text);
+    expect(links).toHaveLength(MAX_HELD_LINKS);
+    expect([links[0], links.at(-1)]).toEqual(['link 3', `link ${MAX_HELD_LINKS + 2}`]);
     expect(warn).toHaveBeenCalledWith('[WindowManager]', expect.stringContaining('the oldest is dropped'));
   });
 
@@ -188,9 +192,29 @@ describe('deep links', () => {
     await r.main.fakePage.send(REQUESTS.listenForDeepLinks.name);
     r.main.hide();
     r.main.setSkipTaskbar(true);
-    r.fake.emitSecondInstance(['node', 'main/index.ts'], '/');
-    expect(heard(r.main, NOTICES.deepLink.name)).toEqual([['main/index.ts']]);
+    r.fake.emitSecondInstance(['node', 'main/index.ts', 'VELNO://com.qvrt.lumo/x?dataId=4'], '/');
+    expect(heard(r.main, NOTICES.deepLink.name)).toEqual([['VELNO://com.qvrt.lumo/x?dataId=4']]);
     expect(r.main.fakeState()).toMatchObject({ visible: true, skipTaskbar: false, focused: true });
+  });
+
+  test('only a link of ours of bounded length reaches the page; the window comes forward all the same', async () => {
+    const r = await start();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const refused = [
+      'main/index.ts',
+      '--remote-debugging-port=9999',
+      'https://example.com/velno://x',
+      'javascript:alert(1)//velno://x',
+      'velno://x/\u0000',
+      'velno://x/a\u202egnp.exe',
+      'velno://x/' + 'a'.repeat(921 * 1024),
+      'velno:',
+    ];
+    r.main.minimize();
+    for (const arg of refused) r.fake.emitSecondInstance(['velno', arg], '/');
+    r.fake.emitOpenUrl('file:///etc/passwd');
+    expect(heard(r.main, NOTICES.deepLink.name)).toEqual([]);
+    expect(r.main.fakeState()).toMatchObject({ minimized: false, focused: true });
   });
 });
 

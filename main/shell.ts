@@ -2,9 +2,12 @@
 // first, then, once the desktop is ready, the window manager, the main window on the login screen and
 // the tray. Deep links go to the main window; one that arrives before there is a window manager waits.
 
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Desktop, Unsubscribe } from '../platform/desktop/api';
 import { DefaultWindowSize } from '../common/constants';
+import { LocalDatabases } from './database/local-databases';
+import { deepLinkOf } from './deep-link';
 import { behaviourOf } from './platform-profile';
 import type { ShellSettings } from './shell-settings';
 import { WindowManager } from './window-manager';
@@ -13,11 +16,14 @@ export const URL_SCHEME = 'VELNO';
 /** Uploading is off: the address only fills the reporter's required field. */
 const CRASH_SUBMIT_URL = 'https://crash-reports.invalid/';
 const TRAY_ICON_FILE = 'favicon.png';
+/** The users' database files, in the profile folder unless a setting names another. */
+const DATABASE_FOLDER = 'databases';
 
 export class Shell {
   static LOG_PREFIX = '[Shell]';
 
   windowManager: WindowManager | null;
+  databases: LocalDatabases | null;
   /** A deep link that came before the window manager; a later one replaces it. */
   pendingLink: string;
   /** Settles when the start-up that runs at readiness has finished. */
@@ -29,6 +35,7 @@ export class Shell {
 
   constructor(desktop: Desktop, settings: ShellSettings) {
     this.windowManager = null;
+    this.databases = null;
     this.pendingLink = '';
     this.started = Promise.resolve();
     this.desktop = desktop;
@@ -95,10 +102,18 @@ export class Shell {
 
   async startApp(): Promise<void> {
     await this.requestMediaAccess();
+    this.databases = new LocalDatabases(
+      this.settings.dataDir ?? path.join(this.desktop.app.getPath('userData'), DATABASE_FOLDER),
+    );
     const windowManager = new WindowManager(this.desktop, {
       isPackaged: this.settings.isPackaged,
       trayIconPath: path.join(this.settings.pagesDir, TRAY_ICON_FILE),
       quitReportTimeoutMs: this.settings.quitReportTimeoutMs,
+      databases: this.databases,
+      services: {
+        updatePublicKey: this.settings.updatePublicKey,
+        updateFeedUrl: this.settings.updateFeedUrl,
+      },
       serverSettings: this.settings.server,
       localesDir: this.settings.localesDir,
     });
@@ -127,13 +142,18 @@ export class Shell {
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.windowManager?.destroy();
     this.windowManager = null;
+    this.databases?.destroy();
+    this.databases = null;
   }
 
   private logCrashFolders(): void {
     try {
       const temporary = path.join(this.desktop.app.getPath('temp'), `${this.desktop.app.name} Crashes`);
       const dumps = this.desktop.crashDumps.getCrashesDirectory();
-      console.log(Shell.LOG_PREFIX, 'crash folders:', temporary, dumps);
+      // Only folders that are there, each quoted: the temporary one often is not, and paths hold spaces.
+      const present = [temporary, dumps].filter((folder) => existsSync(folder));
+      const named = present.map((folder) => JSON.stringify(folder)).join(', ');
+      console.log(Shell.LOG_PREFIX, 'crash folders:', named || 'none yet');
     } catch (error) {
       console.error('获取奔溃文件路径失败', error);
     }
@@ -146,16 +166,23 @@ export class Shell {
     const { app, shortcuts } = this.desktop;
     this.unsubscribers.push(
       app.on('second-instance', (argv) => {
-        // The last argument, whatever it holds: the shell never looks inside links.
-        if (argv.length > 0) this.forwardDeepLink(argv[argv.length - 1]);
+        // The last argument, when it is a link of ours; the window still comes forward without one.
+        const link = deepLinkOf(argv[argv.length - 1], URL_SCHEME);
+        if (link) this.forwardDeepLink(link);
+        else if (argv.length > 1) console.warn(Shell.LOG_PREFIX, 'a second start passed no link of ours');
       }),
-      app.on('open-url', (url) => this.forwardDeepLink(url)),
+      app.on('open-url', (url) => {
+        const link = deepLinkOf(url, URL_SCHEME);
+        if (link) this.forwardDeepLink(link);
+      }),
       app.on('window-all-closed', () => {
         if (behaviourOf(app.platform) !== 'darwin') app.quit();
       }),
       app.on('second-instance', () => this.windowManager?.handleSecondInstance()),
       app.on('activate', () => app.focus()),
       app.on('will-quit', () => shortcuts.unregisterAll()),
+      // Closing folds each write-ahead log back into its file.
+      app.on('will-quit', () => this.databases?.destroy()),
       app.on('gpu-process-crashed', (details) => console.warn('app:gpu-process-crashed', details)),
       // The desktop reports a page process's crash and its going away as one event; both lines are
       // written, a clean exit being no crash.

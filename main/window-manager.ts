@@ -19,7 +19,10 @@ import type {
 import { bottomRightPosition, centredBounds } from './bounds';
 import { closeKindOf, closeOutcome, type CloseNotice } from './close-rules';
 import { behaviourOf, type Behaviour } from './platform-profile';
+import { registerDatabaseHandlers } from './database/handlers';
+import type { LocalDatabases } from './database/local-databases';
 import { registerRelayHandlers } from './relay';
+import { ShellServices, type ServiceSettings } from './services/index';
 import { registerProtectedTextHandlers } from './protected-text-handlers';
 import { LanguageFiles, registerLanguageFileHandlers } from './services/language-files';
 import { registerShellStateHandlers } from './shell-state-handlers';
@@ -45,6 +48,10 @@ export interface WindowManagerOptions {
   trayIconPath: string;
   /** How long the tray's exit waits for the main page's quit report. */
   quitReportTimeoutMs?: number;
+  /** The users' local database files, when the pages may reach them. */
+  databases?: LocalDatabases;
+  /** The update key and feed, the download folders. */
+  services?: Partial<ServiceSettings>;
   /** What the pages need to reach the Velno server. */
   serverSettings?: ServerSettings;
   /** The folder of language override files; without one the shell offers none. */
@@ -60,6 +67,9 @@ export const HOME_BOUNDS_DONE = 'set done';
 /** Deep links kept for a main page that is not listening yet; a page that never comes up must not
  * make the shell keep every link of every later start. */
 export const MAX_HELD_LINKS = 32;
+/** Windows one route may have open at once; a page asking in a loop must not open windows without
+ * end (each costs a renderer of about 20 MB). Past it the newest one comes forward instead. */
+export const MAX_WINDOWS_PER_ROUTE = 8;
 
 const NOTICE_OF: Record<CloseNotice, NoticeEntry<[]>> = {
   endCall: NOTICES.endCall,
@@ -83,7 +93,10 @@ export class WindowManager {
 
   readonly desktop: Desktop;
   readonly behaviour: Behaviour;
-  private readonly options: Required<WindowManagerOptions>;
+  /** The pages' services; made by `listen`. */
+  services: ShellServices | null;
+  private readonly options: Required<Omit<WindowManagerOptions, 'databases'>> &
+    Pick<WindowManagerOptions, 'databases'>;
   /** The primary work area as it was when `listen` ran; the login and home bounds use it. */
   private workArea: Rectangle | null;
   private captureWindows: AppWindow[];
@@ -112,8 +125,10 @@ export class WindowManager {
     this.billingClient = null;
     this.desktop = desktop;
     this.behaviour = behaviourOf(desktop.app.platform);
+    this.services = null;
     this.options = {
       quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
+      services: {},
       serverSettings: readServerSettings({}),
       localesDir: '',
       ...options,
@@ -233,12 +248,19 @@ export class WindowManager {
     const route = merged.route;
 
     if (route !== WINDOWROUTE.CAPTURE) {
-      for (const { id, entry } of this.registryEntries()) {
-        const existing = this.desktop.getWindow(id);
-        if (this.isAlive(existing) && entry.route === route && !entry.isMultiWindow) {
-          existing.focus();
-          return existing;
+      const ofRoute = this.registeredLiveWindows().filter(({ entry }) => entry.route === route);
+      const single = ofRoute.find(({ entry }) => !entry.isMultiWindow);
+      const newest = ofRoute[ofRoute.length - 1];
+      if (single || ofRoute.length >= MAX_WINDOWS_PER_ROUTE) {
+        if (!single) {
+          console.warn(
+            WindowManager.LOG_PREFIX,
+            `route "${route}" has ${MAX_WINDOWS_PER_ROUTE} windows open already; the newest comes forward`,
+          );
         }
+        const existing = (single ?? newest).window;
+        existing.focus();
+        return existing;
       }
     }
 
@@ -554,7 +576,10 @@ export class WindowManager {
     registerWindowHandlers(this, handlers);
     registerRelayHandlers(this, handlers);
     registerShellStateHandlers(this, handlers);
+    this.services = new ShellServices(this, this.options.services);
+    this.services.register(handlers);
     registerProtectedTextHandlers(this.desktop.protectedStorage, handlers);
+    if (this.options.databases) registerDatabaseHandlers(handlers, this.options.databases, this);
     if (this.options.localesDir)
       registerLanguageFileHandlers(new LanguageFiles(this.options.localesDir), handlers);
 
@@ -563,6 +588,8 @@ export class WindowManager {
       app.on('before-quit', (event) => this.handleBeforeQuit(event)),
       app.on('render-process-gone', (window) => {
         this.crashedIds.add(window.id);
+        // Until a new page of the main window says it listens again. The page asks as it starts, which
+        // may come before or after the host reports the new page ready, so only a crash clears it.
         if (window === this.main) this.mainListensForLinks = false;
       }),
     );
@@ -571,6 +598,8 @@ export class WindowManager {
   destroy(): void {
     this.handlers?.destroy();
     this.handlers = null;
+    this.services?.destroy();
+    this.services = null;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.clearQuitTimer();
     if (this.tray && !this.tray.isDestroyed()) this.tray.destroy();
@@ -589,10 +618,12 @@ export class WindowManager {
   }
 
   private trayMenu(): MenuItem[] {
-    return [{ label: this.langOption.exitLabel ?? DEFAULT_EXIT_LABEL, click: () => this.handleTrayExit() }];
+    return [{ label: this.langOption.exitLabel ?? DEFAULT_EXIT_LABEL, click: () => this.quitFromTray() }];
   }
 
-  private handleTrayExit(): void {
+  /** The tray's exit, also taken by an update's install: the main page logs out, then the
+   * application exits. */
+  quitFromTray(): void {
     if (!this.liveMain()) return;
     this.isCloseFromTray = true;
     this.desktop.app.quit();
@@ -613,11 +644,6 @@ export class WindowManager {
       this.group.delete(String(previous.id));
       if (!previous.isDestroyed()) this.removeQuietly(previous);
     }
-    // A new document in the main window (a reload, a page that came back from a crash) has no
-    // listeners until it says so again.
-    window.on('page-ready', () => {
-      if (window === this.main) this.mainListensForLinks = false;
-    });
   }
 
   private removeQuietly(window: AppWindow): void {

@@ -3,9 +3,10 @@
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
 import { ObjectStorageStandIn } from './object-storage/stand-in';
+import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
 
 export function createStandIns(values: ServerSettingValues): StandIn[] {
   const settings = readServerSettings(values);
-  return [new VelnoStandIn(settings), new ObjectStorageStandIn(settings.storage)];
+  return [new VelnoStandIn(settings), new ObjectStorageStandIn(settings.storage), createUpdateFeedStandIn()];
 }

@@ -21,7 +21,15 @@ function mtimeMs(p) {
   }
 }
 
+// Several builds share input folders; each is walked once per set-up.
+const newestSeen = new Map();
+
 function newestIn(dir) {
+  if (!newestSeen.has(dir)) newestSeen.set(dir, walkNewest(dir));
+  return newestSeen.get(dir);
+}
+
+function walkNewest(dir) {
   let newest = 0;
   if (!existsSync(dir)) return 0;
   if (!statSync(dir).isDirectory()) return mtimeMs(dir);
@@ -64,6 +72,17 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
+/** What the headed end-to-end tests run under: a virtual display, a window manager, and the tools
+ * that act on windows as a user would. Debian package, and the program that shows it is there. */
+export const HEADED_TOOLS = [
+  { pkg: 'xvfb', program: 'Xvfb' },
+  { pkg: 'openbox', program: 'openbox' },
+  { pkg: 'wmctrl', program: 'wmctrl' },
+  { pkg: 'x11-utils', program: 'xprop' },
+];
+
+export const missingHeadedTools = () => HEADED_TOOLS.filter((t) => !onPath(t.program));
+
 /** Installs Debian packages when this runs as root on a machine with apt; answers whether it tried. */
 function aptInstall(label, packages) {
   if (process.getuid?.() !== 0 || !onPath('apt-get')) return false;
@@ -75,18 +94,34 @@ function aptInstall(label, packages) {
   return true;
 }
 
-export function ensureChromium() {
-  if (findChromium()) return;
-  if (process.env.VELNO_CHROMIUM) {
+/** Chromium always; with `headedTools` (the tests) also the display and window manager of the
+ * headed tests. One apt-get run for all that is missing; without root, a clear message. */
+export function ensureChromium({ headedTools = false } = {}) {
+  if (process.env.VELNO_CHROMIUM && !findChromium()) {
     console.error(`[setup] VELNO_CHROMIUM is set to ${process.env.VELNO_CHROMIUM}, which does not exist`);
     process.exit(1);
   }
-  if (aptInstall("Debian's chromium", ['chromium']) && findChromium()) return;
-  console.error(
-    '[setup] Chromium was not found. Install it (on Debian: sudo apt-get install chromium) ' +
-      'or set VELNO_CHROMIUM to the path of a Chromium executable.',
-  );
-  process.exit(1);
+  const missing = [
+    ...(findChromium() ? [] : ['chromium']),
+    ...(headedTools ? missingHeadedTools().map((t) => t.pkg) : []),
+  ];
+  if (missing.length === 0) return;
+  aptInstall(`Debian's ${missing.join(', ')}`, missing);
+  if (!findChromium()) {
+    console.error(
+      '[setup] Chromium was not found. Install it (on Debian: sudo apt-get install chromium) ' +
+        'or set VELNO_CHROMIUM to the path of a Chromium executable.',
+    );
+    process.exit(1);
+  }
+  const still = headedTools ? missingHeadedTools() : [];
+  if (still.length > 0) {
+    console.error(
+      `[setup] The headed tests need ${still.map((t) => t.program).join(', ')}. Install them ` +
+        `(on Debian: sudo apt-get install ${still.map((t) => t.pkg).join(' ')}).`,
+    );
+    process.exit(1);
+  }
 }
 
 const hasChineseFont = () => {
@@ -162,11 +197,18 @@ const BUILDS = [
     ],
     config: 'vite.preload.config.ts',
   },
+  {
+    // The shell process as plain JavaScript: a start runs no TypeScript compiler.
+    label: 'the shell',
+    out: ['dist', 'shell', 'main.js'],
+    inputs: ['main', 'platform', 'common', 'vite.shell.config.ts', 'package-lock.json'],
+    config: 'vite.shell.config.ts',
+  },
 ];
 
-export async function setup() {
+export async function setup({ headedTools = false } = {}) {
   ensureDependencies();
-  ensureChromium();
+  ensureChromium({ headedTools });
   await ensureRecords();
   ensureChineseFont();
   for (const build of BUILDS) ensureBuilt(build);

@@ -4,7 +4,7 @@ import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, run, setup } from './setup.mjs';
 
-await setup();
+await setup({ headedTools: true });
 
 const bin = (name, file) => join(root, 'node_modules', name, file);
 const node = process.execPath;

@@ -34,6 +34,14 @@ export type NoticeRole = keyof typeof NOTICES;
 
 export * from './checks';
 export * from './define';
-export type { DownloadResult, CopyFileResult, UpdateInfoEvent } from './services';
+export type {
+  CaptureSourceRecord,
+  CopyFileResult,
+  DownloadRequest,
+  DownloadResult,
+  ShortcutRegistration,
+  UpdateInfoEvent,
+} from './services';
+export { DOWNLOAD_FOLDERS, SHORTCUT_NOTICES, UPDATE_STEP } from './services';
 export { END_CALL_ANSWER, type EndCallAnswer, type RelayedWindowMessage } from './relay';
 export { windowRequestCheck, type ContentSize, type WindowIdEntry } from './windows';

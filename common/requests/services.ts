@@ -2,18 +2,29 @@
 // shortcuts, device access, dialogs, the screen and capture sources, and the few facilities pages use
 // directly.
 
-import { anything, bool, oneOf, PayloadError, record, text, type Check } from './checks';
+import { ShortCutName, type ShortCutNameValue } from '../constants';
+import { anything, bool, oneOf, optional, PayloadError, record, textUpTo, type Check } from './checks';
 import { blocking, invoke, notice, send, SENDER } from './define';
+
+/** The download folders pages name: translated documents and media files. */
+export const DOWNLOAD_FOLDERS = ['/transDoc', '/mediaFiles'] as const;
+export type DownloadFolder = (typeof DOWNLOAD_FOLDERS)[number];
+
+export interface DownloadRequest {
+  url: string;
+  savePath: DownloadFolder;
+  fileName: string;
+}
 
 export interface DownloadResult {
   /** "completed" on success. */
-  state: string;
+  state: 'completed' | 'cancelled' | 'interrupted';
   path: string;
 }
 
 export interface CopyFileResult {
   success: boolean;
-  msg: string;
+  msg: '' | 'not exist' | 'no supported' | 'command error' | 'error';
 }
 
 /** Longest text the protected storage takes for a page, in UTF-16 units. */
@@ -32,45 +43,142 @@ export interface UpdateInfoEvent {
   data?: unknown;
 }
 
+export interface ShortcutRegistration {
+  channel: ShortCutNameValue;
+  oldValue: string;
+  newValue: string;
+}
+
+export interface CaptureSourceRecord {
+  name: string;
+  id: string;
+  /** A picture of the source as a data address; empty where there is none. */
+  thumbnail: string;
+  display_id: string;
+  appIcon: null;
+}
+
+export const UPDATE_STEP = { DOWNLOAD: 'downloadUpdate', INSTALL: 'quitAndInstall' } as const;
+
+const MAX_URL_LENGTH = 8192;
+const MAX_FILE_NAME_LENGTH = 1024;
+const MAX_ACCELERATOR_LENGTH = 100;
+/** A video cover is a still picture; its data address stays well below this (characters). */
+const MAX_COVER_DATA_LENGTH = 28 * 1024 * 1024;
+const MAX_PATH_LENGTH = 4096;
+/** What a page copies is a message or a link; a megabyte of text is far beyond either. */
+const MAX_CLIPBOARD_TEXT_LENGTH = 1024 * 1024;
+
+/** The system the application runs on, as the pages' usage records name it. */
+export interface OsInfoRecord {
+  platform: string;
+  release: string;
+  arch: string;
+  hostname: string;
+  totalMemoryBytes: number;
+  cpus: number;
+}
+
+/** Only web addresses: a file or script address would be opened, not downloaded. */
+const webAddress: Check<string> = (value, where) => {
+  const url = textUpTo(MAX_URL_LENGTH)(value, where);
+  if (!/^https?:\/\/[^/?#\s]/i.test(url)) throw new PayloadError(`${where} must be an http or https address`);
+  return url;
+};
+
+const accelerator = textUpTo(MAX_ACCELERATOR_LENGTH);
+
+export const shortcutRegistration: Check<
+  ShortcutRegistration,
+  {
+    channel: string;
+    oldValue?: string | null;
+    newValue: string;
+  }
+> = (value, where) => {
+  // The channel becomes the name of the notice a press sends, so only the shortcut names pass.
+  const checked = record({
+    channel: oneOf(Object.values(ShortCutName)),
+    oldValue: optional(accelerator),
+    newValue: accelerator,
+  })(value, where);
+  return { channel: checked.channel, oldValue: checked.oldValue ?? '', newValue: checked.newValue };
+};
+
 export const SERVICE_REQUESTS = {
   /** The folder URL of the update feed; update-info notices follow to the main window. */
-  checkNewVersion: send({ name: 'checkNewVersionRequest', sender: SENDER.ANY, args: [text] }),
+  checkNewVersion: send({
+    name: 'checkNewVersionRequest',
+    sender: SENDER.MAIN,
+    args: [textUpTo(MAX_URL_LENGTH)],
+  }),
   updateOperation: send({
     name: 'updateOperationRequest',
-    sender: SENDER.ANY,
-    args: [oneOf(['downloadUpdate', 'quitAndInstall'] as const)],
+    sender: SENDER.MAIN,
+    args: [oneOf([UPDATE_STEP.DOWNLOAD, UPDATE_STEP.INSTALL] as const)],
   }),
+  /** The page stays halted until the file is there; a large file over a slow line takes long. */
   downloadFile: blocking<DownloadResult>()({
     name: 'downloadFile',
     sender: SENDER.ANY,
-    args: [record({ url: text, savePath: text, fileName: text })],
+    args: [
+      record({
+        url: webAddress,
+        savePath: oneOf(DOWNLOAD_FOLDERS),
+        fileName: textUpTo(MAX_FILE_NAME_LENGTH),
+      }),
+    ],
+    deadlineMs: 30 * 60_000,
   }),
   copyFileToClipboard: invoke<CopyFileResult>()({
     name: 'copyFileToClipboardRequest',
     sender: SENDER.ANY,
-    args: [text],
+    args: [textUpTo(MAX_PATH_LENGTH)],
   }),
   /** A picture as a data URL; answers the saved file's path. */
-  saveVideoCover: invoke<string>()({ name: 'saveVideoCover', sender: SENDER.ANY, args: [text] }),
-  deleteVideoCover: invoke<unknown>()({ name: 'deleteVideoCoverRequest', sender: SENDER.ANY, args: [text] }),
-  /** True when the new key is registered. */
+  saveVideoCover: invoke<string>()({
+    name: 'saveVideoCover',
+    sender: SENDER.ANY,
+    args: [textUpTo(MAX_COVER_DATA_LENGTH)],
+  }),
+  /** True when the file was removed. */
+  deleteVideoCover: invoke<boolean>()({
+    name: 'deleteVideoCoverRequest',
+    sender: SENDER.ANY,
+    args: [textUpTo(MAX_PATH_LENGTH)],
+  }),
+  /** True when the new key is registered; the settings dialog of the main window sends it. */
   registerGlobalShortcut: invoke<boolean>()({
     name: 'registerGlobalShortcut',
-    sender: SENDER.ANY,
-    args: [record({ channel: text, oldValue: text, newValue: text })],
+    sender: SENDER.MAIN,
+    args: [shortcutRegistration],
   }),
   /** The audio-only flag; true when granted. */
   requestDeviceAccess: invoke<boolean>()({ name: 'requestDeviceAccess', sender: SENDER.ANY, args: [bool] }),
-  openFileDialog: invoke<unknown>()({ name: 'openFileDialogRequest', sender: SENDER.ANY, args: [anything] }),
+  /** The system's open-file dialog; its result goes to the main window's console. */
+  openFileDialog: invoke<void>()({ name: 'openFileDialogRequest', sender: SENDER.MAIN, args: [anything] }),
   screenSize: invoke<{ width: number; height: number }>()({
     name: 'screenSizeRequest',
     sender: SENDER.ANY,
     args: [],
   }),
-  captureSources: invoke<unknown>()({ name: 'captureSourcesRequest', sender: SENDER.ANY, args: [anything] }),
-  clipboardWriteText: invoke<void>()({ name: 'clipboardWriteTextRequest', sender: SENDER.ANY, args: [text] }),
-  openPath: invoke<string>()({ name: 'openPathRequest', sender: SENDER.ANY, args: [text] }),
-  osInfo: invoke<unknown>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
+  captureSources: invoke<CaptureSourceRecord[]>()({
+    name: 'captureSourcesRequest',
+    sender: SENDER.ANY,
+    args: [anything],
+  }),
+  clipboardWriteText: invoke<void>()({
+    name: 'clipboardWriteTextRequest',
+    sender: SENDER.ANY,
+    args: [textUpTo(MAX_CLIPBOARD_TEXT_LENGTH)],
+  }),
+  /** A downloaded document or media file; answers the empty text, or why it was not opened. */
+  openPath: invoke<string>()({
+    name: 'openPathRequest',
+    sender: SENDER.ANY,
+    args: [textUpTo(MAX_PATH_LENGTH)],
+  }),
+  osInfo: invoke<OsInfoRecord>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
   /** A credential in the form the page may store (the login record's and the quick-login tag are
    * kept by the main window only). */
   protectText: invoke<string>()({ name: 'protectTextRequest', sender: SENDER.MAIN, args: [secretText] }),
@@ -80,7 +188,15 @@ export const SERVICE_REQUESTS = {
 
 export const SERVICE_NOTICES = {
   updateInfo: notice<[event: UpdateInfoEvent]>('updateInfoNotice'),
-  // Global shortcuts reach the main window under the channel named in the user's shortcut list.
-  screenshotShortcut: notice('screenshot-press'),
-  lockShortcut: notice('lock-press'),
+  // Global shortcuts reach the focused main window under the channel named in the user's list.
+  sendMessageShortcut: notice(ShortCutName.SendMessagePress),
+  screenshotShortcut: notice(ShortCutName.ScreenShotPress),
+  lockShortcut: notice(ShortCutName.LockPress),
 } as const;
+
+/** The notice of each shortcut name. */
+export const SHORTCUT_NOTICES = {
+  [ShortCutName.SendMessagePress]: SERVICE_NOTICES.sendMessageShortcut,
+  [ShortCutName.ScreenShotPress]: SERVICE_NOTICES.screenshotShortcut,
+  [ShortCutName.LockPress]: SERVICE_NOTICES.lockShortcut,
+} as const satisfies Record<ShortCutNameValue, unknown>;

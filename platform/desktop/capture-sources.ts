@@ -19,6 +19,7 @@ export function captureSources(
         id: `screen:${d.id}:0`,
         name: displays.length === 1 ? 'Entire screen' : `Screen ${i + 1}`,
         kind: 'screen',
+        displayId: d.id,
       }),
     );
   }
@@ -26,7 +27,7 @@ export function captureSources(
     sources.push(...(from.otherWindows ?? []).filter((s) => s.kind === 'window'));
     for (const w of from.windows) {
       if (w.isVisible() && !w.isMinimized())
-        sources.push({ id: `window:${w.id}:0`, name: w.getTitle(), kind: 'window' });
+        sources.push({ id: `window:${w.id}:0`, name: w.getTitle(), kind: 'window', windowId: w.id });
     }
   }
   return sources;

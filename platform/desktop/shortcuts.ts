@@ -56,6 +56,10 @@ export class ShortcutRegistry implements GlobalShortcuts {
     return key !== null && this.registered.has(key);
   }
 
+  isAccelerator(accelerator: string): boolean {
+    return typeof accelerator === 'string' && this.canonical(accelerator) !== null;
+  }
+
   takeElsewhere(accelerator: string): void {
     const key = this.canonical(accelerator);
     if (!key) throw new Error(`Not an accelerator: ${accelerator}`);

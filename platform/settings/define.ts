@@ -7,7 +7,7 @@ export class SettingError extends Error {}
 
 export type Parser<T> = (value: unknown, name: string) => T;
 
-export interface SettingSpec<T> {
+export interface SettingEntry<T> {
   /** The environment variable; it overrides the settings file. */
   readonly env: string;
   readonly default: T;
@@ -21,9 +21,9 @@ export interface SettingSpec<T> {
 }
 
 /** Declares a setting; the value type comes from its parser. */
-export const setting = <T>(spec: SettingSpec<T>): SettingSpec<T> => {
-  if (spec.secret && spec.page) throw new Error(`${spec.env} is a secret and cannot be handed to pages`);
-  return spec;
+export const setting = <T>(entry: SettingEntry<T>): SettingEntry<T> => {
+  if (entry.secret && entry.page) throw new Error(`${entry.env} is a secret and cannot be handed to pages`);
+  return entry;
 };
 
 const shown = (value: unknown) => JSON.stringify(value)?.slice(0, 80) ?? typeof value;

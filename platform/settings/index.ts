@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SettingError, type SettingSpec } from './define';
+import { SettingError, type SettingEntry } from './define';
 import { SETTINGS } from './table';
 
 export { SettingError } from './define';
@@ -16,10 +16,10 @@ export const SETTINGS_FILE_ENV = 'VELNO_SETTINGS_FILE';
 export const APP_NAME = 'Velno';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnySpec = SettingSpec<any>;
-type Table = Record<string, AnySpec>;
+type AnyEntry = SettingEntry<any>;
+type Table = Record<string, AnyEntry>;
 export type ValuesOf<T extends Table> = {
-  -readonly [K in keyof T]: T[K] extends SettingSpec<infer V> ? V : never;
+  -readonly [K in keyof T]: T[K] extends SettingEntry<infer V> ? V : never;
 };
 export type Settings = ValuesOf<typeof SETTINGS>;
 
@@ -86,17 +86,17 @@ export function loadSettingsOf<T extends Table>(table: T, options: LoadOptions =
       throw new SettingError(`The settings file ${fileName} has an unknown setting "${key}"`);
   }
   const values: Record<string, unknown> = {};
-  for (const [key, spec] of Object.entries(table)) {
-    const fromEnv = env[spec.env];
+  for (const [key, entry] of Object.entries(table)) {
+    const fromEnv = env[entry.env];
     try {
-      if (fromEnv !== undefined && fromEnv.trim() !== '') values[key] = spec.parse(fromEnv, spec.env);
+      if (fromEnv !== undefined && fromEnv.trim() !== '') values[key] = entry.parse(fromEnv, entry.env);
       else if (Object.hasOwn(fromFile, key) && fromFile[key] !== null)
-        values[key] = spec.parse(fromFile[key], `"${key}" of ${fileName}`);
-      else values[key] = spec.default;
+        values[key] = entry.parse(fromFile[key], `"${key}" of ${fileName}`);
+      else values[key] = entry.default;
     } catch (error) {
-      if (!spec.secret) throw error;
+      if (!entry.secret) throw error;
       // The message of a parser quotes the value.
-      throw new SettingError(`${spec.env} (a secret) is not valid; its value is not shown`);
+      throw new SettingError(`${entry.env} (a secret) is not valid; its value is not shown`);
     }
   }
   return values as ValuesOf<T>;
@@ -109,7 +109,7 @@ export function loadSettings(options: LoadOptions = {}): Settings {
 /** The settings as a log line may show them: secrets masked. */
 export function describeSettingsOf<T extends Table>(table: T, values: ValuesOf<T>): Record<string, unknown> {
   return Object.fromEntries(
-    Object.entries(table).map(([key, spec]) => [key, spec.secret ? '(secret)' : values[key]]),
+    Object.entries(table).map(([key, entry]) => [key, entry.secret ? '(secret)' : values[key]]),
   );
 }
 
@@ -117,7 +117,7 @@ export function describeSettingsOf<T extends Table>(table: T, values: ValuesOf<T
 export function pageSettingsOf<T extends Table>(table: T, values: ValuesOf<T>): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(table)
-      .filter(([, spec]) => spec.page && !spec.secret)
+      .filter(([, entry]) => entry.page && !entry.secret)
       .map(([key]) => [key, values[key]]),
   );
 }

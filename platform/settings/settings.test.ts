@@ -120,6 +120,6 @@ test('the README lists every setting with its file key, and no other', () => {
   ]);
   expect(rows).toEqual([
     [SETTINGS_FILE_ENV, null],
-    ...Object.entries(SETTINGS).map(([key, spec]) => [spec.env, key]),
+    ...Object.entries(SETTINGS).map(([key, entry]) => [entry.env, key]),
   ]);
 });

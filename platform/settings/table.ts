@@ -3,12 +3,20 @@
 // setting's default depends on (the machine, the platform, the application folder) is worked out by
 // the code that uses it, from a null here.
 
-import { absolutePath, flag, oneOf, orNull, setting, text, textList, whole } from './define';
+import { absolutePath, flag, oneOf, orNull, setting, SettingError, text, textList, whole } from './define';
 
 /** A crashed or hung main page must not make the tray's exit impossible. */
 export const DEFAULT_QUIT_REPORT_TIMEOUT_MS = 5_000;
 const MAX_TIMEOUT_MS = 9_999_999;
 const PATH_LIST_SEPARATOR = process.platform === 'win32' ? ';' : ':';
+
+/** An http or https address. */
+const webAddress = (value: unknown, name: string): string => {
+  const address = text(value, name);
+  if (!/^https?:\/\/[^/?#\s]+/i.test(address))
+    throw new SettingError(`${name} must be an http or https address, not ${JSON.stringify(address)}`);
+  return address;
+};
 
 export const SETTINGS = {
   // ---- the desktop layer
@@ -109,6 +117,25 @@ export const SETTINGS = {
     default: DEFAULT_QUIT_REPORT_TIMEOUT_MS,
     parse: whole(1, MAX_TIMEOUT_MS, 'a number of milliseconds'),
     doc: 'how long a quit from the tray waits for a hung main window (default 5000)',
+  }),
+  dataDir: setting({
+    env: 'VELNO_DATA_DIR',
+    default: null,
+    parse: orNull(absolutePath),
+    doc: "the folder of the users' local database files (default: `databases` in the profile folder)",
+  }),
+
+  updatePublicKey: setting({
+    env: 'VELNO_UPDATE_PUBLIC_KEY',
+    default: '',
+    parse: text,
+    doc: 'the Ed25519 key (PEM, or base64 of its SPKI form) update descriptions must be signed with; without it no update is offered or installed (`npm start` takes the sandbox feed’s key)',
+  }),
+  updateFeedUrl: setting({
+    env: 'VELNO_UPDATE_FEED_URL',
+    default: null,
+    parse: orNull(webAddress),
+    doc: 'an update feed folder (http or https) checked in place of the one the server names',
   }),
 
   // ---- the Velno server connection (the defaults point at the sandbox)

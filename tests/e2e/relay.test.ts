@@ -8,7 +8,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { NOTICES, REQUESTS } from '../../common/requests';
-import { heardIn, listenIn, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import {
+  heardIn,
+  listenIn,
+  requestFrom as request,
+  sendFrom as send,
+  startShellProcess,
+  type PageWindow,
+  type ShellUnderTest,
+} from './shell-process';
 
 declare const window: PageWindow;
 
@@ -24,18 +32,6 @@ let main: Page;
 let topic: Page;
 let fatesky: Page;
 const ids: Record<string, number> = {};
-
-const send = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([channelName, values]) => window.velnoShell.send(channelName, ...values), [
-    name,
-    args,
-  ] as const);
-
-const request = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([channelName, values]) => window.velnoShell.request(channelName, ...values), [
-    name,
-    args,
-  ] as const);
 
 const messagesIn = async (page: Page, prefix: string) =>
   ((await heardIn(page, NOTICES.windowMessage.name)) as RelayedMessage[]).filter((m) =>

@@ -4,7 +4,6 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -16,7 +15,7 @@ import {
 import { REQUESTS } from '../../common/requests';
 import type { ShellChannel } from '../../common/shell-channel';
 import { ROUTE_WINDOW_REQUESTS, type OpenedRoute, type WindowRequest } from '../../common/window-requests';
-import { repoRoot } from './harness';
+import { freePort, repoRoot } from './harness';
 
 /** What a test's code sees inside a page (the tests are type-checked without the DOM). */
 export interface PageWindow {
@@ -24,6 +23,7 @@ export interface PageWindow {
   innerWidth: number;
   innerHeight: number;
   location: { hash: string };
+  document: { querySelector(selector: string): { childElementCount: number } | null };
   /** The start script's removal of the loading cover. */
   removeLoading?: () => void;
   /** Where the interface leaves its window layer when the shell runs with VELNO_DIAGNOSTICS. */
@@ -36,13 +36,20 @@ declare const window: PageWindow;
 
 const ENTRY = path.join(repoRoot, 'main', 'index.ts');
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (!address || typeof address === 'string') throw new Error('no loopback port');
-  return address.port;
+/** The page's one-way `send` on its channel, made from inside the page. */
+export async function sendFrom(page: Page, name: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(([channelName, values]) => window.velnoShell.send(channelName, ...values), [
+    name,
+    args,
+  ] as const);
+}
+
+/** The page's `request` on its channel, made from inside the page; rejects with the shell's error. */
+export function requestFrom(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(([channelName, values]) => window.velnoShell.request(channelName, ...values), [
+    name,
+    args,
+  ] as const);
 }
 
 /** Starts collecting, inside the page, the notices of that name the page receives from now on (the
@@ -95,6 +102,12 @@ function run(args: string[], env: NodeJS.ProcessEnv): ShellRun {
     }),
   );
   return { child, output: () => output, exitCode: () => code, exited };
+}
+
+/** Waits until the page's interface has mounted (its root has content), so what the root sets up at
+ * mount (the quit answer, the diagnostics) is in place. */
+export async function interfaceMounted(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window.document.querySelector('#app')?.childElementCount ?? 0) > 0);
 }
 
 export interface ShellUnderTest extends ShellRun {

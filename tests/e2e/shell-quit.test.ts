@@ -1,7 +1,10 @@
+import { chmod, mkdtemp, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NOTICES, REQUESTS } from '../../common/requests';
-import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import { interfaceMounted, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 declare const window: PageWindow;
 
@@ -52,7 +55,8 @@ test('tray exit: "before quit app", the quit notice, then "will quit app" after 
 test('on the login screen the page answers the quit notice itself: the shell never waits out its limit', async () => {
   // With a limit this long, only the page's own report can end the process within the test.
   shell = await startShellProcess({ VELNO_QUIT_REPORT_TIMEOUT_MS: '600000' });
-  await shell.page('login');
+  // A notice sent before the page listens is not kept for it: the tray is clicked once it listens.
+  await interfaceMounted(await shell.page('login'));
 
   await shell.tray({ cmd: 'tray.clickItem', label: 'Exit' });
 
@@ -74,4 +78,18 @@ test('with a page that hangs, the process still ends after the time limit', asyn
 
   expect(await shell.exited).toBe(0);
   expect(shell.output()).toContain('no quit report from the main window within 1500 ms');
+});
+
+test('without its control socket the shell says how to quit, and SIGTERM ends it cleanly', async () => {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'velno-open-'));
+  await chmod(folder, 0o755);
+  shell = await startShellProcess({ VELNO_CONTROL_SOCKET: path.join(folder, 'control.sock') });
+  await shell.page('login');
+  await expect.poll(() => shell!.output()).toMatch(/tray cannot be reached.*Quit with Ctrl\+C/);
+  shell.child.kill('SIGTERM');
+  expect(await shell.exited).toBe(0);
+  expect(shell.output()).toContain('SIGTERM: quitting');
+  // The folder that was not ours to fix is left as it was.
+  expect((await stat(folder)).mode & 0o777).toBe(0o755);
+  await rm(folder, { recursive: true, force: true });
 });

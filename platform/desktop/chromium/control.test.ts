@@ -3,7 +3,16 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { parseControlCommand, sendControlCommand, startControlServer, type ControlServer } from './control';
+import {
+  MAX_CONTROL_CLIENTS,
+  controlSocketPath,
+  locateControlSocket,
+  parseControlCommand,
+  sendControlCommand,
+  startControlServer,
+  type ControlServer,
+  type SocketSearch,
+} from './control';
 
 test.each([
   ['{"cmd":"tray.click"}', { cmd: 'tray.click' }],
@@ -90,5 +99,70 @@ describe('the control socket', () => {
       }),
     ).rejects.toThrow(/private/);
     expect((await stat(open)).mode & 0o777).toBe(0o755);
+  });
+
+  test('idle clients are dropped, clients past the limit at once, and the socket still answers', async () => {
+    const busy = await startControlServer({
+      socketPath: path.join(base, 'run', 'busy.sock'),
+      linkDir: null,
+      handle: () => ({ ok: true }),
+      idleMs: 300,
+    });
+    try {
+      const clients = Array.from({ length: MAX_CONTROL_CLIENTS + 10 }, () => {
+        const socket = net.createConnection(busy.socketPath);
+        socket.on('error', () => {});
+        // Each one ends without a word from it: past the limit at once, the others when idle.
+        return new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      });
+      await Promise.all(clients);
+      await expect(sendControlCommand(busy.socketPath, { cmd: 'windows' })).resolves.toEqual({ ok: true });
+    } finally {
+      await busy.close();
+    }
+  });
+});
+
+describe('finding the running application', () => {
+  const runtimeDir = '/run/user/1000/Velno';
+  const profile = '/home/u/.config/Velno';
+  const other = '/tmp/work/profile';
+  const socketOf = (dir: string) => controlSocketPath(runtimeDir, dir);
+  const locate = (files: string[], over: Partial<SocketSearch> = {}) =>
+    locateControlSocket({
+      explicit: null,
+      userDataDir: profile,
+      profileGiven: false,
+      runtimeDir,
+      exists: (file) => files.includes(file),
+      list: () => files.filter((f) => path.dirname(f) === runtimeDir).map((f) => path.basename(f)),
+      ...over,
+    });
+
+  test.each([
+    ['VELNO_CONTROL_SOCKET wins', [socketOf(profile)], { explicit: '/s/c.sock' }, '/s/c.sock'],
+    ["the profile's own socket", [socketOf(profile), socketOf(other)], {}, socketOf(profile)],
+    [
+      "the profile's link when the socket is elsewhere",
+      [path.join(other, 'control.sock')],
+      { userDataDir: other, profileGiven: true },
+      path.join(other, 'control.sock'),
+    ],
+    ['the only application of the user, with no profile named', [socketOf(other)], {}, socketOf(other)],
+  ])('%s', (_case, files, over, expected) => {
+    expect(locate(files, over)).toBe(expected);
+  });
+
+  test.each([
+    [
+      'a named profile that does not run',
+      [socketOf(other)],
+      { userDataDir: '/x', profileGiven: true },
+      /VELNO_USER_DATA/,
+    ],
+    ['nothing runs', [], {}, /No running application/],
+    ['two run and none is named', [socketOf(other), socketOf('/y')], {}, /2 applications run/],
+  ])('says what to set when %s', (_case, files, over, error) => {
+    expect(() => locate(files, over)).toThrow(error);
   });
 });

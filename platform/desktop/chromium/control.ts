@@ -8,10 +8,13 @@
 // so `control-cli.ts` finds it from the profile alone.
 
 import { createHash } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
 import { chmod, lstat, mkdir, readlink, rm, symlink, unlink } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
+import type { AppWindow } from '../api';
 import { errorMessage } from '../events';
+import type { TrayModel } from '../tray';
 
 export type ControlCommand =
   | { cmd: 'tray.click' }
@@ -24,12 +27,64 @@ export type ControlAnswer = { ok: true; [key: string]: unknown } | { ok: false; 
 /** Commands are one short line each; a client that sends more is not ours. */
 const MAX_LINE_BYTES = 64 * 1024;
 const CLIENT_TIMEOUT_MS = 5_000;
+/** A client that sends nothing for this long is gone or is holding a connection open for no reason. */
+export const CONTROL_IDLE_MS = 10_000;
+/** Commands come one at a time from a person or a test: more clients at once than this are refused. */
+export const MAX_CONTROL_CLIENTS = 32;
 export const CONTROL_LINK_NAME = 'control.sock';
 
 /** The socket of one profile inside the per-user runtime folder. */
 export function controlSocketPath(runtimeDir: string, userDataDir: string): string {
   const tag = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 16);
   return path.join(runtimeDir, `control-${tag}.sock`);
+}
+
+const SOCKET_NAME = /^control-[0-9a-f]{16}\.sock$/;
+
+/** What finding a running application's socket looks at; tests pass their own. */
+export interface SocketSearch {
+  /** VELNO_CONTROL_SOCKET, when set. */
+  explicit: string | null;
+  /** The profile the settings name (VELNO_USER_DATA, else the default one), and whether they named
+   * it on purpose. */
+  userDataDir: string;
+  profileGiven: boolean;
+  runtimeDir: string;
+  exists?: (file: string) => boolean;
+  list?: (folder: string) => string[];
+}
+
+/** The control socket of the running application, from the same settings the application reads:
+ * VELNO_CONTROL_SOCKET; else the profile's socket (or its link in the profile); else, when no profile
+ * was named, the one socket of this user's runtime folder. Throws with what to set when none or
+ * several are found. */
+export function locateControlSocket(search: SocketSearch): string {
+  const exists = search.exists ?? existsSync;
+  const list = search.list ?? ((folder: string) => readdirSync(folder));
+  if (search.explicit) return search.explicit;
+  const ownSocket = controlSocketPath(search.runtimeDir, search.userDataDir);
+  if (exists(ownSocket)) return ownSocket;
+  const link = path.join(search.userDataDir, CONTROL_LINK_NAME);
+  if (exists(link)) return link;
+  if (!search.profileGiven) {
+    let names: string[] = [];
+    try {
+      names = list(search.runtimeDir).filter((name) => SOCKET_NAME.test(name));
+    } catch {
+      // no runtime folder: no application runs
+    }
+    if (names.length === 1) return path.join(search.runtimeDir, names[0]);
+    if (names.length > 1) {
+      throw new Error(
+        `${names.length} applications run (sockets in ${search.runtimeDir}): set VELNO_USER_DATA to the ` +
+          'profile folder of the one to reach, or VELNO_CONTROL_SOCKET to its socket',
+      );
+    }
+  }
+  throw new Error(
+    `No running application was found for the profile ${search.userDataDir} (no ${ownSocket}, no ` +
+      `${link}): start it, or set VELNO_USER_DATA or VELNO_CONTROL_SOCKET as the application has them`,
+  );
 }
 
 /** Checks a line from a client; null when it is not a command. */
@@ -66,6 +121,8 @@ export async function startControlServer(opts: {
   /** Where to put the link to the socket (the profile folder); none when null. */
   linkDir: string | null;
   handle: (command: ControlCommand) => Promise<ControlAnswer> | ControlAnswer;
+  /** Default CONTROL_IDLE_MS. */
+  idleMs?: number;
 }): Promise<ControlServer> {
   const { socketPath } = opts;
   await prepareFolder(path.dirname(socketPath));
@@ -77,6 +134,7 @@ export async function startControlServer(opts: {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.destroy());
+    socket.setTimeout(opts.idleMs ?? CONTROL_IDLE_MS, () => socket.destroy());
     socket.setEncoding('utf8');
     let buffer = '';
     let chain = Promise.resolve();
@@ -109,6 +167,8 @@ export async function startControlServer(opts: {
       }
     });
   });
+
+  server.maxConnections = MAX_CONTROL_CLIENTS;
 
   // The socket file is created by listen; no other user may connect in the moment before chmod,
   // because the folder is 0700.
@@ -176,4 +236,44 @@ export function sendControlCommand(socketPath: string, command: ControlCommand):
       reject(error);
     });
   });
+}
+
+/** What a command reaches: the trays (newest last) and the windows (by id). */
+export interface ControlTarget {
+  trays(): readonly TrayModel[];
+  windows(): AppWindow[];
+}
+
+function liveTray(target: ControlTarget): TrayModel {
+  const tray = [...target.trays()].reverse().find((t) => !t.isDestroyed());
+  if (!tray) throw new Error('There is no tray');
+  return tray;
+}
+
+/** Runs one command against the application. */
+export function answerControlCommand(command: ControlCommand, target: ControlTarget): ControlAnswer {
+  switch (command.cmd) {
+    case 'tray.click':
+      liveTray(target).click();
+      return { ok: true };
+    case 'tray.menu':
+      return { ok: true, items: liveTray(target).menuLabels() };
+    case 'tray.clickItem':
+      liveTray(target).clickItem(command.label);
+      return { ok: true };
+    case 'windows':
+      return {
+        ok: true,
+        windows: target.windows().map((w) => ({
+          id: w.id,
+          url: w.getURL(),
+          title: w.getTitle(),
+          visible: w.isVisible(),
+          minimized: w.isMinimized(),
+          maximized: w.isMaximized(),
+          focused: w.isFocused(),
+          bounds: w.getBounds(),
+        })),
+      };
+  }
 }

@@ -158,6 +158,27 @@ export function describeDesktopContract(label: string, make: MakeDesktopUnderTes
       later.destroy();
     });
 
+    test("a window manager's close asks close: kept when prevented, else destroyed with closed", async () => {
+      const w = await dut.openWindow('contract-wm');
+      const seen: string[] = [];
+      let keep = true;
+      w.on('close', (event) => {
+        seen.push('close');
+        if (keep) event.preventDefault();
+      });
+      w.on('closed', () => seen.push('closed'));
+      await dut.closeByUser(w);
+      await expect.poll(() => seen).toEqual(['close']);
+      // The kept window is whole: its page still answers.
+      await expect(dut.page(w).hash()).resolves.toBe('#/contract-wm');
+      expect([w.isDestroyed(), dut.desktop.getWindow(w.id)]).toEqual([false, w]);
+
+      keep = false;
+      await dut.closeByUser(w);
+      await expect.poll(() => seen).toEqual(['close', 'close', 'closed']);
+      expect([w.isDestroyed(), dut.desktop.getWindow(w.id)]).toEqual([true, null]);
+    });
+
     test('an unprevented close destroys the window, and ids are never given again', async () => {
       const c = await dut.openWindow('contract-c');
       expect(c.id).toBeGreaterThan(b.id);
@@ -225,13 +246,16 @@ export function describeDesktopContract(label: string, make: MakeDesktopUnderTes
       await expect.poll(() => got).toEqual(numbers.map((n) => [w.id, n]));
     });
 
-    test('notices sent before the page listens are delivered once, in order, when it listens', async () => {
+    test('a notice sent before the page listens is not delivered later; later ones arrive in order', async () => {
       w.send('contract:early', 1);
-      w.send('contract:early', { two: 2 });
+      // A notice to another name sent after it proves the early one had its chance to arrive.
+      const marker = await probe.listen('contract:marker');
+      w.send('contract:marker', 'passed');
+      await expect.poll(() => marker.received()).toEqual([['passed']]);
       const listener = await probe.listen('contract:early');
-      await expect.poll(() => listener.received()).toEqual([[1], [{ two: 2 }]]);
-      w.send('contract:early', 3, 'more');
-      await expect.poll(() => listener.received()).toEqual([[1], [{ two: 2 }], [3, 'more']]);
+      w.send('contract:early', 2);
+      w.send('contract:early', { three: 3 }, 'more');
+      await expect.poll(() => listener.received()).toEqual([[2], [{ three: 3 }, 'more']]);
     });
 
     test('notices to a destroyed window are dropped without an error', async () => {
@@ -349,6 +373,7 @@ export function describeDesktopContract(label: string, make: MakeDesktopUnderTes
     test.each(['', 'Control+', 'Control+Nope', 'Shift+Shift+A', 'Control+A+B'])(
       'register refuses %j, which is no accelerator',
       (text) => {
+        expect(dut.desktop.shortcuts.isAccelerator(text)).toBe(false);
         expect(dut.desktop.shortcuts.register(text, () => {})).toBe(false);
       },
     );
@@ -357,6 +382,8 @@ export function describeDesktopContract(label: string, make: MakeDesktopUnderTes
       const { shortcuts } = dut.desktop;
       expect(shortcuts.register('Alt+F9', () => {})).toBe(true);
       expect(shortcuts.register('Alt+F9', () => {})).toBe(false);
+      // Taken is not unreadable.
+      expect(shortcuts.isAccelerator('Alt+F9')).toBe(true);
       shortcuts.unregisterAll();
       expect(shortcuts.isRegistered('Alt+F9')).toBe(false);
       expect(shortcuts.isRegistered('Control+L')).toBe(false);

@@ -23,6 +23,8 @@ export interface DesktopUnderTest {
   page(window: AppWindow): PageProbe;
   /** Clicks the tray icon, or the menu item with that label. */
   clickTray(itemLabel?: string): Promise<void>;
+  /** Closes the window as the window manager does (its title-bar X): the page is asked to unload. */
+  closeByUser(window: AppWindow): Promise<void>;
   /** Presses a key combination in the given window, as a user would. */
   pressKeys(window: AppWindow, accelerator: string): Promise<void>;
   /** Ends everything the implementation started (browser, sockets, temp folders). */

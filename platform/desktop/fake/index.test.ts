@@ -124,7 +124,7 @@ describe('pages and notices', () => {
     expect([window.fakePage.isReady(), window.fakePage.notices]).toEqual([false, []]);
   });
 
-  test('a navigation drops the old page: its listeners, its queue and its pending answers', async () => {
+  test('a navigation drops the old page: its listeners and its pending answers', async () => {
     const fake = await desktop();
     const window = await openWindow(fake, 'login');
     fake.channel.handle('slow', () => new Promise(() => {}));
@@ -152,9 +152,9 @@ describe('pages and notices', () => {
     });
     expect(got).toEqual(['1970-01-01T00:00:00.000Z', [null], {}]);
     const payload = { n: 1 };
+    window.fakePage.listen('data');
     window.send('data', payload);
     payload.n = 2;
-    window.fakePage.listen('data');
     expect(window.fakePage.noticesOf('data')).toEqual([[{ n: 1 }]]);
   });
 
@@ -571,9 +571,9 @@ describe('clipboard, downloads, dialogs, screen', () => {
     const shown = await openWindow(fake, 'main', { show: true });
     fake.createWindow();
     expect(await fake.getCaptureSources(['screen', 'window'])).toEqual([
-      { id: 'screen:7:0', name: 'Screen 1', kind: 'screen' },
-      { id: 'screen:8:0', name: 'Screen 2', kind: 'screen' },
-      { id: `window:${shown.id}:0`, name: 'Velno', kind: 'window' },
+      { id: 'screen:7:0', name: 'Screen 1', kind: 'screen', displayId: 7 },
+      { id: 'screen:8:0', name: 'Screen 2', kind: 'screen', displayId: 8 },
+      { id: `window:${shown.id}:0`, name: 'Velno', kind: 'window', windowId: shown.id },
     ]);
   });
 

@@ -69,10 +69,12 @@ export interface FakeDesktopOptions {
 }
 
 export interface FakePage {
-  /** Every notice the page received, in order, as [name, ...args]. */
+  /** Every notice a listener of the page received, in order, as [name, ...args]. */
   readonly notices: readonly unknown[][];
-  /** The argument lists of the notices of one name the page received. */
+  /** The argument lists of the notices of one name a listener of the page received. */
   noticesOf(name: string): unknown[][];
+  /** The argument lists of the notices of one name that reached the page, listened for or not. */
+  arrivedOf(name: string): unknown[][];
   /** True once the page's start script is up for the current document. */
   isReady(): boolean;
   isCrashed(): boolean;
@@ -80,9 +82,9 @@ export interface FakePage {
   holdReady(): void;
   /** The start script reports: `page-ready` fires and the host's queued notices go to the page. */
   becomeReady(): void;
-  /** The page starts listening for `name`: queued notices of that name are delivered now, in order. */
+  /** The page starts listening for `name`: from now on; notices that came before are gone. */
   listen(name: string, listener?: (...args: unknown[]) => void): void;
-  /** Stops listening; later notices of that name wait in the page's queue again. */
+  /** Stops listening; later notices of that name are lost to the page. */
   unlisten(name: string): void;
   listening(name: string): boolean;
   /** The page calls `request`: resolves with the handler's answer or rejects with its error. */
@@ -204,6 +206,8 @@ export interface FakeDesktop extends Desktop {
   setDisplays(displays: Display[]): void;
   readonly openedPaths: readonly string[];
   readonly shownInFolder: readonly string[];
+  /** Addresses opened in the system browser. */
+  readonly openedLinks: readonly string[];
   /** What `openPath` answers for absolute paths ("" means success). */
   openPathAnswer: string;
 

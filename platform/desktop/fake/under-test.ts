@@ -41,6 +41,9 @@ export async function fakeDesktopUnderTest(
       if (itemLabel === undefined) desktop.clickTray();
       else desktop.clickTrayItem(itemLabel);
     },
+    async closeByUser(window) {
+      desktop.simulateUserClose(window);
+    },
     async pressKeys(window, accelerator) {
       desktop.pressShortcut(accelerator, fakeWindow(window));
     },

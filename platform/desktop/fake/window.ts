@@ -1,7 +1,7 @@
 // One fake app window and the page inside it. The window is the state model both desktops share
 // (../window-model.ts) plus what the fake records for tests; the page plays the start script's part
-// of the channel: an outbox until the page is up, a page-side queue until it listens, calls that carry
-// this window as their sender.
+// of the channel: an outbox until the page is up, notices handed to the listeners there when they
+// arrive (none replayed), calls that carry this window as their sender.
 
 import type { AppWindow, Rectangle, WindowOptions } from '../api';
 import type { ChannelRegistry } from '../channel';
@@ -50,6 +50,7 @@ interface Notice {
 
 export class FakePageImpl implements FakePage {
   readonly notices: unknown[][] = [];
+  private readonly arrived: unknown[][] = [];
   private loaded = false;
   private ready = false;
   private crashed = false;
@@ -60,8 +61,6 @@ export class FakePageImpl implements FakePage {
   private title = '';
   /** Host side: notices sent before the start script of this document reported. */
   private outbox: Notice[] = [];
-  /** Page side: delivered notices that no listener took yet. */
-  private queue: Notice[] = [];
   /** Notices that arrived while the page was halted in a blocking request. */
   private held: Notice[] = [];
   private readonly listeners = new Map<string, ((...args: unknown[]) => void)[]>();
@@ -74,7 +73,7 @@ export class FakePageImpl implements FakePage {
 
   // --- host side ---------------------------------------------------------------------------
 
-  /** A new document on the app origin: the old page's listeners, queue and pending calls are gone. */
+  /** A new document on the app origin: the old page's listeners and pending calls are gone. */
   navigated(): number {
     // The outbox is the host's, so notices sent while the page loads survive the navigation.
     const outbox = this.outbox;
@@ -102,8 +101,7 @@ export class FakePageImpl implements FakePage {
       this.held.push({ name, args });
       return;
     }
-    if (this.listening(name)) this.hand(name, args);
-    else this.queue.push({ name, args });
+    this.take(name, args);
   }
 
   closed(): void {
@@ -119,6 +117,10 @@ export class FakePageImpl implements FakePage {
 
   noticesOf(name: string): unknown[][] {
     return this.notices.filter(([n]) => n === name).map(([, ...args]) => args);
+  }
+
+  arrivedOf(name: string): unknown[][] {
+    return this.arrived.filter(([n]) => n === name).map(([, ...args]) => args);
   }
 
   isReady(): boolean {
@@ -148,9 +150,6 @@ export class FakePageImpl implements FakePage {
     const list = this.listeners.get(name) ?? [];
     if (listener) list.push(listener);
     this.listeners.set(name, list);
-    const [mine, rest] = partition(this.queue, (n) => n.name === name);
-    this.queue = rest;
-    for (const notice of mine) this.hand(notice.name, notice.args);
   }
 
   unlisten(name: string): void {
@@ -264,11 +263,16 @@ export class FakePageImpl implements FakePage {
     }
   }
 
+  /** A notice reaches the page: its listeners get it; with none it is gone, as on the real channel. */
+  private take(name: string, args: unknown[]): void {
+    this.arrived.push([name, ...args]);
+    if (this.listening(name)) this.hand(name, args);
+  }
+
   private flushHeld(): void {
     while (!this.halted && this.held.length > 0) {
       const notice = this.held.shift()!;
-      if (this.listening(notice.name)) this.hand(notice.name, notice.args);
-      else this.queue.push(notice);
+      this.take(notice.name, notice.args);
     }
   }
 
@@ -279,7 +283,6 @@ export class FakePageImpl implements FakePage {
     this.ready = false;
     this.halted = false;
     this.outbox = [];
-    this.queue = [];
     this.held = [];
     this.listeners.clear();
   }
@@ -289,13 +292,6 @@ export class FakePageImpl implements FakePage {
     if (this.crashed) throw new Error(`Cannot ${action}: the page of window ${this.window.id} has crashed`);
     if (!this.loaded) throw new Error(`Cannot ${action}: no page is loaded in window ${this.window.id}`);
   }
-}
-
-function partition<T>(items: T[], test: (item: T) => boolean): [T[], T[]] {
-  const yes: T[] = [];
-  const no: T[] = [];
-  for (const item of items) (test(item) ? yes : no).push(item);
-  return [yes, no];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -415,14 +411,14 @@ export class FakeWindowImpl extends WindowModel<WindowHost> implements FakeWindo
   userResize(width: number, height: number): boolean {
     this.alive('simulateUserResize');
     if (!this.resizable) return false;
-    this.setBounds({ width, height });
+    this.placeAt(this.completeBounds({ width, height }));
     this.events.emit('resized');
     return true;
   }
 
   userMove(x: number, y: number): void {
     this.alive('simulateUserMove');
-    this.setBounds({ x, y });
+    this.placeAt(this.completeBounds({ x, y }));
     this.events.emit('resized');
   }
 

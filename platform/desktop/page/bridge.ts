@@ -1,21 +1,27 @@
 // The start script's channel: installed by the Chromium host in every document of an app window
 // before the page's own code runs (CDP init script, so the page's CSP does not apply to it). It sets
-// the page global that holds the shell channel, keeps notices until the page listens, turns
-// window.close() into a close the shell may prevent, reports key presses for the shortcut model and
+// the page global that holds the shell channel, hands each notice to the listeners there when it
+// arrives (a notice nobody listens for is gone, as a broadcast is), turns window.close() and a window
+// manager's close into a close the shell may prevent, reports key presses for the shortcut model and
 // plays the visibility the host reports.
 //
 // The host decides who may call: this script runs in iframes too and forwards their calls, and the
-// host refuses them there. Nothing here is a security boundary.
+// host refuses them there. What this script adds is kept in its closure: the document's secret token
+// (sent to the host once, through the binding that page code can no longer reach), without which a
+// delivery is ignored and a blocking call refused.
 
 import type { NoticeListener, ShellChannel } from '../../../common/shell-channel';
 import {
+  MAX_MESSAGE_CHARS,
   RESERVED,
+  TOKEN_HEADER,
   isReservedName,
   type BlockingAnswer,
   type BridgeConfig,
   type HostMessage,
   type KeyPressMessage,
   type PageMessage,
+  type ReadyMessage,
   type VisibilityMessage,
 } from './protocol';
 
@@ -57,11 +63,15 @@ export function installBridge(config: BridgeConfig): void {
   const OriginalXhr = XMLHttpRequest;
   const parse = JSON.parse;
   const stringify = JSON.stringify;
+  const OwnObject = Object;
+  const prototypeOf = Object.getPrototypeOf;
+  const token = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
 
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, NoticeListener[]>();
-  const queued: { name: string; args: unknown[] }[] = [];
   let hidden = false;
 
   const post = (message: PageMessage): void => {
@@ -70,13 +80,32 @@ export function installBridge(config: BridgeConfig): void {
   };
 
   const wire = (name: string, args: unknown[]): unknown[] => {
+    let text: string;
+    // Counted as the text is built, so a huge argument is refused before it is copied.
+    let size = 0;
+    const check = (_key: string, value: unknown): unknown => {
+      if (typeof value === 'string') size += value.length;
+      else size += 8;
+      if (size > MAX_MESSAGE_CHARS) {
+        throw new RangeError(
+          `they are larger than the channel carries (${MAX_MESSAGE_CHARS} characters): pass a path or an address`,
+        );
+      }
+      // An object made in another document (a frame calling its parent's channel) is refused: the
+      // host would take the call for this page's.
+      if (value !== null && typeof value === 'object' && !(value instanceof OwnObject)) {
+        if (prototypeOf(value) !== null) throw new TypeError('they hold an object of another document');
+      }
+      return value;
+    };
     try {
-      return parse(stringify(args)) as unknown[];
+      text = stringify(args, check);
     } catch (error) {
       throw new TypeError(`The arguments of "${name}" cannot cross the channel: ${errorText(error)}`, {
         cause: error,
       });
     }
+    return parse(text) as unknown[];
   };
 
   const hand = (name: string, args: unknown[]): void => {
@@ -100,11 +129,12 @@ export function installBridge(config: BridgeConfig): void {
       setHidden(Boolean((args[0] as VisibilityMessage | undefined)?.hidden));
       return;
     }
-    if (listeners.get(name)?.length) hand(name, args);
-    else queued.push({ name, args });
+    hand(name, args);
   };
 
-  const deliver = (text: string): void => {
+  const deliver = (secret: unknown, text: string): void => {
+    // Only the host knows the token: page code calling this finds it does nothing.
+    if (secret !== token) return;
     for (const message of parse(text) as HostMessage[]) {
       if (message.kind === 'notice') {
         notice(message.name, message.args);
@@ -146,8 +176,9 @@ export function installBridge(config: BridgeConfig): void {
       let answer: BlockingAnswer;
       try {
         xhr.open('POST', config.blockingUrl, false);
-        // A simple request: a frame of another origin gets no preflight, reaches the host, is refused.
+        // A frame of another origin is preflighted for the token header, and the host refuses that.
         xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
+        xhr.setRequestHeader(TOKEN_HEADER, token);
         xhr.send(body);
         answer = parse(xhr.responseText) as BlockingAnswer;
       } catch (error) {
@@ -165,11 +196,6 @@ export function installBridge(config: BridgeConfig): void {
       const list = listeners.get(name) ?? [];
       list.push(listener);
       listeners.set(name, list);
-      // Notices that came before the first listener go to the listeners there now, once, in order.
-      const waiting = queued.filter((n) => n.name === name);
-      if (waiting.length === 0) return;
-      for (let i = queued.length - 1; i >= 0; i -= 1) if (queued[i].name === name) queued.splice(i, 1);
-      for (const n of waiting) hand(name, n.args);
     },
 
     off(name, listener) {
@@ -190,6 +216,23 @@ export function installBridge(config: BridgeConfig): void {
     get: () => (hidden ? 'hidden' : 'visible'),
   });
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  // Chromium's own visibility events (headless, or a window it sees covered) would tell the page a
+  // second, different story: only the host's reach it. Capture on window runs before any page
+  // listener.
+  window.addEventListener(
+    'visibilitychange',
+    (event) => {
+      if (event.isTrusted) event.stopImmediatePropagation();
+    },
+    true,
+  );
+
+  // A window manager's close unloads the page: refused here, so the host (which answers the dialog
+  // Chromium then opens) can ask the shell first. Effective once the host gave the page activation.
+  window.addEventListener('beforeunload', (event) => {
+    event.preventDefault();
+    event.returnValue = '';
+  });
 
   // A page's own close would end the window before the shell could keep it: ask the shell instead.
   Object.defineProperty(window, 'close', {
@@ -244,5 +287,23 @@ export function installBridge(config: BridgeConfig): void {
     });
   });
 
-  reserved(RESERVED.ready);
+  // A link to elsewhere opens in the system browser, never in a window of ours. Last in line, so a
+  // page handler that took the click (and prevented it) keeps it.
+  window.addEventListener('click', (event) => {
+    if (!event.isTrusted || event.defaultPrevented || event.button !== 0) return;
+    const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!anchor) return;
+    let url: URL;
+    try {
+      url = new URL(anchor.href, location.href);
+    } catch {
+      return;
+    }
+    if (url.origin === location.origin && !anchor.target) return;
+    event.preventDefault();
+    if (url.protocol === 'https:' || url.protocol === 'http:') reserved(RESERVED.openLink, [url.href]);
+  });
+
+  const ready: ReadyMessage = { token };
+  reserved(RESERVED.ready, [ready]);
 }

@@ -11,6 +11,7 @@ import {
   secureAddress,
   type OssConfigState,
 } from './oss-config';
+import type { CdnReplaceConfigEntry } from '../stores/login-user-info';
 
 const record = (name: string): OssDefaultRecord => ({
   inRegion: `in-${name}.example`,
@@ -121,7 +122,7 @@ describe('choosing the storage settings', () => {
 });
 
 describe('content-network addresses', () => {
-  const replace_config_list = [
+  const replace_config_list: CdnReplaceConfigEntry[] = [
     {
       country_code: 'CN',
       replace_config_map: {

@@ -10,15 +10,11 @@ import type {
   CdnAbandonedConfigEntry,
   CdnReplaceConfigEntry,
   OssConfigEntry,
+  OssConfigItem as ServerOssConfigItem,
 } from '../stores/login-user-info';
 
-export interface OssConfigItem {
-  endpoint: string;
-  bucket_name: string;
-  access_key_id: string;
-  access_key_secret: string;
-  cdn_url: string;
-}
+/** A storage item with every member present (empty where neither the server nor a default has one). */
+export type OssConfigItem = Required<ServerOssConfigItem>;
 
 /** What the choice of settings reads of the login-user store. */
 export interface OssConfigState {
@@ -69,8 +65,7 @@ function entryFor<T extends { country_code?: string }>(
 export function getTargetOssConfigItem(state: OssConfigState, type: OSSSOURCETYPE): OssConfigItem {
   const own = state.oss_config_list.find((entry) => (entry.country_code ?? '') === state.locationCountryCode);
   const entry = own ?? state.oss_config_list.find((e) => !e.country_code);
-  const item = entry?.oss_config_map?.[String(type)] as
-    Partial<Record<keyof OssConfigItem, unknown>> | undefined;
+  const item = entry?.oss_config_map?.[String(type)];
   if (!item) return emptyOssConfigItem();
   return {
     endpoint: text(item.endpoint),

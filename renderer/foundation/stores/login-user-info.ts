@@ -12,6 +12,7 @@ import {
   type OssDefaultRecord,
   type PlatformModeValue,
 } from '../../../common/constants';
+import { defaultUserSettingRow } from '../../../common/database';
 
 /** The record the server hands over at sign-in, kept whole: it may carry more members than these. */
 export interface LoginUserInfo {
@@ -67,8 +68,13 @@ export interface UserSetting {
   shortCutList: ShortCutItem[];
 }
 
+/** One storage item as the server sends it; a missing or empty member comes from the defaults. */
 export interface OssConfigItem {
-  [member: string]: unknown;
+  endpoint?: string;
+  bucket_name?: string;
+  access_key_id?: string;
+  access_key_secret?: string;
+  cdn_url?: string;
 }
 
 export interface OssConfigEntry {
@@ -144,11 +150,7 @@ export function platformModeFromAppNumber(appNumber: unknown): PlatformModeValue
 }
 
 export const defaultUserSetting = (userId = ''): UserSetting => ({
-  ID: userId,
-  voiceAutoPlay: 1,
-  showTrans: 1,
-  fitMode: 'cover',
-  historyTransLanguage: '',
+  ...defaultUserSettingRow(userId),
   transHistoryList: [],
   shortCutList: [],
 });

@@ -1,0 +1,342 @@
+// The services as pages reach them: through the shell's handler door on the fake desktop.
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { NOTICES, REQUESTS } from '../../common/requests';
+import type { MediaAccessStatus, PlatformProfile } from '../../platform/desktop/api';
+import { heard, settle, startShell, type RunningShell } from '../fixtures';
+import { checkDeviceAccess } from './device-access';
+import { createFakeDesktop } from '../../platform/desktop/fake';
+import { saveVideoCover } from './video-covers';
+
+let running: RunningShell | null = null;
+let base: string;
+
+beforeAll(async () => {
+  base = await mkdtemp(path.join(tmpdir(), 'velno-services-'));
+});
+afterAll(async () => {
+  if (base) await rm(base, { recursive: true, force: true });
+});
+afterEach(() => {
+  running?.dispose();
+  running = null;
+});
+
+let apps = 0;
+async function start(
+  options: Parameters<typeof startShell>[0] = {},
+  settings: Parameters<typeof startShell>[1] = {},
+): Promise<RunningShell & { appPath: string }> {
+  const appPath = path.join(base, `app-${(apps += 1)}`, 'velno');
+  await mkdir(appPath, { recursive: true });
+  running = await startShell({ appPath, quietErrors: true, ...options }, settings);
+  return Object.assign(running, { appPath });
+}
+
+describe('device access check', () => {
+  // [platform, camera, microphone, audio only] → [answer, prompts shown]
+  const G = 'granted';
+  const N = 'not-determined';
+  const D = 'denied';
+  const cases: [PlatformProfile, MediaAccessStatus, MediaAccessStatus, boolean, boolean, string][] = [
+    ['darwin', G, G, false, true, ''],
+    ['darwin', N, G, false, true, 'camera'],
+    ['darwin', D, G, false, false, 'camera'],
+    ['darwin', G, N, false, true, 'microphone'],
+    ['darwin', N, N, false, true, 'microphone camera'],
+    ['darwin', D, G, true, true, ''],
+    ['darwin', G, N, true, true, 'microphone'],
+    ['win32', G, G, false, true, ''],
+    ['win32', D, G, false, false, ''],
+    ['win32', G, D, true, false, ''],
+    ['win32', D, G, true, true, ''],
+    ['linux', G, G, false, true, ''],
+    ['linux', D, G, false, false, ''],
+    ['linux', N, N, true, false, ''],
+    ['linux', D, G, true, true, ''],
+  ];
+  test.each(cases)(
+    '%s, camera %s, microphone %s, audio only %s → %s (prompts: %j)',
+    async (platform, camera, microphone, audioOnly, answer, prompts) => {
+      const fake = createFakeDesktop({ platform, mediaAccess: { camera, microphone } });
+      expect(await checkDeviceAccess(fake.app, audioOnly)).toBe(answer);
+      expect(fake.mediaPrompts.join(' ')).toBe(prompts);
+      fake.dispose();
+    },
+  );
+
+  test('a refused prompt answers false; both devices are still asked for', async () => {
+    const fake = createFakeDesktop({ platform: 'darwin', mediaPromptAnswers: { microphone: false } });
+    expect(await checkDeviceAccess(fake.app, false)).toBe(false);
+    expect(fake.mediaPrompts).toEqual(['microphone', 'camera']);
+    fake.dispose();
+  });
+
+  test('a failing system answers false through the request', async () => {
+    const r = await start();
+    r.fake.app.getMediaAccessStatus = () => {
+      throw new Error('no access statuses here');
+    };
+    expect(await r.main.fakePage.call(REQUESTS.requestDeviceAccess.name, true)).toBe(false);
+    await expect(r.main.fakePage.call(REQUESTS.requestDeviceAccess.name, 'yes')).rejects.toThrow(/refused/);
+  });
+});
+
+describe('screen size and capture sources', () => {
+  test('the primary display in device pixels: 1536x864 at 1.25 is 1920x1080', async () => {
+    const display = { x: 0, y: 0, width: 1536, height: 864 };
+    const r = await start({ displays: [{ id: 3, bounds: display, workArea: display, scaleFactor: 1.25 }] });
+    expect(await r.main.fakePage.call(REQUESTS.screenSize.name)).toEqual({ width: 1920, height: 1080 });
+  });
+
+  test("screens and other programs' windows, then the app's visible windows with a picture", async () => {
+    const r = await start({ captureSources: [{ id: 'window:900:0', name: 'Editor', kind: 'window' }] });
+    await r.open('topic');
+    const sources = (await r.main.fakePage.call(REQUESTS.captureSources.name)) as Record<string, unknown>[];
+    expect(sources.map((s) => [s.id, s.display_id, s.appIcon])).toEqual([
+      ['screen:1:0', '1', null],
+      ['window:900:0', '', null],
+      [`window:${r.main.id}:0`, '', null],
+    ]);
+    expect(sources[2].thumbnail).toMatch(/^data:image\/png;base64,/);
+  });
+});
+
+describe('copy a file to the clipboard', () => {
+  test.each(['win32', 'darwin', 'linux'] as const)(
+    'on %s a missing file or empty path answers "not exist"',
+    async (platform) => {
+      const r = await start({ platform });
+      for (const file of ['', path.join(r.appPath, 'missing.pdf'), r.appPath, 'relative.pdf']) {
+        expect(await r.main.fakePage.call(REQUESTS.copyFileToClipboard.name, file)).toEqual({
+          success: false,
+          msg: 'not exist',
+        });
+      }
+    },
+  );
+
+  test.each([
+    ['win32', true, { success: true, msg: '' }],
+    ['darwin', false, { success: false, msg: 'command error' }],
+    ['linux', true, { success: false, msg: 'no supported' }],
+  ] as const)(
+    'on %s (clipboard takes files: %s) an existing file answers %o',
+    async (platform, clipboardFiles, answer) => {
+      const r = await start({ platform, clipboardFiles });
+      const file = path.join(r.appPath, 'report.pdf');
+      await writeFile(file, 'pdf');
+      expect(await r.main.fakePage.call(REQUESTS.copyFileToClipboard.name, file)).toEqual(answer);
+      expect(r.fake.clipboardContent().files).toEqual(answer.success ? [file] : null);
+    },
+  );
+});
+
+test('text goes to the clipboard as given; an overlong text is refused; the system is described', async () => {
+  const r = await start({ platform: 'win32' });
+  await r.main.fakePage.call(REQUESTS.clipboardWriteText.name, 'copied ✓');
+  expect(r.fake.clipboardContent().text).toBe('copied ✓');
+  await expect(
+    r.main.fakePage.call(REQUESTS.clipboardWriteText.name, 'x'.repeat(2 * 1024 * 1024)),
+  ).rejects.toThrow(/refused/);
+  expect(await r.main.fakePage.call(REQUESTS.osInfo.name)).toMatchObject({ platform: 'win32', cpus: 8 });
+});
+
+describe('video covers', () => {
+  const PICTURE = Buffer.from('not really a jpeg');
+
+  test('saved under videoCover as <ms>.jpg, with or without the data prefix, and deleted again', async () => {
+    const r = await start();
+    const first = (await r.main.fakePage.call(
+      REQUESTS.saveVideoCover.name,
+      `data:image/png;base64,${PICTURE.toString('base64')}`,
+    )) as string;
+    const second = (await r.main.fakePage.call(
+      REQUESTS.saveVideoCover.name,
+      PICTURE.toString('base64'),
+    )) as string;
+    for (const file of [first, second]) {
+      expect(path.dirname(file)).toBe(path.join(r.appPath, 'videoCover'));
+      expect(path.basename(file)).toMatch(/^\d+(-\d+)?\.jpg$/);
+      expect(await readFile(file)).toEqual(PICTURE);
+    }
+    expect(await r.main.fakePage.call(REQUESTS.deleteVideoCover.name, first)).toBe(true);
+    expect(await r.main.fakePage.call(REQUESTS.deleteVideoCover.name, first)).toBe(false);
+  });
+
+  test('two covers in the same millisecond get distinct names; nothing is overwritten', async () => {
+    const folder = path.join(base, 'same-ms', 'videoCover');
+    const now = () => 1_700_000_000_000;
+    const names = await Promise.all(
+      [1, 2, 3].map((n) => saveVideoCover(folder, Buffer.from(`cover ${n}`).toString('base64'), now)),
+    );
+    expect(names.map((n) => path.basename(n)).sort()).toEqual([
+      '1700000000000-1.jpg',
+      '1700000000000-2.jpg',
+      '1700000000000.jpg',
+    ]);
+    expect(new Set(await Promise.all(names.map((n) => readFile(n, 'utf8'))))).toEqual(
+      new Set(['cover 1', 'cover 2', 'cover 3']),
+    );
+  });
+
+  test('a cover folder path that is a file, or data that is no base64, fails the request', async () => {
+    const r = await start();
+    await writeFile(path.join(r.appPath, 'videoCover'), 'in the way');
+    await expect(
+      r.main.fakePage.call(REQUESTS.saveVideoCover.name, 'data:image/jpeg;base64,AAAA'),
+    ).rejects.toThrow(/failed/);
+    await rm(path.join(r.appPath, 'videoCover'));
+    await expect(
+      r.main.fakePage.call(REQUESTS.saveVideoCover.name, 'data:image/jpeg;base64,<script>'),
+    ).rejects.toThrow(/failed/);
+  });
+
+  test('delete removes only files inside videoCover', async () => {
+    const r = await start();
+    const outside = path.join(r.appPath, 'keep.jpg');
+    await writeFile(outside, 'keep');
+    await mkdir(path.join(r.appPath, 'videoCover', 'nested'), { recursive: true });
+    for (const file of [
+      outside,
+      path.join(r.appPath, 'videoCover', '..', 'keep.jpg'),
+      path.join(r.appPath, 'videoCover', 'nested'),
+      'keep.jpg',
+    ]) {
+      expect(await r.main.fakePage.call(REQUESTS.deleteVideoCover.name, file)).toBe(false);
+    }
+    expect(await readFile(outside, 'utf8')).toBe('keep');
+  });
+});
+
+describe('global shortcuts', () => {
+  const lock = { channel: 'lock-press', oldValue: '', newValue: 'Control+L' };
+
+  test('a press reaches the main window only while it has the focus', async () => {
+    const r = await start();
+    const topic = await r.open('topic', { isShowWhileCreated: true });
+    expect(await r.main.fakePage.call(REQUESTS.registerGlobalShortcut.name, lock)).toBe(true);
+
+    r.fake.simulateUserFocus(r.main);
+    expect(r.fake.pressShortcut('Control+L', r.main)).toBe(true);
+    r.fake.simulateUserFocus(topic);
+    expect(r.fake.pressShortcut('Control+L', topic)).toBe(true);
+    await settle();
+    expect(heard(r.main, 'lock-press')).toEqual([[]]);
+    expect(heard(topic, 'lock-press')).toEqual([]);
+  });
+
+  test('the old combination is released, an empty one releases nothing', async () => {
+    const r = await start();
+    const call = (registration: object) =>
+      r.main.fakePage.call(REQUESTS.registerGlobalShortcut.name, registration);
+    expect(await call({ channel: 'screenshot-press', oldValue: '', newValue: 'Control+Shift+P' })).toBe(true);
+    expect(await call(lock)).toBe(true);
+    expect(await call({ ...lock, oldValue: 'Control+L', newValue: 'Control+K' })).toBe(true);
+    expect(r.fake.registeredShortcuts()).toEqual(['Control+K', 'Control+Shift+P']);
+    // Registering the same list again (as the settings dialog does after each change) still holds it.
+    expect(await call({ ...lock, newValue: 'Control+K' })).toBe(true);
+  });
+
+  test('only shortcut names are channels; a taken combination is false; an unreadable one fails', async () => {
+    const r = await start();
+    const call = (registration: object) =>
+      r.main.fakePage.call(REQUESTS.registerGlobalShortcut.name, registration);
+    for (const channel of ['logout', NOTICES.deepLink.name, '']) {
+      await expect(call({ ...lock, channel })).rejects.toThrow(/refused/);
+    }
+    r.fake.takeShortcutElsewhere('Alt+F9');
+    expect(await call({ ...lock, newValue: 'Alt+F9' })).toBe(false);
+    await expect(call({ ...lock, newValue: 'Control+Nope' })).rejects.toThrow(/refused/);
+    const topic = await r.open('topic');
+    await expect(topic.fakePage.call(REQUESTS.registerGlobalShortcut.name, lock)).rejects.toThrow(
+      /main window/,
+    );
+    expect(r.fake.registeredShortcuts()).toEqual([]);
+  });
+});
+
+describe('downloads', () => {
+  const download = (r: RunningShell, request: object) =>
+    r.main.fakePage.callBlocking(REQUESTS.downloadFile.name, request);
+
+  test('a name with folder parts lands in the named folder under its last part, and the main window hears the path', async () => {
+    const r = await start();
+    const result = await download(r, {
+      url: 'https://files.example/a.txt',
+      savePath: '/transDoc',
+      fileName: '../../a.txt',
+    });
+    expect(result).toEqual({ state: 'completed', path: path.join(r.appPath, 'transDoc', 'a.txt') });
+    // Notices wait while the page is halted in the request.
+    await settle();
+    expect(heard(r.main, NOTICES.consoleText.name)).toContainEqual([
+      path.join(r.appPath, 'transDoc', 'a.txt'),
+    ]);
+  });
+
+  test('a packaged application downloads beside its folder', async () => {
+    const r = await start({}, { isPackaged: true });
+    const result = await download(r, {
+      url: 'https://files.example/m.mp4',
+      savePath: '/mediaFiles',
+      fileName: 'm.mp4',
+    });
+    expect(result).toEqual({ state: 'completed', path: path.join(r.appPath, '..', 'mediaFiles', 'm.mp4') });
+  });
+
+  test.each([
+    { url: 'https://files.example/x', savePath: '/../etc', fileName: 'passwd' },
+    { url: 'https://files.example/x', savePath: '/transDoc/../..', fileName: 'x' },
+    { url: 'https://files.example/x', savePath: 'transDoc', fileName: 'x' },
+    { url: 'file:///etc/passwd', savePath: '/transDoc', fileName: 'passwd' },
+    { url: 'javascript:alert(1)', savePath: '/transDoc', fileName: 'x' },
+    { url: 'https://files.example/x', savePath: '/transDoc' },
+  ])('refuses %o', async (request) => {
+    const r = await start();
+    await expect(download(r, request)).rejects.toThrow(/refused/);
+    expect(r.fake.downloadItems).toEqual([]);
+  });
+
+  test('two downloads at once from two windows each get their own answer', async () => {
+    const r = await start({ downloads: 'manual' });
+    const media = await r.open('media');
+    const first = download(r, { url: 'https://files.example/1', savePath: '/transDoc', fileName: 'doc.pdf' });
+    const second = media.fakePage.callBlocking(REQUESTS.downloadFile.name, {
+      url: 'https://files.example/2',
+      savePath: '/transDoc',
+      fileName: 'doc.pdf',
+    });
+    await settle();
+    const [one, two] = r.fake.downloadItems;
+    r.fake.completeDownload(two, 'interrupted');
+    r.fake.completeDownload(one);
+    expect(await first).toEqual({ state: 'completed', path: path.join(r.appPath, 'transDoc', 'doc.pdf') });
+    expect(await second).toEqual({
+      state: 'interrupted',
+      path: path.join(r.appPath, 'transDoc', 'doc (1).pdf'),
+    });
+  });
+});
+
+describe('opening a downloaded file', () => {
+  test('only documents and media inside a download folder are opened', async () => {
+    const r = await start();
+    const folder = path.join(r.appPath, 'transDoc');
+    await mkdir(folder, { recursive: true });
+    for (const name of ['report.PDF', 'run.sh', 'page.html']) await writeFile(path.join(folder, name), 'x');
+    await writeFile(path.join(r.appPath, 'outside.pdf'), 'x');
+    const open = (file: string) => r.main.fakePage.call(REQUESTS.openPath.name, file);
+    expect(await open(path.join(folder, 'report.PDF'))).toBe('');
+    expect(await open(path.join(folder, 'run.sh'))).toMatch(/not opened/);
+    expect(await open(path.join(folder, 'page.html'))).toMatch(/not opened/);
+    expect(await open(path.join(r.appPath, 'outside.pdf'))).toMatch(/not in a download folder/);
+    expect(await open(path.join(folder, '..', 'outside.pdf'))).toMatch(/not in a download folder/);
+    expect(await open(path.join(folder, 'missing.pdf'))).toMatch(/does not exist/);
+    expect(r.fake.openedPaths).toEqual([path.join(folder, 'report.PDF')]);
+    expect((await stat(folder)).isDirectory()).toBe(true);
+    expect((await readdir(folder)).length).toBe(3);
+  });
+});
