@@ -3,6 +3,7 @@
 // so the key, the initialisation vector and the salt are never compiled into the page bundle.
 // The defaults point at the sandbox on loopback, so a fresh checkout runs with no configuration.
 
+import { Platform } from './constants';
 import { readStorageSettings, type StorageSettings, type StorageSettingValues } from './storage-settings';
 
 /** The sandbox's default port; the API origin follows VELNO_SANDBOX_PORT when that is set. */
@@ -13,8 +14,7 @@ export const CLIENT_CONSTANTS = {
   clientId: '1',
   appNumber: '1',
   appVersion: '2.1.8',
-  /** This client's platform code, compared with the one in other users' profiles. */
-  Platform: '2',
+  Platform,
   isTest: false,
 } as const;
 
