@@ -1,7 +1,7 @@
 // The MD5 digest of an upload's bytes, read piece by piece: a large video is never held in memory
 // whole, and the digest never sees anything but the bytes themselves.
 
-import { md5 } from '@noble/hashes/legacy.js';
+import { Md5 } from './md5';
 
 /** How much of a file is read at a time. */
 export const DIGEST_CHUNK_BYTES = 4 << 20;
@@ -29,7 +29,7 @@ export async function digestContent(
   content: Blob | ArrayBuffer | Uint8Array,
   chunkBytes = DIGEST_CHUNK_BYTES,
 ): Promise<ContentDigest> {
-  const hash = md5.create();
+  const hash = new Md5();
   if (content instanceof Blob) {
     for (let at = 0; at < content.size; at += chunkBytes)
       hash.update(new Uint8Array(await content.slice(at, at + chunkBytes).arrayBuffer()));
