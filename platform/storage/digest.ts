@@ -31,8 +31,15 @@ export async function digestContent(
 ): Promise<ContentDigest> {
   const hash = new Md5();
   if (content instanceof Blob) {
-    for (let at = 0; at < content.size; at += chunkBytes)
-      hash.update(new Uint8Array(await content.slice(at, at + chunkBytes).arrayBuffer()));
+    // The next piece is read while this one is hashed: reading happens off the page's thread, so
+    // the digest costs about the longer of the two rather than their sum. Two pieces are held at most.
+    const read = (at: number) => content.slice(at, at + chunkBytes).arrayBuffer();
+    let next = content.size > 0 ? read(0) : null;
+    for (let at = 0; next; at += chunkBytes) {
+      const piece = await next;
+      next = at + chunkBytes < content.size ? read(at + chunkBytes) : null;
+      hash.update(new Uint8Array(piece));
+    }
   } else {
     hash.update(content instanceof Uint8Array ? content : new Uint8Array(content));
   }

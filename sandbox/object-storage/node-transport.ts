@@ -12,7 +12,7 @@ import {
   type StorageTransportAnswer,
 } from '../../platform/storage/transport';
 
-const loopbackLookup: LookupFunction = (hostname, options, callback) => {
+export const loopbackLookup: LookupFunction = (hostname, options, callback) => {
   if (hostname === 'localhost' || hostname.endsWith('.localhost')) {
     if (options.all) return callback(null, [{ address: '127.0.0.1', family: 4 }]);
     return callback(null, '127.0.0.1', 4);
