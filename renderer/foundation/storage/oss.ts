@@ -3,14 +3,25 @@
 // another window shares later applies to the next upload or rewrite. Failures are logged without any
 // storage secret and give the empty text; callers show their own warning.
 
-import { OSSSOURCETYPE, videoSnapshotParams } from '../../../common/constants';
+import {
+  LOGINUSERINFOSTATEKEY,
+  OSSSOURCETYPE,
+  STOREIDKEY,
+  videoSnapshotParams,
+} from '../../../common/constants';
+import {
+  decodeSysOssConfigGetList1VoMsg,
+  encodeSysOssConfigGetList1Dto01,
+} from '../../../common/proto/generated/records';
 import type { StorageSettings } from '../../../common/storage-settings';
 import { StorageClient, StorageError } from '../../../platform/storage/client';
 import { digestContent } from '../../../platform/storage/digest';
 import type { StorageTransport } from '../../../platform/storage/transport';
 import { xhrTransport } from '../../../platform/storage/xhr-transport';
 import { useServerClient } from '../http/use-server-client';
-import { useLoginUserInfoStore } from '../stores/login-user-info';
+import type { WindowServerClient } from '../http/window-client';
+import { broadcastStoreUpdate } from '../ipc/store-sync';
+import { useLoginUserInfoStore, type OssConfigRecord } from '../stores/login-user-info';
 import {
   clientEndpoint,
   getAbandonedCdnUrlList as abandonedListOf,
@@ -47,6 +58,35 @@ export function useStorageSettings(settings: StorageSettings): void {
 
 export function getStorageSettings(): StorageSettings | null {
   return storageSettings;
+}
+
+/** The main window, after sign-in: asks the server for the storage configuration and shares it with
+ * every window (this one included, through the broadcast's copy). False when none came. */
+export async function fetchOssConfig(
+  client: Promise<WindowServerClient> = useServerClient(),
+  share: (record: OssConfigRecord) => void = (record) =>
+    broadcastStoreUpdate(STOREIDKEY.LOGINUSERINFO, LOGINUSERINFOSTATEKEY.OSSCONFIG, { ossConfig: record }),
+): Promise<boolean> {
+  try {
+    const { api, signer } = await client;
+    const answer = await api.ossConfigGetList1(encodeSysOssConfigGetList1Dto01(signer.getAppParams()));
+    const reply = answer ? decodeSysOssConfigGetList1VoMsg(answer.data) : undefined;
+    if (reply?.code !== 1 || !reply.data) return false;
+    share({
+      oss_config_list: (reply.data.oss_config_list ?? []) as OssConfigRecord['oss_config_list'],
+      replace_config_list: (reply.data.replace_config_list ?? []) as OssConfigRecord['replace_config_list'],
+      abandoned_config_list: (reply.data.abandoned_config_list ??
+        []) as OssConfigRecord['abandoned_config_list'],
+    });
+    return true;
+  } catch (error) {
+    console.error(
+      LOG_PREFIX,
+      'the storage configuration did not arrive:',
+      (error as Error)?.message ?? typeof error,
+    );
+    return false;
+  }
 }
 
 export const getTargetOssConfigItem = (type: OSSSOURCETYPE): OssConfigItem =>
