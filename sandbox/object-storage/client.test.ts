@@ -1,32 +1,24 @@
 // The page's storage client against the sandbox's store, over a Node transport.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SANDBOX_STORAGE_KEYS, readStorageSettings } from '../../common/storage-settings';
 import { STORAGE_ERROR_CODE, StorageClient, StorageError } from '../../platform/storage/client';
 import { digestContent } from '../../platform/storage/digest';
-import { SandboxServer } from '../server';
-import { readSandboxSettings } from '../settings';
+import { startInProcessSandbox, type InProcessSandbox } from '../in-process';
+import type { SandboxServer } from '../server';
 import { nodeTransport } from './node-transport';
 import { ObjectStorageStandIn, STORAGE_REFUSAL } from './stand-in';
 
+let sandbox: InProcessSandbox;
 let server: SandboxServer;
-let dir: string;
 let endpoint: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'velno-storage-client-'));
-  server = new SandboxServer(readSandboxSettings({ sandboxPort: 0, sandboxData: dir }, '/unused'));
-  server.use(new ObjectStorageStandIn(readStorageSettings({})));
-  await server.start();
-  endpoint = `http://velno-media.oss.localhost:${new URL(server.origin()).port}`;
+  sandbox = await startInProcessSandbox([new ObjectStorageStandIn(readStorageSettings({}))]);
+  server = sandbox.server;
+  endpoint = `http://velno-media.oss.localhost:${sandbox.port}`;
 });
-afterAll(async () => {
-  await server.destroy();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => sandbox.stop());
 
 const client = (secret: string = SANDBOX_STORAGE_KEYS.media.secret) =>
   new StorageClient({

@@ -1,30 +1,20 @@
 import { createHash, createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SANDBOX_STORAGE_KEYS, readStorageSettings } from '../../common/storage-settings';
 import { STORAGE_DATE_HEADER, storageAuthorization, storageStringToSign } from '../../common/storage-signing';
-import { SandboxServer } from '../server';
-import { APP_ORIGIN, readSandboxSettings } from '../settings';
+import { startInProcessSandbox, type InProcessSandbox } from '../in-process';
+import { APP_ORIGIN } from '../settings';
 import { ObjectStorageStandIn, STILL_HEADER, STORAGE_REFUSAL, byteRange } from './stand-in';
 
-let server: SandboxServer;
-let dir: string;
+let sandbox: InProcessSandbox;
 let port: number;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'velno-storage-unit-'));
-  server = new SandboxServer(readSandboxSettings({ sandboxPort: 0, sandboxData: dir }, '/unused'));
-  server.use(new ObjectStorageStandIn(readStorageSettings({})));
-  await server.start();
-  port = Number(new URL(server.origin()).port);
+  sandbox = await startInProcessSandbox([new ObjectStorageStandIn(readStorageSettings({}))]);
+  port = sandbox.port;
 });
-afterAll(async () => {
-  await server.destroy();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => sandbox.stop());
 
 interface Answer {
   status: number;

@@ -3,12 +3,12 @@
 // the stored object is the same bytes. A wrong credential is refused and reported as a failed upload,
 // and the secret never reaches the page's log.
 
-import { afterAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { createHash } from 'node:crypto';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startSandbox, type RunningSandbox } from './sandbox';
-import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import { sandboxAndShellForFile } from './sandbox-and-shell';
+import type { PageWindow } from './shell-process';
 
 interface Diagnostics {
   stores: {
@@ -24,18 +24,10 @@ declare const window: PageWindow & { velnoDiagnostics?: Diagnostics };
 const PNG = readFileSync(join(import.meta.dirname, 'fixtures', 'evidence.png'));
 const WRONG_SECRET = 'not-the-media-secret-7f3a';
 
-let sandbox: RunningSandbox | null = null;
-let shell: ShellUnderTest | null = null;
-afterAll(async () => {
-  await shell?.dispose();
-  await sandbox?.stop();
-  if (sandbox) rmSync(sandbox.dataDir, { recursive: true, force: true });
-});
+const start = sandboxAndShellForFile();
 
 test('a page uploads a PNG under folder/month/digest.extension, and a wrong credential fails', async () => {
-  sandbox = await startSandbox();
-  const port = new URL(sandbox.origin).port;
-  shell = await startShellProcess({ VELNO_DIAGNOSTICS: '1', VELNO_SANDBOX_PORT: port });
+  const { sandbox, shell, port } = await start();
   const login = await shell.page('login');
   const logged: string[] = [];
   login.on('console', (message) => logged.push(message.text()));

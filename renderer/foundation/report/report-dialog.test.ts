@@ -1,9 +1,6 @@
 // The report dialog: its steps and limits against small fakes, and one whole report against the
 // sandbox's Velno and object-storage stand-ins.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -13,8 +10,8 @@ import { SandboxControl } from '../../../sandbox/control-client';
 import { nodeFetch } from '../../../sandbox/node-fetch';
 import { nodeTransport } from '../../../sandbox/object-storage/node-transport';
 import { ObjectStorageStandIn } from '../../../sandbox/object-storage/stand-in';
-import { SandboxServer } from '../../../sandbox/server';
-import { readSandboxSettings } from '../../../sandbox/settings';
+import { startInProcessSandbox, type InProcessSandbox } from '../../../sandbox/in-process';
+import type { SandboxServer } from '../../../sandbox/server';
 import { VelnoStandIn } from '../../../sandbox/velno/stand-in';
 import { createWindowServerClient, memoryTokenStore } from '../http/window-client';
 import { createWindowTranslator, translate } from '../i18n/translator';
@@ -205,24 +202,21 @@ describe('report steps', () => {
 });
 
 describe('report dialog against the sandbox', () => {
+  let sandbox: InProcessSandbox;
   let server: SandboxServer;
-  let dir: string;
   let control: SandboxControl;
   let port: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'velno-report-'));
-    server = new SandboxServer(readSandboxSettings({ sandboxPort: 0, sandboxData: dir }, '/unused'));
-    server.use(new VelnoStandIn(readServerSettings({})));
-    server.use(new ObjectStorageStandIn(readStorageSettings({})));
-    await server.start();
-    port = new URL(server.origin()).port;
-    control = SandboxControl.fromDataDir(dir, nodeFetch);
+    sandbox = await startInProcessSandbox([
+      new VelnoStandIn(readServerSettings({})),
+      new ObjectStorageStandIn(readStorageSettings({})),
+    ]);
+    server = sandbox.server;
+    port = String(sandbox.port);
+    control = SandboxControl.fromDataDir(sandbox.dataDir, nodeFetch);
   });
-  afterAll(async () => {
-    await server.destroy();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => sandbox.stop());
 
   it('keeps 3 of 5 chosen pictures, refuses to submit without remarks, and reports the reason with 3 addresses', async () => {
     const session = await control.call<{ token: string; refresh_token: string }>('velno', 'signIn', {
