@@ -9,6 +9,8 @@ import {
 import { numberToLong } from '../../../common/proto/wire';
 import { PLATFORM_AND_COUNTRY_TYPE, Platform, type PlatformAndCountryType } from '../../../common/constants';
 import type { ServerApi } from '../http/server-operations';
+import { useServerClient } from '../http/use-server-client';
+import { useLoginUserInfoStore } from '../stores/login-user-info';
 
 const LOG_PREFIX = '[profile]';
 const CUSTOM_FIELD_PREFIX = 'Tag_Profile_Custom_';
@@ -104,12 +106,28 @@ export interface FeeDeductionSources {
   now?: () => number;
 }
 
+type ProfileLookup = Pick<FeeDeductionSources, 'getUserProfile'>;
+
+/** The window's own sources: the signed-in user, the messaging core's lookup (no profiles while the
+ * core offers none) and this window's server client. */
+async function windowSources(): Promise<FeeDeductionSources> {
+  const core = (globalThis as { roomcore?: Partial<ProfileLookup> }).roomcore;
+  return {
+    ownUserId: useLoginUserInfoStore().userInfo.userId ?? '',
+    getUserProfile: (ids) =>
+      typeof core?.getUserProfile === 'function' ? core.getUserProfile(ids) : Promise.resolve(undefined),
+    api: (await useServerClient()).api,
+  };
+}
+
 /** Whether media between the user and the peer is charged the cross-border fee; false on any failure. */
 export async function handleGetFeeDeductionStatus(
   peerId: string,
-  sources: FeeDeductionSources,
+  given?: FeeDeductionSources,
 ): Promise<boolean> {
   try {
+    if (!peerId) return false;
+    const sources = given ?? (await windowSources());
     if (!sources.ownUserId || !peerId) return false;
     const profiles = (await sources.getUserProfile([sources.ownUserId, peerId]))?.data;
     if (!Array.isArray(profiles) || profiles.length === 0) return false;
