@@ -53,11 +53,11 @@ export function usageRecord(tag: string, s: UsageRecordSources): SysFunctionalPa
 /** Sends one usage record; its answer's data, or "" on any failure. */
 export async function handleFunctionalPageBuryRecord(
   tag: string,
-  client: Promise<WindowServerClient> = useServerClient(),
+  client?: Promise<WindowServerClient>,
 ): Promise<string> {
   try {
     const loginUser = useLoginUserInfoStore();
-    const { api, settings } = await client;
+    const { api, settings } = await (client ?? useServerClient());
     const record = usageRecord(tag, {
       userId: loginUser.userInfo.userId ?? '',
       versionLanguage: loginUser.userInfo.versionLanguage ?? '',
