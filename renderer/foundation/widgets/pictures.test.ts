@@ -27,10 +27,7 @@ describe.each([
     [undefined, commonIcon],
   ])('shows %j as %s', (address, shown) => {
     const props = address === undefined ? {} : { [input]: address };
-    expect(
-      mount(widget as never, { props })
-        .find('img')
-        .attributes('src'),
-    ).toBe(shown);
+    const wrapper = mount(widget as typeof ImageItem, { props: props as { url?: string } });
+    expect(wrapper.find('img').attributes('src')).toBe(shown);
   });
 });
