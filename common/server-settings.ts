@@ -4,6 +4,7 @@
 // The defaults point at the sandbox on loopback, so a fresh checkout runs with no configuration.
 
 import { Platform } from './constants';
+import { readMessageHosts, type MessageHostValues, type MessageHosts } from './message-hosts';
 import { readStorageSettings, type StorageSettings, type StorageSettingValues } from './storage-settings';
 
 /** The sandbox's default port; the API origin follows VELNO_SANDBOX_PORT when that is set. */
@@ -30,6 +31,8 @@ export interface ServerSettings {
   /** Letters, digits and hyphens; mixed into every MD5 signature. */
   salt: string;
   client: ClientConstants;
+  /** The emoji picture host and the web map service that message displays address. */
+  messageHosts: MessageHosts;
   /** Object storage: the default records (with their key pairs) and the domains addresses use. */
   storage: StorageSettings;
 }
@@ -56,7 +59,7 @@ export function sandboxSalt(): string {
 }
 
 /** The settings module's values this reads; unset ones are null. */
-export interface ServerSettingValues extends StorageSettingValues {
+export interface ServerSettingValues extends MessageHostValues, StorageSettingValues {
   apiOrigin: string | null;
   bodyKey: string | null;
   bodyIv: string | null;
@@ -87,6 +90,7 @@ export function readServerSettings(values: Partial<ServerSettingValues>): Server
     EncryptIv: asciiOfLength(values.bodyIv ?? null, 'VELNO_BODY_IV', 16, SANDBOX_BODY_IV),
     salt,
     client: CLIENT_CONSTANTS,
+    messageHosts: readMessageHosts(values),
     storage: readStorageSettings(values),
   };
 }

@@ -3,10 +3,16 @@
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
 import { ObjectStorageStandIn } from './object-storage/stand-in';
+import { SpeechGatewayStandIn } from './speech/gateway';
 import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
 
-export function createStandIns(values: ServerSettingValues): StandIn[] {
+export function createStandIns(values: Partial<ServerSettingValues>): StandIn[] {
   const settings = readServerSettings(values);
-  return [new VelnoStandIn(settings), new ObjectStorageStandIn(settings.storage), createUpdateFeedStandIn()];
+  return [
+    new VelnoStandIn(settings),
+    new ObjectStorageStandIn(settings.storage),
+    createUpdateFeedStandIn(),
+    new SpeechGatewayStandIn(),
+  ];
 }

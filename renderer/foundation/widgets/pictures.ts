@@ -1,15 +1,14 @@
 // What the picture widgets show: a stored address after the content-network rewriting, or the
 // built-in default picture for a missing one, so no widget ever shows a broken image for it.
 
-import defaultPicture from './assets/default-picture.svg';
 import pellinService from './assets/customer-service-pellin.svg';
 import dovraService from './assets/customer-service-dovra.svg';
 import korvanService from './assets/customer-service-korvan.svg';
+import { commonIcon } from '../messages/common-icon';
 import { getImageCdnUrl } from '../storage/oss';
 import type { Look } from './edition';
 
-/** The built-in default picture, wherever an avatar or a flag picture is missing. */
-export const commonIcon: string = defaultPicture;
+export { commonIcon };
 
 export const CUSTOMER_SERVICE_PICTURES: Readonly<Record<Look, string>> = {
   pellin: pellinService,
