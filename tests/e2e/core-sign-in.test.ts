@@ -2,9 +2,9 @@
 // at the address the shell names, a peer's message reaches the window's stores through the user's
 // local files, and the teardown at logout ends the session at the stand-in.
 
-import { afterAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { REQUESTS } from '../../common/requests';
-import { startSandboxedShell, type SandboxedShell } from './sandbox';
+import { sandboxAndShellForFile } from './sandbox-and-shell';
 import type { PageWindow } from './shell-process';
 
 interface PageCore {
@@ -28,12 +28,10 @@ declare const window: PageWindow & {
 const A = '100001';
 const B = '100002';
 
-let running: SandboxedShell | null = null;
-afterAll(() => running?.stop());
+const start = sandboxAndShellForFile();
 
 test("the window's core signs in, keeps a received message in the stores and files, and its teardown signs out", async () => {
-  running = await startSandboxedShell({ VELNO_DIAGNOSTICS: '1' });
-  const { sandbox, shell } = running;
+  const { sandbox, shell } = await start();
   const page = await shell.page('login');
   await page.waitForFunction(() => !!window.velnoDiagnostics?.stores && !!window.roomcore);
   for (const request of [REQUESTS.openConversationDatabase.name, REQUESTS.openMessageListDatabase.name])

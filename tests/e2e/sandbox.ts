@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { SandboxControl } from '../../sandbox/control-client';
 import { READY_LINE } from '../../sandbox/settings';
 import { repoRoot } from './harness';
-import { startShellProcess, type ShellUnderTest } from './shell-process';
 
 export interface RunningSandbox {
   origin: string;
@@ -68,26 +67,4 @@ export async function startSandbox(
 export function freshDataDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'velno-sandbox-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-export interface SandboxedShell {
-  sandbox: RunningSandbox;
-  shell: ShellUnderTest;
-  /** Ends the application and the sandbox and removes the sandbox's data. */
-  stop(): Promise<void>;
-}
-
-/** A sandbox of its own and the application pointed at it. */
-export async function startSandboxedShell(env: NodeJS.ProcessEnv = {}): Promise<SandboxedShell> {
-  const sandbox = await startSandbox();
-  const shell = await startShellProcess({ ...env, VELNO_SANDBOX_PORT: new URL(sandbox.origin).port });
-  return {
-    sandbox,
-    shell,
-    async stop() {
-      await shell.dispose();
-      await sandbox.stop();
-      rmSync(sandbox.dataDir, { recursive: true, force: true });
-    },
-  };
 }

@@ -2,8 +2,8 @@
 // settings come from the shell, the token from the login-user store, and a renewed token from a
 // refresh reaches the store.
 
-import { afterAll, expect, test } from 'vitest';
-import { startSandboxedShell, type SandboxedShell } from './sandbox';
+import { expect, test } from 'vitest';
+import { sandboxAndShellForFile } from './sandbox-and-shell';
 import type { PageWindow } from './shell-process';
 
 interface Diagnostics {
@@ -14,12 +14,10 @@ interface Diagnostics {
 }
 declare const window: PageWindow & { velnoDiagnostics?: Diagnostics };
 
-let running: SandboxedShell | null = null;
-afterAll(() => running?.stop());
+const start = sandboxAndShellForFile();
 
 test('the login window asks the stand-in, and a refresh renews the token in its store', async () => {
-  running = await startSandboxedShell({ VELNO_DIAGNOSTICS: '1' });
-  const { sandbox, shell } = running;
+  const { sandbox, shell } = await start();
   const session = await sandbox.control.call<{ token: string; refresh_token: string }>('velno', 'signIn', {
     user_id: '100001',
   });
