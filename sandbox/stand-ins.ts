@@ -2,9 +2,16 @@
 
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
+import { readRtcSettings, RtcStandIn } from './rtc/stand-in';
 import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
 
-export function createStandIns(values: ServerSettingValues): StandIn[] {
-  return [new VelnoStandIn(readServerSettings(values)), createUpdateFeedStandIn()];
+export function createStandIns(
+  values: ServerSettingValues & { imAppId?: number | null; imSecret?: string | null },
+): StandIn[] {
+  return [
+    new VelnoStandIn(readServerSettings(values)),
+    createUpdateFeedStandIn(),
+    new RtcStandIn(readRtcSettings(values)),
+  ];
 }
