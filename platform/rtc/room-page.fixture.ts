@@ -19,6 +19,8 @@ const EVENTS: TRTCEventName[] = [
   'onWarning',
   'onConnectionLost',
   'onWebScreenSharingStopped',
+  'onUserVoiceVolume',
+  'onNetworkQuality',
 ];
 
 export interface LoggedEvent {
@@ -85,6 +87,9 @@ const rtcPage = {
   remoteSize(userId: string): [number, number] {
     const video = document.querySelector<HTMLVideoElement>(`#remote_${userId} video`);
     return video ? [video.videoWidth, video.videoHeight] : [0, 0];
+  },
+  evaluateVolumes(intervalMs: number): void {
+    cloud!.enableAudioVolumeEvaluation(intervalMs);
   },
   send(cmdId: number, data: string, reliable = true, ordered = true): boolean {
     return cloud!.sendCustomCmdMsg(cmdId, data, reliable, ordered);

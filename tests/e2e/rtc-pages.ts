@@ -34,6 +34,7 @@ interface RtcPage {
   exit(): void;
   showRemote(userId: string): Promise<string | null>;
   remoteSize(userId: string): [number, number];
+  evaluateVolumes(intervalMs: number): void;
   send(cmdId: number, data: string, reliable?: boolean, ordered?: boolean): boolean;
   events(): LoggedEvent[];
   clear(): void;

@@ -70,6 +70,14 @@ describe('media rooms in Chromium', () => {
     // An id outside 1 to 10 does not go.
     expect(await mira.run((p) => p.send(11, 'x'), null)).toBe(false);
 
+    // The other's voice (the fake microphone's beep) shows in the volumes; loopback is an excellent network.
+    await ming.run((p) => p.evaluateVolumes(100), null);
+    const heard = (a: unknown[]) =>
+      (a[0] as { userId: string; volume: number }[]).some((v) => v.userId === MIRA && v.volume > 0);
+    await ming.waitFor('onUserVoiceVolume', heard);
+    const quality = await ming.waitFor('onNetworkQuality');
+    expect(quality.args[1]).toEqual([{ userId: MIRA, quality: 1 }]);
+
     await mira.run((p) => p.exit(), null);
     expect((await mira.waitFor('onExitRoom')).args).toEqual([0]);
     expect((await ming.waitFor('onRemoteUserLeaveRoom')).args).toEqual([MIRA, 0]);
