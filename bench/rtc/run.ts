@@ -28,7 +28,6 @@ interface Bench {
   bareRoundTrips(count: number): Promise<number[]>;
   bareLeave(): void;
 }
-type Driven = { rtcBench: Bench };
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,14 +35,7 @@ const median = (values: number[]) => {
 };
 
 function bench<A, R>(page: RoomPage, fn: (b: Bench, arg: A) => R | Promise<R>, arg: A): Promise<R> {
-  return page.page.evaluate(
-    ({ source, arg }) =>
-      (new Function('b', 'arg', `return (${source})(b, arg)`) as (b: unknown, a: unknown) => R)(
-        (globalThis as never as Driven).rtcBench,
-        arg,
-      ),
-    { source: fn.toString(), arg },
-  );
+  return page.call('rtcBench', fn, arg);
 }
 
 async function waitUntil<T>(read: () => Promise<T | null>, what: string): Promise<T> {

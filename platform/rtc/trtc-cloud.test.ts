@@ -80,7 +80,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(options: { server?: string | null; enterTimeoutMs?: number } = {}) {
+/** Devices that hand out tracks which render nothing. */
+const fakeDevices = {
+  getUserMedia: async (constraints: MediaStreamConstraints) => {
+    const track = { kind: constraints.video ? 'video' : 'audio', enabled: true, stop: vi.fn() };
+    return { getVideoTracks: () => [track], getAudioTracks: () => [track] };
+  },
+} as unknown as MediaDevices;
+
+function setUp(options: { server?: string | null; enterTimeoutMs?: number; devices?: MediaDevices } = {}) {
   const sockets: FakeSocket[] = [];
   let clock = 1000;
   const cloud = new TRTCCloud({
@@ -91,7 +99,7 @@ function setUp(options: { server?: string | null; enterTimeoutMs?: number } = {}
       return s;
     },
     createPeerConnection: fakePeerConnection,
-    mediaDevices: null,
+    mediaDevices: options.devices ?? null,
     now: () => clock,
     enterTimeoutMs: options.enterTimeoutMs,
   });
@@ -261,6 +269,30 @@ describe('room entry and exit as the media wrapper reads them', () => {
     sockets[1].receive({ type: 'removed', roomId: 'call-1', reason: 'entered elsewhere' });
     await settle();
     expect(events.slice(-1)).toEqual([['onExitRoom', TRTCExitReason.REMOVED]]);
+  });
+
+  it('what starts publishing while entering goes with the entry, or follows it once in the room', async () => {
+    const { cloud, sockets } = setUp({ devices: fakeDevices });
+    cloud.enterRoom(PARAMS, TRTCAppScene.TRTCAppSceneVideoCall);
+    await cloud.startLocalPreview(null);
+    sockets[0].open();
+    expect(sockets[0].sent[0]).toMatchObject({
+      type: 'enter',
+      streams: { video: true, sub: false, audio: false },
+    });
+    const startingAudio = cloud.startLocalAudio();
+    sockets[0].receive(entered());
+    await startingAudio;
+    cloud.muteLocalVideo(true);
+    expect(sockets[0].sent.slice(1)).toEqual([
+      { type: 'state', roomId: 'call-1', streams: { video: true, sub: false, audio: true } },
+      { type: 'state', roomId: 'call-1', streams: { video: false, sub: false, audio: true } },
+    ]);
+    await cloud.switchRole(TRTCRoleType.TRTCRoleAudience);
+    expect(sockets[0].sent.slice(3)).toEqual([
+      { type: 'role', roomId: 'call-1', role: 'audience' },
+      { type: 'state', roomId: 'call-1', streams: { video: false, sub: false, audio: false } },
+    ]);
   });
 
   it('after destroy nothing enters and nothing is reported', async () => {

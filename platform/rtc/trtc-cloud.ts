@@ -386,25 +386,30 @@ export class TRTCCloud {
       elapsedMs: 0,
       exitAsked: false,
       timer: null,
-      announced: this.published(),
+      announced: { ...NO_STREAMS },
     };
     this.session = session;
     session.timer = setTimeout(() => {
       if (this.session === session)
         this.finishEntry(session, TRTCErrorCode.ERR_ENTER_TIMEOUT, 'the room service did not answer');
     }, this.options.enterTimeoutMs ?? DEFAULT_ENTER_TIMEOUT_MS);
-    const enter: ClientFrame = {
-      type: 'enter',
-      sdkAppId: params.sdkAppId,
-      roomId: session.roomId,
-      userId: params.userId,
-      userSig: params.userSig,
-      role: this.role,
-      scene: SCENE_WIRE[scene],
-      ...(params.userDefineRecordId ? { recordId: params.userDefineRecordId } : {}),
-      streams: session.announced,
+    // What is published goes with the entry as it stands when the socket opens: a camera that started
+    // meanwhile is in it.
+    socket.onopen = () => {
+      session.announced = this.published();
+      const enter: ClientFrame = {
+        type: 'enter',
+        sdkAppId: params.sdkAppId,
+        roomId: session.roomId,
+        userId: params.userId,
+        userSig: params.userSig,
+        role: this.role,
+        scene: SCENE_WIRE[scene],
+        ...(params.userDefineRecordId ? { recordId: params.userDefineRecordId } : {}),
+        streams: session.announced,
+      };
+      socket.send(JSON.stringify(enter));
     };
-    socket.onopen = () => socket.send(JSON.stringify(enter));
     socket.onmessage = (event) => this.handleServiceMessage(session, event.data);
     socket.onclose = () => this.handleSocketClosed(session);
     socket.onerror = () => undefined;
@@ -456,6 +461,8 @@ export class TRTCCloud {
       this.leave(TRTCExitReason.EXIT_BY_USER);
       return;
     }
+    // What changed between the entry frame and now.
+    this.publish();
     this.startQualityReports();
     this.startVolumeReports();
   }
@@ -739,10 +746,7 @@ export class TRTCCloud {
     const session = this.session;
     if (!session) return;
     const streams = this.published();
-    if (session.phase !== 'in-room') {
-      session.announced = streams;
-      return;
-    }
+    if (session.phase !== 'in-room') return;
     const last = session.announced;
     if (last.video === streams.video && last.sub === streams.sub && last.audio === streams.audio) return;
     session.announced = streams;
@@ -805,7 +809,14 @@ export class TRTCCloud {
         `the camera could not start: ${(error as Error).message}`,
       );
     }
-    if (!this.previewOn || !this.alive) return;
+    if (!this.previewOn || !this.alive) {
+      // Stopped while the camera was starting.
+      if (!this.previewOn && this.camera === track) {
+        track.stop();
+        this.camera = null;
+      }
+      return;
+    }
     unmount(this.previewVideo);
     this.previewVideo = null;
     if (view) {

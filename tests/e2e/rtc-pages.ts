@@ -39,7 +39,6 @@ interface RtcPage {
   events(): LoggedEvent[];
   clear(): void;
 }
-type Driven = { rtcPage: RtcPage };
 
 async function bundle(entry: string): Promise<string> {
   const out = (await build({
@@ -70,15 +69,20 @@ export class RoomPage {
   constructor(readonly page: Page) {}
 
   run<A, R>(fn: (page: RtcPage, arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    return this.call('rtcPage', fn, arg);
+  }
+
+  /** Runs `fn` in the page with the page global `name` (the fixture's, or the benchmark's). */
+  call<T, A, R>(name: string, fn: (driven: T, arg: A) => R | Promise<R>, arg: A): Promise<R> {
     return this.page.evaluate(
-      ({ source, arg }) => {
-        const call = new Function('page', 'arg', `return (${source})(page, arg)`) as (
-          p: unknown,
+      ({ name, source, arg }) => {
+        const call = new Function('driven', 'arg', `return (${source})(driven, arg)`) as (
+          d: unknown,
           a: unknown,
         ) => R;
-        return call((globalThis as never as Driven).rtcPage, arg);
+        return call((globalThis as Record<string, unknown>)[name], arg);
       },
-      { source: fn.toString(), arg },
+      { name, source: fn.toString(), arg },
     );
   }
 
