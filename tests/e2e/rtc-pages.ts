@@ -40,7 +40,10 @@ interface RtcPage {
   clear(): void;
 }
 
-async function bundle(entry: string): Promise<string> {
+const ROOM_PAGE = join(repoRoot, 'platform/rtc/room-page.fixture.ts');
+
+/** The page script, built as one file. */
+export async function bundlePage(entry = ROOM_PAGE): Promise<string> {
   const out = (await build({
     configFile: false,
     logLevel: 'silent',
@@ -118,11 +121,8 @@ export interface RoomPages {
 
 /** A browser as the desktop layer starts it for calls, with fake devices, serving `entry` (a page
  * script) at the app origin with camera, microphone and loopback granted. */
-export async function openRoomPages(
-  sandboxOrigin: string,
-  entry = join(repoRoot, 'platform/rtc/room-page.fixture.ts'),
-): Promise<RoomPages> {
-  const [code, browser] = await Promise.all([bundle(entry), launchBrowser({ media: true })]);
+export async function openRoomPages(sandboxOrigin: string, entry = ROOM_PAGE): Promise<RoomPages> {
+  const [code, browser] = await Promise.all([bundlePage(entry), launchBrowser({ media: true })]);
   const context = await browser.newContext();
   await context.grantPermissions(['camera', 'microphone', 'local-network-access'], { origin: APP_ORIGIN });
   await context.route(`${APP_ORIGIN}/**`, (route) =>
