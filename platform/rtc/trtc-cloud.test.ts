@@ -273,7 +273,8 @@ describe('room entry and exit as the media wrapper reads them', () => {
 
   it('what starts publishing while entering goes with the entry, or follows it once in the room', async () => {
     const { cloud, sockets } = setUp({ devices: fakeDevices });
-    cloud.enterRoom(PARAMS, TRTCAppScene.TRTCAppSceneVideoCall);
+    // A call has no audience, whatever the role says.
+    cloud.enterRoom({ ...PARAMS, role: TRTCRoleType.TRTCRoleAudience }, TRTCAppScene.TRTCAppSceneVideoCall);
     await cloud.startLocalPreview(null);
     sockets[0].open();
     expect(sockets[0].sent[0]).toMatchObject({

@@ -368,7 +368,9 @@ export class TRTCCloud {
       this.later('onEnterRoom', TRTCErrorCode.ERR_SERVICE_UNREACHABLE);
       return;
     }
-    if (params.role !== undefined) this.role = wireRole(params.role);
+    // Calls have no audience: everyone in them sends. A live room takes the role given, anchor by default.
+    const live = scene === TRTCAppScene.TRTCAppSceneLIVE || scene === TRTCAppScene.TRTCAppSceneVoiceChatRoom;
+    this.role = live ? wireRole(params.role) : 'anchor';
     let socket: RoomSocket;
     try {
       socket = (this.options.createSocket ?? ((url) => new WebSocket(url) as RoomSocket))(server);
