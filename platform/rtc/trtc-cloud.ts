@@ -89,7 +89,7 @@ export interface TRTCCloudOptions {
 
 const DEFAULT_ENTER_TIMEOUT_MS = 10_000;
 /** How often a stream that became available is looked at for its first decoded frame. */
-const FIRST_FRAME_POLL_MS = 50;
+const FIRST_FRAME_POLL_MS = 20;
 const QUALITY_INTERVAL_MS = 2_000;
 /** Volume reports come no faster than this. */
 const MIN_VOLUME_INTERVAL_MS = 100;
