@@ -63,8 +63,6 @@ export const MEDIA_FLAGS: readonly string[] = [
  * addresses hidden behind mDNS names, which nothing on these machines resolves. */
 export const MEDIA_DISABLED_FEATURES: readonly string[] = ['WebRtcHideLocalIpsWithMdns'];
 
-/** Chromium's test camera (a moving pattern, 640 by 480) and microphone (a beep), for tests. */
-export const FAKE_MEDIA_FLAGS: readonly string[] = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-];
+/** Chromium's test camera (a moving pattern, 640 by 480) and microphone (a beep), for tests. The
+ * permission to use them is still the one the layer grants: no prompt is faked. */
+export const FAKE_MEDIA_FLAGS: readonly string[] = ['--use-fake-device-for-media-stream'];
