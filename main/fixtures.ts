@@ -2,6 +2,7 @@
 // fake page has heard. Imported by tests only.
 
 import { readServerSettings } from '../common/server-settings';
+import { readSocketSettings } from './sockets/socket-settings';
 import {
   createFakeDesktop,
   type FakeDesktop,
@@ -26,6 +27,7 @@ export const TEST_SETTINGS: ShellSettings = {
   updatePublicKey: '',
   updateFeedUrl: '',
   server: readServerSettings({}),
+  sockets: readSocketSettings({}, readServerSettings({})),
   localesDir: '',
 };
 

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { SettingError, type Settings } from '../platform/settings';
+import { readSocketSettings, type SocketSettings } from './sockets/socket-settings';
 import { LOCALES_FOLDER, localFolder } from './services/language-files';
 
 export interface ShellSettings {
@@ -31,6 +32,8 @@ export interface ShellSettings {
   updateFeedUrl: string;
   /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
   server: ServerSettings;
+  /** Where the push, billing, translation and speech sockets connect. */
+  sockets: SocketSettings;
   /** The "locales" folder of language override files; empty when the shell offers none. */
   localesDir: string;
 }
@@ -48,6 +51,7 @@ export function readShellSettings(
     throw new SettingError('VELNO_DIAGNOSTICS is not read by a packaged application');
   if (isPackaged && settings.localesDir !== null)
     throw new SettingError('VELNO_LOCALES_DIR is not read by a packaged application');
+  const server = readServerSettings(settings);
   return {
     isPackaged,
     registerScheme: settings.registerScheme ?? facts.platform !== 'linux',
@@ -62,10 +66,11 @@ export function readShellSettings(
     dataDir: settings.dataDir === null ? null : path.normalize(settings.dataDir),
     updatePublicKey: settings.updatePublicKey,
     updateFeedUrl: settings.updateFeedUrl ?? '',
-    server: readServerSettings(settings),
+    server,
     localesDir:
       settings.localesDir === null
         ? localFolder(facts.root, isPackaged, LOCALES_FOLDER)
         : path.normalize(settings.localesDir),
+    sockets: readSocketSettings(settings, server),
   };
 }

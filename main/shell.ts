@@ -115,6 +115,7 @@ export class Shell {
         updateFeedUrl: this.settings.updateFeedUrl,
       },
       serverSettings: this.settings.server,
+      socketSettings: this.settings.sockets,
       localesDir: this.settings.localesDir,
     });
     this.windowManager = windowManager;

@@ -3,6 +3,7 @@
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
 import { readRtcSettings, RtcStandIn } from './rtc/stand-in';
+import { SpeechGatewayStandIn } from './speech/gateway';
 import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
 
@@ -12,6 +13,7 @@ export function createStandIns(
   return [
     new VelnoStandIn(readServerSettings(values)),
     createUpdateFeedStandIn(),
+    new SpeechGatewayStandIn(),
     new RtcStandIn(readRtcSettings(values)),
   ];
 }

@@ -23,6 +23,8 @@ export interface PageWindow {
   innerWidth: number;
   innerHeight: number;
   location: { hash: string };
+  document: { querySelector(selector: string): { childElementCount: number } | null };
+  navigator: { userActivation: { hasBeenActive: boolean } };
   /** The start script's removal of the loading cover. */
   removeLoading?: () => void;
   /** Where the interface leaves its window layer when the shell runs with VELNO_DIAGNOSTICS. */
@@ -73,6 +75,7 @@ export interface ControlWindow {
   id: number;
   url: string;
   visible: boolean;
+  title?: string;
 }
 
 export interface ShellRun {
@@ -101,6 +104,29 @@ function run(args: string[], env: NodeJS.ProcessEnv): ShellRun {
     }),
   );
   return { child, output: () => output, exitCode: () => code, exited };
+}
+
+/** Waits until the page's interface has mounted (its root has content), so what the root sets up at
+ * mount (the quit answer, the diagnostics) is in place. */
+export async function interfaceMounted(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window.document.querySelector('#app')?.childElementCount ?? 0) > 0);
+}
+
+/** Waits until the page shows the screen (its root element names it), so the window's set-up for that
+ * screen has run. */
+export async function screenShown(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => window.document.querySelector(`[data-screen="${name}"]`) !== null,
+    screen,
+  );
+}
+
+/** Moves a page to another screen the way its address does, once its router has made its first
+ * navigation (until then the router does not follow the address), and waits for the screen. */
+export async function moveToScreen(page: Page, screen: string): Promise<void> {
+  await interfaceMounted(page);
+  await page.evaluate((name) => (window.location.hash = `#/${name}`), screen);
+  await screenShown(page, screen);
 }
 
 export interface ShellUnderTest extends ShellRun {

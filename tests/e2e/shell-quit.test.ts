@@ -4,7 +4,13 @@ import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NOTICES, REQUESTS } from '../../common/requests';
-import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import {
+  interfaceMounted,
+  moveToScreen,
+  startShellProcess,
+  type PageWindow,
+  type ShellUnderTest,
+} from './shell-process';
 
 declare const window: PageWindow;
 
@@ -35,9 +41,8 @@ test('tray exit: "before quit app", the quit notice, then "will quit app" after 
   // Signed in, the main page reports once its logout request has gone out; the test reports for it.
   shell = await startShellProcess();
   const page = await shell.page('login');
-  await page.evaluate(() => {
-    window.location.hash = '#/home';
-  });
+  // On the login screen the page would answer for itself.
+  await moveToScreen(page, 'home');
   const seen = await watchQuit(page);
 
   expect(await shell.tray({ cmd: 'tray.menu' })).toEqual({ ok: true, items: ['Exit'] });
@@ -55,7 +60,8 @@ test('tray exit: "before quit app", the quit notice, then "will quit app" after 
 test('on the login screen the page answers the quit notice itself: the shell never waits out its limit', async () => {
   // With a limit this long, only the page's own report can end the process within the test.
   shell = await startShellProcess({ VELNO_QUIT_REPORT_TIMEOUT_MS: '600000' });
-  await shell.page('login');
+  // A notice sent before the page listens is not kept for it: the tray is clicked once it listens.
+  await interfaceMounted(await shell.page('login'));
 
   await shell.tray({ cmd: 'tray.clickItem', label: 'Exit' });
 

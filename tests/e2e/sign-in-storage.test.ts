@@ -55,6 +55,7 @@ async function textsFoundUnder(folder: string, texts: string[]): Promise<string[
 test('credentials stay out of the profile in clear, and a new start reads the record back', async () => {
   shell = await startShellProcess({ VELNO_DIAGNOSTICS: '1' });
   const login = await shell.page('login');
+  await login.waitForFunction(() => !!window.velnoDiagnostics?.signInStorage);
   await login.evaluate(
     async ([stored, quickTag]) => {
       const storage = window.velnoDiagnostics!.signInStorage!;
