@@ -66,7 +66,9 @@ export type ServiceFrame =
   | { type: 'exited'; roomId: string }
   /** The same user entered the room from another session. */
   | { type: 'removed'; roomId: string; reason: 'entered elsewhere' }
-  | { type: 'error'; code: FrameFailure; message: string };
+  | { type: 'error'; code: FrameFailure; message: string }
+  /** Sent to every member each heartbeat: a member that hears nothing for a while knows it is cut off. */
+  | { type: 'tick' };
 
 /** Why an entry was refused. */
 export type EnterFailure =

@@ -271,6 +271,22 @@ describe('room entry and exit as the media wrapper reads them', () => {
     expect(events.slice(-1)).toEqual([['onExitRoom', TRTCExitReason.REMOVED]]);
   });
 
+  it('a page that hears nothing from the service for a few seconds is out of the room', async () => {
+    vi.useFakeTimers();
+    const { cloud, sockets, events } = setUp();
+    cloud.enterRoom(PARAMS, TRTCAppScene.TRTCAppSceneVideoCall);
+    sockets[0].open();
+    sockets[0].receive(entered());
+    for (let second = 0; second < 10; second++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      sockets[0].receive({ type: 'tick' });
+    }
+    expect(events).toEqual([['onEnterRoom', 1]]);
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(events.slice(1)).toEqual([['onConnectionLost'], ['onExitRoom', TRTCExitReason.CONNECTION_LOST]]);
+    expect(sockets[0].closed).toBe(true);
+  });
+
   it('what starts publishing while entering goes with the entry, or follows it once in the room', async () => {
     const { cloud, sockets } = setUp({ devices: fakeDevices });
     // A call has no audience, whatever the role says.

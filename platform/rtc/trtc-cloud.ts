@@ -91,6 +91,9 @@ const DEFAULT_ENTER_TIMEOUT_MS = 10_000;
 /** How often a stream that became available is looked at for its first decoded frame. */
 const FIRST_FRAME_POLL_MS = 20;
 const QUALITY_INTERVAL_MS = 2_000;
+/** The room service says something every second; this long without a word, the page is cut off. */
+const SILENCE_CHECK_MS = 2_000;
+const SILENT_CHECKS_LIMIT = 2;
 /** Volume reports come no faster than this. */
 const MIN_VOLUME_INTERVAL_MS = 100;
 const OPEN = 1;
@@ -130,6 +133,10 @@ interface RoomSession {
   timer: ReturnType<typeof setTimeout> | null;
   /** The last stream state the service was told. */
   announced: StreamState;
+  /** Set by every frame from the service; checked and cleared each `SILENCE_CHECK_MS`. */
+  heard: boolean;
+  silentChecks: number;
+  silenceTimer: ReturnType<typeof setInterval> | null;
 }
 
 interface RenderedView {
@@ -389,6 +396,9 @@ export class TRTCCloud {
       exitAsked: false,
       timer: null,
       announced: { ...NO_STREAMS },
+      heard: false,
+      silentChecks: 0,
+      silenceTimer: null,
     };
     this.session = session;
     session.timer = setTimeout(() => {
@@ -463,6 +473,14 @@ export class TRTCCloud {
       this.leave(TRTCExitReason.EXIT_BY_USER);
       return;
     }
+    // A page cut off from the service (its network gone) hears nothing more and leaves, as the
+    // service has it leave for the others.
+    session.silenceTimer = setInterval(() => {
+      session.silentChecks = session.heard ? 0 : session.silentChecks + 1;
+      session.heard = false;
+      if (session.silentChecks >= SILENT_CHECKS_LIMIT && this.session === session)
+        this.handleSocketClosed(session);
+    }, SILENCE_CHECK_MS);
     // What changed between the entry frame and now.
     this.publish();
     this.startQualityReports();
@@ -486,6 +504,8 @@ export class TRTCCloud {
   }
 
   private closeSocket(session: RoomSession): void {
+    if (session.silenceTimer) clearInterval(session.silenceTimer);
+    session.silenceTimer = null;
     const { socket } = session;
     socket.onmessage = socket.onclose = socket.onopen = null;
     try {
@@ -515,6 +535,7 @@ export class TRTCCloud {
 
   private handleServiceMessage(session: RoomSession, data: unknown): void {
     if (this.session !== session) return;
+    session.heard = true;
     let frame: ServiceFrame;
     try {
       frame = JSON.parse(String(data)) as ServiceFrame;
@@ -575,6 +596,7 @@ export class TRTCCloud {
         this.emit('onWarning', TRTCErrorCode.ERR_SERVICE_REFUSED_FRAME, `${frame.code}: ${frame.message}`);
         return;
       case 'exited':
+      case 'tick':
         return;
     }
   }

@@ -195,6 +195,8 @@ describe('room service', () => {
     closing.ws.terminate();
     expect(await mira.next('member-left')).toMatchObject({ userId: '100002', reason: 'dropped' });
 
+    // Members hear from the service every heartbeat, so a cut-off one can tell.
+    expect(await mira.next('tick')).toEqual({ type: 'tick' });
     const silent = await connect(url, { autoPong: false });
     silent.send(enterFrame('100003'));
     await silent.next('entered');

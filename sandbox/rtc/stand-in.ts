@@ -137,6 +137,7 @@ export class RtcStandIn implements StandIn {
       }
       session.alive = false;
       session.ws.ping();
+      if (session.roomId !== null) send(session.ws, { type: 'tick' });
     }
   }
 
