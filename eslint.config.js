@@ -42,7 +42,7 @@ export default tseslint.config(
     // The server settings hold the body key and the salt: pages ask the shell for them, so the
     // values never enter the page bundle. Its types are fine.
     files: ['renderer/**', 'platform/im/**', 'platform/rtc/**', 'platform/storage/**'],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', '**/*.fixture.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -2,6 +2,7 @@
 // facts of this run. A value that makes no sense is an error at start, not a guess.
 
 import path from 'node:path';
+import { readImClientSettings, type ImClientSettings } from '../common/im-settings';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { SettingError, type Settings } from '../platform/settings';
 import { readSocketSettings, type SocketSettings } from './sockets/socket-settings';
@@ -34,6 +35,8 @@ export interface ShellSettings {
   server: ServerSettings;
   /** Where the push, billing, translation and speech sockets connect. */
   sockets: SocketSettings;
+  /** Where the pages' IM sessions connect, and their application id. */
+  im: ImClientSettings;
   /** The "locales" folder of language override files; empty when the shell offers none. */
   localesDir: string;
 }
@@ -52,6 +55,7 @@ export function readShellSettings(
   if (isPackaged && settings.localesDir !== null)
     throw new SettingError('VELNO_LOCALES_DIR is not read by a packaged application');
   const server = readServerSettings(settings);
+  const sockets = readSocketSettings(settings, server);
   return {
     isPackaged,
     registerScheme: settings.registerScheme ?? facts.platform !== 'linux',
@@ -71,6 +75,7 @@ export function readShellSettings(
       settings.localesDir === null
         ? localFolder(facts.root, isPackaged, LOCALES_FOLDER)
         : path.normalize(settings.localesDir),
-    sockets: readSocketSettings(settings, server),
+    sockets,
+    im: readImClientSettings(settings, sockets.apiSocketOrigin),
   };
 }

@@ -116,6 +116,7 @@ export class Shell {
       },
       serverSettings: this.settings.server,
       socketSettings: this.settings.sockets,
+      imSettings: this.settings.im,
       localesDir: this.settings.localesDir,
     });
     this.windowManager = windowManager;

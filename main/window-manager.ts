@@ -26,6 +26,7 @@ import { ShellServices, type ServiceSettings } from './services/index';
 import { registerProtectedTextHandlers } from './protected-text-handlers';
 import { LanguageFiles, registerLanguageFileHandlers } from './services/language-files';
 import { registerShellStateHandlers } from './shell-state-handlers';
+import { readImClientSettings, type ImClientSettings } from '../common/im-settings';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
@@ -58,6 +59,8 @@ export interface WindowManagerOptions {
   serverSettings?: ServerSettings;
   /** Where the push, billing, translation and speech sockets connect (default: from the API origin). */
   socketSettings?: SocketSettings;
+  /** Where the pages' IM sessions connect (default: the API host's IM socket). */
+  imSettings?: ImClientSettings;
   /** The folder of language override files; without one the shell offers none. */
   localesDir?: string;
 }
@@ -132,13 +135,15 @@ export class WindowManager {
     this.behaviour = behaviourOf(desktop.app.platform);
     this.services = null;
     const serverSettings = options.serverSettings ?? readServerSettings({});
+    const socketSettings = options.socketSettings ?? readSocketSettings({}, serverSettings);
     this.options = {
       quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
       services: {},
       localesDir: '',
-      socketSettings: readSocketSettings({}, serverSettings),
+      imSettings: readImClientSettings({}, socketSettings.apiSocketOrigin),
       ...options,
       serverSettings,
+      socketSettings,
     };
     this.workArea = null;
     this.captureWindows = [];
@@ -155,6 +160,10 @@ export class WindowManager {
 
   get serverSettings(): ServerSettings {
     return this.options.serverSettings;
+  }
+
+  get imSettings(): ImClientSettings {
+    return this.options.imSettings;
   }
 
   get isPackaged(): boolean {

@@ -2,6 +2,7 @@
 
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
+import { ImStandIn, readImSettings } from './im/stand-in';
 import { readRtcSettings, RtcStandIn } from './rtc/stand-in';
 import { SpeechGatewayStandIn } from './speech/gateway';
 import { createUpdateFeedStandIn } from './update-feed-stand-in';
@@ -10,8 +11,10 @@ import { VelnoStandIn } from './velno/stand-in';
 export function createStandIns(
   values: ServerSettingValues & { imAppId?: number | null; imSecret?: string | null },
 ): StandIn[] {
+  // The IM stand-in reads the Velno stand-in's users, friends and block list: it mounts after it.
   return [
     new VelnoStandIn(readServerSettings(values)),
+    new ImStandIn(readImSettings(values)),
     createUpdateFeedStandIn(),
     new SpeechGatewayStandIn(),
     new RtcStandIn(readRtcSettings(values)),

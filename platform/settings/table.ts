@@ -209,6 +209,29 @@ export const SETTINGS = {
     doc: "the web map service's key, six groups of five upper-case letters and digits joined by hyphens (default: a placeholder)",
   }),
 
+  // ---- the IM service (the defaults point at the sandbox's stand-in)
+  imAppId: setting({
+    env: 'VELNO_IM_APP_ID',
+    default: null,
+    parse: orNull(whole(1, 4_294_967_295, 'an application id')),
+    page: true,
+    doc: 'the IM application id the sessions sign in with (default 1400700001, the sandbox’s)',
+  }),
+  imServer: setting({
+    env: 'VELNO_IM_SERVER',
+    default: null,
+    parse: orNull(text),
+    page: true,
+    doc: "the IM service's websocket address, ws:// or wss:// (default: `/im/ws` on the API host, the sandbox's)",
+  }),
+  imSecret: setting({
+    env: 'VELNO_IM_SECRET',
+    default: null,
+    parse: orNull(text),
+    secret: true,
+    doc: "the key the IM user signatures are made and checked with (default: the sandbox's)",
+  }),
+
   // ---- the sandbox
   sandboxPort: setting({
     env: 'VELNO_SANDBOX_PORT',

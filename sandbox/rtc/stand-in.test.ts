@@ -7,7 +7,8 @@ import { RTC_SOCKET_PATH, type ServiceFrame } from '../../platform/rtc/protocol'
 import { SandboxServer } from '../server';
 import { readSandboxSettings } from '../settings';
 import { issueUserSig } from '../user-sig';
-import { RtcStandIn, SANDBOX_IM_APP_ID, SANDBOX_IM_SECRET } from './stand-in';
+import { SANDBOX_IM_APP_ID, SANDBOX_IM_SECRET } from '../im/stand-in';
+import { RtcStandIn } from './stand-in';
 
 const dirs: string[] = [];
 const servers: SandboxServer[] = [];

@@ -18,29 +18,21 @@ import {
   type StreamState,
   type WireRole,
 } from '../../platform/rtc/protocol';
+import { readImSettings, type ImSettings } from '../im/stand-in';
 import type { SandboxHost, StandIn } from '../server';
 import { verifyUserSig } from '../user-sig';
 
-export interface RtcSettings {
-  sdkAppId: number;
-  /** The key of the user signatures: the IM service's, since both take the same signature. */
-  userSigSecret: string;
+/** The media service takes the IM application and its user signatures. */
+export interface RtcSettings extends ImSettings {
   /** How often the service pings each member, in milliseconds; two unanswered pings drop it. */
   heartbeatMs: number;
 }
 
-/** The sandbox's IM application and signature key: the media service shares both with IM. */
-export const SANDBOX_IM_APP_ID = 1_400_700_001;
-export const SANDBOX_IM_SECRET = 'velno-sandbox-im-user-sig-key-2026';
 /** A dropped member is gone for the others within about two of these. */
 export const DEFAULT_HEARTBEAT_MS = 1_000;
 
 export function readRtcSettings(values: { imAppId?: number | null; imSecret?: string | null }): RtcSettings {
-  return {
-    sdkAppId: values.imAppId ?? SANDBOX_IM_APP_ID,
-    userSigSecret: values.imSecret || SANDBOX_IM_SECRET,
-    heartbeatMs: DEFAULT_HEARTBEAT_MS,
-  };
+  return { ...readImSettings(values), heartbeatMs: DEFAULT_HEARTBEAT_MS };
 }
 
 interface Member {

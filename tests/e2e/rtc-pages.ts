@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { RTC_SOCKET_PATH } from '../../platform/rtc/protocol';
-import { SANDBOX_IM_APP_ID, SANDBOX_IM_SECRET } from '../../sandbox/rtc/stand-in';
+import { SANDBOX_IM_APP_ID, SANDBOX_IM_SECRET } from '../../sandbox/im/stand-in';
 import { issueUserSig } from '../../sandbox/user-sig';
 import { launchBrowser, repoRoot } from './harness';
 
