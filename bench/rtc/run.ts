@@ -7,8 +7,6 @@
 //    Target: within 1.5x.
 // Medians in milliseconds and their ratios.
 
-import { join } from 'node:path';
-import { repoRoot } from '../../tests/e2e/harness';
 import { entryOf, openRoomPages, type RoomPage } from '../../tests/e2e/rtc-pages';
 import { startSandbox } from '../../tests/e2e/sandbox';
 
@@ -50,7 +48,7 @@ async function waitUntil<T>(read: () => Promise<T | null>, what: string): Promis
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox();
-  const pages = await openRoomPages(sandbox.origin, join(repoRoot, 'platform/rtc/bench-page.fixture.ts'));
+  const pages = await openRoomPages(sandbox.origin, 'platform/rtc/bench-page.fixture.ts');
   try {
     const sender = await pages.open();
     const entering = await pages.open();

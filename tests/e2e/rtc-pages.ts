@@ -1,15 +1,12 @@
 // Pages of the app origin in Chromium with the media layer on them (platform/rtc/room-page.fixture.ts),
 // signed into the sandbox's room service: shared by the end-to-end tests and the benchmark.
 
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { RTC_SOCKET_PATH } from '../../platform/rtc/protocol';
 import { SANDBOX_IM_APP_ID, SANDBOX_IM_SECRET } from '../../sandbox/im/stand-in';
+import { APP_ORIGIN } from '../../sandbox/settings';
 import { issueUserSig } from '../../sandbox/user-sig';
-import { launchBrowser, repoRoot } from './harness';
-
-export const APP_ORIGIN = 'https://app.velno.invalid';
+import { bundlePageScript, launchBrowser } from './harness';
 
 /** What the fixture reports, as the test reads it (the Node type check sees no DOM). */
 export interface LoggedEvent {
@@ -40,16 +37,11 @@ interface RtcPage {
   clear(): void;
 }
 
-const ROOM_PAGE = join(repoRoot, 'platform/rtc/room-page.fixture.ts');
+const ROOM_PAGE = 'platform/rtc/room-page.fixture.ts';
 
 /** The page script, built as one file. */
-export async function bundlePage(entry = ROOM_PAGE): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'rtcRoomPage' } },
-  })) as Rollup.RollupOutput[];
-  return out[0].output[0].type === 'chunk' ? out[0].output[0].code : '';
+export function bundlePage(entry = ROOM_PAGE): Promise<string> {
+  return bundlePageScript(entry, 'rtcRoomPage');
 }
 
 /** A user signature the room service admits, made with the sandbox's key. */
