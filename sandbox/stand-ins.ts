@@ -3,18 +3,21 @@
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
 import { ImStandIn, readImSettings } from './im/stand-in';
+import { ObjectStorageStandIn } from './object-storage/stand-in';
 import { readRtcSettings, RtcStandIn } from './rtc/stand-in';
 import { SpeechGatewayStandIn } from './speech/gateway';
 import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
 
 export function createStandIns(
-  values: ServerSettingValues & { imAppId?: number | null; imSecret?: string | null },
+  values: Partial<ServerSettingValues> & { imAppId?: number | null; imSecret?: string | null },
 ): StandIn[] {
+  const settings = readServerSettings(values);
   // The IM stand-in reads the Velno stand-in's users, friends and block list: it mounts after it.
   return [
-    new VelnoStandIn(readServerSettings(values)),
+    new VelnoStandIn(settings),
     new ImStandIn(readImSettings(values)),
+    new ObjectStorageStandIn(settings.storage),
     createUpdateFeedStandIn(),
     new SpeechGatewayStandIn(),
     new RtcStandIn(readRtcSettings(values)),
