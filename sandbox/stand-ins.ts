@@ -4,6 +4,7 @@ import { readServerSettings, type ServerSettingValues } from '../common/server-s
 import type { StandIn } from './server';
 import { ImStandIn, readImSettings } from './im/stand-in';
 import { ObjectStorageStandIn } from './object-storage/stand-in';
+import { readRtcSettings, RtcStandIn } from './rtc/stand-in';
 import { SpeechGatewayStandIn } from './speech/gateway';
 import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
@@ -19,5 +20,6 @@ export function createStandIns(
     new ObjectStorageStandIn(settings.storage),
     createUpdateFeedStandIn(),
     new SpeechGatewayStandIn(),
+    new RtcStandIn(readRtcSettings(values)),
   ];
 }

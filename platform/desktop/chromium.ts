@@ -48,3 +48,21 @@ export const BASE_FLAGS: readonly string[] = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * What calls between windows need: peer connections find each other on this machine's own
+ * addresses, loopback included (a machine without a network still calls itself), and the other
+ * party's sound plays without a click in the call window first.
+ */
+export const MEDIA_FLAGS: readonly string[] = [
+  '--allow-loopback-in-peer-connection',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** Features that calls need off, for the one `--disable-features` switch of a launch: a page's host
+ * addresses hidden behind mDNS names, which nothing on these machines resolves. */
+export const MEDIA_DISABLED_FEATURES: readonly string[] = ['WebRtcHideLocalIpsWithMdns'];
+
+/** Chromium's test camera (a moving pattern, 640 by 480) and microphone (a beep), for tests. The
+ * permission to use them is still the one the layer grants: no prompt is faked. */
+export const FAKE_MEDIA_FLAGS: readonly string[] = ['--use-fake-device-for-media-stream'];

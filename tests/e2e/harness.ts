@@ -4,7 +4,14 @@ import { createServer, type Server } from 'node:http';
 import { cp, readFile } from 'node:fs/promises';
 import net from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { BASE_FLAGS, requireChromium, runsAsRoot } from '../../platform/desktop/chromium';
+import {
+  BASE_FLAGS,
+  FAKE_MEDIA_FLAGS,
+  MEDIA_DISABLED_FEATURES,
+  MEDIA_FLAGS,
+  requireChromium,
+  runsAsRoot,
+} from '../../platform/desktop/chromium';
 import { loadSettings } from '../../platform/settings';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
@@ -31,13 +38,17 @@ export async function changedPages(
   return folder;
 }
 
-/** Headless Debian Chromium as the tests drive it; the sandbox stays on unless we are root. */
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Debian Chromium as the tests drive it; the sandbox stays on unless we are root. With
+ * `media`, as the desktop layer starts it for calls, with the fake camera and microphone. */
+export async function launchBrowser(options: { media?: boolean } = {}): Promise<Browser> {
+  const media = options.media
+    ? [...MEDIA_FLAGS, ...FAKE_MEDIA_FLAGS, `--disable-features=${MEDIA_DISABLED_FEATURES.join(',')}`]
+    : [];
   return chromium.launch({
     executablePath: requireChromium(process.env, loadSettings().chromium),
     headless: true,
     chromiumSandbox: !runsAsRoot(),
-    args: [...BASE_FLAGS],
+    args: [...BASE_FLAGS, ...media],
   });
 }
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from './cdp-protocol';
 import { SHELL_CHANNEL_GLOBAL } from '../../../common/shell-channel';
-import { BASE_FLAGS, requireChromium, runsAsRoot } from '../chromium';
+import { BASE_FLAGS, MEDIA_DISABLED_FEATURES, MEDIA_FLAGS, requireChromium, runsAsRoot } from '../chromium';
 import { crashDumpSwitches, type LocalCrashDumps } from '../crash-dumps';
 import { BINDING_NAME, BLOCKING_PATH, DELIVER_NAME } from '../page/protocol';
 import type { DesktopSettings } from '../settings';
@@ -114,8 +114,8 @@ export function browserArgs({ settings, crashDumps, extraBrowserArgs, isPackaged
 
 /** Switches for a browser that serves one application rather than a user browsing: no background
  * throttling of hidden windows (a hidden chat window still gets its messages), the popup blocker on
- * (the host opens its windows with a user gesture; a page's own popups need a user's click), no password keyring prompt, no first-run screens, and beforeunload asked on every close (the
- * window-manager close depends on it). */
+ * (the host opens its windows with a user gesture; a page's own popups need a user's click), no password keyring prompt, no first-run screens, beforeunload asked on every close (the
+ * window-manager close depends on it), and what calls between windows need. */
 const APP_SWITCHES = [
   '--disable-field-trial-config',
   '--disable-background-timer-throttling',
@@ -127,7 +127,8 @@ const APP_SWITCHES = [
   '--disable-dev-shm-usage',
   '--disable-extensions',
   '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,' +
-    'LensOverlay,MediaRouter,PaintHolding,OptimizationHints,NetworkTimeServiceQuerying',
+    'LensOverlay,MediaRouter,PaintHolding,OptimizationHints,NetworkTimeServiceQuerying,' +
+    MEDIA_DISABLED_FEATURES.join(','),
   '--disable-hang-monitor',
   '--disable-ipc-flooding-protection',
   '--disable-prompt-on-repost',
@@ -137,6 +138,7 @@ const APP_SWITCHES = [
   '--password-store=basic',
   '--use-mock-keychain',
   '--no-service-autorun',
+  ...MEDIA_FLAGS,
 ];
 const HEADLESS_SWITCHES = ['--headless', '--hide-scrollbars', '--mute-audio'];
 
