@@ -4,6 +4,8 @@
 
 /** Where the IM service listens, below its host's origin. */
 export const IM_SOCKET_PATH = '/im/ws';
+/** Where the call room service listens, below its host's origin. */
+export const RTC_SOCKET_PATH = '/rtc/ws';
 /** The sandbox's application id, the default of the `imAppId` setting. */
 export const SANDBOX_IM_APP_ID = 1_400_700_001;
 
@@ -13,12 +15,15 @@ export interface ImClientSettings {
   SDKAppID: number;
   /** ws:// or wss:// address of the IM service's websocket. */
   server: string;
+  /** ws:// or wss:// address of the call room service, which admits with the same user signature. */
+  rtcServer: string;
 }
 
 /** The settings module's values this reads; unset ones are null. */
 export interface ImSettingValues {
   imAppId: number | null;
   imServer: string | null;
+  rtcServer: string | null;
 }
 
 /** `apiSocketOrigin` is the API host as a websocket origin (ws://host:port). */
@@ -26,13 +31,18 @@ export function readImClientSettings(
   values: Partial<ImSettingValues>,
   apiSocketOrigin: string,
 ): ImClientSettings {
-  let server = `${apiSocketOrigin}${IM_SOCKET_PATH}`;
-  const given = values.imServer?.trim();
-  if (given) {
-    // A websocket address: scheme, host (with an optional port) and path; no credentials, no fragment.
-    if (!WS_ADDRESS.test(given))
-      throw new Error(`VELNO_IM_SERVER must be a ws:// or wss:// address, not ${JSON.stringify(given)}`);
-    server = given;
-  }
-  return { SDKAppID: values.imAppId ?? SANDBOX_IM_APP_ID, server };
+  return {
+    SDKAppID: values.imAppId ?? SANDBOX_IM_APP_ID,
+    server: socketAddress(values.imServer, `${apiSocketOrigin}${IM_SOCKET_PATH}`, 'VELNO_IM_SERVER'),
+    rtcServer: socketAddress(values.rtcServer, `${apiSocketOrigin}${RTC_SOCKET_PATH}`, 'VELNO_RTC_SERVER'),
+  };
+}
+
+/** A websocket address: scheme, host (with an optional port) and path; no credentials, no fragment. */
+function socketAddress(value: string | null | undefined, fallback: string, name: string): string {
+  const given = value?.trim();
+  if (!given) return fallback;
+  if (!WS_ADDRESS.test(given))
+    throw new Error(`${name} must be a ws:// or wss:// address, not ${JSON.stringify(given)}`);
+  return given;
 }

@@ -13,6 +13,7 @@ test('the pages may reach the service hosts the settings name, besides the loopb
     VELNO_TRANSLATION_ORIGIN: 'wss://translate.velno.example',
     VELNO_SPEECH_GATEWAY: 'wss://speech.velno.example:8443/ws/v1',
     VELNO_IM_SERVER: 'wss://im.velno.example/im/ws',
+    VELNO_RTC_SERVER: 'wss://rooms.velno.example/rtc/ws',
     VELNO_STORAGE_ENDPOINT: 'https://oss-accelerate.storage.example',
     VELNO_STORAGE_MEDIA_DOMAIN: 'media.velno.example',
   });
@@ -24,6 +25,7 @@ test('the pages may reach the service hosts the settings name, besides the loopb
       'wss://translate.velno.example',
       'wss://speech.velno.example:8443',
       'wss://im.velno.example',
+      'wss://rooms.velno.example',
       'https://oss-accelerate.storage.example',
       'https://*.oss-accelerate.storage.example',
       'https://velno-media.oss-accelerate.storage.example',

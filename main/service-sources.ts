@@ -1,6 +1,6 @@
 // Where the pages may connect and load pictures and media from, besides their own origin: the loopback
 // stand-ins, and the hosts of the services the settings name (the API host over http and websocket,
-// the translation host, the speech gateway, the IM service, the storage endpoint with its buckets and
+// the translation host, the speech gateway, the IM service, the call room service, the storage endpoint with its buckets and
 // the storage domains). The desktop layer writes these into the pages' policy.
 
 import { LOOPBACK_SOURCES, checkSource } from '../platform/desktop/chromium/pages';
@@ -34,6 +34,7 @@ export function serviceSourcesOf(settings: ServiceSettings): string[] {
   addOrigin(settings.sockets.translationSocketOrigin);
   addOrigin(settings.sockets.speechGatewayUrl);
   addOrigin(settings.im.server);
+  addOrigin(settings.im.rtcServer);
   const storage = settings.server.storage;
   for (const record of Object.values(storage.defaults)) {
     addOrigin(record.outRegion, { buckets: true });

@@ -41,14 +41,28 @@ describe('shell settings', () => {
 
   test.each([
     // The IM service sits on the API host unless it is named.
-    [{}, { SDKAppID: 1_400_700_001, server: 'ws://127.0.0.1:47180/im/ws' }],
     [
-      { VELNO_API_ORIGIN: 'https://api.example.com', VELNO_IM_APP_ID: '1400000042' },
-      { SDKAppID: 1_400_000_042, server: 'wss://api.example.com/im/ws' },
+      {},
+      {
+        SDKAppID: 1_400_700_001,
+        server: 'ws://127.0.0.1:47180/im/ws',
+        rtcServer: 'ws://127.0.0.1:47180/rtc/ws',
+      },
     ],
     [
-      { VELNO_IM_SERVER: ' wss://im.example.com:8443/socket ' },
-      { server: 'wss://im.example.com:8443/socket' },
+      { VELNO_API_ORIGIN: 'https://api.example.com', VELNO_IM_APP_ID: '1400000042' },
+      {
+        SDKAppID: 1_400_000_042,
+        server: 'wss://api.example.com/im/ws',
+        rtcServer: 'wss://api.example.com/rtc/ws',
+      },
+    ],
+    [
+      {
+        VELNO_IM_SERVER: ' wss://im.example.com:8443/socket ',
+        VELNO_RTC_SERVER: 'wss://rooms.example.com/rtc',
+      },
+      { server: 'wss://im.example.com:8443/socket', rtcServer: 'wss://rooms.example.com/rtc' },
     ],
   ] as const)('with %o the pages sign in to %o', (env, expected) => {
     expect(read(env).im).toMatchObject(expected);
@@ -65,6 +79,7 @@ describe('shell settings', () => {
     { VELNO_IM_SERVER: 'https://im.example.com/ws' },
     { VELNO_IM_SERVER: 'wss://user:secret@im.example.com/ws' },
     { VELNO_IM_APP_ID: '0' },
+    { VELNO_RTC_SERVER: 'http://rooms.example.com/rtc' },
     // Pages from elsewhere, or pages that expose the window layer, never in a packaged application.
     { VELNO_PACKAGED: '1', VELNO_PAGES_DIR: '/tmp/pages' },
     { VELNO_PACKAGED: '1', VELNO_DIAGNOSTICS: '1' },

@@ -224,6 +224,13 @@ export const SETTINGS = {
     page: true,
     doc: "the IM service's websocket address, ws:// or wss:// (default: `/im/ws` on the API host, the sandbox's)",
   }),
+  rtcServer: setting({
+    env: 'VELNO_RTC_SERVER',
+    default: null,
+    parse: orNull(text),
+    page: true,
+    doc: "the call room service's websocket address, ws:// or wss:// (default: `/rtc/ws` on the API host, the sandbox's)",
+  }),
   imSecret: setting({
     env: 'VELNO_IM_SECRET',
     default: null,

@@ -6,6 +6,7 @@
 // sign-in signs the same object in again.
 
 import { TIM, type TIMOptions } from '../../platform/im';
+import { TRTCCloud } from '../../platform/rtc';
 import { hasShellChannel, shellRequests } from '../foundation/ipc/shell';
 import {
   EInnerTUIRoomEvents,
@@ -158,7 +159,9 @@ export class TUIRoomCore {
   /** The options given, else the IM service the shell names for this installation. */
   private async imConnection(): Promise<IMConnectionOptions> {
     if (this.imOptions.server || !hasShellChannel()) return this.imOptions;
-    const { server } = await shellRequests.imSettings();
+    const { server, rtcServer } = await shellRequests.imSettings();
+    // The call room service admits with the same signature; the media engine finds it from here.
+    TRTCCloud.configure({ server: rtcServer });
     return { ...this.imOptions, server };
   }
 

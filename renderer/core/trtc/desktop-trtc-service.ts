@@ -3,6 +3,12 @@
 // given, it has none: pass-through operations do nothing and give nothing, leaving a room succeeds at
 // once, and the screen-share operations fail as they always do on the desktop.
 
+import {
+  TRTCVideoFillMode,
+  TRTCVideoMirrorType,
+  TRTCVideoRotation,
+  TRTCVideoStreamType,
+} from '../../../platform/rtc/constants';
 import { ETUIStreamType } from '../base/constants';
 import { TUIRoomResponse } from '../base/errors';
 import { logger } from '../base/logger';
@@ -19,16 +25,12 @@ export interface MediaEngine {
   [operation: string]: ((...args: any[]) => unknown) | undefined;
 }
 
-/** Stream types of the engine: the camera stream and the screen stream. */
-export const TRTCVideoStreamType = {
-  TRTCVideoStreamTypeBig: 0,
-  TRTCVideoStreamTypeSub: 2,
-} as const;
+export { TRTCVideoStreamType };
 
-const MIRROR_ENABLE = 1;
-const MIRROR_DISABLE = 2;
-const ROTATION_0 = 0;
-const FILL_MODE_FIT = 2;
+const MIRROR_ENABLE = TRTCVideoMirrorType.TRTCVideoMirrorType_Enable;
+const MIRROR_DISABLE = TRTCVideoMirrorType.TRTCVideoMirrorType_Disable;
+const ROTATION_0 = TRTCVideoRotation.TRTCVideoRotation0;
+const FILL_MODE_FIT = TRTCVideoFillMode.TRTCVideoFillMode_Fit;
 
 const engineStreamOf = (streamType: number) =>
   streamType === ETUIStreamType.SCREEN
