@@ -1,11 +1,9 @@
-// The shell process's entry (`npm start` runs it with tsx): builds the desktop on Chromium and runs the
-// shell's start-up on it.
+// The shell process's entry (`npm start` runs its build, dist/shell/main.js): builds the desktop on
+// Chromium and runs the shell's start-up on it.
 
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findChromium } from '../platform/desktop/chromium';
+import { appRootOf } from '../platform/desktop/app-root';
 import { createChromiumDesktop, LAYER_VERSION } from '../platform/desktop/index';
 import { runShell } from './shell';
 import { loadSettings } from '../platform/settings';
@@ -14,21 +12,7 @@ import { buildStartScript } from './start-script-source';
 
 const LOG_PREFIX = '[main]';
 const APP_NAME = 'Velno';
-const VERSION_PROBE_TIMEOUT_MS = 5_000;
-const rootDir = fileURLToPath(new URL('..', import.meta.url));
-
-/** The web engine's version for the start script's console lines. The start script is part of the
- * desktop's options, so it must be written before the desktop (and its browser) exists. */
-function chromiumVersion(setting: string | null): Promise<string> {
-  const executable = findChromium(process.env, setting);
-  if (!executable) return Promise.resolve('unknown');
-  return new Promise((resolve) => {
-    execFile(executable, ['--version'], { timeout: VERSION_PROBE_TIMEOUT_MS }, (error, stdout) => {
-      const version = /(\d+\.\d+\.\d+\.\d+)/.exec(String(stdout))?.[1];
-      resolve(error || !version ? 'unknown' : version);
-    });
-  });
-}
+const rootDir = appRootOf(import.meta.url);
 
 async function main(): Promise<void> {
   const loaded = loadSettings();
@@ -36,15 +20,17 @@ async function main(): Promise<void> {
   const { version } = JSON.parse(readFileSync(path.join(rootDir, 'package.json'), 'utf8')) as {
     version: string;
   };
-  const startScript = buildStartScript({
-    node: process.versions.node,
-    chrome: await chromiumVersion(loaded.chromium),
-    shell: LAYER_VERSION,
-    cwd: process.cwd(),
-    resourcesPath: rootDir,
-    scriptDir: path.join(rootDir, 'dist', 'preload'),
-    diagnostics: settings.diagnostics,
-  });
+  // Written once the browser runs and reported its version: nothing waits for a probe of its own.
+  const startScript = (chrome: string) =>
+    buildStartScript({
+      node: process.versions.node,
+      chrome,
+      shell: LAYER_VERSION,
+      cwd: process.cwd(),
+      resourcesPath: rootDir,
+      scriptDir: path.join(rootDir, 'dist', 'preload'),
+      diagnostics: settings.diagnostics,
+    });
   const desktop = createChromiumDesktop({
     appName: APP_NAME,
     version,

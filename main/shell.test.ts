@@ -192,9 +192,29 @@ describe('deep links', () => {
     await r.main.fakePage.send(REQUESTS.listenForDeepLinks.name);
     r.main.hide();
     r.main.setSkipTaskbar(true);
-    r.fake.emitSecondInstance(['node', 'main/index.ts'], '/');
-    expect(heard(r.main, NOTICES.deepLink.name)).toEqual([['main/index.ts']]);
+    r.fake.emitSecondInstance(['node', 'main/index.ts', 'VELNO://com.qvrt.lumo/x?dataId=4'], '/');
+    expect(heard(r.main, NOTICES.deepLink.name)).toEqual([['VELNO://com.qvrt.lumo/x?dataId=4']]);
     expect(r.main.fakeState()).toMatchObject({ visible: true, skipTaskbar: false, focused: true });
+  });
+
+  test('only a link of ours of bounded length reaches the page; the window comes forward all the same', async () => {
+    const r = await start();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const refused = [
+      'main/index.ts',
+      '--remote-debugging-port=9999',
+      'https://example.com/velno://x',
+      'javascript:alert(1)//velno://x',
+      'velno://x/\u0000',
+      'velno://x/a\u202egnp.exe',
+      'velno://x/' + 'a'.repeat(921 * 1024),
+      'velno:',
+    ];
+    r.main.minimize();
+    for (const arg of refused) r.fake.emitSecondInstance(['velno', arg], '/');
+    r.fake.emitOpenUrl('file:///etc/passwd');
+    expect(heard(r.main, NOTICES.deepLink.name)).toEqual([]);
+    expect(r.main.fakeState()).toMatchObject({ minimized: false, focused: true });
   });
 });
 

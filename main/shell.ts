@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Desktop, Unsubscribe } from '../platform/desktop/api';
 import { DefaultWindowSize } from '../common/constants';
 import { LocalDatabases } from './database/local-databases';
+import { deepLinkOf } from './deep-link';
 import { behaviourOf } from './platform-profile';
 import type { ShellSettings } from './shell-settings';
 import { WindowManager } from './window-manager';
@@ -165,10 +166,15 @@ export class Shell {
     const { app, shortcuts } = this.desktop;
     this.unsubscribers.push(
       app.on('second-instance', (argv) => {
-        // The last argument, whatever it holds: the shell never looks inside links.
-        if (argv.length > 0) this.forwardDeepLink(argv[argv.length - 1]);
+        // The last argument, when it is a link of ours; the window still comes forward without one.
+        const link = deepLinkOf(argv[argv.length - 1], URL_SCHEME);
+        if (link) this.forwardDeepLink(link);
+        else if (argv.length > 1) console.warn(Shell.LOG_PREFIX, 'a second start passed no link of ours');
       }),
-      app.on('open-url', (url) => this.forwardDeepLink(url)),
+      app.on('open-url', (url) => {
+        const link = deepLinkOf(url, URL_SCHEME);
+        if (link) this.forwardDeepLink(link);
+      }),
       app.on('window-all-closed', () => {
         if (behaviourOf(app.platform) !== 'darwin') app.quit();
       }),

@@ -3,10 +3,10 @@
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { appRootOf } from '../platform/desktop/app-root';
 import { START_INFO_KEYS, type StartScriptInfo } from './preload/start-info';
 
-const ROOT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT_DIR = appRootOf(import.meta.url);
 export const START_SCRIPT_FILE = path.join(ROOT_DIR, 'dist', 'preload', 'start-script.js');
 /** The name the build gives the bundle's exports (vite.preload.config.ts). */
 const BUNDLE_GLOBAL = '__velnoStartScript';

@@ -4,7 +4,7 @@ import type { PlatformProfile } from '../platform/desktop/api';
 import { createFakeDesktop, type FakeWindow } from '../platform/desktop/fake';
 import { centredBounds } from './bounds';
 import { heard, settle, startShell, type RunningShell } from './fixtures';
-import { WindowManager } from './window-manager';
+import { MAX_WINDOWS_PER_ROUTE, WindowManager } from './window-manager';
 
 let running: RunningShell | null = null;
 afterEach(() => {
@@ -105,6 +105,47 @@ describe('creating windows', () => {
     await r.open('media', { isMultiWindow: true });
     await r.open('media');
     expect(routes(r)).toEqual(['main', 'capture', 'capture', 'media', 'media']);
+  });
+
+  test('a page asking for multi-window windows in a loop gets a bounded number; the newest comes forward', async () => {
+    const r = await start();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    for (let i = 0; i < 25; i += 1) {
+      await r.main.fakePage.send(REQUESTS.createWindow.name, { route: 'media', isMultiWindow: true });
+    }
+    await settle();
+    const media = r.fake.getAllWindows().filter((w) => w.getURL().includes('media'));
+    expect(media).toHaveLength(MAX_WINDOWS_PER_ROUTE);
+    expect(media[media.length - 1].fakeState().focused).toBe(true);
+    // Another route is not held back by the full one.
+    await r.main.fakePage.send(REQUESTS.createWindow.name, { route: 'topic', isMultiWindow: true });
+    expect(routes(r).filter((route) => route === 'topic')).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'far off every screen and huge',
+      { x: -1e15, y: 1e15, width: 1e9, height: 1e9 },
+      { x: 0, y: 0, width: 1920, height: 1040 },
+    ],
+    [
+      'hanging off the right edge',
+      { x: 1800, y: 100, width: 400, height: 300 },
+      { x: 1520, y: 100, width: 400, height: 300 },
+    ],
+    [
+      'on screen: as asked',
+      { x: 10, y: 20, width: 400, height: 300 },
+      { x: 10, y: 20, width: 400, height: 300 },
+    ],
+  ])('window bounds a page asks for are fitted to the display: %s', async (_label, asked, expected) => {
+    const r = await start();
+    await r.main.fakePage.send(REQUESTS.createWindow.name, { route: 'topic', ...asked });
+    await settle();
+    const topic = r.fake.getAllWindows().find((w) => w.getURL().includes('topic'))!;
+    expect(topic.getBounds()).toEqual(expected);
+    topic.setBounds(asked);
+    expect(topic.getBounds()).toEqual(expected);
   });
 
   test('the invite prompt sits in the bottom-right corner of the work area, measured from its origin', async () => {
@@ -261,11 +302,12 @@ describe('main-window bounds', () => {
   test('login bounds: centred at 404 by 512 and not resizable; the work area read at start-up is kept', async () => {
     const r = await start();
     await r.main.fakePage.call(REQUESTS.homeBounds.name);
+    // Centred on this area, the window would sit at 598 by 194.
     r.fake.setDisplays([
       {
         id: 2,
-        bounds: { x: 0, y: 0, width: 800, height: 600 },
-        workArea: { x: 0, y: 0, width: 800, height: 600 },
+        bounds: { x: 0, y: 0, width: 1600, height: 900 },
+        workArea: { x: 0, y: 0, width: 1600, height: 900 },
         scaleFactor: 1,
       },
     ]);

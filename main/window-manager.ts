@@ -67,6 +67,9 @@ export const HOME_BOUNDS_DONE = 'set done';
 /** Deep links kept for a main page that is not listening yet; a page that never comes up must not
  * make the shell keep every link of every later start. */
 export const MAX_HELD_LINKS = 32;
+/** Windows one route may have open at once; a page asking in a loop must not open windows without
+ * end (each costs a renderer of about 20 MB). Past it the newest one comes forward instead. */
+export const MAX_WINDOWS_PER_ROUTE = 8;
 
 const NOTICE_OF: Record<CloseNotice, NoticeEntry<[]>> = {
   endCall: NOTICES.endCall,
@@ -245,12 +248,19 @@ export class WindowManager {
     const route = merged.route;
 
     if (route !== WINDOWROUTE.CAPTURE) {
-      for (const { id, entry } of this.registryEntries()) {
-        const existing = this.desktop.getWindow(id);
-        if (this.isAlive(existing) && entry.route === route && !entry.isMultiWindow) {
-          existing.focus();
-          return existing;
+      const ofRoute = this.registeredLiveWindows().filter(({ entry }) => entry.route === route);
+      const single = ofRoute.find(({ entry }) => !entry.isMultiWindow);
+      const newest = ofRoute[ofRoute.length - 1];
+      if (single || ofRoute.length >= MAX_WINDOWS_PER_ROUTE) {
+        if (!single) {
+          console.warn(
+            WindowManager.LOG_PREFIX,
+            `route "${route}" has ${MAX_WINDOWS_PER_ROUTE} windows open already; the newest comes forward`,
+          );
         }
+        const existing = (single ?? newest).window;
+        existing.focus();
+        return existing;
       }
     }
 

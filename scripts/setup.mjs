@@ -21,7 +21,15 @@ function mtimeMs(p) {
   }
 }
 
+// Several builds share input folders; each is walked once per set-up.
+const newestSeen = new Map();
+
 function newestIn(dir) {
+  if (!newestSeen.has(dir)) newestSeen.set(dir, walkNewest(dir));
+  return newestSeen.get(dir);
+}
+
+function walkNewest(dir) {
   let newest = 0;
   if (!existsSync(dir)) return 0;
   if (!statSync(dir).isDirectory()) return mtimeMs(dir);
@@ -69,8 +77,8 @@ export function findChromium() {
 export const HEADED_TOOLS = [
   { pkg: 'xvfb', program: 'Xvfb' },
   { pkg: 'openbox', program: 'openbox' },
-  { pkg: 'xdotool', program: 'xdotool' },
   { pkg: 'wmctrl', program: 'wmctrl' },
+  { pkg: 'x11-utils', program: 'xprop' },
 ];
 
 export const missingHeadedTools = () => HEADED_TOOLS.filter((t) => !onPath(t.program));
@@ -188,6 +196,13 @@ const BUILDS = [
       'package-lock.json',
     ],
     config: 'vite.preload.config.ts',
+  },
+  {
+    // The shell process as plain JavaScript: a start runs no TypeScript compiler.
+    label: 'the shell',
+    out: ['dist', 'shell', 'main.js'],
+    inputs: ['main', 'platform', 'common', 'vite.shell.config.ts', 'package-lock.json'],
+    config: 'vite.shell.config.ts',
   },
 ];
 

@@ -1,8 +1,9 @@
 // `npm start`: install what is missing, build, start the local services and then the application.
 // The sandbox stops with the application.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { root, setup } from './setup.mjs';
 
 await setup();
@@ -11,68 +12,62 @@ await setup();
 const EXIT_PORT_IN_USE = 3;
 const READY_LINE = 'sandbox listening on ';
 
-/** Starts the sandbox and resolves once it listens; null when another one already holds the port. */
+/** Starts the sandbox; `ready` resolves once it listens, or when another one already holds the port. */
 function startSandbox() {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
-  return new Promise((resolve, reject) => {
+  const ready = new Promise((resolve, reject) => {
     let seen = '';
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
       if (seen === null) return;
       seen += chunk.toString();
       if (seen.includes(READY_LINE)) {
-        sandboxData = /\(data in (.+)\)/.exec(seen)?.[1] ?? sandboxData;
         seen = null;
-        resolve(child);
+        resolve();
       }
     });
     child.once('exit', (code) => {
       if (seen === null) return;
+      seen = null;
       if (code === EXIT_PORT_IN_USE) {
         console.log('[start] the sandbox port is taken; using the sandbox that runs there');
-        resolve(null);
+        resolve();
       } else reject(new Error(`the sandbox stopped at start (exit ${code})`));
     });
   });
+  return { child, ready };
 }
 
-// Where the sandbox keeps its data: its own report once it listens, else the default folder.
-let sandboxData = join(root, '.velno', 'sandbox');
-let sandbox = null;
+const sandbox = startSandbox();
+// The browser is the slow part of a start: the shell does not wait for the sandbox, which the pages
+// reach only later. Only a first start waits, for the key the sandbox's update feed signs with.
+const sandboxSetting = process.env.VELNO_SANDBOX_DATA;
+const sandboxData = sandboxSetting
+  ? isAbsolute(sandboxSetting)
+    ? sandboxSetting
+    : join(root, sandboxSetting)
+  : join(root, '.velno', 'sandbox');
+const updateKeyFile = join(sandboxData, 'update-public-key');
 try {
-  sandbox = await startSandbox();
+  if (!process.env.VELNO_UPDATE_PUBLIC_KEY && !existsSync(updateKeyFile)) await sandbox.ready;
 } catch (error) {
   console.error(`[start] ${error.message}`);
   process.exit(1);
 }
-const stopSandbox = () => {
-  if (sandbox && sandbox.exitCode === null && sandbox.signalCode === null) sandbox.kill('SIGTERM');
-};
-sandbox?.once('exit', (code, signal) => {
-  if (signal !== 'SIGTERM' && code !== 0)
-    console.error(`[start] the sandbox stopped (exit ${code ?? signal})`);
+sandbox.ready.catch((error) => console.error(`[start] ${error.message}`));
+// The shell checks updates against the key the sandbox's feed signs with, unless another is set.
+if (!process.env.VELNO_UPDATE_PUBLIC_KEY && existsSync(updateKeyFile))
+  process.env.VELNO_UPDATE_PUBLIC_KEY = readFileSync(updateKeyFile, 'utf8').trim();
+
+process.on('exit', () => {
+  const { child } = sandbox;
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
 });
 
-const shellEntry = join(root, 'main', 'index.ts');
-// Until the shell exists, the desktop layer's demo shows the pages in one window.
-const entry = existsSync(shellEntry) ? shellEntry : join(root, 'platform', 'desktop', 'demo.ts');
-// The shell checks updates against the key the sandbox's feed signs with, unless another is set.
-const updateKeyFile = join(sandboxData, 'update-public-key');
-const env = { ...process.env };
-if (!env.VELNO_UPDATE_PUBLIC_KEY && existsSync(updateKeyFile))
-  env.VELNO_UPDATE_PUBLIC_KEY = readFileSync(updateKeyFile, 'utf8').trim();
-const child = spawn(process.execPath, ['--import', 'tsx', entry, ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env,
-});
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code, signal) => {
-  stopSandbox();
-  const done = () => process.exit(code ?? (signal ? 1 : 0));
-  if (sandbox && sandbox.exitCode === null && sandbox.signalCode === null) sandbox.once('exit', done);
-  else done();
-});
+// The shell as set-up built it, in this same process: plain JavaScript, no TypeScript compiler and no
+// second Node start before the browser.
+process.chdir(root);
+await import(pathToFileURL(join(root, 'dist', 'shell', 'main.js')).href);

@@ -21,7 +21,8 @@ try {
   channel.handle('bench:echo', (_event, value) => value);
   channel.handleBlocking('bench:echo-sync', (_event, value) => value);
   const window = await dut.openWindow('bench');
-  const { page, session } = await dut.desktop.internals.attached(window);
+  const { session } = await dut.desktop.internals.attached(window);
+  const page = await dut.pageOf(window);
 
   let acked: (() => void) | null = null;
   channel.on('bench:ack', () => acked?.());

@@ -119,23 +119,18 @@ try {
   // The same round trip carrying an answer of the page's size: what the channel costs for the data.
   const pageAnswer = databases.messageList.handleReadPage(query);
   channel.handle('bench:echo-page', () => pageAnswer);
-  const { page } = await dut.desktop.internals.attached(window);
-  const inPage = (name: string, arg: unknown, count: number) =>
-    page.evaluate(
-      async ([channelName, value, n]) => {
-        const shell = (
-          globalThis as unknown as { velnoShell: { request(name: string, v: unknown): Promise<unknown> } }
-        ).velnoShell;
-        const times: number[] = [];
-        for (let i = 0; i < n; i += 1) {
-          const start = performance.now();
-          await shell.request(channelName, value);
-          times.push(performance.now() - start);
-        }
-        return times;
-      },
-      [name, arg, count] as const,
-    );
+  const page = await dut.pageOf(window);
+  // Timed inside the page: the channel's own cost, without the test's evaluation around it.
+  const inPage = async (name: string, arg: unknown, count: number) =>
+    (await page.evaluate(`(async () => {
+      const times = [];
+      for (let i = 0; i < ${count}; i += 1) {
+        const start = performance.now();
+        await velnoShell.request(${JSON.stringify(name)}, ${JSON.stringify(arg)});
+        times.push(performance.now() - start);
+      }
+      return times;
+    })()`)) as number[];
   await inPage('bench:echo', query, 50);
   await inPage(REQUESTS.readMessagePage.name, query, 50);
   for (let round = 0; round < 3; round += 1) {

@@ -341,6 +341,9 @@ export interface ShellHelpers {
   openPath(path: string): Promise<string>;
   /** Shows a file in its folder. */
   showItemInFolder(path: string): void;
+  /** Opens an http(s) address in the system's browser. Resolves to the empty text on success, else an
+   * error text; any other kind of address is refused. */
+  openExternal(url: string): Promise<string>;
 }
 
 export interface ProtectedStorage {
@@ -423,8 +426,9 @@ export interface DesktopOptions {
   /** Default: VELNO_HEADLESS ("1"/"0"), else headed when DISPLAY or WAYLAND_DISPLAY is set. */
   headless?: boolean;
   /** Script source run in every page after the channel global is set and before the page's own
-   * code (the product's start script). */
-  startScript?: string;
+   * code (the product's start script). A function of the browser's version is called once the
+   * browser reported it, so the script can name it without a probe of its own before the start. */
+  startScript?: string | ((browserVersion: string) => string);
   /** Process arguments (default process.argv). */
   argv?: string[];
   /** Extra Chromium switches (tests: fake media devices). */

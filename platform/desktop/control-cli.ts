@@ -1,6 +1,6 @@
 // Talks to a running application's control socket, for a Linux user without a tray:
-//   node --import tsx platform/desktop/control-cli.ts tray.clickItem Exit
-//   node --import tsx platform/desktop/control-cli.ts tray.menu | tray.click | windows
+//   node dist/shell/control-cli.js tray.clickItem Exit     (built by `npm start` and `npm test`)
+//   node dist/shell/control-cli.js tray.menu | tray.click | windows
 // The socket is found from the same settings the application reads, file and environment (see
 // locateControlSocket): the control-socket setting, else the socket of the profile (the profile
 // setting or the default profile of "Velno"), else the only application running for this user.
@@ -9,7 +9,7 @@ import { APP_NAME, loadSettings } from '../settings';
 import { locateControlSocket, parseControlCommand, sendControlCommand } from './chromium/control';
 import { readDesktopSettings } from './settings';
 
-const USAGE = 'usage: control-cli.ts tray.click | tray.menu | tray.clickItem <label> | windows';
+const USAGE = 'usage: control-cli tray.click | tray.menu | tray.clickItem <label> | windows';
 
 function socketPath(): string {
   const loaded = loadSettings();

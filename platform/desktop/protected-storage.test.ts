@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -22,6 +22,8 @@ describe('protected storage', () => {
     ['empty', ''],
     ['non-ASCII', 'пароль 密码 🔑'],
     ['long', 'x'.repeat(100_000)],
+    // Past 4 MB a regular-expression check of the body overflowed the stack.
+    ['larger than 4 MB', 'y'.repeat(6 * 1024 * 1024)],
   ])('round trip: %s', (_label, plain) => {
     const storage = createProtectedStorage({ keyFile });
     const sealed = storage.encryptString(plain);
@@ -65,6 +67,27 @@ describe('protected storage', () => {
     expect(storage.isEncryptionAvailable()).toBe(false);
     expect(() => storage.encryptString('x')).toThrow(/damaged/);
     expect((await stat(keyFile)).size).toBe(5);
+  });
+
+  const asRoot = process.getuid?.() === 0;
+  describe.skipIf(!asRoot)('a key of another user (needs root to make one)', () => {
+    const NOBODY = 65534;
+    test.each([
+      ['the key file', () => keyFile],
+      ['the key folder', () => path.dirname(keyFile)],
+    ])('is refused when %s belongs to another user, and left as it is', async (_label, target) => {
+      const sealed = createProtectedStorage({ keyFile }).encryptString('credential');
+      const key = await readFile(keyFile);
+      await chown(target(), NOBODY, NOBODY);
+      await chmod(target(), target() === keyFile ? 0o644 : 0o755);
+      const storage = createProtectedStorage({ keyFile });
+      expect(storage.isEncryptionAvailable()).toBe(false);
+      expect(() => storage.decryptString(sealed)).toThrow(/belongs to another user/);
+      expect(() => storage.encryptString('new')).toThrow(/belongs to another user/);
+      // Neither taken over nor replaced.
+      expect((await stat(target())).uid).toBe(NOBODY);
+      expect(await readFile(keyFile)).toEqual(key);
+    });
   });
 
   describe('refuses texts it did not seal', () => {

@@ -25,15 +25,23 @@ const USER_ONLY_DIR = 0o700;
 
 const hasModes = process.platform !== 'win32';
 
+/** Refuses a key file or folder of another user: that user could read or replace the key, and with
+ * it every sealed credential. Our own that others can reach is narrowed back. */
 function tighten(target: string, mode: number): void {
   if (!hasModes) return;
-  const current = statSync(target).mode & 0o777;
-  if (current & 0o077) chmodSync(target, mode);
+  const stats = statSync(target);
+  const uid = process.getuid?.();
+  if (uid !== undefined && stats.uid !== uid) {
+    throw new Error(`The storage key ${target} belongs to another user (uid ${stats.uid}); it is not used`);
+  }
+  if (stats.mode & 0o077) chmodSync(target, mode);
 }
 
 function readKey(keyFile: string): Buffer | null {
   let key: Buffer;
   try {
+    // Checked before reading: a key another user could have read or planted is no secret.
+    tighten(keyFile, USER_ONLY_FILE);
     key = readFileSync(keyFile);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
@@ -45,7 +53,6 @@ function readKey(keyFile: string): Buffer | null {
       `The storage key file ${keyFile} is damaged (${key.length} bytes, expected ${SEAL_KEY_BYTES})`,
     );
   }
-  tighten(keyFile, USER_ONLY_FILE);
   return key;
 }
 
@@ -89,8 +96,9 @@ export function createProtectedStorage(opts: { keyFile: string }): ProtectedStor
       const dir = path.dirname(keyFile);
       try {
         tighten(dir, USER_ONLY_DIR);
-      } catch {
-        // no folder yet: createKey makes it
+      } catch (error) {
+        // No folder yet: createKey makes it. Any other refusal stands.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       }
       key = readKey(keyFile) ?? createKey(keyFile);
     }

@@ -42,6 +42,22 @@ export function displayFor(displays: readonly Display[], primary: Display, bound
   return best;
 }
 
+/** Bounds a caller asked for, made to fit the work area of `display`: no larger than it, and placed
+ * inside it, as the platforms place a window that would fall off every screen. */
+export function fitToDisplay(bounds: Rectangle, display: Display): Rectangle {
+  const area = display.workArea;
+  const width = Math.min(bounds.width, area.width);
+  const height = Math.min(bounds.height, area.height);
+  const within = (value: number, start: number, room: number) =>
+    Math.min(Math.max(value, start), start + room);
+  return {
+    x: within(bounds.x, area.x, area.width - width),
+    y: within(bounds.y, area.y, area.height - height),
+    width,
+    height,
+  };
+}
+
 export const defaultLayout = (): ScreenLayout => ({
   displays: [{ id: 1, bounds: { ...DEFAULT_BOUNDS }, workArea: { ...DEFAULT_BOUNDS }, scaleFactor: 1 }],
   primaryId: 1,

@@ -13,7 +13,6 @@ const IV_BYTES = 12;
 const TAG_BYTES = 16;
 // Binds the version into the tag, so a text cannot be passed off under another format version.
 const AAD = Buffer.from(PREFIX, 'utf8');
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 export function sealText(key: () => Buffer, plain: string): string {
   if (typeof plain !== 'string') throw new TypeError('Only text can be sealed');
@@ -29,8 +28,10 @@ export function openSealedText(key: () => Buffer, sealed: string): string {
     throw new Error('Not a protected text: it does not start with "v1:"');
   }
   const encoded = sealed.slice(PREFIX.length);
-  if (!BASE64.test(encoded)) throw new Error('Not a protected text: the body is not base64');
+  // Decoding is lenient (it skips what is not base64), so the text must be exactly what encoding the
+  // bytes gives back. A linear check: a regular expression over a text of megabytes overflows the stack.
   const raw = Buffer.from(encoded, 'base64');
+  if (raw.toString('base64') !== encoded) throw new Error('Not a protected text: the body is not base64');
   if (raw.length < IV_BYTES + TAG_BYTES) throw new Error('Not a protected text: too short');
   const decipher = createDecipheriv('aes-256-gcm', key(), raw.subarray(0, IV_BYTES));
   decipher.setAAD(AAD);

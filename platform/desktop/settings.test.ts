@@ -72,12 +72,14 @@ describe('profile folder and the paths beside it', () => {
 
   test.each([
     ['XDG_RUNTIME_DIR', { XDG_RUNTIME_DIR: '/run/user/1000' }, linux, '/run/user/1000/Velno'],
-    ['temp folder per user', {}, linux, '/tmp/Velno-1000'],
-    ['relative XDG_RUNTIME_DIR is ignored', { XDG_RUNTIME_DIR: 'run' }, linux, '/tmp/Velno-1000'],
+    // Never a predictable folder of the shared temp folder, which another user could make first.
+    ['inside the profile', {}, linux, '/home/ann/.config/Velno/run'],
+    ['relative XDG_RUNTIME_DIR is ignored', { XDG_RUNTIME_DIR: 'run' }, linux, '/home/ann/.config/Velno/run'],
     ['win32 temp folder', {}, win32, 'C:\\Users\\ann\\AppData\\Local\\Temp\\Velno'],
   ])('runtime folder: %s', (_label, env, host, expected) => {
-    expect(read(env, {}, host).runtimeDir).toBe(expected);
-    expect(userRuntimeDir(env, 'Velno', host)).toBe(expected);
+    const settings = read(env, {}, host);
+    expect(settings.runtimeDir).toBe(expected);
+    expect(userRuntimeDir(env, 'Velno', settings.userDataDir, host)).toBe(expected);
   });
 
   test.each(['', '.', '..', 'a/b', 'a\\b'])('refuses the application name %j', (appName) => {

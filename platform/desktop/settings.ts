@@ -78,18 +78,20 @@ function checkAppName(appName: string): void {
 const absoluteOrNull = (value: string | undefined, host: HostFacts): string | null =>
   value && pathsOf(host).isAbsolute(value) ? value : null;
 
-/** The per-user folder for sockets: $XDG_RUNTIME_DIR (already private to the user) or a folder of the
- * temp folder named for the user. The single-instance code checks its owner and mode before use. */
+/** The per-user folder for sockets: $XDG_RUNTIME_DIR (private to the user by definition), else a
+ * folder inside the profile, which is the user's own and 0700. Never a predictable folder of the temp
+ * folder: another user could make it first. The socket code checks the owner and mode before use. */
 export function userRuntimeDir(
   env: NodeJS.ProcessEnv,
   appName: string,
+  userDataDir: string,
   host: HostFacts = hostFacts(),
 ): string {
   const p = pathsOf(host);
   if (host.platform === 'win32') return p.join(host.tmpdir, appName);
   const runtime = absoluteOrNull(env.XDG_RUNTIME_DIR, host);
   if (runtime) return p.join(runtime, appName);
-  return p.join(host.tmpdir, `${appName}-${host.uid ?? host.username}`);
+  return p.join(userDataDir, 'run');
 }
 
 function defaultUserDataDir(env: NodeJS.ProcessEnv, appName: string, host: HostFacts): string {
@@ -119,7 +121,7 @@ export function readDesktopSettings(
     remoteDebuggingPort: settings.remoteDebuggingPort,
     keyFile: p.join(p.dirname(userDataDir), `${appName}-keys`, 'storage.key'),
     crashDumpsDir: p.join(userDataDir, 'Crashpad'),
-    runtimeDir: userRuntimeDir(env, appName, host),
+    runtimeDir: userRuntimeDir(env, appName, userDataDir, host),
     controlSocket: settings.controlSocket,
     screen: settings.screen === null ? null : parseScreenSetting(settings.screen),
     openDialogFiles: settings.openDialogFiles,

@@ -43,6 +43,21 @@ function isRooted(target: string, platform: NodeJS.Platform): boolean {
   return platform === 'win32' ? /^(?:[A-Za-z]:\\|\\\\)/.test(target) : target.startsWith('/');
 }
 
+/** An address fit for the system browser, as one normalised text, or null. Only http(s): a file:,
+ * javascript: or custom-scheme address from a page would run something on this machine. */
+export function externalUrlOf(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > 8192) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  // The normalised form starts with the scheme, so the opener can never read it as an option.
+  return url.href;
+}
+
 /** Starts the opener detached and resolves once it has started (or failed to), not when it ends:
  * openers such as xdg-open may stay until the application they started quits. */
 function launch(opener: string, target: string): Promise<string> {
@@ -86,6 +101,11 @@ export function createShellHelpers(opts: { platform?: NodeJS.Platform; opener?: 
 
   return {
     openPath,
+    openExternal: async (url: string) => {
+      const checked = externalUrlOf(url);
+      if (!checked) return `Only http and https addresses open in the browser: ${String(url).slice(0, 200)}`;
+      return launch(opener, checked);
+    },
     showItemInFolder(target: string) {
       if (typeof target !== 'string' || !pathApi.isAbsolute(target)) {
         console.warn(LOG_PREFIX, 'showItemInFolder needs an absolute path');

@@ -225,27 +225,36 @@ describe('acquireSingleInstance', () => {
     expect(onSecondInstance).toHaveBeenCalledTimes(2);
   });
 
-  test('a held lock with no one answering still gives way: never a second primary', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  test('a held lock with no one answering: never a second primary, and the start fails loudly', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // Take the lock the way a primary would, then stop its hand-over from answering.
+    const primary = await acquire(['p']);
+    expect(primary.primary).toBe(true);
+    await rm(handoverPath());
+    await expect(acquire(['late'])).rejects.toThrow(/could not be reached/);
+  });
+
+  test('another user binding the predictable part of the lock name first does not stop a start', async () => {
+    // The name without the secret token, which is all another user can know.
+    const squatter = net.createServer();
     const { lock } = instanceAddresses({ appName: 'Velno', userDataDir, runtimeDir });
-    const holder = net.createServer();
-    await new Promise<void>((resolve) => holder.listen(lock, resolve));
+    await new Promise<void>((resolve) => squatter.listen(lock, resolve));
     try {
-      expect(await acquire(['late'])).toEqual({ primary: false });
-      expect(warn.mock.calls.some((c) => String(c[1]).includes('could not be reached'))).toBe(true);
+      const onSecondInstance = vi.fn();
+      expect((await acquire(['p'], onSecondInstance)).primary).toBe(true);
+      expect((await acquire(['second'], vi.fn(), '/w')).primary).toBe(false);
+      expect(onSecondInstance).toHaveBeenCalledExactlyOnceWith(['second'], '/w');
     } finally {
-      await new Promise((resolve) => holder.close(resolve));
+      await new Promise((resolve) => squatter.close(resolve));
     }
   });
 
   test.skipIf(process.getuid?.() !== 0)(
-    'a runtime folder of another user is refused for the hand-over',
+    'a runtime folder made in advance by another user is refused: no lock, no start',
     async () => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       await mkdir(runtimeDir, { mode: 0o777 });
       await chown(runtimeDir, 65534, 65534);
-      expect((await acquire(['p'])).primary).toBe(true);
-      expect(warn.mock.calls.some((c) => String(c.slice(1).join(' ')).includes('another user'))).toBe(true);
+      await expect(acquire(['p'])).rejects.toThrow(/another user/);
       await expect(stat(handoverPath())).rejects.toThrow();
     },
   );

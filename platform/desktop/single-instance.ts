@@ -2,10 +2,12 @@
 // first and goes away: two Chromiums on one profile would corrupt it, and the user expects the running
 // window to come forward.
 //
-// Linux: the lock is an abstract unix socket named from the user id and a hash of the profile folder.
-// Binding it is atomic and the kernel frees it when the process dies, so a crash leaves no stale lock.
-// Abstract sockets carry no permissions, so the hand-over goes through a second socket in a folder
-// only the user can enter. Its path is only ever unlinked and bound by the holder of the lock: a
+// Linux: the lock is an abstract unix socket named from the user id, a hash of the profile folder and
+// a random token kept in the user's private socket folder. Binding it is atomic and the kernel frees it
+// when the process dies, so a crash leaves no stale lock. Abstract names are global to the machine and
+// carry no permissions: without the token, which only the user can read, another user could bind the
+// name first and keep this user's application from starting. The hand-over goes through a second
+// socket in that private folder. Its path is only ever unlinked and bound by the holder of the lock: a
 // `net.Server` unlinks its path on close even if another process has bound it since, so "unlink and
 // rebind" on its own would not be a lock.
 //
@@ -14,7 +16,8 @@
 // a crash is detected by a refused connection and replaced.
 
 import { createHash } from 'node:crypto';
-import { chmod, lstat, mkdir, unlink } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { chmod, link, lstat, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,6 +33,14 @@ export interface SingleInstanceOptions {
   onSecondInstance: (argv: string[], cwd: string) => void;
   /** Folder of the hand-over socket. Default: the per-user runtime folder of the settings. */
   runtimeDir?: string;
+}
+
+/** A start that found the lock held but could not hand its arguments over. */
+export class InstanceUnreachableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InstanceUnreachableError';
+  }
 }
 
 export interface HandoverMessage {
@@ -92,6 +103,8 @@ export function instanceAddresses(opts: {
   platform?: NodeJS.Platform;
   /** The user id (or name where there are no ids); default this process's. */
   user?: string;
+  /** The secret part of the Linux lock name (see `lockToken`). */
+  token?: string;
 }): InstanceAddresses {
   const platform = opts.platform ?? process.platform;
   const user = (opts.user ?? currentUser()).replace(/[^A-Za-z0-9._-]/g, '_');
@@ -111,7 +124,8 @@ export function instanceAddresses(opts: {
     // A deep runtime folder would make the socket unbindable; the short temp folder is per user too.
     handover = path.posix.join('/tmp', `${name}-${user}`, `${hash}.sock`);
   }
-  const lock = platform === 'linux' ? `\0${name}-${user}-${hash}` : handover;
+  const token = opts.token ? `-${opts.token}` : '';
+  const lock = platform === 'linux' ? `\0${name}-${user}-${hash}${token}` : handover;
   return { lock, handover };
 }
 
@@ -165,6 +179,38 @@ async function ensurePrivateFolder(dir: string): Promise<void> {
   const uid = process.getuid?.();
   if (uid !== undefined && stats.uid !== uid) throw new Error(`${dir} belongs to another user`);
   if (stats.mode & 0o077) await chmod(dir, 0o700);
+}
+
+const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
+
+/** The lock name's secret, created once per profile in the private folder. Written to a temporary
+ * file and linked into place, so simultaneous first starts all end up with the one token. */
+async function lockToken(dir: string, addresses: InstanceAddresses): Promise<string> {
+  const file = `${addresses.handover.replace(/\.sock$/, '')}.token`;
+  const read = async (): Promise<string | null> => {
+    try {
+      const text = (await readFile(file, 'utf8')).trim();
+      if (!TOKEN_PATTERN.test(text)) throw new Error(`the lock token ${file} is damaged`);
+      return text;
+    } catch (error) {
+      if (codeOf(error) === 'ENOENT') return null;
+      throw error;
+    }
+  };
+  const existing = await read();
+  if (existing) return existing;
+  const temp = path.join(dir, `.token-${process.pid}-${randomBytes(4).toString('hex')}`);
+  await writeFile(temp, `${randomBytes(16).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+  try {
+    await link(temp, file).catch((error) => {
+      if (codeOf(error) !== 'EEXIST') throw error;
+    });
+  } finally {
+    await unlink(temp).catch(() => {});
+  }
+  const token = await read();
+  if (!token) throw new Error(`the lock token ${file} could not be made`);
+  return token;
 }
 
 function closeServer(server: net.Server): Promise<void> {
@@ -305,8 +351,20 @@ async function becomePrimary(
 
 export async function acquireSingleInstance(opts: SingleInstanceOptions): Promise<SingleInstance> {
   const platform = process.platform;
-  const runtimeDir = opts.runtimeDir ?? userRuntimeDir(process.env, opts.appName);
-  const addresses = instanceAddresses({ appName: opts.appName, userDataDir: opts.userDataDir, runtimeDir });
+  const runtimeDir = opts.runtimeDir ?? userRuntimeDir(process.env, opts.appName, opts.userDataDir);
+  let addresses = instanceAddresses({ appName: opts.appName, userDataDir: opts.userDataDir, runtimeDir });
+  if (platform === 'linux') {
+    // A folder another user owns or can enter would let that user take or read the lock: refused.
+    const dir = path.dirname(addresses.handover);
+    await ensurePrivateFolder(dir);
+    const token = await lockToken(dir, addresses);
+    addresses = instanceAddresses({
+      appName: opts.appName,
+      userDataDir: opts.userDataDir,
+      runtimeDir,
+      token,
+    });
+  }
   const message: HandoverMessage = { argv: [...opts.argv], cwd: opts.cwd };
 
   const deadline = Date.now() + REACH_PRIMARY_MS;
@@ -326,9 +384,12 @@ export async function acquireSingleInstance(opts: SingleInstanceOptions): Promis
       return { primary: false };
     }
     if (Date.now() >= deadline) {
-      // The lock is held, so a browser runs on this profile: never start a second one.
-      warn('the running instance could not be reached; this start gives way to it');
-      return { primary: false };
+      // The lock is held, so a browser may run on this profile: never start a second one. But the
+      // arguments went nowhere, and whoever started us must learn that.
+      throw new InstanceUnreachableError(
+        `Another start holds the lock of the profile ${opts.userDataDir} but could not be reached on ` +
+          `${addresses.handover}; this start ends without handing its arguments over`,
+      );
     }
     // The holder may still be starting, or may have died and freed the lock: try both again.
     await sleep(RETRY_INTERVAL_MS);

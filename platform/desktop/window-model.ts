@@ -16,6 +16,7 @@ import type {
   WindowOptions,
 } from './api';
 import { Emitter, preventableEvent } from './events';
+import { fitToDisplay } from './screen';
 
 export const DEFAULT_WIDTH = 390;
 export const DEFAULT_HEIGHT = 590;
@@ -98,7 +99,7 @@ export abstract class WindowModel<H extends WindowModelHost = WindowModelHost> {
     const area = host.primaryDisplay().workArea;
     const x = o.x === undefined ? area.x + Math.floor((area.width - width) / 2) : checkCoordinate('x', o.x);
     const y = o.y === undefined ? area.y + Math.floor((area.height - height) / 2) : checkCoordinate('y', o.y);
-    this.bounds = { x, y, width, height };
+    this.bounds = this.fitted({ x, y, width, height });
     this.resizable = o.resizable ?? true;
     this.skipTaskbar = o.skipTaskbar ?? false;
     this.backgroundColor = o.backgroundColor;
@@ -279,12 +280,20 @@ export abstract class WindowModel<H extends WindowModelHost = WindowModelHost> {
   /** A size or position set while maximised or full screen leaves that state first. */
   setBounds(bounds: Partial<Rectangle>, _animate?: boolean): void {
     this.alive('setBounds');
-    const next = {
+    this.placeAt(this.fitted(this.completeBounds(bounds)));
+  }
+
+  protected completeBounds(bounds: Partial<Rectangle>): Rectangle {
+    return {
       x: bounds.x === undefined ? this.bounds.x : checkCoordinate('x', bounds.x),
       y: bounds.y === undefined ? this.bounds.y : checkCoordinate('y', bounds.y),
       width: bounds.width === undefined ? this.bounds.width : checkSize('width', bounds.width),
       height: bounds.height === undefined ? this.bounds.height : checkSize('height', bounds.height),
     };
+  }
+
+  /** Takes the bounds as they are: the caller fitted them, or they are what the user did. */
+  protected placeAt(next: Rectangle): void {
     if (this.fullScreen) {
       this.fullScreen = false;
       if (!this.maximized) this.normalBounds = null;
@@ -316,7 +325,7 @@ export abstract class WindowModel<H extends WindowModelHost = WindowModelHost> {
   setMinimumSize(width: number, height: number): void {
     this.alive('setMinimumSize');
     this.minimumSize = [checkSize('width', width), checkSize('height', height)];
-    this.applyBounds({ ...this.bounds });
+    this.applyBounds(this.fitted(this.bounds));
     this.modelChanged(false);
   }
 
@@ -390,6 +399,18 @@ export abstract class WindowModel<H extends WindowModelHost = WindowModelHost> {
   protected unminimize(): void {
     this.minimized = false;
     this.events.emit('restore');
+  }
+
+  /** Asked-for bounds (within the minimum size) fitted to the display they fall on: a window far off
+   * every screen or larger than all of them is out of the user's reach. What the user does to the
+   * real window is recorded as it is. */
+  protected fitted(next: Rectangle): Rectangle {
+    const sized = {
+      ...next,
+      width: Math.max(next.width, this.minimumSize[0]),
+      height: Math.max(next.height, this.minimumSize[1]),
+    };
+    return fitToDisplay(sized, this.host.displayFor(sized));
   }
 
   /** Sets the bounds within the minimum size; `resize` fires when the size changed. */

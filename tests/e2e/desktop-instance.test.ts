@@ -51,7 +51,7 @@ describe('a running instance', () => {
     const main = await dut.openWindow('login');
     const handed: { argv: string[]; cwd: string }[] = [];
     dut.desktop.app.on('second-instance', (argv, cwd) => handed.push({ argv, cwd }));
-    const pagesBefore = dut.desktop.internals.context().pages().length;
+    const pagesBefore = await dut.pageCount();
     const link = 'velno://com.qvrt.lumo/friend_profile/x?dataId=7';
 
     const second = await runNode('platform/desktop/demo.ts', [link], {
@@ -65,7 +65,7 @@ describe('a running instance', () => {
     expect(handed[0].argv.at(-1)).toBe(link);
     expect(handed[0].cwd).toBe(elsewhere);
     // No second browser opened a stray window in this one.
-    expect(dut.desktop.internals.context().pages().length).toBe(pagesBefore);
+    expect(await dut.pageCount()).toBe(pagesBefore);
     expect(dut.desktop.getAllWindows()).toEqual([main]);
   });
 

@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AppWindow } from '../../platform/desktop/api';
+import { PAGE_CSP } from '../../platform/desktop/chromium/pages';
 import { chromiumDesktopUnderTest, type ChromiumUnderTest } from '../../platform/desktop/chromium/under-test';
 
 let dut: ChromiumUnderTest;
@@ -134,32 +135,27 @@ describe('the channel', () => {
     expect(timerRanLater).toBe(true);
   });
 
-  test('calls from an iframe are refused and never reach a handler', async () => {
+  test('an iframe of the app origin is taken out of the page; its own channel is refused', async () => {
     const outcome = (await evaluate(
       w,
       `(async () => {
         const frame = document.createElement('iframe');
-        frame.srcdoc = '<p>inner</p>';
         document.body.append(frame);
-        await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
         const shell = frame.contentWindow.velnoShell;
-        const request = await shell.request('record', 'from iframe').then(() => 'answered', (e) => e.message);
+        if (!shell) return { blocking: 'no channel in the frame' };
+        // The frame may be taken out before an answer comes: its request is not waited for.
+        shell.request('record', 'from iframe').catch(() => {});
         let blocking;
         try { blocking = shell.requestBlocking('record', 'from iframe'); } catch (e) { blocking = e.message; }
         shell.send('record', 'from iframe');
-        return { request, blocking };
+        return { blocking };
       })()`,
-    )) as { request: string; blocking: string };
-    expect(outcome.request).toMatch(/^Refused "record": .*main frame/);
-    expect(outcome.blocking).toMatch(/^Refused "record"/);
-    // The page's own call still goes through, after the iframe's three.
+    )) as { blocking: string };
+    expect(outcome.blocking).not.toBe('recorded');
+    await expect.poll(() => evaluate(w, `document.querySelectorAll('iframe').length`)).toBe(0);
+    // The page's own call goes through again once the frame is gone.
     expect(await dut.page(w).request('record', 'from page')).toBe('recorded');
     expect(hits).toEqual(['from page']);
-    await expect
-      .poll(
-        () => dut.desktop.internals.refusals.filter((r) => r.window === w.id && r.what === '"record"').length,
-      )
-      .toBe(3);
   });
 
   test('reserved names are refused on both sides', async () => {
@@ -169,11 +165,10 @@ describe('the channel', () => {
   });
 
   test('a page cannot open windows of its own', async () => {
-    const context = dut.desktop.internals.context();
-    const before = context.pages().length;
-    await evaluate(w, `window.open('/#/evil', '_blank'); window.open('${siteUrl}', 'other', 'popup')`);
+    const before = await dut.pageCount();
+    await evaluate(w, `window.open('/#/evil', '_blank'); window.open('${siteUrl}', 'other', 'popup'); null`);
     // Each appears and is closed at once; the host's windows are untouched.
-    await expect.poll(() => context.pages().length).toBe(before);
+    await expect.poll(() => dut.pageCount()).toBe(before);
     expect(dut.desktop.getAllWindows()).toEqual([w]);
   });
 
@@ -192,9 +187,9 @@ describe('the app origin', () => {
   test('serves the pages folder under its CSP, and nothing outside it', async () => {
     const w = await dut.openWindow('origin');
     // The page's own script ran, its inline script did not; the start script ran first.
-    expect(await evaluate(w, '[window.appScriptRan, window.inlineRan, isSecureContext]')).toEqual([
+    expect(await evaluate(w, '[window.appScriptRan, "inlineRan" in window, isSecureContext]')).toEqual([
       true,
-      undefined,
+      false,
       true,
     ]);
     expect(await evaluate(w, 'window.started')).toEqual({ channel: 'function', beforePage: true });
@@ -205,15 +200,18 @@ describe('the app origin', () => {
       `Promise.all(['/index.html', '/style.css', '/data.json', '/sub/', '/missing.js', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd', '/__velno/opener-not']
         .map(async (path) => { const r = await fetch(path); return [path, r.status, r.headers.get('content-type'), r.headers.get('content-security-policy')]; }))`,
     )) as [string, number, string | null, string | null][];
+    // The app page has the page policy; anything else that could be shown as a document is sandboxed.
+    const page = PAGE_CSP;
+    const other = `${PAGE_CSP}; sandbox`;
     expect(answers).toEqual([
-      ['/index.html', 200, 'text/html; charset=utf-8', "script-src 'self'"],
-      ['/style.css', 200, 'text/css; charset=utf-8', null],
-      ['/data.json', 200, 'application/json; charset=utf-8', null],
-      ['/sub/', 200, 'text/html; charset=utf-8', "script-src 'self'"],
-      ['/missing.js', 404, 'text/plain; charset=utf-8', null],
-      ['/%2e%2e/%2e%2e/etc/passwd', 404, 'text/plain; charset=utf-8', null],
-      ['/..%2f..%2fetc%2fpasswd', 404, 'text/plain; charset=utf-8', null],
-      ['/__velno/opener-not', 404, 'text/plain; charset=utf-8', null],
+      ['/index.html', 200, 'text/html; charset=utf-8', page],
+      ['/style.css', 200, 'text/css; charset=utf-8', other],
+      ['/data.json', 200, 'application/json; charset=utf-8', other],
+      ['/sub/', 200, 'text/html; charset=utf-8', other],
+      ['/missing.js', 404, 'text/plain; charset=utf-8', page],
+      ['/%2e%2e/%2e%2e/etc/passwd', 404, 'text/plain; charset=utf-8', other],
+      ['/..%2f..%2fetc%2fpasswd', 404, 'text/plain; charset=utf-8', other],
+      ['/__velno/opener-not', 404, 'text/plain; charset=utf-8', other],
     ]);
     w.destroy();
   });
@@ -243,7 +241,7 @@ describe('faults', () => {
     expect(await dut.page(await dut.openWindow('after-gpu')).hash()).toBe('#/after-gpu');
   });
 
-  test('a page crash is reported and the host goes on', async () => {
+  test('a page crash is reported and the window comes back on its route', async () => {
     const w = await dut.openWindow('crash');
     const gone: string[] = [];
     w.on('render-process-gone', (details) => gone.push(`window ${details.reason}`));
@@ -256,7 +254,18 @@ describe('faults', () => {
     await expect.poll(() => gone).toEqual(['window crashed', `app ${w.id} crashed`]);
     offApp();
     expect(w.isDestroyed()).toBe(false);
-    await expect(w.loadRoute('again')).rejects.toThrow(/crashed/);
+    // Playwright gives up on a page that crashed; the window's own session reaches the new one.
+    const inPage = async (expression: string) =>
+      (await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })).result
+        .value as unknown;
+    await expect
+      .poll(() => inPage(`velnoShell.request('whoami').catch(() => null)`).catch(() => null), {
+        timeout: 10_000,
+      })
+      .toBe(w.id);
+    expect(await inPage('location.hash')).toBe('#/crash');
+    await w.loadRoute('again');
+    expect(await inPage('location.hash')).toBe('#/again');
     w.destroy();
     const next = await dut.openWindow('after-crash');
     expect(await dut.page(next).request('whoami')).toBe(next.id);
@@ -286,7 +295,9 @@ describe('a browser that dies', () => {
     try {
       const a = await own.openWindow('a');
       // With the hidden opener gone (a window manager closed it), windows open from an app window.
-      await own.desktop.internals.context().pages()[0].close();
+      const opener = own.desktop.internals.openerTargetId()!;
+      await own.desktop.internals.browserSession().send('Target.closeTarget', { targetId: opener });
+      await expect.poll(() => own.desktop.internals.openerTargetId()).toBeNull();
       const b = await own.openWindow('b');
       expect(await own.page(b).hash()).toBe('#/b');
       const log: string[] = [];

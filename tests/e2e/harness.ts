@@ -1,6 +1,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import { createServer, type Server } from 'node:http';
 import { cp, readFile } from 'node:fs/promises';
+import net from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { BASE_FLAGS, requireChromium, runsAsRoot } from '../../platform/desktop/chromium';
 import { loadSettings } from '../../platform/settings';
@@ -60,4 +61,14 @@ export async function serveFolder(folder: string): Promise<{ url: string; close:
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** A loopback port nobody listens on at the moment of asking. */
+export async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (!address || typeof address === 'string') throw new Error('no loopback port');
+  return address.port;
 }

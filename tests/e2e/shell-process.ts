@@ -4,7 +4,6 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -16,7 +15,7 @@ import {
 import { REQUESTS } from '../../common/requests';
 import type { ShellChannel } from '../../common/shell-channel';
 import { ROUTE_WINDOW_REQUESTS, type OpenedRoute, type WindowRequest } from '../../common/window-requests';
-import { repoRoot } from './harness';
+import { freePort, repoRoot } from './harness';
 
 /** What a test's code sees inside a page (the tests are type-checked without the DOM). */
 export interface PageWindow {
@@ -35,15 +34,6 @@ export interface PageWindow {
 declare const window: PageWindow;
 
 const ENTRY = path.join(repoRoot, 'main', 'index.ts');
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (!address || typeof address === 'string') throw new Error('no loopback port');
-  return address.port;
-}
 
 /** The page's one-way `send` on its channel, made from inside the page. */
 export async function sendFrom(page: Page, name: string, ...args: unknown[]): Promise<void> {

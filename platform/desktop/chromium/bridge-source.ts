@@ -3,10 +3,10 @@
 
 import { mkdir, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { appRootOf } from '../app-root';
 import type { BridgeConfig } from '../page/protocol';
 
-const ROOT_DIR = fileURLToPath(new URL('../../..', import.meta.url));
+const ROOT_DIR = appRootOf(import.meta.url);
 const BUILT_FILE = path.join(ROOT_DIR, 'dist', 'desktop', 'bridge.js');
 const SOURCE_DIR = path.join(ROOT_DIR, 'platform', 'desktop', 'page');
 const BUILD_CONFIG = path.join(ROOT_DIR, 'vite.bridge.config.ts');

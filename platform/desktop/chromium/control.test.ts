@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
+  MAX_CONTROL_CLIENTS,
   controlSocketPath,
   locateControlSocket,
   parseControlCommand,
@@ -98,6 +99,27 @@ describe('the control socket', () => {
       }),
     ).rejects.toThrow(/private/);
     expect((await stat(open)).mode & 0o777).toBe(0o755);
+  });
+
+  test('idle clients are dropped, clients past the limit at once, and the socket still answers', async () => {
+    const busy = await startControlServer({
+      socketPath: path.join(base, 'run', 'busy.sock'),
+      linkDir: null,
+      handle: () => ({ ok: true }),
+      idleMs: 300,
+    });
+    try {
+      const clients = Array.from({ length: MAX_CONTROL_CLIENTS + 10 }, () => {
+        const socket = net.createConnection(busy.socketPath);
+        socket.on('error', () => {});
+        // Each one ends without a word from it: past the limit at once, the others when idle.
+        return new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      });
+      await Promise.all(clients);
+      await expect(sendControlCommand(busy.socketPath, { cmd: 'windows' })).resolves.toEqual({ ok: true });
+    } finally {
+      await busy.close();
+    }
   });
 });
 

@@ -27,6 +27,10 @@ export type ControlAnswer = { ok: true; [key: string]: unknown } | { ok: false; 
 /** Commands are one short line each; a client that sends more is not ours. */
 const MAX_LINE_BYTES = 64 * 1024;
 const CLIENT_TIMEOUT_MS = 5_000;
+/** A client that sends nothing for this long is gone or is holding a connection open for no reason. */
+export const CONTROL_IDLE_MS = 10_000;
+/** Commands come one at a time from a person or a test: more clients at once than this are refused. */
+export const MAX_CONTROL_CLIENTS = 32;
 export const CONTROL_LINK_NAME = 'control.sock';
 
 /** The socket of one profile inside the per-user runtime folder. */
@@ -117,6 +121,8 @@ export async function startControlServer(opts: {
   /** Where to put the link to the socket (the profile folder); none when null. */
   linkDir: string | null;
   handle: (command: ControlCommand) => Promise<ControlAnswer> | ControlAnswer;
+  /** Default CONTROL_IDLE_MS. */
+  idleMs?: number;
 }): Promise<ControlServer> {
   const { socketPath } = opts;
   await prepareFolder(path.dirname(socketPath));
@@ -128,6 +134,7 @@ export async function startControlServer(opts: {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.destroy());
+    socket.setTimeout(opts.idleMs ?? CONTROL_IDLE_MS, () => socket.destroy());
     socket.setEncoding('utf8');
     let buffer = '';
     let chain = Promise.resolve();
@@ -160,6 +167,8 @@ export async function startControlServer(opts: {
       }
     });
   });
+
+  server.maxConnections = MAX_CONTROL_CLIENTS;
 
   // The socket file is created by listen; no other user may connect in the moment before chmod,
   // because the folder is 0700.

@@ -1,8 +1,8 @@
-// The desktop layer on Debian's Chromium: one browser with one persistent profile, launched through
-// playwright-core and driven through raw CDP. The pieces: launch.ts starts the browser, opener.ts
-// keeps the hidden window every app window is opened from, router.ts answers the app origin through
-// Fetch, lifecycle.ts runs quit and exit, control.ts is the terminal's way to the tray, window.ts is
-// one app window, ../page/bridge.ts the page's end of the channel.
+// The desktop layer on Debian's Chromium: one browser with one persistent profile, spawned by the
+// host and driven through the DevTools protocol over its pipe (cdp.ts). The pieces: launch.ts starts
+// the browser, opener.ts keeps the hidden window every app window is opened from, router.ts answers
+// the app origin through Fetch, lifecycle.ts runs quit and exit, control.ts is the terminal's way to
+// the tray, window.ts is one app window, ../page/bridge.ts the page's end of the channel.
 //
 // Launch: `createChromiumDesktop` returns at once. The browser starts after the current macrotask
 // and after a pending single-instance lock request resolved, so the shell can first switch hardware
@@ -11,7 +11,6 @@
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, CDPSession } from 'playwright-core';
 import type {
   App,
   AppEvents,
@@ -42,19 +41,27 @@ import { createProtectedStorage } from '../protected-storage';
 import { registerSchemeHandler } from '../scheme';
 import { createScreen, defaultLayout, displayFor, loadScreen } from '../screen';
 import { readDesktopSettings, type DesktopSettings } from '../settings';
-import { createShellHelpers } from '../shell-helpers';
+import { createShellHelpers, externalUrlOf } from '../shell-helpers';
 import { ShortcutRegistry } from '../shortcuts';
 import { acquireSingleInstance, type SingleInstance } from '../single-instance';
 import type { KeyPressMessage } from '../page/protocol';
 import { TrayModel } from '../tray';
 import { loadBridgeBundle } from './bridge-source';
+import type { CdpSession } from './cdp';
 import { ChromiumClipboard } from './clipboard';
 import { answerControlCommand, controlSocketPath, startControlServer, type ControlServer } from './control';
 import { ChromiumDownloads } from './downloads';
-import { initScripts, launchBrowser, PERMISSIONS, prepareStaging } from './launch';
+import {
+  initScripts,
+  launchBrowser,
+  PERMISSIONS,
+  prepareStaging,
+  stagingDirOf,
+  type LaunchedBrowser,
+} from './launch';
 import { AppLifecycle } from './lifecycle';
 import { WindowOpener } from './opener';
-import { APP_ORIGIN } from './pages';
+import { APP_ORIGIN, LOOPBACK_SOURCES, pageCsp } from './pages';
 import { ProcessWatch, type ProcessInfo } from './processes';
 import { FETCH_PATTERNS, FetchRouter, type RequestPaused } from './router';
 import { ChromiumWindow, type AttachedTarget, type WindowHost } from './window';
@@ -67,6 +74,7 @@ const SCHEME_PATTERN = /^[a-z][a-z0-9+.-]*$/i;
 const BOUNDS_POLL_MS = 500;
 /** exit() closes the browser within this time, or leaves it to be killed with the process. */
 const CLOSE_DEADLINE_MS = 5_000;
+const DRAIN_DEADLINE_MS = 500;
 const MAX_REFUSALS_KEPT = 100;
 
 export interface ChromiumDesktopOptions extends DesktopOptions {
@@ -76,6 +84,14 @@ export interface ChromiumDesktopOptions extends DesktopOptions {
   controlSocketPath?: string;
   /** Default process.env. */
   env?: NodeJS.ProcessEnv;
+  /** Default the system's; tests pass their own so that no browser starts. */
+  shellHelpers?: ShellHelpers;
+  /** Origins besides the app's own that pages may load pictures and media from and connect to (the
+   * service hosts, as "https://host:port"); default the sandbox on loopback. */
+  serviceOrigins?: readonly string[];
+  /** Outside origins ("https://host[:port]") a screen may show in a frame. What loads there is
+   * sandboxed into an origin of its own, never the app's. Default none. */
+  frameOrigins?: readonly string[];
 }
 
 /** What tests and the benchmark reach beyond the Desktop API. */
@@ -86,8 +102,9 @@ export interface ChromiumInternals {
   /** Calls refused at the sender check, newest last. */
   readonly refusals: readonly { window: number; what: string; reason: string }[];
   attached(window: AppWindow): Promise<AttachedTarget>;
-  browserSession(): CDPSession;
-  context(): BrowserContext;
+  browserSession(): CdpSession;
+  /** The hidden opener's target, while it exists. */
+  openerTargetId(): string | null;
   /** Resolves with the exit code once a quit or exit has closed everything. */
   whenEnded(): Promise<number>;
 }
@@ -134,8 +151,8 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   private lockRequest: Promise<boolean> | null = null;
   private instance: SingleInstance | null = null;
 
-  private context: BrowserContext | null = null;
-  private browserSession: CDPSession | null = null;
+  private launched: LaunchedBrowser | null = null;
+  private browserSession: CdpSession | null = null;
   private browserDead = false;
   private initScripts: string[] = [];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -194,6 +211,8 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     });
     this.router = new FetchRouter({
       pagesDir: options.pagesDir,
+      pagePolicy: pageCsp(options.serviceOrigins ?? LOOPBACK_SOURCES, options.frameOrigins ?? []),
+      frameOrigins: options.frameOrigins ?? [],
       downloads: this.downloads,
       session: () => this.browserSession,
       openerTargetId: () => this.opener.targetId,
@@ -212,7 +231,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       },
     });
     this.dialogs = createDialogs(this.settings.openDialogFiles);
-    this.shell = createShellHelpers();
+    this.shell = options.shellHelpers ?? createShellHelpers();
     this.protectedStorage = createProtectedStorage({ keyFile: this.settings.keyFile });
     this.crashDumps = createCrashDumps(this.settings.crashDumpsDir);
     this.screen = {
@@ -265,35 +284,75 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     }
     this.lifecycle.ready.resolve();
     this.appEvents.emit('ready');
+    this.opener.settleSoon(this.settings.headless, this.env);
   }
 
   private async startBrowser(): Promise<void> {
     const { userDataDir, headless } = this.settings;
-    const [bundle] = await Promise.all([
-      loadBridgeBundle(),
-      loadScreen(this.env, this.settings.screen).then((screen) => (this.currentScreen = screen)),
-      mkdir(userDataDir, { recursive: true, mode: 0o700 }),
-    ]);
-    const stagingDir = await prepareStaging(userDataDir);
-    this.initScripts = initScripts(bundle, this.options.startScript);
-
-    const context = await launchBrowser({
+    // The profile folder first, private; then the browser at once, and the rest while it starts.
+    await mkdir(userDataDir, { recursive: true, mode: 0o700 });
+    const launched = launchBrowser({
       settings: this.settings,
+      isPackaged: this.options.isPackaged ?? false,
       env: this.env,
       crashDumps: this.crashDumps,
       extraBrowserArgs: this.options.extraBrowserArgs,
     });
-    this.context = context;
+    this.launched = launched;
+    const browserSession = launched.connection.browser;
+    this.browserSession = browserSession;
+    launched.connection.onClose(() => this.browserGone());
+    this.listenToBrowser(browserSession);
+    // Everything that needs only the browser's own session goes out at once, beside the rest of
+    // the start; the first window waits for none of it longer than it must.
+    const [bundle, { product }] = await Promise.all([
+      loadBridgeBundle(),
+      browserSession.send('Browser.getVersion'),
+      // Kept at once, so a launch that fails later still closes it.
+      this.openControl(userDataDir).then((control) => (this.control = control)),
+      prepareStaging(userDataDir),
+      loadScreen(this.env, this.settings.screen).then((screen) => (this.currentScreen = screen)),
+      this.opener.attach(launched.connection),
+      browserSession.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
+      browserSession.send('Browser.setDownloadBehavior', {
+        behavior: 'allowAndName',
+        downloadPath: stagingDirOf(userDataDir),
+        eventsEnabled: true,
+      }),
+      browserSession.send('Browser.grantPermissions', { permissions: PERMISSIONS, origin: APP_ORIGIN }),
+    ]);
     if (this.hasEnded()) {
-      await context.close().catch(() => {});
+      await this.teardown();
       return;
     }
-    context.on('close', () => this.browserGone());
-    this.chromeVersion = context.browser()?.version() ?? '';
+    this.chromeVersion = product.replace(/^[A-Za-z]+\//, '');
+    const { startScript } = this.options;
+    this.initScripts = initScripts(
+      bundle,
+      typeof startScript === 'function' ? startScript(this.chromeVersion) : startScript,
+    );
+    if (!headless) {
+      this.pollTimer = setInterval(() => {
+        for (const window of this.windows.values()) void window.poll();
+      }, BOUNDS_POLL_MS);
+      this.pollTimer.unref();
+    }
+    if (this.hasEnded()) {
+      // The application ended while it started: close what this launch opened after that.
+      await this.teardown();
+      return;
+    }
+    this.processWatch.start();
+    this.lifecycle.browserUp.resolve();
+  }
 
-    const browserSession = await context.browser()!.newBrowserCDPSession();
-    this.browserSession = browserSession;
-    await this.opener.attach(context);
+  private listenToBrowser(browserSession: CdpSession): void {
+    browserSession.on('Target.targetDestroyed', ({ targetId }) =>
+      this.router.windowOfTarget(targetId)?.targetClosed(),
+    );
+    browserSession.on('Target.targetCrashed', ({ targetId }) =>
+      this.router.windowOfTarget(targetId)?.pageCrashed(),
+    );
 
     browserSession.on(
       'Fetch.requestPaused',
@@ -309,20 +368,12 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       for (const window of this.windows.values())
         if (window.targetId === info.targetId) window.titleChanged(info.title);
     });
+  }
 
-    await Promise.all([
-      browserSession.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
-      browserSession.send('Browser.setDownloadBehavior', {
-        behavior: 'allowAndName',
-        downloadPath: stagingDir,
-        eventsEnabled: true,
-      }),
-      browserSession.send('Target.setDiscoverTargets', { discover: true }),
-      context.grantPermissions(PERMISSIONS, { origin: APP_ORIGIN }),
-    ]);
-    await this.opener.settle(headless, this.env);
-
-    this.control = await startControlServer({
+  /** The terminal's way to the tray; null (with the user told why and how else to quit) when the
+   * socket cannot be opened. */
+  private openControl(userDataDir: string): Promise<ControlServer | null> {
+    return startControlServer({
       socketPath: this.socketPath,
       linkDir: userDataDir,
       handle: (command) =>
@@ -339,19 +390,6 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       );
       return null;
     });
-    if (!headless) {
-      this.pollTimer = setInterval(() => {
-        for (const window of this.windows.values()) void window.poll();
-      }, BOUNDS_POLL_MS);
-      this.pollTimer.unref();
-    }
-    if (this.hasEnded()) {
-      // The application ended while it started: close what this launch opened after that.
-      await this.teardown();
-      return;
-    }
-    this.processWatch.start();
-    this.lifecycle.browserUp.resolve();
   }
 
   // --- window registry -------------------------------------------------------------------------
@@ -397,6 +435,17 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       refused: (window, what, reason) => {
         console.warn(LOG_PREFIX, `Refused ${what} from window ${window.id}: ${reason}`);
         this.noteRefusal(window.id, what, reason);
+      },
+      openLink: (window, url) => {
+        // Checked here too: the message comes from a page.
+        const link = externalUrlOf(url);
+        if (!link) {
+          this.noteRefusal(window.id, `the link ${url.slice(0, 200)}`, 'only http and https links open');
+          return;
+        }
+        void this.shell.openExternal(link).then((error) => {
+          if (error) console.warn(LOG_PREFIX, `A link of window ${window.id} did not open: ${error}`);
+        });
       },
       reportError: (where, error) => this.reportError(where, error),
     };
@@ -462,7 +511,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   private browserGone(): void {
     if (this.hasEnded() || this.browserDead) return;
     this.browserDead = true;
-    this.context = null;
+    this.launched = null;
     this.browserSession = null;
     this.opener.forget();
     console.error(LOG_PREFIX, 'The browser went away');
@@ -490,19 +539,20 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     await this.downloads.shutdown().catch(() => {});
     await this.control?.close().catch(() => {});
     this.control = null;
-    const context = this.context;
-    this.context = null;
-    if (context) {
+    const launched = this.launched;
+    this.launched = null;
+    if (launched) {
+      // What was sent last (the notices of a quit) reaches its pages before the browser goes; a
+      // page that does not answer holds the end for DRAIN_DEADLINE_MS at most.
+      await Promise.race([launched.connection.idle(), sleep(DRAIN_DEADLINE_MS)]);
+      // Browser.close writes the profile out; a browser that does not end in time is killed.
+      launched.connection.browser.send('Browser.close').catch(() => {});
       let closed = false;
-      await Promise.race([
-        context.close().then(
-          () => (closed = true),
-          () => (closed = true),
-        ),
-        sleep(CLOSE_DEADLINE_MS),
-      ]);
-      // Playwright kills the browser it launched when this process exits.
-      if (!closed) console.warn(LOG_PREFIX, `The browser did not close within ${CLOSE_DEADLINE_MS} ms`);
+      await Promise.race([launched.exited.then(() => (closed = true)), sleep(CLOSE_DEADLINE_MS)]);
+      if (!closed) {
+        console.warn(LOG_PREFIX, `The browser did not close within ${CLOSE_DEADLINE_MS} ms: ended`);
+        launched.process.kill('SIGKILL');
+      }
     }
     if (this.instance?.primary) await this.instance.release().catch(() => {});
     this.instance = null;
@@ -574,7 +624,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
 
       disableHardwareAcceleration: () => {
         // Chromium takes the switch only at launch, so a late call would silently do nothing.
-        if (this.lifecycle.phase !== 'starting' || this.context) {
+        if (this.lifecycle.phase !== 'starting' || this.launched) {
           throw new Error('disableHardwareAcceleration must run before the application is ready');
         }
         // --disable-gpu is in every launch on these machines already; the state is what the API reports.
@@ -634,10 +684,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
         if (!this.browserSession) throw new Error('The browser is not running');
         return this.browserSession;
       },
-      context: () => {
-        if (!this.context) throw new Error('The browser is not running');
-        return this.context;
-      },
+      openerTargetId: () => this.opener.targetId,
       whenEnded: () => this.lifecycle.ended.promise,
     };
   }

@@ -1,23 +1,30 @@
 // Launching the browser: the scripts every app document starts with, the switches, and one persistent
-// profile through playwright-core.
+// profile, spawned directly with the DevTools pipe (cdp.ts) so it starts before anything else loads.
 
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { Readable, Writable } from 'node:stream';
+import type { Protocol } from './cdp-protocol';
 import { SHELL_CHANNEL_GLOBAL } from '../../../common/shell-channel';
 import { BASE_FLAGS, requireChromium, runsAsRoot } from '../chromium';
 import { crashDumpSwitches, type LocalCrashDumps } from '../crash-dumps';
 import { BINDING_NAME, BLOCKING_PATH, DELIVER_NAME } from '../page/protocol';
 import type { DesktopSettings } from '../settings';
 import { bridgeScript } from './bridge-source';
+import { CdpConnection } from './cdp';
 import { APP_ORIGIN } from './pages';
 
-export const PERMISSIONS = [
-  'clipboard-read',
-  'clipboard-write',
-  'camera',
-  'microphone',
-  'local-network-access',
+/** What the app origin may use without asking: the clipboard, camera and microphone, and the local
+ * services on loopback (Local Network Access). */
+export const PERMISSIONS: Protocol.Browser.PermissionType[] = [
+  'clipboardReadWrite',
+  'clipboardSanitizedWrite',
+  'videoCapture',
+  'audioCapture',
+  'localNetworkAccess',
+  'localNetwork',
+  'loopbackNetwork',
 ];
 
 /** The product's start script runs in the top document of app pages only (not in their iframes, not
@@ -53,6 +60,8 @@ export async function prepareStaging(userDataDir: string): Promise<string> {
 
 export interface LaunchOptions {
   settings: DesktopSettings;
+  /** A packaged run never opens the debugging port. */
+  isPackaged: boolean;
   env: NodeJS.ProcessEnv;
   crashDumps: LocalCrashDumps;
   extraBrowserArgs?: readonly string[];
@@ -68,43 +77,117 @@ export const WINDOW_CLASS = 'Velno';
 export const OPENER_START_URL = 'data:text/html,<title>Velno</title>';
 const OPENER_START_SWITCHES = ['--window-position=-32000,-32000', '--window-size=1,1'];
 
-export function browserArgs({ settings, crashDumps, extraBrowserArgs }: LaunchOptions): string[] {
+const LOG_PREFIX = '[desktop]';
+
+/** The layer's own connection is the DevTools pipe. A debugging port is another way in, and 127.0.0.1
+ * does not keep users apart: whoever reaches it drives every page and reads the user's files through
+ * file:// addresses. So it opens only in a development run, and says so. */
+export function debuggingPortArgs(settings: DesktopSettings, isPackaged: boolean): string[] {
+  const port = settings.remoteDebuggingPort;
+  if (port === null) return [];
+  if (isPackaged) {
+    console.warn(
+      LOG_PREFIX,
+      'VELNO_REMOTE_DEBUGGING_PORT is ignored: a packaged run opens no debugging port',
+    );
+    return [];
+  }
+  console.warn(
+    LOG_PREFIX,
+    `The debugging port 127.0.0.1:${port} is open (VELNO_REMOTE_DEBUGGING_PORT): it opens the application ` +
+      'to every local user of this machine, who can drive its pages and read your files',
+  );
+  return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
+}
+
+export function browserArgs({ settings, crashDumps, extraBrowserArgs, isPackaged }: LaunchOptions): string[] {
   const args = [`--app=${OPENER_START_URL}`, `--class=${WINDOW_CLASS}`, ...BASE_FLAGS];
   if (!settings.headless) args.push(...OPENER_START_SWITCHES);
   // Without the sandbox (as root) Chromium shows an info bar in every window; this removes it.
   if (runsAsRoot()) args.push('--test-type');
   if (crashDumps.getStartOptions() !== null)
     args.push(...crashDumpSwitches(crashDumps.getCrashesDirectory()));
-  if (settings.remoteDebuggingPort !== null) {
-    args.push(
-      `--remote-debugging-port=${settings.remoteDebuggingPort}`,
-      '--remote-debugging-address=127.0.0.1',
-    );
-  }
+  args.push(...debuggingPortArgs(settings, isPackaged));
   args.push(...(extraBrowserArgs ?? []));
   return args;
 }
 
-export async function launchBrowser(options: LaunchOptions): Promise<BrowserContext> {
-  const { settings, env, crashDumps } = options;
-  const crashDumpsOn = crashDumps.getStartOptions() !== null;
-  return chromium.launchPersistentContext(settings.userDataDir, {
-    executablePath: settings.chromiumPath ?? requireChromium(env, settings.chromiumSetting),
-    headless: settings.headless,
-    args: browserArgs(options),
-    // The app window replaces Playwright's start page; no "controlled by automated software" bar;
-    // crash dumps need the reporter Playwright turns off by default.
-    ignoreDefaultArgs: [
-      'about:blank',
-      '--enable-automation',
-      ...(crashDumpsOn ? ['--disable-breakpad'] : []),
-    ],
-    chromiumSandbox: !runsAsRoot(),
-    viewport: null,
-    acceptDownloads: false,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    env,
+/** Switches for a browser that serves one application rather than a user browsing: no background
+ * throttling of hidden windows (a hidden chat window still gets its messages), the popup blocker on
+ * (the host opens its windows with a user gesture; a page's own popups need a user's click), no password keyring prompt, no first-run screens, and beforeunload asked on every close (the
+ * window-manager close depends on it). */
+const APP_SWITCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-back-forward-cache',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,' +
+    'LensOverlay,MediaRouter,PaintHolding,OptimizationHints,NetworkTimeServiceQuerying',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-prompt-on-repost',
+  '--disable-search-engine-choice-screen',
+  '--disable-infobars',
+  '--metrics-recording-only',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+];
+const HEADLESS_SWITCHES = ['--headless', '--hide-scrollbars', '--mute-audio'];
+
+/** A running browser: its process and the host's connection to it. */
+export interface LaunchedBrowser {
+  readonly process: ChildProcess;
+  readonly connection: CdpConnection;
+  /** Resolves once the browser process has ended. */
+  readonly exited: Promise<void>;
+}
+
+export function launchArgs(options: LaunchOptions): string[] {
+  const { settings, crashDumps } = options;
+  const args = [...browserArgs(options), ...APP_SWITCHES];
+  if (settings.headless) args.push(...HEADLESS_SWITCHES);
+  // The crash reporter is off unless dumps were asked for.
+  if (crashDumps.getStartOptions() === null) args.push('--disable-breakpad');
+  if (runsAsRoot()) args.push('--no-sandbox');
+  args.push(`--user-data-dir=${settings.userDataDir}`, '--remote-debugging-pipe');
+  return args;
+}
+
+/** Spawns Chromium and connects to it; the connection is up as soon as the process is. */
+export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
+  const executable = options.settings.chromiumPath ?? requireChromium(options.env, options.settings.chromiumSetting);
+  const child = spawn(executable, launchArgs(options), {
+    env: options.env,
+    // fd 3: commands to the browser; fd 4: its answers and events.
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
+  const output = child.stdio[3] as Writable;
+  const input = child.stdio[4] as Readable;
+  const connection = new CdpConnection(output, input);
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    // Kept short: only the end says why a browser did not start.
+    stderr = (stderr + chunk.toString('utf8')).slice(-4_000);
+  });
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', (error) => {
+      connection.close(error);
+      resolve();
+    });
+  });
+  void exited.then(() =>
+    connection.close(new Error(`The browser ended${stderr ? `: ${stderr.trim().split('\n').at(-1)}` : ''}`)),
+  );
+  // The browser never outlives the host, even when the host is killed by an error.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  void exited.then(() => process.off('exit', killOnExit));
+  return { process: child, connection, exited };
 }

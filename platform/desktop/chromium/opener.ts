@@ -3,9 +3,10 @@
 // an app window too). It also runs downloads and the clipboard. Any other page that appears (a page's
 // own window.open, a link with a target, a stray window of a second browser start) is closed at once.
 
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Protocol } from './cdp-protocol';
 import type { Rectangle } from '../api';
 import { OPENER_PATH } from '../page/protocol';
+import type { CdpConnection, CdpSession } from './cdp';
 import { APP_ORIGIN } from './pages';
 import type { AttachedTarget, ChromiumWindow } from './window';
 import { keepOffTaskbar } from './x11';
@@ -22,6 +23,7 @@ interface PendingOpen {
   openerTargetId: string;
   claimed: boolean;
   resolve: (target: AttachedTarget) => void;
+  reject: (error: Error) => void;
 }
 
 /** What the opener needs of the desktop. */
@@ -37,20 +39,27 @@ export interface OpenerHost {
 export class WindowOpener {
   static readonly LOG_PREFIX = '[desktop]';
 
-  private context: BrowserContext | null;
-  private page: Page | null;
-  private session: CDPSession | null;
+  private connection: CdpConnection | null;
+  private session: CdpSession | null;
   private openerTargetId: string | null;
   private pendingOpen: PendingOpen | null;
   private openChain: Promise<unknown>;
+  private markFound: ((targetId: string) => void) | null;
+  /** Resolves once the opener shows its page of the app origin (the clipboard and downloads need it). */
+  private readonly settled: Promise<void>;
+  private markSettled!: (error?: Error) => void;
 
   constructor(private readonly host: OpenerHost) {
-    this.context = null;
-    this.page = null;
+    this.connection = null;
     this.session = null;
     this.openerTargetId = null;
     this.pendingOpen = null;
     this.openChain = Promise.resolve();
+    this.markFound = null;
+    this.settled = new Promise<void>((resolve, reject) => {
+      this.markSettled = (error) => (error ? reject(error) : resolve());
+    });
+    this.settled.catch(() => {});
   }
 
   /** The target id of the opener while it exists. */
@@ -58,30 +67,50 @@ export class WindowOpener {
     return this.openerTargetId;
   }
 
-  /** Takes the browser's first window as the opener and closes every page the host did not open. */
-  async attach(context: BrowserContext): Promise<void> {
-    this.context = context;
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    const session = await context.newCDPSession(page);
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    this.page = page;
-    this.session = session;
-    this.openerTargetId = targetInfo.targetId;
-    page.on('close', () => {
-      if (this.page === page) this.forget();
+  /** Takes the browser's first window as the opener, and from then on closes every page the host
+   * did not open. */
+  async attach(connection: CdpConnection): Promise<void> {
+    this.connection = connection;
+    const found = new Promise<string>((resolve) => (this.markFound = resolve));
+    connection.browser.on('Target.targetCreated', ({ targetInfo }) => void this.pageAppeared(targetInfo));
+    connection.browser.on('Target.targetDestroyed', ({ targetId }) => {
+      if (targetId === this.openerTargetId) this.forget();
     });
-    context.on('page', (appeared) => void this.pageAppeared(appeared));
+    // Reports the targets already there, the first window among them.
+    await connection.browser.send('Target.setDiscoverTargets', { discover: true });
+    const targetId = await found;
+    const session = await connection.attach(targetId);
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      // The clipboard works only in a focused document; the opener never has the real focus.
+      session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+    ]);
+    this.session = session;
+  }
+
+  /** Settles the opener after the windows asked for at start are on their way: they open from its
+   * first page as well, and their start does not wait for its navigation. */
+  settleSoon(headless: boolean, env: NodeJS.ProcessEnv): void {
+    setTimeout(() => {
+      const turn = this.openChain.then(() => this.settle(headless, env));
+      this.openChain = turn.catch(() => {});
+      turn.then(
+        () => this.markSettled(),
+        (error: unknown) => this.markSettled(error instanceof Error ? error : new Error(String(error))),
+      );
+    }, 0);
   }
 
   /** Moves the opener to a blank page of the app origin: the clipboard works there with the origin's
-   * permissions, and popups of it are app windows. With a display, it goes out of sight. */
-  async settle(headless: boolean, env: NodeJS.ProcessEnv): Promise<void> {
+   * permissions. With a display, it goes out of sight. */
+  private async settle(headless: boolean, env: NodeJS.ProcessEnv): Promise<void> {
     const session = this.session!;
-    if (!headless) {
+    const outOfSight = async () => {
       const { windowId } = await session.send('Browser.getWindowForTarget');
       await this.host.browser('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    }
-    await session.send('Page.navigate', { url: OPENER_URL });
+    };
+    await Promise.all([session.send('Page.navigate', { url: OPENER_URL }), headless ? null : outOfSight()]);
     if (!headless) {
       // A title of its own finds the window among the application's; nobody sees the title.
       const title = `Velno opener ${this.openerTargetId}`;
@@ -91,35 +120,38 @@ export class WindowOpener {
     }
   }
 
-  /** The browser went away. */
+  /** The opener or the browser went away. */
   forget(): void {
-    this.page = null;
     this.session = null;
     this.openerTargetId = null;
   }
 
-  /** A new page: either the window we are opening, or one to close at once. */
-  private async pageAppeared(page: Page): Promise<void> {
-    if (!this.context || page === this.page) return;
-    let session: CDPSession;
-    let info: { targetId: string; openerId?: string };
-    try {
-      session = await this.context.newCDPSession(page);
-      ({ targetInfo: info } = await session.send('Target.getTargetInfo'));
-    } catch {
+  /** A new page: the first window (the opener), the window we are opening, or one to close at once. */
+  private async pageAppeared(info: Protocol.Target.TargetInfo): Promise<void> {
+    const connection = this.connection;
+    if (!connection || info.type !== 'page' || info.targetId === this.openerTargetId) return;
+    if (this.markFound) {
+      const found = this.markFound;
+      this.markFound = null;
+      this.openerTargetId = info.targetId;
+      found(info.targetId);
       return;
     }
     const pending = this.pendingOpen;
     if (pending && !pending.claimed && info.openerId === pending.openerTargetId) {
       pending.claimed = true;
-      pending.resolve({ page, session, targetId: info.targetId });
+      try {
+        pending.resolve({ session: await connection.attach(info.targetId), targetId: info.targetId });
+      } catch (error) {
+        pending.reject(error instanceof Error ? error : new Error(String(error)));
+      }
       return;
     }
     console.warn(
       WindowOpener.LOG_PREFIX,
-      `Closed a window the host did not open: ${page.url() || 'about:blank'}`,
+      `Closed a window the host did not open: ${info.url || 'about:blank'}`,
     );
-    await page.close().catch(() => {});
+    await connection.browser.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
   }
 
   /** Opens a browser window at about:blank with these bounds, one at a time. */
@@ -137,13 +169,15 @@ export class WindowOpener {
     const from = await this.windowOpener();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const claimed = new Promise<AttachedTarget>((resolve, reject) => {
-      this.pendingOpen = { openerTargetId: from.targetId, claimed: false, resolve };
+      this.pendingOpen = { openerTargetId: from.targetId, claimed: false, resolve, reject };
       timer = setTimeout(() => reject(new Error('The browser opened no window')), OPEN_TIMEOUT_MS);
     });
     try {
       const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+      // With a user gesture: the popup blocker is on, for the pages' own popups.
       await from.session.send('Runtime.evaluate', {
         expression: `window.open('about:blank', '_blank', ${JSON.stringify(features)}), null`,
+        userGesture: true,
         ...(from.contextId !== undefined ? { contextId: from.contextId } : {}),
       });
       return await claimed;
@@ -155,7 +189,7 @@ export class WindowOpener {
 
   /** The hidden opener; when a window manager closed it, an app window's own isolated world, where
    * the page's code cannot have replaced window.open. */
-  private async windowOpener(): Promise<{ session: CDPSession; targetId: string; contextId?: number }> {
+  private async windowOpener(): Promise<{ session: CdpSession; targetId: string; contextId?: number }> {
     if (this.session && this.openerTargetId) return { session: this.session, targetId: this.openerTargetId };
     for (const window of this.host.windows()) {
       const targetId = window.targetId;
@@ -172,7 +206,7 @@ export class WindowOpener {
 
   /** Downloads run as navigations of the opener. */
   async navigate(url: string): Promise<{ errorText?: string; isDownload?: boolean }> {
-    await this.host.browserUp;
+    await this.settled;
     const session = this.session;
     if (!session) throw new Error('The window that runs downloads is gone');
     const result = await session.send('Page.navigate', { url });
@@ -185,7 +219,7 @@ export class WindowOpener {
 
   /** The clipboard runs in the opener, with a user gesture. */
   async evaluate(expression: string): Promise<unknown> {
-    await this.host.browserUp;
+    await this.settled;
     const session = this.session;
     if (!session) throw new Error('The clipboard is not reachable: the browser window behind it is gone');
     const result = await session.send('Runtime.evaluate', {

@@ -2,7 +2,16 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { APP_ORIGIN, PAGE_CSP, contentTypeFor, parseRange, resolvePagePath, servePage } from './pages';
+import {
+  APP_ORIGIN,
+  PAGE_CSP,
+  contentTypeFor,
+  cspFor,
+  pageCsp,
+  parseRange,
+  resolvePagePath,
+  servePage,
+} from './pages';
 
 describe('resolvePagePath', () => {
   const root = path.resolve('/srv/pages');
@@ -85,7 +94,7 @@ describe('servePage', () => {
     await rm(base, { recursive: true, force: true });
   });
 
-  test('HTML carries the CSP and no-cache; scripts carry their type and no CSP', async () => {
+  test('every answer carries a policy and nosniff; the app page and scripts are not sandboxed', async () => {
     const html = await get('/');
     expect(html.status).toBe(200);
     expect(headerOf(html, 'Content-Security-Policy')).toBe(PAGE_CSP);
@@ -93,8 +102,53 @@ describe('servePage', () => {
     expect(html.body?.toString()).toContain('<title>x</title>');
     const js = await get('/assets/app.js');
     expect(headerOf(js, 'Content-Type')).toBe('text/javascript; charset=utf-8');
-    expect(headerOf(js, 'Content-Security-Policy')).toBeUndefined();
-    expect(headerOf(js, 'X-Content-Type-Options')).toBe('nosniff');
+    expect(headerOf(js, 'Content-Security-Policy')).toBe(PAGE_CSP);
+    for (const answer of [html, js, await get('/missing.svg'), await get('/', {}, 'POST')]) {
+      expect(headerOf(answer, 'X-Content-Type-Options')).toBe('nosniff');
+      expect(headerOf(answer, 'Content-Security-Policy')).toMatch(/frame-ancestors 'none'/);
+    }
+  });
+
+  test.each([
+    ['/', false],
+    ['/index.html', false],
+    ['/assets/app.js', false],
+    ['/worklet.mjs', false],
+    ['/icon.svg', true],
+    ['/sub/index.html', true],
+    ['/data.json', true],
+    ['/__velno/blocking', true],
+  ])('%s is sandboxed: %s', (pathname, sandboxed) => {
+    expect(cspFor(pathname).endsWith('; sandbox')).toBe(sandboxed);
+  });
+
+  test('the page policy names no frame, object or base source, and only the given service hosts', () => {
+    const policy = pageCsp(['https://api.example.com', 'wss://*.example.com:443']);
+    for (const directive of [
+      "frame-src 'none'",
+      "child-src 'none'",
+      "object-src 'none'",
+      "base-uri 'none'",
+    ]) {
+      expect(policy).toContain(directive);
+    }
+    expect(policy).toContain("connect-src 'self' https://api.example.com wss://*.example.com:443");
+    expect(policy).not.toContain('127.0.0.1');
+    for (const bad of [
+      "https://a.com; script-src 'unsafe-inline'",
+      '*',
+      'javascript:x',
+      'https://a.com/path',
+    ]) {
+      expect(() => pageCsp([bad])).toThrow(/Not an origin/);
+    }
+    // Frames: exact origins only, since the host sandboxes what loads from them by their origin.
+    expect(pageCsp([], ['https://maps.example.com:8443'])).toContain(
+      'frame-src https://maps.example.com:8443;',
+    );
+    for (const bad of ['https://*.example.com', 'https://a.com/', 'file:///x', 'https://a.com; sandbox']) {
+      expect(() => pageCsp([], [bad])).toThrow(/Not an origin a frame may show/);
+    }
   });
 
   test.each(['/missing.js', '/assets', '/leak.txt', '/__velno/blocking', '/__velno/opener'])(

@@ -13,9 +13,101 @@ import { RESERVED_PATH_PREFIX } from '../page/protocol';
 export const APP_ORIGIN = 'https://app.velno.invalid';
 export const APP_URL_PATTERN = `${APP_ORIGIN}/*`;
 
-/** Page scripts only from the app origin: no inline script, no eval. The bridge and the start script
- * come through CDP and are not subject to it. */
-export const PAGE_CSP = "script-src 'self'";
+/** Where the pages may reach besides their own origin until the service hosts come from the
+ * settings: the sandbox and the local stand-ins, on loopback, on any port. */
+export const LOOPBACK_SOURCES: readonly string[] = [
+  'http://127.0.0.1:*',
+  'https://127.0.0.1:*',
+  'ws://127.0.0.1:*',
+  'wss://127.0.0.1:*',
+  'http://localhost:*',
+  'https://localhost:*',
+  'ws://localhost:*',
+  'wss://localhost:*',
+];
+
+/** A source a policy may name: a scheme, a host (or a leading wildcard label) and a port or "*". Nothing
+ * else, so a setting cannot add a directive of its own. */
+const SOURCE_PATTERN = /^(?:https?|wss?):\/\/(?:\*\.)?[a-z0-9.-]+(?::(?:\d{1,5}|\*))?$/i;
+
+/** An origin exactly as a browser writes it ("https://host" or "https://host:port"). */
+export function checkOrigin(origin: string): string {
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    // not an address
+  }
+  const plain = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?$/.test(origin);
+  if (!plain || !parsed || parsed.origin !== origin) {
+    throw new Error(`Not an origin a frame may show: ${JSON.stringify(origin)} (e.g. https://host:8443)`);
+  }
+  return origin;
+}
+
+export function checkSource(source: string): string {
+  if (!SOURCE_PATTERN.test(source)) {
+    throw new Error(`Not an origin a page may reach: ${JSON.stringify(source)} (e.g. https://host:443)`);
+  }
+  return source;
+}
+
+/** The policy of the app page. Scripts only from the app origin (no inline script, no eval; the bridge
+ * and the start script come through CDP and are not subject to it). No frames but of the outside
+ * origins given: a same-origin frame could use the page's channel as if it were the page. Pictures, media and connections only to the app origin and the service hosts. */
+export function pageCsp(
+  serviceSources: readonly string[] = LOOPBACK_SOURCES,
+  frameOrigins: readonly string[] = [],
+): string {
+  const services = serviceSources.map(checkSource).join(' ');
+  // Outside content a screen embeds; the host sandboxes what loads there into an origin of its own.
+  const frames = frameOrigins.length > 0 ? frameOrigins.map(checkOrigin).join(' ') : "'none'";
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${services}`,
+    `media-src 'self' data: blob: ${services}`,
+    `connect-src 'self' ${services}`,
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    `frame-src ${frames}`,
+    `child-src ${frames}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const PAGE_CSP = pageCsp();
+
+/** The paths of the app page itself; every other answer of the origin is no page of the app. */
+export const APP_PAGE_PATHS: ReadonlySet<string> = new Set(['/', '/index.html']);
+const SCRIPT_TYPES = new Set(['.js', '.mjs', '.wasm']);
+
+/** The policy of an answer: the app page gets the page policy; scripts get it without the sandbox
+ * (workers and worklets load them); anything else that a window might show as a document (an SVG,
+ * another HTML file, a 404) is sandboxed into an origin of its own, where no script runs and no
+ * channel call is accepted. */
+export function cspFor(pathname: string, pagePolicy: string = PAGE_CSP): string {
+  if (APP_PAGE_PATHS.has(pathname) || SCRIPT_TYPES.has(path.posix.extname(pathname).toLowerCase())) {
+    return pagePolicy;
+  }
+  return `${pagePolicy}; sandbox`;
+}
+
+/** Every answer of the app origin carries its policy and is never sniffed into another type. */
+export function withOriginHeaders(answer: PageResponse, pathname: string, pagePolicy?: string): PageResponse {
+  const headers = answer.headers.filter(
+    (h) => !/^(content-security-policy|x-content-type-options)$/i.test(h.name),
+  );
+  headers.push(
+    { name: 'Content-Security-Policy', value: cspFor(pathname, pagePolicy) },
+    { name: 'X-Content-Type-Options', value: 'nosniff' },
+  );
+  return { ...answer, headers };
+}
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -132,8 +224,18 @@ export function parseRange(
   return [start, end];
 }
 
-/** Answers a GET or HEAD of the app origin from `pagesDir`. Reserved paths are not files. */
-export async function servePage(pagesDir: string, request: PageRequest): Promise<PageResponse> {
+/** Answers a GET or HEAD of the app origin from `pagesDir`, under the policy of what it answers.
+ * Reserved paths are not files. */
+export async function servePage(
+  pagesDir: string,
+  request: PageRequest,
+  pagePolicy: string = PAGE_CSP,
+): Promise<PageResponse> {
+  const answer = await serveFile(pagesDir, request);
+  return withOriginHeaders(answer, new URL(request.url).pathname, pagePolicy);
+}
+
+async function serveFile(pagesDir: string, request: PageRequest): Promise<PageResponse> {
   const method = request.method.toUpperCase();
   if (method !== 'GET' && method !== 'HEAD') {
     return plain(405, 'Method not allowed', [{ name: 'Allow', value: 'GET, HEAD' }]);
@@ -159,9 +261,7 @@ export async function servePage(pagesDir: string, request: PageRequest): Promise
     { name: 'Cache-Control', value: 'no-cache' },
     { name: 'ETag', value: etag },
     { name: 'Accept-Ranges', value: 'bytes' },
-    { name: 'X-Content-Type-Options', value: 'nosniff' },
   ];
-  if (type.startsWith('text/html')) headers.push({ name: 'Content-Security-Policy', value: PAGE_CSP });
   if (header(request.headers, 'if-none-match') === etag) return { status: 304, headers };
 
   const range = parseRange(header(request.headers, 'range'), size);

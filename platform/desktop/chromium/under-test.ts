@@ -4,10 +4,10 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import type { AppWindow } from '../api';
 import { parseAccelerator } from '../accelerator';
 import { windowOpener, type DesktopUnderTest, type PageProbe } from '../contract/harness';
+import { createShellHelpers } from '../shell-helpers';
 import { sendControlCommand, type ControlCommand } from './control';
 import { createChromiumDesktop, type ChromiumDesktop, type ChromiumDesktopOptions } from './desktop';
 
@@ -33,26 +33,76 @@ export async function writeFixturePages(folder: string): Promise<void> {
   }
 }
 
-/** Accelerator key names as Playwright's keyboard spells them. */
-const PLAYWRIGHT_KEYS: Record<string, string> = {
-  Up: 'ArrowUp',
-  Down: 'ArrowDown',
-  Left: 'ArrowLeft',
-  Right: 'ArrowRight',
-  Plus: '+',
-  Space: ' ',
+/** Named accelerator keys as the DOM spells them: [key, code, Windows key code]. */
+const NAMED_KEYS: Record<string, [string, string, number]> = {
+  Up: ['ArrowUp', 'ArrowUp', 38],
+  Down: ['ArrowDown', 'ArrowDown', 40],
+  Left: ['ArrowLeft', 'ArrowLeft', 37],
+  Right: ['ArrowRight', 'ArrowRight', 39],
+  Space: [' ', 'Space', 32],
+  Enter: ['Enter', 'Enter', 13],
+  Escape: ['Escape', 'Escape', 27],
+  Tab: ['Tab', 'Tab', 9],
 };
 
-export function playwrightCombo(accelerator: string): string {
+/** The trusted key events a user's press of the combination makes: modifiers down, the key down and
+ * up, modifiers up. */
+export function keyEventsOf(accelerator: string): Record<string, unknown>[] {
   const acc = parseAccelerator(accelerator, 'linux');
   if (!acc) throw new Error(`Not an accelerator: ${accelerator}`);
-  const parts: string[] = [];
-  if (acc.control) parts.push('Control');
-  if (acc.alt) parts.push('Alt');
-  if (acc.shift) parts.push('Shift');
-  if (acc.meta) parts.push('Meta');
-  parts.push(PLAYWRIGHT_KEYS[acc.key] ?? acc.key);
-  return parts.join('+');
+  const modifiers: [boolean, string, number, number][] = [
+    [acc.alt, 'Alt', 18, 1],
+    [acc.control, 'Control', 17, 2],
+    [acc.meta, 'Meta', 91, 4],
+    [acc.shift, 'Shift', 16, 8],
+  ];
+  const held = modifiers.filter(([on]) => on);
+  const mask = held.reduce((sum, [, , , bit]) => sum + bit, 0);
+  const single = acc.key.length === 1 ? acc.key : null;
+  const [key, code, keyCode] =
+    NAMED_KEYS[acc.key] ??
+    (single && /[a-z]/i.test(single)
+      ? [
+          acc.shift ? single.toUpperCase() : single.toLowerCase(),
+          `Key${single.toUpperCase()}`,
+          single.toUpperCase().charCodeAt(0),
+        ]
+      : single && /[0-9]/.test(single)
+        ? [single, `Digit${single}`, single.charCodeAt(0)]
+        : /^F\d+$/.test(acc.key)
+          ? [acc.key, acc.key, 111 + Number(acc.key.slice(1))]
+          : [acc.key, acc.key, 0]);
+  const events: Record<string, unknown>[] = [];
+  let down = 0;
+  for (const [, name, vk, bit] of held) {
+    down += bit;
+    events.push({
+      type: 'rawKeyDown',
+      key: name,
+      code: `${name}Left`,
+      windowsVirtualKeyCode: vk,
+      modifiers: down,
+    });
+  }
+  events.push({ type: 'rawKeyDown', key, code, windowsVirtualKeyCode: keyCode, modifiers: mask });
+  events.push({ type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode, modifiers: mask });
+  for (const [, name, vk, bit] of [...held].reverse()) {
+    down -= bit;
+    events.push({
+      type: 'keyUp',
+      key: name,
+      code: `${name}Left`,
+      windowsVirtualKeyCode: vk,
+      modifiers: down,
+    });
+  }
+  return events;
+}
+
+/** What a test does inside a window's page: evaluate an expression (promises awaited, the value
+ * returned as JSON). */
+export interface PageHandle {
+  evaluate(expression: string): Promise<unknown>;
 }
 
 export interface ChromiumUnderTest extends DesktopUnderTest {
@@ -60,11 +110,15 @@ export interface ChromiumUnderTest extends DesktopUnderTest {
   root: string;
   userDataDir: string;
   pagesDir: string;
-  pageOf(window: AppWindow): Promise<Page>;
+  pageOf(window: AppWindow): Promise<PageHandle>;
+  /** How many pages the browser has (app windows, the hidden opener, strays). */
+  pageCount(): Promise<number>;
   /** The control socket, as the CLI speaks to it. */
   control(command: ControlCommand): ReturnType<typeof sendControlCommand>;
   /** Exit codes the desktop asked the process to end with. */
   exits: number[];
+  /** Addresses the desktop asked the system browser to open (none is really opened). */
+  openedLinks: string[];
 }
 
 export async function chromiumDesktopUnderTest(
@@ -76,6 +130,8 @@ export async function chromiumDesktopUnderTest(
   const pagesDir = path.join(root, 'pages');
   await writeFixturePages(pagesDir);
   const exits: number[] = [];
+  const openedLinks: string[] = [];
+  const helpers = createShellHelpers();
   const desktop = createChromiumDesktop({
     appName: 'Velno',
     version: '0.0.0-test',
@@ -85,6 +141,13 @@ export async function chromiumDesktopUnderTest(
     headless: true,
     controlSocketPath: path.join(root, 'run', 'control.sock'),
     exitProcess: (code) => exits.push(code),
+    shellHelpers: {
+      ...helpers,
+      openExternal: async (url) => {
+        openedLinks.push(url);
+        return '';
+      },
+    },
     ...options,
   });
   // Asked in the same macrotask as the creation, as the shell does: the launch waits for it.
@@ -93,7 +156,23 @@ export async function chromiumDesktopUnderTest(
   }
   await desktop.app.whenReady();
 
-  const pageOf = async (window: AppWindow) => (await desktop.internals.attached(window)).page;
+  const pageOf = async (window: AppWindow): Promise<PageHandle> => {
+    const { session } = await desktop.internals.attached(window);
+    return {
+      async evaluate(expression) {
+        const result = await session.send('Runtime.evaluate', {
+          expression,
+          awaitPromise: true,
+          returnByValue: true,
+        });
+        if (result.exceptionDetails) {
+          const details = result.exceptionDetails;
+          throw new Error(details.exception?.description ?? details.text);
+        }
+        return result.result.value;
+      },
+    };
+  };
 
   // The page's own promise decides; only the message crosses, as the real page sees it.
   const inPage = async (window: AppWindow, body: string): Promise<unknown> => {
@@ -139,7 +218,12 @@ export async function chromiumDesktopUnderTest(
     userDataDir,
     pagesDir,
     exits,
+    openedLinks,
     pageOf,
+    async pageCount() {
+      const { targetInfos } = await desktop.internals.browserSession().send('Target.getTargets');
+      return targetInfos.filter((t) => t.type === 'page').length;
+    },
     control,
     openWindow: windowOpener(desktop),
     page,
@@ -154,7 +238,10 @@ export async function chromiumDesktopUnderTest(
       await (await desktop.internals.attached(window)).session.send('Page.close');
     },
     async pressKeys(window, accelerator) {
-      await (await pageOf(window)).keyboard.press(playwrightCombo(accelerator));
+      const { session } = await desktop.internals.attached(window);
+      for (const event of keyEventsOf(accelerator)) {
+        await session.send('Input.dispatchKeyEvent', event as { type: 'keyDown' });
+      }
     },
     async dispose() {
       desktop.app.exit(0);

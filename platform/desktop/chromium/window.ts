@@ -11,13 +11,15 @@
 // for its own navigations and for the page's it lets the unload go; anything else is the user's
 // close, which becomes a preventable `close`, and the window is destroyed unless a listener kept it.
 
-import type { CDPSession, Dialog, Page } from 'playwright-core';
+import type { Protocol } from './cdp-protocol';
+import type { CdpSession } from './cdp';
 import type { AppWindow, Rectangle, WindowOptions } from '../api';
 import type { ChannelRegistry } from '../channel';
 import { errorMessage, preventableEvent } from '../events';
 import {
   BINDING_NAME,
   DELIVER_NAME,
+  MAX_MESSAGE_CHARS,
   RESERVED,
   isReservedName,
   type BlockingAnswer,
@@ -26,16 +28,28 @@ import {
   type PageMessage,
 } from '../page/protocol';
 import { checkCoordinate, checkSize, WindowModel, type WindowModelHost } from '../window-model';
-import { APP_ORIGIN } from './pages';
+import { APP_ORIGIN, APP_PAGE_PATHS } from './pages';
 
 /** How long loadRoute waits, after the load event, for the bridge to report from the new document. */
 const BRIDGE_READY_GRACE_MS = 5_000;
 /** Quiet time after the last size or position change the user made before `resized`. */
 const RESIZED_DEBOUNCE_MS = 300;
+/** A page that keeps crashing is not brought back more often than this within a minute. */
+const MAX_RECOVERIES_PER_MINUTE = 3;
+const BRING_BACK_ATTEMPTS = 5;
+
+/** True for an address of the app page itself (any route), not another document of the origin. */
+export function isAppPageUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === APP_ORIGIN && APP_PAGE_PATHS.has(parsed.pathname);
+  } catch {
+    return false;
+  }
+}
 
 export interface AttachedTarget {
-  page: Page;
-  session: CDPSession;
+  session: CdpSession;
   targetId: string;
 }
 
@@ -65,6 +79,8 @@ export interface WindowHost extends WindowModelHost {
   pageGone(window: ChromiumWindow, details: { reason: string }): void;
   keyPressed(window: ChromiumWindow, press: KeyPressMessage): void;
   refused(window: ChromiumWindow, what: string, reason: string): void;
+  /** The user clicked a link that leads off the app origin. */
+  openLink(window: ChromiumWindow, url: string): void;
 }
 
 function checkNoticeName(name: unknown): asserts name is string {
@@ -86,9 +102,14 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   private url = 'about:blank';
   private title = '';
   private crashed = false;
+  /** The last address of the app page the window showed: where it goes back to after leaving it. */
+  private appPageUrl: string | null = null;
+  private readonly recoveries: number[] = [];
 
   // --- the browser window ------------------------------------------------------------------------
   private target: AttachedTarget | null = null;
+  /** The main frame's id, which is the target's id. */
+  private mainFrameId: string | null = null;
   private windowId: number | null = null;
   private readonly opened: Promise<AttachedTarget>;
   /** What the browser window was last set to or seen at, to tell our changes from the user's. */
@@ -102,9 +123,15 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
 
   // --- the page --------------------------------------------------------------------------------
   private readonly contexts = new Map<number, ExecutionContext>();
+  /** Frames inside the page, as they are attached (before they load anything). */
+  private readonly childFrames = new Set<string>();
+  /** The token each document's bridge reported, by execution context. */
+  private readonly contextTokens = new Map<number, string>();
   /** The main world of the main frame, while it shows the app origin. */
   private mainContextId: number | null = null;
   private pageReady = false;
+  /** The secret of the current document's bridge; deliveries carry it, blocking calls must. */
+  private documentToken: string | null = null;
   /** The current document fired its load event; `page-ready` waits for it and for the bridge. */
   private documentLoaded = false;
   private readyTold = false;
@@ -130,19 +157,21 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   private async open(): Promise<AttachedTarget> {
     const target = await this.host.openTarget({ ...this.bounds });
     if (this.destroyed) {
-      await target.page.close().catch(() => {});
+      await this.closeTarget(target.targetId);
       throw new Error(`Window ${this.id} was destroyed while it opened`);
     }
-    const { session, page } = target;
+    const { session } = target;
+    // Known before any event: the contexts that exist are reported as soon as Runtime is on.
+    this.mainFrameId = target.targetId;
     session.on('Runtime.executionContextCreated', (e) => this.contextCreated(e.context));
     session.on('Runtime.executionContextDestroyed', (e) => this.contextDestroyed(e.executionContextId));
     session.on('Runtime.executionContextsCleared', () => this.contextsCleared());
     session.on('Runtime.bindingCalled', (e) => this.bindingCalled(e.name, e.payload, e.executionContextId));
     session.on('Page.frameNavigated', (e) => {
-      if (!e.frame.parentId) this.url = e.frame.url + (e.frame.urlFragment ?? '');
+      if (!e.frame.parentId) this.urlChanged(e.frame.url + (e.frame.urlFragment ?? ''));
     });
     session.on('Page.navigatedWithinDocument', (e) => {
-      if (e.frameId === target.targetId) this.url = e.url;
+      if (e.frameId === target.targetId) this.urlChanged(e.url);
     });
     session.on('Page.lifecycleEvent', (e) => {
       if (e.name === 'load' && e.frameId === target.targetId) this.loaded(e.loaderId);
@@ -154,9 +183,11 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     session.on('Page.frameStartedNavigating', (e) => {
       if (e.frameId === target.targetId) this.pageNavigating = false;
     });
-    page.on('dialog', (dialog) => this.dialogOpened(dialog));
-    page.on('crash', () => this.pageCrashed());
-    page.on('close', () => this.targetClosed());
+    session.on('Page.javascriptDialogOpening', (e) => this.dialogOpened(e));
+    session.on('Page.frameAttached', (e) => {
+      if (e.parentFrameId) this.childFrames.add(e.frameId);
+    });
+    session.on('Page.frameDetached', (e) => this.childFrames.delete(e.frameId));
 
     const scripts = this.host.initScripts.map((source) =>
       session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true }),
@@ -190,7 +221,7 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     return this.target?.targetId ?? null;
   }
 
-  /** For the host and the tests: the Playwright page and CDP session, once open. */
+  /** For the host and the tests: the CDP session and target id, once open. */
   whenAttached(): Promise<AttachedTarget> {
     return this.attached('whenAttached');
   }
@@ -200,10 +231,6 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   async loadRoute(route: string): Promise<void> {
     this.alive('loadRoute');
     if (typeof route !== 'string') throw new TypeError('A route must be a text');
-    if (this.crashed) {
-      // A crashed page cannot be brought back in place: the shell closes the window and opens another.
-      throw new Error(`The page of window ${this.id} has crashed: close the window and open a new one`);
-    }
     const url = new URL(`/#/${route}`, APP_ORIGIN).href;
     const { session } = await this.attached('loadRoute');
     this.ownNavigations += 1;
@@ -217,8 +244,11 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
       this.host.reportError(`window ${this.id}`, new Error(`The start script did not report from ${url}`));
   }
 
-  private async navigate(session: CDPSession, url: string): Promise<void> {
+  private async navigate(session: CdpSession, url: string): Promise<void> {
     this.url = url;
+    this.appPageUrl = url;
+    // A load after a crash is a new renderer: the page is back.
+    this.crashed = false;
     const loadsBefore = this.loadCount;
     const result = await session.send('Page.navigate', { url });
     if (result.errorText) throw new Error(`Window ${this.id} could not load ${url}: ${result.errorText}`);
@@ -304,7 +334,7 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   destroy(): void {
     if (this.destroyed) return;
     this.end();
-    this.target?.page.close().catch(() => {});
+    if (this.target) void this.closeTarget(this.target.targetId);
     this.events.emit('closed');
     this.events.removeAll();
     this.host.windowGone(this);
@@ -330,24 +360,31 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   /** The page asks to unload. Ours and the page's own navigations go ahead; anything else is a close
    * by the user (the window manager's), which the shell may keep. Other dialogs are dismissed, as
    * no one would see them. */
-  private dialogOpened(dialog: Dialog): void {
-    if (dialog.type() !== 'beforeunload') {
-      dialog.dismiss().catch(() => {});
+  private dialogOpened(dialog: Protocol.Page.javascriptDialogOpeningPayload): void {
+    const answer = (accept: boolean) =>
+      this.target?.session.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
+    if (dialog.type !== 'beforeunload') {
+      void answer(false);
       return;
     }
     const navigation = this.ownNavigations > 0 || this.pageNavigating || this.destroyed;
     this.pageNavigating = false;
     if (navigation) {
-      dialog.accept().catch(() => {});
+      void answer(true);
       return;
     }
-    dialog.dismiss().catch(() => {});
+    void answer(false);
     this.tryClose();
+  }
+
+  /** Closes the browser window without asking its page (no beforeunload). */
+  private async closeTarget(targetId: string): Promise<void> {
+    await this.host.browser('Target.closeTarget', { targetId }).catch(() => {});
   }
 
   /** The browser window went away without asking (before its page had user activation, or with a
    * page that could not answer): `close` is told, its prevention cannot have an effect, then `closed`. */
-  private targetClosed(): void {
+  targetClosed(): void {
     if (this.destroyed) return;
     this.events.emit('close', preventableEvent());
     if (this.destroyed) return;
@@ -357,14 +394,74 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     this.host.windowGone(this);
   }
 
-  private pageCrashed(): void {
+  /** The browser reported the page's process gone. */
+  pageCrashed(): void {
     if (this.destroyed || this.crashed) return;
     this.crashed = true;
     this.pageReady = false;
     this.mainContextId = null;
+    this.documentToken = null;
     this.outbox = [];
     for (const wake of this.loadWaiters) wake();
     this.host.pageGone(this, { reason: 'crashed' });
+    if (!this.destroyed) void this.recover();
+  }
+
+  /** A crashed page leaves a dead window the user can do nothing with: load its page again, in a new
+   * renderer, unless it keeps crashing. */
+  private async recover(): Promise<void> {
+    const now = Date.now();
+    while (this.recoveries.length > 0 && now - this.recoveries[0] > 60_000) this.recoveries.shift();
+    if (this.recoveries.length >= MAX_RECOVERIES_PER_MINUTE || !this.appPageUrl) {
+      this.host.reportError(
+        `window ${this.id}`,
+        new Error('The page keeps crashing; it is not loaded again'),
+      );
+      return;
+    }
+    this.recoveries.push(now);
+    const route = new URL(this.appPageUrl).hash.replace(/^#\/?/, '');
+    try {
+      await this.loadRoute(route);
+    } catch (error) {
+      if (!this.destroyed) this.host.reportError(`window ${this.id} recovery`, error);
+    }
+  }
+
+  /** The main frame's address changed. A window that left the app page (for about:blank, a blob, a
+   * 404 page, a reserved path, or another path through the history API) goes back to it: only the
+   * app page may use the channel, and a window showing anything else is of no use to the user. */
+  private urlChanged(url: string): void {
+    this.url = url;
+    if (isAppPageUrl(url)) {
+      this.appPageUrl = url;
+      return;
+    }
+    const back = this.appPageUrl;
+    if (!back || this.destroyed || this.crashed) return;
+    this.host.refused(this, `the document ${url.slice(0, 200)}`, 'app windows show the app page only');
+    this.pageReady = false;
+    void this.bringBack(back);
+  }
+
+  /** Navigates back to the app page. A navigation the leaving document still had under way can
+   * abort ours: a few tries, each only while the window is still elsewhere. */
+  private async bringBack(url: string): Promise<void> {
+    for (let attempt = 0; attempt < BRING_BACK_ATTEMPTS; attempt += 1) {
+      const session = this.target?.session;
+      if (!session || this.destroyed || isAppPageUrl(this.url)) return;
+      // Ours: the page's beforeunload is not a close by the user.
+      this.ownNavigations += 1;
+      try {
+        const result = await session.send('Page.navigate', { url });
+        if (!result.errorText) return;
+      } catch {
+        return;
+      } finally {
+        this.ownNavigations -= 1;
+      }
+    }
+    this.host.reportError(`window ${this.id}`, new Error(`Could not bring the window back to ${url}`));
   }
 
   // --- the channel -----------------------------------------------------------------------------
@@ -373,9 +470,14 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     const frameId = String(context.auxData?.frameId ?? '');
     const isDefault = context.auxData?.isDefault === true;
     this.contexts.set(context.id, { frameId, origin: context.origin, isDefault });
-    if (isDefault && frameId === this.target?.targetId) {
+    if (isDefault && frameId !== this.mainFrameId && context.origin === APP_ORIGIN) {
+      this.host.refused(this, 'a frame of the app origin', 'the page allows no frames of its origin');
+      void this.removeFrame(frameId);
+    }
+    if (isDefault && frameId === this.mainFrameId) {
       this.mainContextId = context.origin === APP_ORIGIN ? context.id : null;
       this.pageReady = false;
+      this.documentToken = null;
       this.documentLoaded = false;
       this.readyTold = false;
     }
@@ -383,32 +485,92 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
 
   private contextDestroyed(id: number): void {
     this.contexts.delete(id);
+    this.contextTokens.delete(id);
     if (id === this.mainContextId) {
       this.mainContextId = null;
       this.pageReady = false;
+      this.documentToken = null;
     }
   }
 
   private contextsCleared(): void {
     this.contexts.clear();
+    this.contextTokens.clear();
     this.mainContextId = null;
     this.pageReady = false;
+    this.documentToken = null;
+  }
+
+  /** A frame of the app origin inside the page (srcdoc, about:blank, blob:, any same-origin
+   * document) can call the page's own functions, and its calls would look like the page's. While one
+   * exists, the page's calls are refused. */
+  private hasSameOriginFrame(): boolean {
+    for (const context of this.contexts.values()) {
+      if (context.isDefault && context.frameId !== this.mainFrameId && context.origin === APP_ORIGIN) {
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Takes a same-origin frame out of the page (its element goes; the page's own code stays). */
+  private async removeFrame(frameId: string): Promise<void> {
+    const session = this.target?.session;
+    if (!session) return;
+    try {
+      const { backendNodeId } = await session.send('DOM.getFrameOwner', { frameId });
+      const { object } = await session.send('DOM.resolveNode', { backendNodeId });
+      if (object.objectId) {
+        await session.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          functionDeclaration: 'function () { this.remove(); }',
+        });
+        await session.send('Runtime.releaseObject', { objectId: object.objectId });
+      }
+    } catch {
+      // Gone already, or the page went: its calls stay refused while the frame lives.
+    }
+  }
+
+  /** Why a call from the main world of the main frame is refused now, or null when it may come. */
+  private refusalOfPage(): string | null {
+    if (this.destroyed || this.crashed || this.mainContextId === null) {
+      return 'the caller is not a page of the app origin';
+    }
+    if (!isAppPageUrl(this.url)) return 'the document is not the app page';
+    if (this.hasSameOriginFrame()) return 'a frame of the app origin is open in the page';
+    return null;
+  }
+
+  /** True for a frame inside this window's page (not its main frame). */
+  hasChildFrame(frameId: string): boolean {
+    return this.childFrames.has(frameId);
   }
 
   /** True when the frame (an iframe's too) is inside this window's page. */
   hasFrame(frameId: string): boolean {
-    if (frameId === this.target?.targetId) return true;
+    if (this.childFrames.has(frameId)) return true;
+    if (frameId === this.mainFrameId) return true;
     for (const context of this.contexts.values()) if (context.frameId === frameId) return true;
     return false;
   }
 
-  /** True while the main frame shows the app origin with the bridge up: blocking calls may come. */
-  acceptsCalls(): boolean {
-    return !this.destroyed && !this.crashed && this.mainContextId !== null;
+  /** Why a blocking call with this token is refused, or null while the main frame shows the app page
+   * with its bridge up and the token is that document's. */
+  refusalOfBlocking(token: string | undefined): string | null {
+    const refusal = this.refusalOfPage();
+    if (refusal) return refusal;
+    if (!this.documentToken || token !== this.documentToken)
+      return 'the call does not carry the token of the page';
+    return null;
   }
 
   private bindingCalled(name: string, payload: string, contextId: number): void {
     if (name !== BINDING_NAME || this.destroyed) return;
+    if (payload.length > MAX_MESSAGE_CHARS + 1024) {
+      this.host.refused(this, 'a call', `its message is larger than ${MAX_MESSAGE_CHARS} characters`);
+      return;
+    }
     let message: PageMessage;
     try {
       message = JSON.parse(payload) as PageMessage;
@@ -418,12 +580,19 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     }
     const callName = typeof message.name === 'string' ? message.name : '';
     const fromMain = contextId === this.mainContextId && !this.crashed;
-    if (!fromMain) {
+    // Every bridge reports its token first thing: answers to its document carry it.
+    if (message.kind === 'reserved' && callName === RESERVED.ready) {
+      const token = (message.args?.[0] as { token?: unknown } | undefined)?.token;
+      if (typeof token === 'string' && /^[0-9a-f]{32}$/.test(token)) this.contextTokens.set(contextId, token);
+    }
+    const refusal = fromMain ? this.refusalOfPage() : null;
+    if (!fromMain || refusal) {
       const context = this.contexts.get(contextId);
       const reason =
-        context && context.frameId !== this.target?.targetId
+        refusal ??
+        (context && context.frameId !== this.mainFrameId
           ? 'the caller is not the main frame of an app window'
-          : 'the caller is not a page of the app origin';
+          : 'the caller is not a page of the app origin');
       if (message.kind !== 'reserved') this.host.refused(this, `"${callName}"`, reason);
       if (message.kind === 'request' && typeof message.id === 'number') {
         this.answer(contextId, message.id, { ok: false, error: `Refused "${callName}": ${reason}` });
@@ -457,8 +626,13 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
 
   private reservedCall(name: string, args: unknown[]): void {
     switch (name) {
-      case RESERVED.ready:
-        this.bridgeReady();
+      case RESERVED.ready: {
+        const token = this.mainContextId === null ? undefined : this.contextTokens.get(this.mainContextId);
+        if (token) this.bridgeReady(token);
+        break;
+      }
+      case RESERVED.openLink:
+        if (typeof args[0] === 'string') this.host.openLink(this, args[0]);
         break;
       case RESERVED.close:
         this.close();
@@ -482,9 +656,10 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     }
   }
 
-  private bridgeReady(): void {
+  private bridgeReady(token: string): void {
     if (this.pageReady) return;
     this.pageReady = true;
+    this.documentToken = token;
     const session = this.target?.session;
     // Sticky activation arms the bridge's beforeunload guard, so a window manager's close asks first.
     session
@@ -535,7 +710,9 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   private deliver(contextId: number, messages: string[]): void {
     const session = this.target?.session;
     if (!session || messages.length === 0) return;
-    const expression = `${DELIVER_NAME}(${JSON.stringify(`[${messages.join(',')}]`)})`;
+    // Only the bridge that gave the token takes the delivery; page code calling it gets nothing.
+    const token = this.contextTokens.get(contextId) ?? null;
+    const expression = `${DELIVER_NAME}(${JSON.stringify(token)}, ${JSON.stringify(`[${messages.join(',')}]`)})`;
     // A context that went away with its document takes its answers with it.
     session.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
   }

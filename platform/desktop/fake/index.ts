@@ -27,6 +27,7 @@ import { ChannelRegistry } from '../channel';
 import { Emitter, preventableEvent } from '../events';
 import { displayFor } from '../screen';
 import { ShortcutRegistry } from '../shortcuts';
+import { externalUrlOf } from '../shell-helpers';
 import { TrayModel } from '../tray';
 import {
   createFakeProtectedStorage,
@@ -97,6 +98,7 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
   const mediaPrompts: MediaKind[] = [];
   const openedPaths: string[] = [];
   const shownInFolder: string[] = [];
+  const openedLinks: string[] = [];
   const mediaStatus: Record<MediaKind, MediaAccessStatus> = {
     camera: options.mediaAccess?.camera ?? (platform === 'darwin' ? 'not-determined' : 'granted'),
     microphone: options.mediaAccess?.microphone ?? (platform === 'darwin' ? 'not-determined' : 'granted'),
@@ -371,6 +373,12 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
     showItemInFolder(target: string) {
       shownInFolder.push(target);
     },
+    async openExternal(url: string) {
+      const checked = externalUrlOf(url);
+      if (!checked) return `Only http and https addresses open in the browser: ${String(url)}`;
+      openedLinks.push(checked);
+      return '';
+    },
   };
 
   const crashDumps: CrashDumps = {
@@ -521,6 +529,7 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
     },
     openedPaths,
     shownInFolder,
+    openedLinks,
     openPathAnswer: '',
 
     get errors() {

@@ -206,6 +206,8 @@ export interface FakeDesktop extends Desktop {
   setDisplays(displays: Display[]): void;
   readonly openedPaths: readonly string[];
   readonly shownInFolder: readonly string[];
+  /** Addresses opened in the system browser. */
+  readonly openedLinks: readonly string[];
   /** What `openPath` answers for absolute paths ("" means success). */
   openPathAnswer: string;
 

@@ -411,14 +411,14 @@ export class FakeWindowImpl extends WindowModel<WindowHost> implements FakeWindo
   userResize(width: number, height: number): boolean {
     this.alive('simulateUserResize');
     if (!this.resizable) return false;
-    this.setBounds({ width, height });
+    this.placeAt(this.completeBounds({ width, height }));
     this.events.emit('resized');
     return true;
   }
 
   userMove(x: number, y: number): void {
     this.alive('simulateUserMove');
-    this.setBounds({ x, y });
+    this.placeAt(this.completeBounds({ x, y }));
     this.events.emit('resized');
   }
 

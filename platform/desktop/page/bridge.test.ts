@@ -9,6 +9,7 @@ let posted: PageMessage[];
 let shell: ShellChannel;
 let deliver: (messages: HostMessage[]) => void;
 let deliverText: (text: string) => void;
+let token: string;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -26,14 +27,34 @@ beforeEach(() => {
   scope[names.bindingName] = (payload: string) => posted.push(JSON.parse(payload) as PageMessage);
   installBridge({ ...names, blockingUrl: 'https://app.velno.invalid/__velno/blocking' });
   shell = scope[names.globalName] as ShellChannel;
-  deliverText = scope[names.deliverName] as (text: string) => void;
+  token = (posted[0].args[0] as { token: string }).token;
+  const deliverWith = scope[names.deliverName] as (secret: string, text: string) => void;
+  deliverText = (text) => deliverWith(token, text);
   deliver = (messages) => deliverText(JSON.stringify(messages));
 });
 
 describe('the page bridge', () => {
-  test('takes the raw binding away from page code and reports it is up', () => {
+  test('takes the raw binding away from page code and reports it is up, with its secret', () => {
     expect((globalThis as Record<string, unknown>)[`binding${round}`]).toBeUndefined();
-    expect(posted).toEqual([{ kind: 'reserved', name: '__velno:ready', args: [] }]);
+    expect(posted).toEqual([{ kind: 'reserved', name: '__velno:ready', args: [{ token }] }]);
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  test('a delivery without the secret is ignored: page code cannot fake a notice or an answer', async () => {
+    const deliverWith = (globalThis as Record<string, unknown>)[`deliver${round}`] as (
+      ...args: unknown[]
+    ) => void;
+    const answer = shell.request('echo');
+    const { id } = posted[1] as { id: number };
+    const got: unknown[][] = [];
+    shell.on('deepLink', (...args) => got.push(args));
+    for (const secret of [undefined, '', 'f'.repeat(32), { toString: () => token }]) {
+      deliverWith(secret, JSON.stringify([{ kind: 'notice', name: 'deepLink', args: ['velno://forged'] }]));
+      deliverWith(secret, JSON.stringify([{ kind: 'answer', id, ok: true, value: 'forged' }]));
+    }
+    expect(got).toEqual([]);
+    deliver([{ kind: 'answer', id, ok: true, value: 'real' }]);
+    await expect(answer).resolves.toBe('real');
   });
 
   test('a request resolves with its answer or rejects with the message; stray answers are ignored', async () => {
@@ -116,6 +137,7 @@ describe('the page bridge', () => {
     ['a reserved name', '__velno:close', [], /reserved/],
     ['an empty name', '', [], /non-empty/],
     ['arguments that are no JSON', 'big', [10n], /cannot cross the channel/],
+    ['arguments larger than the channel carries', 'huge', ['x'.repeat(9 * 1024 * 1024)], /larger than/],
   ])('refuses %s before anything is sent', async (_kind, name, args, error) => {
     const before = posted.length;
     expect(() => shell.send(name, ...args)).toThrow(error);

@@ -6,17 +6,22 @@
 // plays the visibility the host reports.
 //
 // The host decides who may call: this script runs in iframes too and forwards their calls, and the
-// host refuses them there. Nothing here is a security boundary.
+// host refuses them there. What this script adds is kept in its closure: the document's secret token
+// (sent to the host once, through the binding that page code can no longer reach), without which a
+// delivery is ignored and a blocking call refused.
 
 import type { NoticeListener, ShellChannel } from '../../../common/shell-channel';
 import {
+  MAX_MESSAGE_CHARS,
   RESERVED,
+  TOKEN_HEADER,
   isReservedName,
   type BlockingAnswer,
   type BridgeConfig,
   type HostMessage,
   type KeyPressMessage,
   type PageMessage,
+  type ReadyMessage,
   type VisibilityMessage,
 } from './protocol';
 
@@ -58,6 +63,11 @@ export function installBridge(config: BridgeConfig): void {
   const OriginalXhr = XMLHttpRequest;
   const parse = JSON.parse;
   const stringify = JSON.stringify;
+  const OwnObject = Object;
+  const prototypeOf = Object.getPrototypeOf;
+  const token = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
 
   let nextId = 1;
   const pending = new Map<number, Pending>();
@@ -70,13 +80,32 @@ export function installBridge(config: BridgeConfig): void {
   };
 
   const wire = (name: string, args: unknown[]): unknown[] => {
+    let text: string;
+    // Counted as the text is built, so a huge argument is refused before it is copied.
+    let size = 0;
+    const check = (_key: string, value: unknown): unknown => {
+      if (typeof value === 'string') size += value.length;
+      else size += 8;
+      if (size > MAX_MESSAGE_CHARS) {
+        throw new RangeError(
+          `they are larger than the channel carries (${MAX_MESSAGE_CHARS} characters): pass a path or an address`,
+        );
+      }
+      // An object made in another document (a frame calling its parent's channel) is refused: the
+      // host would take the call for this page's.
+      if (value !== null && typeof value === 'object' && !(value instanceof OwnObject)) {
+        if (prototypeOf(value) !== null) throw new TypeError('they hold an object of another document');
+      }
+      return value;
+    };
     try {
-      return parse(stringify(args)) as unknown[];
+      text = stringify(args, check);
     } catch (error) {
       throw new TypeError(`The arguments of "${name}" cannot cross the channel: ${errorText(error)}`, {
         cause: error,
       });
     }
+    return parse(text) as unknown[];
   };
 
   const hand = (name: string, args: unknown[]): void => {
@@ -103,7 +132,9 @@ export function installBridge(config: BridgeConfig): void {
     hand(name, args);
   };
 
-  const deliver = (text: string): void => {
+  const deliver = (secret: unknown, text: string): void => {
+    // Only the host knows the token: page code calling this finds it does nothing.
+    if (secret !== token) return;
     for (const message of parse(text) as HostMessage[]) {
       if (message.kind === 'notice') {
         notice(message.name, message.args);
@@ -145,8 +176,9 @@ export function installBridge(config: BridgeConfig): void {
       let answer: BlockingAnswer;
       try {
         xhr.open('POST', config.blockingUrl, false);
-        // A simple request: a frame of another origin gets no preflight, reaches the host, is refused.
+        // A frame of another origin is preflighted for the token header, and the host refuses that.
         xhr.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
+        xhr.setRequestHeader(TOKEN_HEADER, token);
         xhr.send(body);
         answer = parse(xhr.responseText) as BlockingAnswer;
       } catch (error) {
@@ -184,6 +216,16 @@ export function installBridge(config: BridgeConfig): void {
     get: () => (hidden ? 'hidden' : 'visible'),
   });
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+  // Chromium's own visibility events (headless, or a window it sees covered) would tell the page a
+  // second, different story: only the host's reach it. Capture on window runs before any page
+  // listener.
+  window.addEventListener(
+    'visibilitychange',
+    (event) => {
+      if (event.isTrusted) event.stopImmediatePropagation();
+    },
+    true,
+  );
 
   // A window manager's close unloads the page: refused here, so the host (which answers the dialog
   // Chromium then opens) can ask the shell first. Effective once the host gave the page activation.
@@ -245,5 +287,23 @@ export function installBridge(config: BridgeConfig): void {
     });
   });
 
-  reserved(RESERVED.ready);
+  // A link to elsewhere opens in the system browser, never in a window of ours. Last in line, so a
+  // page handler that took the click (and prevented it) keeps it.
+  window.addEventListener('click', (event) => {
+    if (!event.isTrusted || event.defaultPrevented || event.button !== 0) return;
+    const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!anchor) return;
+    let url: URL;
+    try {
+      url = new URL(anchor.href, location.href);
+    } catch {
+      return;
+    }
+    if (url.origin === location.origin && !anchor.target) return;
+    event.preventDefault();
+    if (url.protocol === 'https:' || url.protocol === 'http:') reserved(RESERVED.openLink, [url.href]);
+  });
+
+  const ready: ReadyMessage = { token };
+  reserved(RESERVED.ready, [ready]);
 }

@@ -26,6 +26,8 @@ export const RESERVED = {
   title: '__velno:title',
   /** Host to page: the window's visibility, which Chromium never reports to the page itself. */
   visibility: '__velno:visibility',
+  /** A link the user clicked that leads off the app origin: the host opens it in the system browser. */
+  openLink: '__velno:open-link',
 } as const;
 
 export const isReservedName = (name: string): boolean => name.startsWith(RESERVED_PREFIX);
@@ -35,6 +37,12 @@ export const RESERVED_PATH_PREFIX = '/__velno/';
 export const BLOCKING_PATH = '/__velno/blocking';
 /** The blank page of the hidden window that opens every app window. */
 export const OPENER_PATH = '/__velno/opener';
+
+/** The header of a blocking call that carries the token of the document that made it. */
+export const TOKEN_HEADER = 'X-Velno-Token';
+/** The most a message may weigh on the channel, in characters of its JSON text (8 MiB). Files and
+ * pictures go as paths or addresses; a message of hundreds of megabytes takes the page down. */
+export const MAX_MESSAGE_CHARS = 8 * 1024 * 1024;
 
 export const BINDING_NAME = '__velnoBinding';
 export const DELIVER_NAME = '__velnoDeliver';
@@ -67,6 +75,12 @@ export interface KeyPressMessage {
 
 export interface VisibilityMessage {
   hidden: boolean;
+}
+
+/** The bridge is up: the secret of this document, which the host expects on its blocking calls and
+ * gives with every delivery. Page code never sees it. */
+export interface ReadyMessage {
+  token: string;
 }
 
 export interface BridgeConfig {

@@ -1,0 +1,27 @@
+// Builds the shell process (main/index.ts with the desktop layer) and the control command into plain
+// JavaScript for Node, so a start runs no TypeScript compiler. Packages stay outside the bundle and
+// load from node_modules as they are.
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const rootDir = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+  logLevel: 'warn',
+  publicDir: false,
+  build: {
+    outDir: `${rootDir}dist/shell`,
+    emptyOutDir: true,
+    target: 'node20',
+    minify: false,
+    sourcemap: true,
+    ssr: true,
+    rollupOptions: {
+      input: {
+        main: `${rootDir}main/index.ts`,
+        'control-cli': `${rootDir}platform/desktop/control-cli.ts`,
+      },
+      output: { format: 'es', entryFileNames: '[name].js' },
+    },
+  },
+});
