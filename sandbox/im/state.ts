@@ -4,6 +4,7 @@
 // agree on who knows whom. Every change tells `notify` whom to tell, and the stand-in fans it out to
 // that user's sessions.
 
+import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { Migration, SandboxDb } from '../database';
 import { VelnoState } from '../velno/state';
@@ -218,12 +219,24 @@ export class ImState {
   private db: SandboxDb;
   private now: () => number;
   private notify: Notify;
+  private statements: Map<string, Database.Statement<unknown[], unknown>>;
 
   constructor(db: SandboxDb, now: () => number, notify: Notify) {
     this.db = db;
+    this.statements = new Map();
     this.now = now;
     this.notify = notify;
     this.velno = new VelnoState(db, now);
+  }
+
+  /** Statements are prepared once each: the page reads run often. */
+  private stmt(sql: string): Database.Statement<unknown[], unknown> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   private seconds(): number {
@@ -247,7 +260,7 @@ export class ImState {
   profile(userId: string): Profile | null {
     const user = this.velno.user(userId);
     if (!user) return null;
-    const row = this.db.prepare('SELECT * FROM im_profiles WHERE user_id = ?').get(userId) as
+    const row = this.stmt('SELECT * FROM im_profiles WHERE user_id = ?').get(userId) as
       Record<string, string | number | null> | undefined;
     return {
       userID: userId,
@@ -281,15 +294,13 @@ export class ImState {
       ...fields,
       profileCustomField: [...custom].map(([key, value]) => ({ key, value })),
     };
-    this.db
-      .prepare(
-        `INSERT INTO im_profiles (user_id, nick, avatar, gender, self_signature, allow_type, birthday, location, custom, updated)
+    this.stmt(
+      `INSERT INTO im_profiles (user_id, nick, avatar, gender, self_signature, allow_type, birthday, location, custom, updated)
          VALUES (@userID, @nick, @avatar, @gender, @selfSignature, @allowType, @birthday, @location, @custom, @updated)
          ON CONFLICT(user_id) DO UPDATE SET nick = excluded.nick, avatar = excluded.avatar, gender = excluded.gender,
            self_signature = excluded.self_signature, allow_type = excluded.allow_type, birthday = excluded.birthday,
            location = excluded.location, custom = excluded.custom, updated = excluded.updated`,
-      )
-      .run({ ...next, custom: JSON.stringify(next.profileCustomField), updated: this.seconds() });
+    ).run({ ...next, custom: JSON.stringify(next.profileCustomField), updated: this.seconds() });
     const profile = this.profile(userId)!;
     // Whoever may show this profile hears of the change: the user's own sessions and the friends.
     for (const uid of [userId, ...this.velno.friendsOf(userId).map((f) => f.friend_id)])
@@ -299,7 +310,8 @@ export class ImState {
 
   // ---- messages
 
-  private viewMessage(row: MessageRow, viewer: string): Message {
+  /** `reads` holds the viewer's and the peer's read marks when the caller has them already. */
+  private viewMessage(row: MessageRow, viewer: string, reads?: { own: number; peer: number }): Message {
     const type: ConversationType =
       row.kind === 'c2c' ? TYPES.CONV_C2C : row.kind === 'group' ? TYPES.CONV_GROUP : TYPES.CONV_SYSTEM;
     const conversationID =
@@ -308,12 +320,12 @@ export class ImState {
         : row.kind === 'group'
           ? `GROUP${row.to_id}`
           : TYPES.CONV_SYSTEM;
-    let isPeerRead = false;
-    if (row.kind === 'c2c' && row.from_user === viewer) {
-      const peer = this.conversationRow(row.to_id, `C2C${viewer}`);
-      isPeerRead = (peer?.read_seq ?? 0) >= row.seq;
-    }
-    const own = this.conversationRow(viewer, conversationID);
+    const peerRead =
+      row.kind !== 'c2c' || row.from_user !== viewer
+        ? 0
+        : (reads?.peer ?? this.conversationRow(row.to_id, `C2C${viewer}`)?.read_seq ?? 0);
+    const isPeerRead = peerRead >= row.seq && peerRead > 0;
+    const ownRead = reads?.own ?? this.conversationRow(viewer, conversationID)?.read_seq ?? 0;
     return {
       ID: row.id,
       type: row.type as MessageType,
@@ -327,7 +339,7 @@ export class ImState {
       status: 'success',
       isRevoked: row.revoked === 1,
       isPeerRead,
-      isRead: row.from_user === viewer || (own?.read_seq ?? 0) >= row.seq,
+      isRead: row.from_user === viewer || ownRead >= row.seq,
       nick: row.nick,
       avatar: row.avatar,
       nameCard: row.name_card,
@@ -343,7 +355,7 @@ export class ImState {
   }
 
   private messageRow(id: string): MessageRow | undefined {
-    return this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow | undefined;
+    return this.stmt('SELECT * FROM im_messages WHERE id = ?').get(id) as MessageRow | undefined;
   }
 
   /** The users who see a conversation key's messages. */
@@ -366,25 +378,23 @@ export class ImState {
       input.kind === 'group' ? (this.member(input.to_id, input.from_user)?.name_card ?? '') : '';
     const ms = this.now();
     const row = this.tx(() => {
-      const info = this.db
-        .prepare(
-          `INSERT INTO im_messages (id, conv_key, kind, from_user, to_id, type, payload, cloud, at_users, priority,
+      const info = this.stmt(
+        `INSERT INTO im_messages (id, conv_key, kind, from_user, to_id, type, payload, cloud, at_users, priority,
              need_receipt, time, client_time, nick, avatar, name_card)
            VALUES (@id, @conv_key, @kind, @from_user, @to_id, @type, @payload, @cloud, @at_users, @priority,
              @need_receipt, @time, @client_time, @nick, @avatar, @name_card)`,
-        )
-        .run({
-          ...input,
-          time: Math.floor(ms / 1000),
-          client_time: ms,
-          nick: profile?.nick ?? '',
-          avatar: profile?.avatar ?? '',
-          name_card: nameCard,
-        });
+      ).run({
+        ...input,
+        time: Math.floor(ms / 1000),
+        client_time: ms,
+        nick: profile?.nick ?? '',
+        avatar: profile?.avatar ?? '',
+        name_card: nameCard,
+      });
       const seq = Number(info.lastInsertRowid);
       for (const uid of this.participants(input))
         this.touchConversation(uid, input, seq, uid !== input.from_user);
-      return this.db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(seq) as MessageRow;
+      return this.stmt('SELECT * FROM im_messages WHERE seq = ?').get(seq) as MessageRow;
     });
     for (const uid of this.participants(row)) {
       const except = uid === row.from_user ? senderSession : undefined;
@@ -401,23 +411,21 @@ export class ImState {
     unread: boolean,
   ): void {
     const { conversationID, type, target } = this.conversationOf(userId, msg);
-    this.db
-      .prepare(
-        `INSERT INTO im_conversations (user_id, conversation_id, conv_key, type, target, unread, read_seq, touched)
+    this.stmt(
+      `INSERT INTO im_conversations (user_id, conversation_id, conv_key, type, target, unread, read_seq, touched)
          VALUES (@userId, @conversationID, @key, @type, @target, @unread, @readSeq, @seq)
          ON CONFLICT(user_id, conversation_id) DO UPDATE SET hidden = 0, touched = @seq,
            unread = unread + @unread, read_seq = max(read_seq, @readSeq)`,
-      )
-      .run({
-        userId,
-        conversationID,
-        key: msg.conv_key,
-        type,
-        target,
-        unread: unread ? 1 : 0,
-        readSeq: unread ? 0 : seq,
-        seq,
-      });
+    ).run({
+      userId,
+      conversationID,
+      key: msg.conv_key,
+      type,
+      target,
+      unread: unread ? 1 : 0,
+      readSeq: unread ? 0 : seq,
+      seq,
+    });
   }
 
   private conversationOf(
@@ -483,9 +491,13 @@ export class ImState {
       senderSession,
     );
     if (offlinePushInfo !== undefined && offlinePushInfo !== null)
-      this.db
-        .prepare('INSERT INTO im_push (message_id, from_user, to_id, info, at) VALUES (?, ?, ?, ?, ?)')
-        .run(row.id, from, target.to, JSON.stringify(offlinePushInfo), this.now());
+      this.stmt('INSERT INTO im_push (message_id, from_user, to_id, info, at) VALUES (?, ?, ?, ?, ?)').run(
+        row.id,
+        from,
+        target.to,
+        JSON.stringify(offlinePushInfo),
+        this.now(),
+      );
     return this.viewMessage(row, from);
   }
 
@@ -494,8 +506,8 @@ export class ImState {
   ): { message_id: string; from_user: string; to_id: string; info: unknown }[] {
     const rows = (
       messageId
-        ? this.db.prepare('SELECT * FROM im_push WHERE message_id = ? ORDER BY id').all(messageId)
-        : this.db.prepare('SELECT * FROM im_push ORDER BY id').all()
+        ? this.stmt('SELECT * FROM im_push WHERE message_id = ? ORDER BY id').all(messageId)
+        : this.stmt('SELECT * FROM im_push ORDER BY id').all()
     ) as { message_id: string; from_user: string; to_id: string; info: string }[];
     return rows.map((r) => ({
       message_id: r.message_id,
@@ -518,7 +530,7 @@ export class ImState {
     const group = row.kind === 'group' ? this.member(row.to_id, userId) : undefined;
     const mayRevoke = row.from_user === userId || (group && group.role !== TYPES.GRP_MBR_ROLE_MEMBER);
     if (!mayRevoke) throw new ImFailure(IM_ERROR.NOT_SENDER, 'only the sender can revoke a message');
-    this.db.prepare('UPDATE im_messages SET revoked = 1, revoker = ? WHERE seq = ?').run(userId, row.seq);
+    this.stmt('UPDATE im_messages SET revoked = 1, revoker = ? WHERE seq = ?').run(userId, row.seq);
     const revoked = this.messageRow(messageId)!;
     for (const uid of this.participants(revoked)) {
       const view = this.viewMessage(revoked, uid);
@@ -531,7 +543,7 @@ export class ImState {
   /** Hides messages for this user only: the peer keeps them. */
   deleteMessages(userId: string, messageIds: string[]): void {
     const rows = messageIds.map((id) => this.visibleMessage(userId, id));
-    const hide = this.db.prepare('INSERT OR IGNORE INTO im_message_hidden VALUES (?, ?)');
+    const hide = this.stmt('INSERT OR IGNORE INTO im_message_hidden VALUES (?, ?)');
     this.tx(() => rows.forEach((r) => hide.run(userId, r.seq)));
     this.notifyConversations(userId);
   }
@@ -551,17 +563,17 @@ export class ImState {
         );
       before = cursor.seq;
     }
-    const rows = this.db
-      .prepare(
-        `SELECT m.* FROM im_messages m WHERE m.conv_key = ? AND m.seq < ? AND m.seq > ?
+    const rows = this.stmt(
+      `SELECT m.* FROM im_messages m WHERE m.conv_key = ? AND m.seq < ? AND m.seq > ?
            AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.user_id = ? AND h.seq = m.seq)
          ORDER BY m.seq DESC LIMIT ?`,
-      )
-      .all(conv.conv_key, before, conv.cleared_seq, userId, size + 1) as MessageRow[];
+    ).all(conv.conv_key, before, conv.cleared_seq, userId, size + 1) as MessageRow[];
     const isCompleted = rows.length <= size;
     const page = rows.slice(0, size).reverse();
+    const peer = conv.type === TYPES.CONV_C2C ? this.conversationRow(conv.target, `C2C${userId}`) : undefined;
+    const reads = { own: conv.read_seq, peer: peer?.read_seq ?? 0 };
     return {
-      messageList: page.map((r) => this.viewMessage(r, userId)),
+      messageList: page.map((r) => this.viewMessage(r, userId, reads)),
       nextReqMessageID: isCompleted ? '' : (page[0]?.id ?? ''),
       isCompleted,
     };
@@ -572,7 +584,7 @@ export class ImState {
     const rows = messageIds
       .map((id) => this.visibleMessage(userId, id))
       .filter((r) => r.from_user !== userId);
-    const insert = this.db.prepare('INSERT OR IGNORE INTO im_receipts VALUES (?, ?)');
+    const insert = this.stmt('INSERT OR IGNORE INTO im_receipts VALUES (?, ?)');
     this.tx(() => rows.forEach((r) => insert.run(r.seq, userId)));
     for (const r of rows) this.notify(r.from_user, EVENT.MESSAGE_READ_RECEIPT_RECEIVED, [this.receiptOf(r)]);
   }
@@ -584,7 +596,7 @@ export class ImState {
     unreadCount: number;
   } {
     const read = (
-      this.db.prepare('SELECT count(*) AS n FROM im_receipts WHERE seq = ?').get(row.seq) as { n: number }
+      this.stmt('SELECT count(*) AS n FROM im_receipts WHERE seq = ?').get(row.seq) as { n: number }
     ).n;
     const others = this.participants(row).filter((u) => u !== row.from_user).length;
     return {
@@ -626,9 +638,10 @@ export class ImState {
   // ---- conversations
 
   private conversationRow(userId: string, conversationID: string): ConversationRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM im_conversations WHERE user_id = ? AND conversation_id = ?')
-      .get(userId, conversationID) as ConversationRow | undefined;
+    return this.stmt('SELECT * FROM im_conversations WHERE user_id = ? AND conversation_id = ?').get(
+      userId,
+      conversationID,
+    ) as ConversationRow | undefined;
   }
 
   /** The row of a conversation the user has not had yet (a chat opened before its first message). */
@@ -652,23 +665,19 @@ export class ImState {
       key = SYSTEM_KEY(userId);
       type = TYPES.CONV_SYSTEM;
     } else throw new ImFailure(IM_ERROR.BAD_PARAMS, `no conversation ${conversationID}`);
-    this.db
-      .prepare(
-        `INSERT OR IGNORE INTO im_conversations (user_id, conversation_id, conv_key, type, target, touched)
+    this.stmt(
+      `INSERT OR IGNORE INTO im_conversations (user_id, conversation_id, conv_key, type, target, touched)
          VALUES (?, ?, ?, ?, ?, 0)`,
-      )
-      .run(userId, conversationID, key, type, target);
+    ).run(userId, conversationID, key, type, target);
     return this.conversationRow(userId, conversationID)!;
   }
 
   private lastMessage(row: ConversationRow): LastMessage {
-    const last = this.db
-      .prepare(
-        `SELECT m.* FROM im_messages m WHERE m.conv_key = ? AND m.seq > ?
+    const last = this.stmt(
+      `SELECT m.* FROM im_messages m WHERE m.conv_key = ? AND m.seq > ?
            AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.user_id = ? AND h.seq = m.seq)
          ORDER BY m.seq DESC LIMIT 1`,
-      )
-      .get(row.conv_key, row.cleared_seq, row.user_id) as MessageRow | undefined;
+    ).get(row.conv_key, row.cleared_seq, row.user_id) as MessageRow | undefined;
     if (!last)
       return {
         messageForShow: '',
@@ -717,7 +726,7 @@ export class ImState {
         this.velno.friendsOf(row.user_id).find((f) => f.friend_id === row.target)?.remark ?? '';
       const peer = this.conversationRow(row.target, `C2C${row.user_id}`);
       const peerRead = peer?.read_seq
-        ? this.db.prepare('SELECT time FROM im_messages WHERE seq = ?').get(peer.read_seq)
+        ? this.stmt('SELECT time FROM im_messages WHERE seq = ?').get(peer.read_seq)
         : undefined;
       conversation.peerReadTime = (peerRead as { time: number } | undefined)?.time ?? 0;
     } else if (row.type === TYPES.CONV_GROUP) {
@@ -728,11 +737,9 @@ export class ImState {
   }
 
   conversationList(userId: string): Conversation[] {
-    const rows = this.db
-      .prepare(
-        'SELECT * FROM im_conversations WHERE user_id = ? AND hidden = 0 ORDER BY pinned DESC, touched DESC',
-      )
-      .all(userId) as ConversationRow[];
+    const rows = this.stmt(
+      'SELECT * FROM im_conversations WHERE user_id = ? AND hidden = 0 ORDER BY pinned DESC, touched DESC',
+    ).all(userId) as ConversationRow[];
     return rows.filter((r) => r.touched > 0 || r.pinned).map((r) => this.viewConversation(r));
   }
 
@@ -759,17 +766,17 @@ export class ImState {
     ...values: unknown[]
   ): void {
     this.existingConversation(userId, conversationID);
-    this.db
-      .prepare(`UPDATE im_conversations SET ${sql} WHERE user_id = ? AND conversation_id = ?`)
-      .run(...values, userId, conversationID);
+    this.stmt(`UPDATE im_conversations SET ${sql} WHERE user_id = ? AND conversation_id = ?`).run(
+      ...values,
+      userId,
+      conversationID,
+    );
     this.notifyConversations(userId);
   }
 
   setMessageRead(userId: string, conversationID: string): void {
     const row = this.existingConversation(userId, conversationID);
-    const last = this.db
-      .prepare('SELECT max(seq) AS s FROM im_messages WHERE conv_key = ?')
-      .get(row.conv_key) as {
+    const last = this.stmt('SELECT max(seq) AS s FROM im_messages WHERE conv_key = ?').get(row.conv_key) as {
       s: number | null;
     };
     this.updateConversation(userId, conversationID, 'unread = 0, read_seq = max(read_seq, ?)', last.s ?? 0);
@@ -786,9 +793,7 @@ export class ImState {
 
   clearHistory(userId: string, conversationID: string): void {
     const row = this.existingConversation(userId, conversationID);
-    const last = this.db
-      .prepare('SELECT max(seq) AS s FROM im_messages WHERE conv_key = ?')
-      .get(row.conv_key) as {
+    const last = this.stmt('SELECT max(seq) AS s FROM im_messages WHERE conv_key = ?').get(row.conv_key) as {
       s: number | null;
     };
     this.updateConversation(userId, conversationID, 'cleared_seq = ?, unread = 0', last.s ?? 0);
@@ -833,7 +838,7 @@ export class ImState {
 
   blacklist(userId: string): string[] {
     return (
-      this.db.prepare('SELECT black_id FROM blacks WHERE user_id = ? ORDER BY black_id').all(userId) as {
+      this.stmt('SELECT black_id FROM blacks WHERE user_id = ? ORDER BY black_id').all(userId) as {
         black_id: string;
       }[]
     ).map((r) => r.black_id);
@@ -875,19 +880,18 @@ export class ImState {
     if (allow === TYPES.ALLOW_TYPE_DENY_ANY)
       return result(ADD_FRIEND_RESULT.PEER_FORBIDS, 'the user accepts no requests');
     // Their own pending request to this user counts as consent.
-    const theirs = this.db
-      .prepare('SELECT 1 FROM im_friend_applications WHERE from_user = ? AND to_user = ?')
-      .get(to, userId);
+    const theirs = this.stmt('SELECT 1 FROM im_friend_applications WHERE from_user = ? AND to_user = ?').get(
+      to,
+      userId,
+    );
     if (allow === TYPES.ALLOW_TYPE_ALLOW_ANY || theirs) {
       this.befriend(userId, to, options.remark);
       return result(ADD_FRIEND_RESULT.ADDED, 'added');
     }
-    this.db
-      .prepare(
-        `INSERT INTO im_friend_applications VALUES (?, ?, ?, ?, ?, ?)
+    this.stmt(
+      `INSERT INTO im_friend_applications VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(from_user, to_user) DO UPDATE SET wording = excluded.wording, time = excluded.time`,
-      )
-      .run(userId, to, options.wording, options.source, options.remark, this.seconds());
+    ).run(userId, to, options.wording, options.source, options.remark, this.seconds());
     this.notifyApplications(userId, to);
     return result(ADD_FRIEND_RESULT.WAITING_FOR_REVIEW, 'waiting for the user to agree');
   }
@@ -895,19 +899,17 @@ export class ImState {
   private befriend(userId: string, other: string, remark = ''): void {
     this.velno.befriend(userId, other);
     if (remark) this.velno.setRemark(userId, other, remark);
-    this.db
-      .prepare(
-        'DELETE FROM im_friend_applications WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)',
-      )
-      .run(userId, other, other, userId);
+    this.stmt(
+      'DELETE FROM im_friend_applications WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)',
+    ).run(userId, other, other, userId);
     this.notifyFriends(userId, other);
     this.notifyApplications(userId, other);
   }
 
   applications(userId: string): { friendApplicationList: FriendApplication[]; unreadCount: number } {
-    const rows = this.db
-      .prepare('SELECT * FROM im_friend_applications WHERE from_user = ? OR to_user = ? ORDER BY time DESC')
-      .all(userId, userId) as {
+    const rows = this.stmt(
+      'SELECT * FROM im_friend_applications WHERE from_user = ? OR to_user = ? ORDER BY time DESC',
+    ).all(userId, userId) as {
       from_user: string;
       to_user: string;
       wording: string;
@@ -934,9 +936,10 @@ export class ImState {
   }
 
   private requireApplication(userId: string, from: string): void {
-    const row = this.db
-      .prepare('SELECT 1 FROM im_friend_applications WHERE from_user = ? AND to_user = ?')
-      .get(from, userId);
+    const row = this.stmt('SELECT 1 FROM im_friend_applications WHERE from_user = ? AND to_user = ?').get(
+      from,
+      userId,
+    );
     if (!row) throw new ImFailure(IM_ERROR.BAD_PARAMS, `no friend request from ${from}`);
   }
 
@@ -947,16 +950,14 @@ export class ImState {
 
   refuseApplication(userId: string, from: string): void {
     this.requireApplication(userId, from);
-    this.db
-      .prepare('DELETE FROM im_friend_applications WHERE from_user = ? AND to_user = ?')
-      .run(from, userId);
+    this.stmt('DELETE FROM im_friend_applications WHERE from_user = ? AND to_user = ?').run(from, userId);
     this.notifyApplications(userId, from);
   }
 
   deleteFriends(userId: string, userIds: string[], both: boolean): void {
     for (const other of userIds) {
       if (both) this.velno.unfriend(userId, other);
-      else this.db.prepare('DELETE FROM friends WHERE user_id = ? AND friend_id = ?').run(userId, other);
+      else this.stmt('DELETE FROM friends WHERE user_id = ? AND friend_id = ?').run(userId, other);
     }
     this.notifyFriends(userId, ...(both ? userIds : []));
   }
@@ -978,7 +979,7 @@ export class ImState {
   // ---- groups
 
   private groupRow(groupId: string): GroupRow | undefined {
-    return this.db.prepare('SELECT * FROM im_groups WHERE group_id = ? AND dismissed = 0').get(groupId) as
+    return this.stmt('SELECT * FROM im_groups WHERE group_id = ? AND dismissed = 0').get(groupId) as
       GroupRow | undefined;
   }
 
@@ -989,16 +990,17 @@ export class ImState {
   }
 
   private member(groupId: string, userId: string): MemberRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM im_group_members WHERE group_id = ? AND user_id = ?')
-      .get(groupId, userId) as MemberRow | undefined;
+    return this.stmt('SELECT * FROM im_group_members WHERE group_id = ? AND user_id = ?').get(
+      groupId,
+      userId,
+    ) as MemberRow | undefined;
   }
 
   private memberIds(groupId: string): string[] {
     return (
-      this.db
-        .prepare('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id')
-        .all(groupId) as {
+      this.stmt('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id').all(
+        groupId,
+      ) as {
         user_id: string;
       }[]
     ).map((r) => r.user_id);
@@ -1021,7 +1023,7 @@ export class ImState {
     const me = this.member(row.group_id, viewer);
     const custom = parseJson<{ key: string; value: string }[]>(row.custom, []);
     const count = (
-      this.db.prepare('SELECT count(*) AS n FROM im_group_members WHERE group_id = ?').get(row.group_id) as {
+      this.stmt('SELECT count(*) AS n FROM im_group_members WHERE group_id = ?').get(row.group_id) as {
         n: number;
       }
     ).n;
@@ -1064,12 +1066,10 @@ export class ImState {
   }
 
   groupList(userId: string): Group[] {
-    const rows = this.db
-      .prepare(
-        `SELECT g.* FROM im_groups g JOIN im_group_members m ON m.group_id = g.group_id
+    const rows = this.stmt(
+      `SELECT g.* FROM im_groups g JOIN im_group_members m ON m.group_id = g.group_id
          WHERE m.user_id = ? AND g.dismissed = 0 ORDER BY m.join_time, g.group_id`,
-      )
-      .all(userId) as GroupRow[];
+    ).all(userId) as GroupRow[];
     return rows.map((r) => this.viewGroup(r, userId));
   }
 
@@ -1116,7 +1116,7 @@ export class ImState {
   }
 
   private addMembers(groupId: string, userIds: string[], role: string = TYPES.GRP_MBR_ROLE_MEMBER): string[] {
-    const insert = this.db.prepare(
+    const insert = this.stmt(
       'INSERT OR IGNORE INTO im_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)',
     );
     const added: string[] = [];
@@ -1138,27 +1138,25 @@ export class ImState {
     },
   ): Group {
     const groupId = options.groupID || `@GRP#${newImId(6)}`;
-    if (this.db.prepare('SELECT 1 FROM im_groups WHERE group_id = ?').get(groupId))
+    if (this.stmt('SELECT 1 FROM im_groups WHERE group_id = ?').get(groupId))
       throw new ImFailure(IM_ERROR.BAD_PARAMS, `group ${groupId} exists`);
     const members = options.memberList.filter((u) => u !== userId);
     for (const uid of members) this.requireUser(uid);
     this.tx(() => {
-      this.db
-        .prepare(
-          `INSERT INTO im_groups (group_id, name, type, avatar, introduction, notification, owner_id, create_time, join_option)
+      this.stmt(
+        `INSERT INTO im_groups (group_id, name, type, avatar, introduction, notification, owner_id, create_time, join_option)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          groupId,
-          options.name,
-          options.type,
-          options.avatar,
-          options.introduction,
-          options.notification,
-          userId,
-          this.seconds(),
-          options.joinOption,
-        );
+      ).run(
+        groupId,
+        options.name,
+        options.type,
+        options.avatar,
+        options.introduction,
+        options.notification,
+        userId,
+        this.seconds(),
+        options.joinOption,
+      );
       this.addMembers(groupId, [userId], TYPES.GRP_MBR_ROLE_OWNER);
       this.addMembers(groupId, members);
     });
@@ -1195,12 +1193,12 @@ export class ImState {
         'the owner cannot leave; hand the group over or dismiss it',
       );
     this.tip(groupId, userId, TYPES.GRP_TIP_MBR_QUIT, { userIDList: [userId] });
-    this.db.prepare('DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?').run(groupId, userId);
+    this.stmt('DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?').run(groupId, userId);
     // The owner of a work group may leave it; the longest member takes it over.
     if (member.role === TYPES.GRP_MBR_ROLE_OWNER) {
       const next = this.memberIds(groupId)[0];
       if (next) this.transferOwner(groupId, userId, next);
-      else this.db.prepare('UPDATE im_groups SET dismissed = 1 WHERE group_id = ?').run(groupId);
+      else this.stmt('UPDATE im_groups SET dismissed = 1 WHERE group_id = ?').run(groupId);
     }
     this.notice(userId, groupId, userId, TYPES.GRP_SYS_QUIT, group.name);
     this.notifyGroups(userId);
@@ -1209,9 +1207,9 @@ export class ImState {
   dismissGroup(userId: string, groupId: string): void {
     const { group } = this.requireRole(groupId, userId, [TYPES.GRP_MBR_ROLE_OWNER]);
     const members = this.memberIds(groupId);
-    this.db.prepare('UPDATE im_groups SET dismissed = 1 WHERE group_id = ?').run(groupId);
+    this.stmt('UPDATE im_groups SET dismissed = 1 WHERE group_id = ?').run(groupId);
     for (const uid of members) this.notice(uid, groupId, userId, TYPES.GRP_SYS_DISMISSED, group.name);
-    this.db.prepare('DELETE FROM im_group_members WHERE group_id = ?').run(groupId);
+    this.stmt('DELETE FROM im_group_members WHERE group_id = ?').run(groupId);
     this.notifyGroups(...members);
   }
 
@@ -1241,7 +1239,7 @@ export class ImState {
       if (!(field in changes)) continue;
       const value = field === 'muteAllMembers' ? (changes[field] ? 1 : 0) : changes[field];
       if (value === group[column as keyof GroupRow]) continue;
-      this.db.prepare(`UPDATE im_groups SET ${column} = ? WHERE group_id = ?`).run(value, groupId);
+      this.stmt(`UPDATE im_groups SET ${column} = ? WHERE group_id = ?`).run(value, groupId);
       // The tip names a new name "groupName", as the pages read it.
       changed[field === 'name' ? 'groupName' : field] = changes[field];
     }
@@ -1251,9 +1249,10 @@ export class ImState {
       );
       for (const f of changes.groupCustomField as { key: string; value: string }[])
         custom.set(f.key, f.value);
-      this.db
-        .prepare('UPDATE im_groups SET custom = ? WHERE group_id = ?')
-        .run(JSON.stringify([...custom].map(([key, value]) => ({ key, value }))), groupId);
+      this.stmt('UPDATE im_groups SET custom = ? WHERE group_id = ?').run(
+        JSON.stringify([...custom].map(([key, value]) => ({ key, value }))),
+        groupId,
+      );
       changed.groupCustomField = changes.groupCustomField;
     }
     if (Object.keys(changed).length) {
@@ -1274,9 +1273,11 @@ export class ImState {
       ]);
     if (!this.member(groupId, target))
       throw new ImFailure(IM_ERROR.NOT_MEMBER, `${target} is not in the group`);
-    this.db
-      .prepare('UPDATE im_group_members SET name_card = ? WHERE group_id = ? AND user_id = ?')
-      .run(nameCard, groupId, target);
+    this.stmt('UPDATE im_group_members SET name_card = ? WHERE group_id = ? AND user_id = ?').run(
+      nameCard,
+      groupId,
+      target,
+    );
     return this.viewGroup(this.groupRow(groupId)!, userId);
   }
 
@@ -1286,11 +1287,9 @@ export class ImState {
       TYPES.GRP_MBR_ROLE_ADMIN,
       TYPES.GRP_MBR_ROLE_MEMBER,
     ]);
-    const rows = this.db
-      .prepare(
-        'SELECT * FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id LIMIT ? OFFSET ?',
-      )
-      .all(groupId, Math.max(1, Math.min(MEMBER_PAGE_MAX, count)), Math.max(0, offset)) as MemberRow[];
+    const rows = this.stmt(
+      'SELECT * FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id LIMIT ? OFFSET ?',
+    ).all(groupId, Math.max(1, Math.min(MEMBER_PAGE_MAX, count)), Math.max(0, offset)) as MemberRow[];
     return rows.map((r) => this.viewMember(r));
   }
 
@@ -1347,7 +1346,7 @@ export class ImState {
     });
     if (removable.length) {
       this.tip(groupId, userId, TYPES.GRP_TIP_MBR_KICKED_OUT, { userIDList: removable });
-      const del = this.db.prepare('DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?');
+      const del = this.stmt('DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?');
       for (const uid of removable) {
         del.run(groupId, uid);
         this.notice(uid, groupId, userId, TYPES.GRP_SYS_KICKED_OUT, group.name);
@@ -1358,13 +1357,15 @@ export class ImState {
   }
 
   private transferOwner(groupId: string, from: string, to: string): void {
-    this.db
-      .prepare("UPDATE im_group_members SET role = 'Member' WHERE group_id = ? AND user_id = ?")
-      .run(groupId, from);
-    this.db
-      .prepare("UPDATE im_group_members SET role = 'Owner' WHERE group_id = ? AND user_id = ?")
-      .run(groupId, to);
-    this.db.prepare('UPDATE im_groups SET owner_id = ? WHERE group_id = ?').run(to, groupId);
+    this.stmt("UPDATE im_group_members SET role = 'Member' WHERE group_id = ? AND user_id = ?").run(
+      groupId,
+      from,
+    );
+    this.stmt("UPDATE im_group_members SET role = 'Owner' WHERE group_id = ? AND user_id = ?").run(
+      groupId,
+      to,
+    );
+    this.stmt('UPDATE im_groups SET owner_id = ? WHERE group_id = ?').run(to, groupId);
     this.tip(groupId, from, TYPES.GRP_TIP_GRP_PROFILE_UPDATED, {
       newGroupProfile: { ownerID: to },
       userIDList: [to],
@@ -1390,9 +1391,11 @@ export class ImState {
     if (!this.member(groupId, target))
       throw new ImFailure(IM_ERROR.NOT_MEMBER, `${target} is not in the group`);
     const until = muteSeconds > 0 ? this.seconds() + Math.floor(muteSeconds) : 0;
-    this.db
-      .prepare('UPDATE im_group_members SET mute_until = ? WHERE group_id = ? AND user_id = ?')
-      .run(until, groupId, target);
+    this.stmt('UPDATE im_group_members SET mute_until = ? WHERE group_id = ? AND user_id = ?').run(
+      until,
+      groupId,
+      target,
+    );
     this.tip(groupId, userId, TYPES.GRP_TIP_MBR_PROFILE_UPDATED, {
       userIDList: [target],
       memberList: [
@@ -1412,7 +1415,7 @@ export class ImState {
   // ---- call invitations
 
   invitation(inviteId: string): InvitationRow | undefined {
-    return this.db.prepare('SELECT * FROM im_invitations WHERE invite_id = ?').get(inviteId) as
+    return this.stmt('SELECT * FROM im_invitations WHERE invite_id = ?').get(inviteId) as
       InvitationRow | undefined;
   }
 
@@ -1457,11 +1460,9 @@ export class ImState {
       deadline_ms: timeout > 0 ? this.now() + timeout * 1000 : 0,
       state: 'pending',
     };
-    this.db
-      .prepare(
-        'INSERT INTO im_invitations VALUES (@invite_id, @inviter, @invitees, @group_id, @data, @timeout, @deadline_ms, @state)',
-      )
-      .run(row);
+    this.stmt(
+      'INSERT INTO im_invitations VALUES (@invite_id, @inviter, @invitees, @group_id, @data, @timeout, @deadline_ms, @state)',
+    ).run(row);
     this.callRecord(inviter, invitee, CALL_RECORD_ACTION.INVITE, row, data);
     return row;
   }
@@ -1476,7 +1477,7 @@ export class ImState {
     const row = this.invitation(inviteId);
     if (!row || row.state !== 'pending')
       throw new ImFailure(IM_ERROR.UNKNOWN_INVITATION, `no open invitation ${inviteId}`);
-    this.db.prepare('UPDATE im_invitations SET state = ? WHERE invite_id = ?').run(state, inviteId);
+    this.stmt('UPDATE im_invitations SET state = ? WHERE invite_id = ?').run(state, inviteId);
     const invitee = parseJson<string[]>(row.invitees, [])[0] ?? '';
     const action = {
       accepted: CALL_RECORD_ACTION.ACCEPT,
@@ -1491,11 +1492,9 @@ export class ImState {
 
   /** Invitations whose time is up at `nowMs`. */
   dueInvitations(nowMs: number): InvitationRow[] {
-    return this.db
-      .prepare(
-        "SELECT * FROM im_invitations WHERE state = 'pending' AND deadline_ms > 0 AND deadline_ms <= ? ORDER BY deadline_ms",
-      )
-      .all(nowMs) as InvitationRow[];
+    return this.stmt(
+      "SELECT * FROM im_invitations WHERE state = 'pending' AND deadline_ms > 0 AND deadline_ms <= ? ORDER BY deadline_ms",
+    ).all(nowMs) as InvitationRow[];
   }
 
   // ---- uploads
@@ -1508,17 +1507,25 @@ export class ImState {
     size: { width: number; height: number } | null,
   ): string {
     const fileId = newImId();
-    this.db
-      .prepare('INSERT INTO im_files VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(fileId, owner, name, mime, data.length, size?.width ?? 0, size?.height ?? 0, data, this.now());
+    this.stmt('INSERT INTO im_files VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+      fileId,
+      owner,
+      name,
+      mime,
+      data.length,
+      size?.width ?? 0,
+      size?.height ?? 0,
+      data,
+      this.now(),
+    );
     return fileId;
   }
 
   file(
     fileId: string,
   ): { name: string; mime: string; data: Buffer; width: number; height: number; size: number } | undefined {
-    return this.db
-      .prepare('SELECT name, mime, data, width, height, size FROM im_files WHERE id = ?')
-      .get(fileId) as never;
+    return this.stmt('SELECT name, mime, data, width, height, size FROM im_files WHERE id = ?').get(
+      fileId,
+    ) as never;
   }
 }
