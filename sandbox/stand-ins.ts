@@ -9,10 +9,12 @@ import { VelnoStandIn } from './velno/stand-in';
 export function createStandIns(
   values: ServerSettingValues & { imAppId?: number | null; imSecret?: string | null },
 ): StandIn[] {
-  // The IM stand-in reads the Velno stand-in's users, friends and block list: it mounts after it.
+  // The IM stand-in reads the Velno stand-in's users, friends and block list: it mounts after it. A
+  // confirmed QR login hands over a user signature that the IM stand-in issues on its own clock.
+  const im = new ImStandIn(readImSettings(values));
   return [
-    new VelnoStandIn(readServerSettings(values)),
-    new ImStandIn(readImSettings(values)),
+    new VelnoStandIn(readServerSettings(values), (userId) => im.issueUserSig(userId)),
+    im,
     createUpdateFeedStandIn(),
   ];
 }
