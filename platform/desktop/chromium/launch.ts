@@ -161,7 +161,8 @@ export function launchArgs(options: LaunchOptions): string[] {
 
 /** Spawns Chromium and connects to it; the connection is up as soon as the process is. */
 export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
-  const executable = options.settings.chromiumPath ?? requireChromium(options.env, options.settings.chromiumSetting);
+  const executable =
+    options.settings.chromiumPath ?? requireChromium(options.env, options.settings.chromiumSetting);
   const child = spawn(executable, launchArgs(options), {
     env: options.env,
     // fd 3: commands to the browser; fd 4: its answers and events.
