@@ -85,3 +85,30 @@ export function readServerSettings(values: Partial<ServerSettingValues>): Server
     client: CLIENT_CONSTANTS,
   };
 }
+
+/** The sandbox's IM application id, the default of the setting. */
+export const DEFAULT_IM_APP_ID = 1_400_700_001;
+
+/** What pages need to sign in to the IM service: the application id and the service's address. */
+export interface ImPageSettings {
+  sdkAppId: number;
+  /** A websocket address (ws or wss). */
+  server: string;
+}
+
+/** The sandbox's IM path; the stand-in serves its sessions there. */
+const SANDBOX_IM_SOCKET_PATH = '/im/ws';
+
+/** From the settings module's values: the IM server defaults to the sandbox's on its port. */
+export function readImPageSettings(values: {
+  imAppId: number;
+  imServer: string | null;
+  sandboxPort: number | null;
+}): ImPageSettings {
+  const server =
+    values.imServer?.trim() ||
+    `ws://127.0.0.1:${values.sandboxPort ?? DEFAULT_SANDBOX_PORT}${SANDBOX_IM_SOCKET_PATH}`;
+  if (!/^wss?:\/\/[^/\s]+/.test(server))
+    throw new Error(`VELNO_IM_SERVER must be a ws or wss address, not ${JSON.stringify(server)}`);
+  return { sdkAppId: values.imAppId, server };
+}

@@ -40,6 +40,18 @@ describe('shell settings', () => {
   });
 
   test.each([
+    [{}, { sdkAppId: 1_400_700_001, server: 'ws://127.0.0.1:47180/im/ws' }],
+    // The sandbox's IM service moves with the sandbox.
+    [{ VELNO_SANDBOX_PORT: '5001' }, { sdkAppId: 1_400_700_001, server: 'ws://127.0.0.1:5001/im/ws' }],
+    [
+      { VELNO_IM_APP_ID: '1400000042', VELNO_IM_SERVER: 'wss://im.example.com/ws' },
+      { sdkAppId: 1_400_000_042, server: 'wss://im.example.com/ws' },
+    ],
+  ])('with %o the pages sign in to the IM service %o', (env, im) => {
+    expect(read(env).im).toEqual(im);
+  });
+
+  test.each([
     { VELNO_PACKAGED: 'yes' },
     { VELNO_REGISTER_SCHEME: '2' },
     { VELNO_QUIT_REPORT_TIMEOUT_MS: '0' },
@@ -47,6 +59,7 @@ describe('shell settings', () => {
     { VELNO_PAGES_DIR: 'dist/other' },
     { VELNO_DATA_DIR: 'relative/data' },
     { VELNO_UPDATE_FEED_URL: 'file:///tmp/feed/' },
+    { VELNO_IM_SERVER: 'http://im.example.com/ws' },
     // Pages from elsewhere, or pages that expose the window layer, never in a packaged application.
     { VELNO_PACKAGED: '1', VELNO_PAGES_DIR: '/tmp/pages' },
     { VELNO_PACKAGED: '1', VELNO_DIAGNOSTICS: '1' },

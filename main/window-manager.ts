@@ -26,7 +26,13 @@ import { ShellServices, type ServiceSettings } from './services/index';
 import { registerProtectedTextHandlers } from './protected-text-handlers';
 import { LanguageFiles, registerLanguageFileHandlers } from './services/language-files';
 import { registerShellStateHandlers } from './shell-state-handlers';
-import { readServerSettings, type ServerSettings } from '../common/server-settings';
+import {
+  DEFAULT_IM_APP_ID,
+  readImPageSettings,
+  readServerSettings,
+  type ImPageSettings,
+  type ServerSettings,
+} from '../common/server-settings';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
 import { DEFAULT_WINDOW_SIZE, DefaultWindowRequest } from './window-request';
@@ -54,6 +60,8 @@ export interface WindowManagerOptions {
   services?: Partial<ServiceSettings>;
   /** What the pages need to reach the Velno server. */
   serverSettings?: ServerSettings;
+  /** What the pages' cores sign in to the IM service with. */
+  imSettings?: ImPageSettings;
   /** The folder of language override files; without one the shell offers none. */
   localesDir?: string;
 }
@@ -130,6 +138,7 @@ export class WindowManager {
       quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
       services: {},
       serverSettings: readServerSettings({}),
+      imSettings: readImPageSettings({ imAppId: DEFAULT_IM_APP_ID, imServer: null, sandboxPort: null }),
       localesDir: '',
       ...options,
     };
@@ -147,6 +156,10 @@ export class WindowManager {
 
   get serverSettings(): ServerSettings {
     return this.options.serverSettings;
+  }
+
+  get imSettings(): ImPageSettings {
+    return this.options.imSettings;
   }
 
   get isPackaged(): boolean {
