@@ -9,7 +9,9 @@ import zh_CN from './zh_CN.json';
 import zh_TW from './zh_TW.json';
 
 const catalogues: Record<string, Record<string, string>> = { en_US, zh_CN, zh_TW };
-const keySets = Object.fromEntries(Object.entries(catalogues).map(([name, c]) => [name, new Set(Object.keys(c))]));
+const keySets = Object.fromEntries(
+  Object.entries(catalogues).map(([name, c]) => [name, new Set(Object.keys(c))]),
+);
 const keysOf = (name: string) => keySets[name];
 const all = new Set([...keysOf('en_US'), ...keysOf('zh_CN'), ...keysOf('zh_TW')]);
 const HAN = /[\u4e00-\u9fff]/;
@@ -86,14 +88,19 @@ describe('catalogue key sets', () => {
   it('hold 1,213, 1,212 and 1,205 keys of 1,234, and share 1,184', () => {
     expect([keysOf('en_US').size, keysOf('zh_CN').size, keysOf('zh_TW').size]).toEqual([1213, 1212, 1205]);
     expect(all.size).toBe(1234);
-    const shared = [...all].filter((key) => ['en_US', 'zh_CN', 'zh_TW'].every((name) => keysOf(name).has(key)));
+    const shared = [...all].filter((key) =>
+      ['en_US', 'zh_CN', 'zh_TW'].every((name) => keysOf(name).has(key)),
+    );
     expect(shared).toHaveLength(1184);
   });
 
   it.each(HELD_BY)('keys held by %s', (_label, holders, keys) => {
     expect(NOTICES).toHaveLength(3);
     for (const key of keys) {
-      expect(['en_US', 'zh_CN', 'zh_TW'].filter((name) => keysOf(name).has(key)), key).toEqual(holders);
+      expect(
+        ['en_US', 'zh_CN', 'zh_TW'].filter((name) => keysOf(name).has(key)),
+        key,
+      ).toEqual(holders);
     }
     const exactly = [...all].filter((key) =>
       ['en_US', 'zh_CN', 'zh_TW'].every((name) => keysOf(name).has(key) === holders.includes(name)),
@@ -173,7 +180,9 @@ describe('catalogue texts', () => {
   });
 
   it('in simplified Chinese equal their Chinese key except for the twelve that say more', () => {
-    const differing = Object.keys(zh_CN).filter((key) => HAN.test(key) && zh_CN[key as keyof typeof zh_CN] !== key);
+    const differing = Object.keys(zh_CN).filter(
+      (key) => HAN.test(key) && zh_CN[key as keyof typeof zh_CN] !== key,
+    );
     expect(differing.sort()).toEqual(
       [
         '实时互动描述',
@@ -207,7 +216,9 @@ describe('catalogue texts', () => {
   it('are written in the script of their catalogue', () => {
     // A few characters that differ between the two scripts.
     expect(Object.values(zh_TW).join('')).not.toMatch(/[们这说发对]/);
-    expect(Object.keys(zh_CN).filter((key) => /[們這說發對]/.test(zh_CN[key as keyof typeof zh_CN]))).toEqual([]);
+    expect(Object.keys(zh_CN).filter((key) => /[們這說發對]/.test(zh_CN[key as keyof typeof zh_CN]))).toEqual(
+      [],
+    );
     expect(Object.values(en_US).filter((text) => HAN.test(text))).toEqual([]);
   });
 });

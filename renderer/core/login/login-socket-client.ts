@@ -87,7 +87,6 @@ export class LoginSocketClient extends HeartbeatTimer {
     this.reconnectTimer = null;
     this.reconnectCount = RECONNECT_ATTEMPTS;
     this.options = {
-      url: '',
       isRestory: false,
       reconnectTime: RECONNECT_MS,
       reconnectCount: RECONNECT_ATTEMPTS,
