@@ -151,14 +151,17 @@ describe('language switch', () => {
   });
 
   it.each([
-    ['zh-HK', {}, '退出'],
-    ['en-US', {}, 'Exit'],
+    ['zh-HK', {}, [['exitLabel', '退出']]],
+    // Already in English: no catalogue was loaded, the tray keeps its label.
+    ['en-US', {}, []],
     // A language whose catalogue has an empty "exit".
-    ['ja-JP', { 'ja.json': JSON.stringify({ exit: '' }) }, 'Exit'],
-  ])('the login window with system locale %s labels the tray\'s exit "%s"', async (system, served, label) => {
+    ['ja-JP', { 'ja.json': JSON.stringify({ exit: '' }) }, [['exitLabel', 'Exit']]],
+    // A language without a catalogue: the load was tried, the label follows the window's language.
+    ['pt-BR', {}, [['exitLabel', 'Exit']]],
+  ])("the login window with system locale %s labels the tray's exit %j", async (system, served, labels) => {
     for (const [name, body] of Object.entries(served)) files[`/locales/${name}`] = body;
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(system);
     await useLanguageSwitchFn(translator).switchLoginWindowLanguage();
-    expect(fake.sent(REQUESTS.setLangOption.name)).toEqual([['exitLabel', label]]);
+    expect(fake.sent(REQUESTS.setLangOption.name)).toEqual(labels);
   });
 });

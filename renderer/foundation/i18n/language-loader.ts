@@ -109,27 +109,44 @@ export function useLanguageSwitchFn(translator: WindowTranslator = windowTransla
   const global = translator.global;
 
   /** Switches the window to the interface locale of a server language code, when there is one and it
-   * differs from the current locale. Answers whether the locale changed. */
-  async function switchLanguage(languageCode: string): Promise<boolean> {
+   * differs from the current locale. Answers whether the locale changed, and whether a catalogue
+   * load was needed at all. */
+  async function switchLanguageFor(languageCode: string): Promise<{ changed: boolean; loaded: boolean }> {
     const locale = interfaceLocaleOf(languageCode);
-    if (!locale || locale === global.locale.value) return false;
+    if (!locale || locale === global.locale.value) return { changed: false, loaded: false };
     const result = await setLang(locale, translator);
-    if (result === SET_LANG_RESULT.FAILED) return false;
+    if (result === SET_LANG_RESULT.FAILED) return { changed: false, loaded: true };
     global.locale.value = locale;
-    return true;
+    return { changed: true, loaded: true };
   }
 
-  /** The login window's switch at set-up; whatever its outcome, the tray's exit label follows the
-   * window's language. */
-  async function switchLoginWindowLanguage(): Promise<void> {
-    const code = loginLanguageCode();
+  async function switchLanguage(languageCode: string): Promise<boolean> {
+    return (await switchLanguageFor(languageCode)).changed;
+  }
+
+  /** The tray's exit item in the window's current language. */
+  function sendExitLabel(): void {
+    const exit = global.te('exit') || global.te('exit', 'en_US') ? global.t('exit') : '';
+    sendToShell(REQUESTS.setLangOption, EXIT_LABEL_OPTION, exit || DEFAULT_EXIT_LABEL);
+  }
+
+  /** The login window's choice of a server language code (at set-up, and the signed-in user's): once a
+   * catalogue load was needed, whatever its outcome, the tray's exit label follows the window's
+   * language; without one the tray keeps the label it has. */
+  async function chooseLoginWindowLanguage(languageCode: string): Promise<void> {
+    let loaded = true;
     try {
-      if (code) await switchLanguage(code);
+      loaded = (await switchLanguageFor(languageCode)).loaded;
     } finally {
-      const exit = global.te('exit') || global.te('exit', 'en_US') ? global.t('exit') : '';
-      sendToShell(REQUESTS.setLangOption, EXIT_LABEL_OPTION, exit || DEFAULT_EXIT_LABEL);
+      if (loaded) sendExitLabel();
     }
   }
 
-  return { switchLanguage, switchLoginWindowLanguage };
+  /** The login window's switch at set-up, from the stored or the system language. */
+  async function switchLoginWindowLanguage(): Promise<void> {
+    const code = loginLanguageCode();
+    if (code) await chooseLoginWindowLanguage(code);
+  }
+
+  return { switchLanguage, chooseLoginWindowLanguage, switchLoginWindowLanguage };
 }
