@@ -12,5 +12,9 @@ export function registerShellStateHandlers(manager: WindowManager, handlers: She
   handlers.handle(REQUESTS.imSettings, () => manager.imSettings);
   handlers.handle(REQUESTS.setLangOption, (_sender, key, value) => manager.setLangOption(key, value));
   handlers.handle(REQUESTS.quitLogoutDone, () => manager.handleQuitReport());
+  // Nothing follows a page's log level; the shell only notes it.
+  handlers.handle(REQUESTS.changeLogLevel, (sender, level) =>
+    console.debug('[shell]', `window ${sender.route} logs from level ${level}`),
+  );
   handlers.handle(REQUESTS.listenForDeepLinks, () => manager.handleMainListensForLinks());
 }

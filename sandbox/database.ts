@@ -13,9 +13,27 @@ export const STATE_FILE = 'sandbox.db';
 export function openSandboxDb(dataDir: string): SandboxDb {
   const db = new Database(path.join(dataDir, STATE_FILE));
   db.pragma('journal_mode = WAL');
+  // Every change is a commit; in WAL mode NORMAL skips the flush to disk per commit and still never
+  // corrupts the file (a power cut may lose the last moments of a sandbox, nothing more).
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS schema_steps (owner TEXT PRIMARY KEY, step INTEGER NOT NULL)');
   return db;
+}
+
+export type Statement = Database.Statement<unknown[], unknown>;
+
+/** Prepares each statement text once and hands out the prepared one after: the hot reads run often. */
+export function statementCache(db: SandboxDb): (sql: string) => Statement {
+  const statements = new Map<string, Statement>();
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
 }
 
 /** Runs the steps of `owner` that this file has not seen yet. */

@@ -1,28 +1,31 @@
 // The IM stand-in against baselines measured in the same run:
 //   node --import tsx bench/im/run.ts [rounds]
 // 1. Send-to-receive latency of a text between two signed-in sessions through the stand-in, beside a
-//    bare websocket relay that forwards the same bytes from one socket to the other. Target: within 2x.
+//    bare websocket relay that forwards the same bytes from one socket to the other; each server runs
+//    in a process of its own, as the sandbox does beside the application. Target: within 2x.
 // 2. A page of 15 from a conversation of 100,000 messages, beside a raw prepared select of the same
 //    rows on the same file. Target: within 3x.
 
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { WebSocket, WebSocketServer } from 'ws';
-import { readServerSettings } from '../../common/server-settings';
-import { IM_SOCKET_PATH, type EventFrame } from '../../platform/im/protocol';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { WebSocket } from 'ws';
+import { type EventFrame } from '../../platform/im/protocol';
 import { EVENT, TYPES } from '../../platform/im/types';
-import { ImStandIn, readImSettings } from '../../sandbox/im/stand-in';
-import { c2cKey, ImState } from '../../sandbox/im/state';
-import { SandboxServer } from '../../sandbox/server';
-import { readSandboxSettings } from '../../sandbox/settings';
-import { VelnoStandIn } from '../../sandbox/velno/stand-in';
+import { migrate, openSandboxDb, type SandboxDb } from '../../sandbox/database';
+import { c2cKey, IM_MIGRATIONS, ImState } from '../../sandbox/im/state';
+import { VELNO_MIGRATIONS } from '../../sandbox/velno/state';
+import { BENCH_USERS, type BenchServer } from './server';
 
+const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROUNDS = Number(process.argv[2] ?? 400);
 const STORED = 100_000;
 const PAGE_READS = 2_000;
+const WARM_UP = 20;
 
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 const ms = (value: number) => `${value.toFixed(3)} ms`;
@@ -56,17 +59,26 @@ async function session(url: string, appId: number, userID: string, userSig: stri
   return { ws, ask, onEvent };
 }
 
-async function latencyThroughStandIn(
-  server: SandboxServer,
-  im: ImStandIn,
-): Promise<{ samples: number[]; frame: string }> {
-  const url = `${server.origin().replace('http', 'ws')}${IM_SOCKET_PATH}`;
-  const appId = readImSettings({}).sdkAppId;
-  const a = await session(url, appId, '100003', im.issueUserSig('100003'));
-  const b = await session(url, appId, '100004', im.issueUserSig('100004'));
+/** Starts `bench/im/server.ts` in its own process and reads what it serves. */
+async function serverProcess(kind: 'im' | 'relay'): Promise<{ info: BenchServer; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'server.ts'), kind], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the ${kind} server stopped (exit ${code})`)));
+  });
+  return { info: JSON.parse(first) as BenchServer, stop: () => child.stdin!.end() };
+}
+
+async function latencyThroughStandIn(info: BenchServer): Promise<{ samples: number[]; frame: string }> {
+  const [from, to] = BENCH_USERS;
+  const a = await session(info.url, info.sdkAppId!, from, info.userSigs![0]);
+  const b = await session(info.url, info.sdkAppId!, to, info.userSigs![1]);
   const samples: number[] = [];
   let frame = '';
-  for (let i = 0; i < ROUNDS + 20; i++) {
+  for (let i = 0; i < ROUNDS + WARM_UP; i++) {
     const ID = `bench-${i}`;
     const got = new Promise<void>((resolve) => {
       b.onEvent[0] = (f) => {
@@ -74,59 +86,41 @@ async function latencyThroughStandIn(
       };
     });
     const p = {
-      message: {
-        ID,
-        type: TYPES.MSG_TEXT,
-        payload: { text: `hello ${i}` },
-        conversationType: 'C2C',
-        to: '100004',
-      },
+      message: { ID, type: TYPES.MSG_TEXT, payload: { text: `hello ${i}` }, conversationType: 'C2C', to },
     };
     frame = JSON.stringify({ t: 'req', id: 0, m: 'sendMessage', p });
     const start = performance.now();
-    void a.ask('sendMessage', p);
+    const answered = a.ask('sendMessage', p);
     await got;
-    if (i >= 20) samples.push(performance.now() - start); // the first rounds warm up
+    if (i >= WARM_UP) samples.push(performance.now() - start);
+    await answered;
   }
   a.ws.close();
   b.ws.close();
   return { samples, frame };
 }
 
-async function latencyThroughRelay(frame: string): Promise<number[]> {
-  const http = createServer();
-  const wss = new WebSocketServer({ server: http });
-  const sockets: WebSocket[] = [];
-  wss.on('connection', (ws) => {
-    sockets.push(ws);
-    // The bare relay: whatever one side sends, the other gets, byte for byte.
-    ws.on('message', (data) => sockets.find((s) => s !== ws)?.send(data, { binary: false }));
-  });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const port = (http.address() as { port: number }).port;
-  const a = await opened(`ws://127.0.0.1:${port}`);
-  const b = await opened(`ws://127.0.0.1:${port}`);
+async function latencyThroughRelay(info: BenchServer, frame: string): Promise<number[]> {
+  const a = await opened(info.url);
+  const b = await opened(info.url);
   const samples: number[] = [];
-  for (let i = 0; i < ROUNDS + 20; i++) {
+  for (let i = 0; i < ROUNDS + WARM_UP; i++) {
     const got = new Promise<void>((resolve) => b.once('message', () => resolve()));
     const start = performance.now();
     a.send(frame);
     await got;
-    if (i >= 20) samples.push(performance.now() - start);
+    if (i >= WARM_UP) samples.push(performance.now() - start);
   }
   a.close();
   b.close();
-  wss.close();
-  await new Promise((resolve) => http.close(resolve));
   return samples;
 }
 
-function pages(server: SandboxServer): { layer: number[]; raw: number[] } {
-  const db = server.db;
+function pages(db: SandboxDb): { layer: number[]; raw: number[] } {
   const key = c2cKey('100001', '100002');
   const insert = db.prepare(
     `INSERT INTO im_messages (id, conv_key, kind, from_user, to_id, type, payload, time, client_time, nick)
-     VALUES (?, ?, 'c2c', ?, ?, 'text', ?, ?, ?, 'bench')`,
+     VALUES (?, ?, 'c2c', ?, ?, '${TYPES.MSG_TEXT}', ?, ?, ?, 'bench')`,
   );
   db.transaction(() => {
     for (let i = 0; i < STORED; i++) {
@@ -169,22 +163,33 @@ function pages(server: SandboxServer): { layer: number[]; raw: number[] } {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'velno-bench-im-'));
-  const server = new SandboxServer(readSandboxSettings({ sandboxPort: 0, sandboxData: dir }, dir));
-  const im = new ImStandIn(readImSettings({}));
-  server.use(new VelnoStandIn(readServerSettings({}))).use(im);
-  await server.start();
+  const im = await serverProcess('im');
+  let through: { samples: number[]; frame: string };
   try {
-    const { samples: through, frame } = await latencyThroughStandIn(server, im);
-    const relay = await latencyThroughRelay(frame);
-    const t = median(through);
-    const r = median(relay);
-    console.log(`text send to receive, ${ROUNDS} rounds:`);
-    console.log(`  through the IM stand-in  ${ms(t)}`);
-    console.log(`  bare websocket relay     ${ms(r)}`);
-    console.log(`  ratio                    ${(t / r).toFixed(2)}x (target ≤ 2x)`);
+    through = await latencyThroughStandIn(im.info);
+  } finally {
+    im.stop();
+  }
+  const relayServer = await serverProcess('relay');
+  let relay: number[];
+  try {
+    relay = await latencyThroughRelay(relayServer.info, through.frame);
+  } finally {
+    relayServer.stop();
+  }
+  const t = median(through.samples);
+  const r = median(relay);
+  console.log(`text send to receive, ${ROUNDS} rounds, the servers in their own process:`);
+  console.log(`  through the IM stand-in  ${ms(t)}`);
+  console.log(`  bare websocket relay     ${ms(r)}`);
+  console.log(`  ratio                    ${(t / r).toFixed(2)}x (target ≤ 2x)`);
 
-    const { layer, raw } = pages(server);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velno-bench-im-'));
+  const db = openSandboxDb(dir);
+  try {
+    migrate(db, 'velno', VELNO_MIGRATIONS);
+    migrate(db, 'im', IM_MIGRATIONS);
+    const { layer, raw } = pages(db);
     const l = median(layer);
     const q = median(raw);
     console.log(`page of 15 from ${STORED.toLocaleString('en')} messages, ${PAGE_READS} reads:`);
@@ -192,7 +197,7 @@ async function main(): Promise<void> {
     console.log(`  raw prepared select      ${ms(q)}`);
     console.log(`  ratio                    ${(l / q).toFixed(2)}x (target ≤ 3x)`);
   } finally {
-    await server.destroy();
+    db.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -7,6 +7,12 @@ import { invoke, notice, send, SENDER } from './define';
 
 const MAX_LABEL_LENGTH = 200;
 
+/** A logger level of the pages: -1 (debug) to 4 (nothing). */
+const logLevel: Check<number> = (value, where) => {
+  if (typeof value === 'number' && Number.isInteger(value) && value >= -1 && value <= 4) return value;
+  throw new PayloadError(`${where} must be a log level from -1 to 4`);
+};
+
 const optionKey: Check<string> = (value, where) => {
   const key = text(value, where);
   if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(key) || key === '__proto__') {
@@ -31,6 +37,8 @@ export const SHELL_STATE_REQUESTS = {
     sender: SENDER.ANY,
     args: [],
   }),
+  /** A page's core logger changed its level. */
+  changeLogLevel: send({ name: 'ON_CHANGE_LOG_LEVEL', sender: SENDER.ANY, args: [logLevel] }),
   /** The IM application id and service address every window's core signs in with. */
   imSettings: invoke<ImPageSettings>()({ name: 'imSettingsRequest', sender: SENDER.ANY, args: [] }),
   /** The login screen is the main window's page: only it labels the tray. */

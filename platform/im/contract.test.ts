@@ -145,6 +145,165 @@ describe('one-to-one chat', () => {
   });
 });
 
+describe('conversations', () => {
+  it("a profile opens a missing conversation; pin, mute, custom data, clear and delete are the user's own", async () => {
+    const ming = await sandbox.client('100002');
+    const sofia = await sandbox.client('100003');
+    // Opened before any message: it has a record, but the list shows it only once something happens.
+    const opened = (await ming.tim.getConversationProfile('C2C100003')).data.conversation;
+    expect(opened).toMatchObject({
+      conversationID: 'C2C100003',
+      unreadCount: 0,
+      userProfile: { userID: '100003' },
+    });
+    expect(
+      conversation((await ming.tim.getConversationList()).data.conversationList, 'C2C100003'),
+    ).toBeUndefined();
+    await expect(ming.tim.getConversationProfile('C2Cnobody')).rejects.toMatchObject({
+      code: IM_ERROR.UNKNOWN_USER,
+    });
+
+    const first = (await text(sofia, '100002', 'one')).data.message;
+    await ming.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) => l.some((m) => m.ID === first.ID));
+    await ming.tim.pinConversation({ conversationID: 'C2C100003', isPinned: true });
+    await ming.tim.setMessageRemindType({
+      userIDList: ['100003'],
+      messageRemindType: TYPES.MSG_REMIND_ACPT_NOT_NOTE,
+    });
+    await ming.tim.setConversationCustomData({ conversationIDList: ['C2C100003'], customData: '1767000000' });
+    let list = (await ming.tim.getConversationList()).data.conversationList;
+    expect(list[0]).toMatchObject({
+      conversationID: 'C2C100003',
+      isPinned: true,
+      messageRemindType: TYPES.MSG_REMIND_ACPT_NOT_NOTE,
+      customData: '1767000000',
+    });
+    // None of it touches the peer's side.
+    expect(
+      conversation((await sofia.tim.getConversationList()).data.conversationList, 'C2C100002'),
+    ).toMatchObject({ isPinned: false, customData: '', messageRemindType: TYPES.MSG_REMIND_ACPT_AND_NOTE });
+
+    await ming.tim.clearHistoryMessage('C2C100003');
+    expect((await ming.tim.getMessageList({ conversationID: 'C2C100003' })).data.messageList).toEqual([]);
+    expect(
+      (await sofia.tim.getMessageList({ conversationID: 'C2C100002' })).data.messageList.some(
+        (m) => m.ID === first.ID,
+      ),
+    ).toBe(true);
+
+    await ming.tim.deleteConversation('C2C100003');
+    list = (await ming.tim.getConversationList()).data.conversationList;
+    expect(conversation(list, 'C2C100003')).toBeUndefined();
+    // The next message brings it back, with only what came after.
+    const second = (await text(sofia, '100002', 'two')).data.message;
+    await ming.next<Conversation[]>(EVENT.CONVERSATION_LIST_UPDATED, (l) =>
+      Boolean(conversation(l, 'C2C100003')?.lastMessage.messageForShow === 'two'),
+    );
+    const page = (await ming.tim.getMessageList({ conversationID: 'C2C100003' })).data.messageList;
+    expect(page.map((m) => m.ID)).toEqual([second.ID]);
+    await expect(
+      ming.tim.pinConversation({ conversationID: 'C2C100099', isPinned: true }),
+    ).rejects.toMatchObject({
+      code: IM_ERROR.UNKNOWN_USER,
+    });
+  });
+});
+
+describe('message kinds', () => {
+  const to = { to: '100004', conversationType: TYPES.CONV_C2C };
+  it.each([
+    [
+      'face',
+      (c: TestClient) => c.tim.createFaceMessage({ ...to, payload: { index: 3, data: 'smile' } }),
+      { type: TYPES.MSG_FACE, payload: { index: 3, data: 'smile' } },
+    ],
+    [
+      'custom',
+      (c: TestClient) =>
+        c.tim.createCustomMessage({
+          ...to,
+          payload: { data: '{"businessID":"user_note"}', description: '' },
+        }),
+      {
+        type: TYPES.MSG_CUSTOM,
+        payload: { data: '{"businessID":"user_note"}', description: '', extension: '' },
+      },
+    ],
+    [
+      'location',
+      (c: TestClient) =>
+        c.tim.createLocationMessage({
+          ...to,
+          payload: { description: 'Plaza', longitude: -3.7, latitude: 40.4 },
+        }),
+      { type: TYPES.MSG_LOCATION, payload: { description: 'Plaza', longitude: -3.7, latitude: 40.4 } },
+    ],
+  ])('a %s message arrives with its payload', async (_kind, build, expected) => {
+    const sofia = await sandbox.client('100003');
+    const ken = await sandbox.client('100004');
+    const sent = (await sofia.tim.sendMessage(build(sofia))).data.message;
+    const got = await ken.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) => l.some((m) => m.ID === sent.ID));
+    expect(got.find((m) => m.ID === sent.ID)).toMatchObject({ ...expected, flow: 'in' });
+  });
+
+  it('forwards a copy and merges messages into one, each with its own ID', async () => {
+    const sofia = await sandbox.client('100003');
+    const ken = await sandbox.client('100004');
+    const original = (await text(sofia, '100004', 'pass it on')).data.message;
+    const forward = sofia.tim.createForwardMessage({
+      to: '100001',
+      conversationType: TYPES.CONV_C2C,
+      payload: original,
+    });
+    const merger = sofia.tim.createMergerMessage({
+      ...to,
+      payload: {
+        messageList: [original],
+        title: 'Chat',
+        abstractList: ['Sofía: pass it on'],
+        compatibleText: 'old',
+      },
+    });
+    const [fwd, merged] = await Promise.all([sofia.tim.sendMessage(forward), sofia.tim.sendMessage(merger)]);
+    expect(fwd.data.message).toMatchObject({
+      type: TYPES.MSG_TEXT,
+      payload: { text: 'pass it on' },
+      to: '100001',
+    });
+    expect(fwd.data.message.ID).not.toBe(original.ID);
+    const got = await ken.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some((m) => m.ID === merged.data.message.ID),
+    );
+    expect(got.find((m) => m.ID === merged.data.message.ID)).toMatchObject({
+      type: TYPES.MSG_MERGER,
+      payload: { title: 'Chat', abstractList: ['Sofía: pass it on'], messageList: [{ ID: original.ID }] },
+    });
+    expect(() => sofia.tim.createMergerMessage({ ...to, payload: { messageList: [] } as never })).toThrow(
+      expect.objectContaining({ code: IM_ERROR.BAD_PARAMS }),
+    );
+  });
+
+  it('a failed send is marked so, and its resend arrives once with the same ID', async () => {
+    const ming = await sandbox.client('100002');
+    const ken = await sandbox.client('100004');
+    await ken.tim.addToBlacklist({ userIDList: ['100002'] });
+    const message = ming.tim.createTextMessage({
+      to: '100004',
+      conversationType: TYPES.CONV_C2C,
+      payload: { text: 'again' },
+    });
+    await expect(ming.tim.sendMessage(message)).rejects.toMatchObject({ code: IM_ERROR.BLOCKED_BY_PEER });
+    expect(message.status).toBe('fail');
+    await ken.tim.removeFromBlacklist({ userIDList: ['100002'] });
+    const resent = (await ming.tim.resendMessage(message)).data.message;
+    expect(resent).toMatchObject({ ID: message.ID, status: 'success' });
+    await ken.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) => l.some((m) => m.ID === message.ID));
+    await ming.tim.resendMessage(message);
+    const page = (await ken.tim.getMessageList({ conversationID: 'C2C100002' })).data.messageList;
+    expect(page.filter((m) => m.ID === message.ID)).toHaveLength(1);
+  });
+});
+
 describe('the wire', () => {
   /** A raw socket, for what the layer itself would never send. */
   async function raw(): Promise<{
@@ -189,14 +348,26 @@ describe('the wire', () => {
       [req('getMessageList', { conversationID: 'C2C100002', count: 'ten' }), IM_ERROR.BAD_PARAMS, /count/],
       [
         req('sendMessage', {
-          message: { ID: 'x1', type: 'text', payload: { text: 1 }, conversationType: 'C2C', to: '100002' },
+          message: {
+            ID: 'x1',
+            type: TYPES.MSG_TEXT,
+            payload: { text: 1 },
+            conversationType: 'C2C',
+            to: '100002',
+          },
         }),
         IM_ERROR.BAD_PARAMS,
         /payload\.text/,
       ],
       [
         req('sendMessage', {
-          message: { ID: 'x2', type: 'text', payload: { text: 'a' }, conversationType: 'C2C', to: 'nobody' },
+          message: {
+            ID: 'x2',
+            type: TYPES.MSG_TEXT,
+            payload: { text: 'a' },
+            conversationType: 'C2C',
+            to: 'nobody',
+          },
         }),
         IM_ERROR.UNKNOWN_USER,
         /nobody/,
@@ -205,7 +376,7 @@ describe('the wire', () => {
         req('sendMessage', {
           message: {
             ID: 'x3',
-            type: 'text',
+            type: TYPES.MSG_TEXT,
             payload: { text: 'a' },
             conversationType: 'GROUP',
             to: 'nogroup',
@@ -263,7 +434,7 @@ describe('the wire', () => {
       p: {
         message: {
           ID: 'forged-1',
-          type: 'text',
+          type: TYPES.MSG_TEXT,
           payload: { text: 'from Mira, honest' },
           conversationType: 'C2C',
           to: '100002',
@@ -460,5 +631,69 @@ describe('groups', () => {
     await expect(text(ming, group.groupID, 'anyone?', TYPES.CONV_GROUP)).rejects.toMatchObject({
       code: IM_ERROR.UNKNOWN_GROUP,
     });
+  });
+});
+
+describe('group membership', () => {
+  const tipOf = (client: TestClient, groupID: string, operationType: number) =>
+    client.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some(
+        (m) =>
+          m.to === groupID &&
+          m.type === TYPES.MSG_GRP_TIP &&
+          (m.payload as { operationType: number }).operationType === operationType,
+      ),
+    );
+
+  it('found by id, joined, handed over, left, and members added and removed with their notices', async () => {
+    const mira = await sandbox.client('100001');
+    const ken = await sandbox.client('100004');
+    const sofia = await sandbox.client('100003');
+    const { group } = (await mira.tim.createGroup({ name: 'Open', type: TYPES.GRP_PUBLIC, memberList: [] }))
+      .data;
+    expect((await ken.tim.searchGroupByID(group.groupID)).data.group).toMatchObject({ name: 'Open' });
+    await expect(ken.tim.joinGroup({ groupID: '@GRP#none' })).rejects.toMatchObject({
+      code: IM_ERROR.UNKNOWN_GROUP,
+    });
+
+    expect((await ken.tim.joinGroup({ groupID: group.groupID })).data.status).toBe(TYPES.JOIN_STATUS_SUCCESS);
+    await tipOf(mira, group.groupID, TYPES.GRP_TIP_MBR_JOIN);
+    expect((await ken.tim.joinGroup({ groupID: group.groupID })).data.status).toBe(
+      TYPES.JOIN_STATUS_ALREADY_IN_GROUP,
+    );
+
+    await mira.tim.changeGroupOwner({ groupID: group.groupID, newOwnerID: '100004' });
+    const roles = (
+      await ken.tim.getGroupMemberProfile({ groupID: group.groupID, userIDList: ['100001', '100004'] })
+    ).data.memberList;
+    expect(Object.fromEntries(roles.map((m) => [m.userID, m.role]))).toEqual({
+      '100001': TYPES.GRP_MBR_ROLE_MEMBER,
+      '100004': TYPES.GRP_MBR_ROLE_OWNER,
+    });
+    await mira.tim.quitGroup(group.groupID);
+    await tipOf(ken, group.groupID, TYPES.GRP_TIP_MBR_QUIT);
+    await expect(text(mira, group.groupID, 'still here?', TYPES.CONV_GROUP)).rejects.toMatchObject({
+      code: IM_ERROR.NOT_MEMBER,
+    });
+
+    await ken.tim.addGroupMember({ groupID: group.groupID, userIDList: ['100003'] });
+    await sofia.next<{ groupID: string }[]>(EVENT.GROUP_LIST_UPDATED, (l) =>
+      l.some((g) => g.groupID === group.groupID),
+    );
+    await ken.tim.deleteGroupMember({ groupID: group.groupID, userIDList: ['100003'] });
+    const notice = await sofia.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some(
+        (m) =>
+          m.type === TYPES.MSG_GRP_SYS_NOTICE &&
+          (m.payload as { operationType: number }).operationType === TYPES.GRP_SYS_KICKED_OUT,
+      ),
+    );
+    expect(notice[0].payload).toMatchObject({
+      groupProfile: { groupID: group.groupID },
+      operatorID: '100004',
+    });
+    expect((await sofia.tim.getGroupList()).data.groupList.some((g) => g.groupID === group.groupID)).toBe(
+      false,
+    );
   });
 });

@@ -165,11 +165,9 @@ describe('call signalling', () => {
     });
   });
 
-  it('an invitation without a time-out (the hang-up record) never times out, and unknown users are refused', async () => {
+  it('an invitation given no time-out (the hang-up record) never times out, and unknown users are refused', async () => {
     const caller = await side('100002');
-    const { inviteID } = (
-      await caller.signaling.invite({ userID: '100004', data: callData('hangup'), timeout: 0 })
-    ).data;
+    const { inviteID } = (await caller.signaling.invite({ userID: '100004', data: callData('hangup') })).data;
     await sandbox.control.call('im', 'advanceClock', { seconds: 3600 });
     expect(caller.heard.some((e) => e.name === SIGNALING_EVENT.INVITATION_TIMEOUT)).toBe(false);
     expect((await records(caller.client, '100004', inviteID)).map((r) => r.actionType)).toEqual([

@@ -85,7 +85,10 @@ export class TSignaling {
     }
   }
 
-  /** Rings `userID` for `timeout` seconds (0: no time-out); resolves with the invitation's id. */
+  /**
+   * Rings `userID` for `timeout` seconds (none given, or 0: no time-out, as the hang-up record is
+   * sent); resolves with the invitation's id.
+   */
   invite(options: {
     userID: string;
     data?: string;
@@ -95,7 +98,7 @@ export class TSignaling {
     return this.tim.signalingRequest('signalingInvite', {
       userID: options?.userID,
       data: options?.data ?? '',
-      timeout: options?.timeout ?? 30,
+      timeout: options?.timeout ?? 0,
     });
   }
 

@@ -361,7 +361,7 @@ export class TIM {
     return message;
   }
 
-  createTextMessage(options: CreateMessageOptions<{ text: string }>): Message<'text'> {
+  createTextMessage(options: CreateMessageOptions<{ text: string }>): Message<typeof TYPES.MSG_TEXT> {
     if (typeof options?.payload?.text !== 'string')
       throw new ImError(IM_ERROR.BAD_PARAMS, 'payload.text must be text');
     return this.buildMessage(TYPES.MSG_TEXT, options, { text: options.payload.text });
@@ -369,13 +369,15 @@ export class TIM {
 
   createTextAtMessage(
     options: CreateMessageOptions<{ text: string; atUserList: string[] }>,
-  ): Message<'text'> {
+  ): Message<typeof TYPES.MSG_TEXT> {
     const message = this.createTextMessage(options);
     message.atUserList = [...(options.payload.atUserList ?? [])];
     return message;
   }
 
-  createFaceMessage(options: CreateMessageOptions<{ index: number; data: string }>): Message<'face'> {
+  createFaceMessage(
+    options: CreateMessageOptions<{ index: number; data: string }>,
+  ): Message<typeof TYPES.MSG_FACE> {
     return this.buildMessage(TYPES.MSG_FACE, options, {
       index: Number(options.payload?.index),
       data: String(options.payload?.data ?? ''),
@@ -384,7 +386,7 @@ export class TIM {
 
   createCustomMessage(
     options: CreateMessageOptions<{ data?: string; description?: string; extension?: string }>,
-  ): Message<'custom'> {
+  ): Message<typeof TYPES.MSG_CUSTOM> {
     const p = options.payload ?? {};
     return this.buildMessage(TYPES.MSG_CUSTOM, options, {
       data: String(p.data ?? ''),
@@ -395,7 +397,7 @@ export class TIM {
 
   createLocationMessage(
     options: CreateMessageOptions<{ description: string; longitude: number; latitude: number }>,
-  ): Message<'location'> {
+  ): Message<typeof TYPES.MSG_LOCATION> {
     return this.buildMessage(TYPES.MSG_LOCATION, options, { ...options.payload });
   }
 
@@ -405,7 +407,7 @@ export class TIM {
     return file;
   }
 
-  createImageMessage(options: CreateMessageOptions<{ file: FileSource }>): Message<'image'> {
+  createImageMessage(options: CreateMessageOptions<{ file: FileSource }>): Message<typeof TYPES.MSG_IMAGE> {
     const file = this.requireFile(options?.payload?.file);
     const format = (fileName(file, 'image').split('.').pop() ?? '').toLowerCase();
     const info = (type: number) => ({ type, url: '', imageUrl: '', width: 0, height: 0, size: file.size });
@@ -417,7 +419,7 @@ export class TIM {
     );
   }
 
-  createFileMessage(options: CreateMessageOptions<{ file: FileSource }>): Message<'file'> {
+  createFileMessage(options: CreateMessageOptions<{ file: FileSource }>): Message<typeof TYPES.MSG_FILE> {
     const file = this.requireFile(options?.payload?.file);
     return this.buildMessage(
       TYPES.MSG_FILE,
@@ -437,7 +439,7 @@ export class TIM {
   /** `payload.file` is the recording (a Blob, or {file, duration in milliseconds}). */
   createAudioMessage(
     options: CreateMessageOptions<{ file: FileSource | { file: Blob; duration?: number }; second?: number }>,
-  ): Message<'audio'> {
+  ): Message<typeof TYPES.MSG_AUDIO> {
     const given = options?.payload?.file as { file?: Blob; duration?: number } | undefined;
     const file = this.requireFile(given?.file ?? given);
     const second = options.payload.second ?? Math.round((given?.duration ?? 0) / 1000);
@@ -452,7 +454,7 @@ export class TIM {
   /** `payload.file` is the video; `snapshot` an optional cover picture; `second` its length. */
   createVideoMessage(
     options: CreateMessageOptions<{ file: FileSource; snapshot?: Blob; second?: number }>,
-  ): Message<'video'> {
+  ): Message<typeof TYPES.MSG_VIDEO> {
     const file = this.requireFile(options?.payload?.file);
     return this.buildMessage(
       TYPES.MSG_VIDEO,
@@ -482,7 +484,7 @@ export class TIM {
       abstractList: string[];
       compatibleText: string;
     }>,
-  ): Message<'merger'> {
+  ): Message<typeof TYPES.MSG_MERGER> {
     const p = options?.payload;
     if (!Array.isArray(p?.messageList) || !p.messageList.length)
       throw new ImError(IM_ERROR.BAD_PARAMS, 'payload.messageList must hold the messages to merge');

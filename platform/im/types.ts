@@ -11,17 +11,17 @@ export const TYPES = {
   CONV_SYSTEM: '@TIM#SYSTEM',
 
   // message kinds
-  MSG_TEXT: 'text',
-  MSG_IMAGE: 'image',
-  MSG_AUDIO: 'audio',
-  MSG_VIDEO: 'video',
-  MSG_FILE: 'file',
-  MSG_FACE: 'face',
-  MSG_CUSTOM: 'custom',
-  MSG_MERGER: 'merger',
-  MSG_LOCATION: 'location',
-  MSG_GRP_TIP: 'groupTip',
-  MSG_GRP_SYS_NOTICE: 'groupSystemNotice',
+  MSG_TEXT: 'TIMTextElem',
+  MSG_IMAGE: 'TIMImageElem',
+  MSG_AUDIO: 'TIMSoundElem',
+  MSG_VIDEO: 'TIMVideoFileElem',
+  MSG_FILE: 'TIMFileElem',
+  MSG_FACE: 'TIMFaceElem',
+  MSG_CUSTOM: 'TIMCustomElem',
+  MSG_MERGER: 'TIMRelayElem',
+  MSG_LOCATION: 'TIMLocationElem',
+  MSG_GRP_TIP: 'TIMGroupTipElem',
+  MSG_GRP_SYS_NOTICE: 'TIMGroupSystemNoticeElem',
   /** In `atUserList`: everybody in the group. */
   MSG_AT_ALL: '__AT_ALL__',
 
@@ -270,17 +270,17 @@ export interface GroupSystemNoticePayload {
 }
 
 export interface MessagePayloadByType {
-  text: TextPayload;
-  image: ImagePayload;
-  audio: AudioPayload;
-  video: VideoPayload;
-  file: FilePayload;
-  face: FacePayload;
-  custom: CustomPayload;
-  merger: MergerPayload;
-  location: LocationPayload;
-  groupTip: GroupTipPayload;
-  groupSystemNotice: GroupSystemNoticePayload;
+  [TYPES.MSG_TEXT]: TextPayload;
+  [TYPES.MSG_IMAGE]: ImagePayload;
+  [TYPES.MSG_AUDIO]: AudioPayload;
+  [TYPES.MSG_VIDEO]: VideoPayload;
+  [TYPES.MSG_FILE]: FilePayload;
+  [TYPES.MSG_FACE]: FacePayload;
+  [TYPES.MSG_CUSTOM]: CustomPayload;
+  [TYPES.MSG_MERGER]: MergerPayload;
+  [TYPES.MSG_LOCATION]: LocationPayload;
+  [TYPES.MSG_GRP_TIP]: GroupTipPayload;
+  [TYPES.MSG_GRP_SYS_NOTICE]: GroupSystemNoticePayload;
 }
 
 export type MessagePayload = MessagePayloadByType[MessageType];

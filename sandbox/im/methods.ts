@@ -284,7 +284,7 @@ export const IM_METHODS: Record<string, Method> = {
   // ---- call signalling
   signalingInvite: (ctx, p) => {
     const data = text(p, 'data', { optional: true });
-    const inv = ctx.state.invite(ctx.userId, id(p, 'userID'), data, num(p, 'timeout', 30));
+    const inv = ctx.state.invite(ctx.userId, id(p, 'userID'), data, num(p, 'timeout', 0));
     signalBoth(ctx, inv, {
       name: SIGNALING_EVENT.NEW_INVITATION_RECEIVED,
       inviteID: inv.invite_id,

@@ -98,9 +98,6 @@ export class ImStandIn implements StandIn {
 
   attach(host: SandboxHost): void {
     this.host = host;
-    // Every message is a commit; in WAL mode NORMAL skips the flush to disk per commit and still
-    // never corrupts the file (a power cut may lose the last moments of a sandbox, nothing more).
-    host.db.pragma('synchronous = NORMAL');
     this.state = new ImState(host.db, this.now, (userId, event, data, except) =>
       this.push(userId, event, data, except),
     );

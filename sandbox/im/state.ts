@@ -4,9 +4,8 @@
 // agree on who knows whom. Every change tells `notify` whom to tell, and the stand-in fans it out to
 // that user's sessions.
 
-import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import type { Migration, SandboxDb } from '../database';
+import { statementCache, type Migration, type SandboxDb, type Statement } from '../database';
 import { VelnoState } from '../velno/state';
 import { ADD_FRIEND_RESULT, IM_ERROR } from '../../platform/im/protocol';
 import {
@@ -106,6 +105,24 @@ export const IM_MIGRATIONS: readonly Migration[] = [
                 ('100002', 'C2C100001', 'C2C:100001:100002', 'C2C', '100001', 0, ?, ?)`,
       ).run(seq, seq, seq);
   },
+  (db) => {
+    // Message kinds were stored by short names before they took the service's element names.
+    const renamed: [string, string][] = [
+      ['text', TYPES.MSG_TEXT],
+      ['image', TYPES.MSG_IMAGE],
+      ['audio', TYPES.MSG_AUDIO],
+      ['video', TYPES.MSG_VIDEO],
+      ['file', TYPES.MSG_FILE],
+      ['face', TYPES.MSG_FACE],
+      ['custom', TYPES.MSG_CUSTOM],
+      ['merger', TYPES.MSG_MERGER],
+      ['location', TYPES.MSG_LOCATION],
+      ['groupTip', TYPES.MSG_GRP_TIP],
+      ['groupSystemNotice', TYPES.MSG_GRP_SYS_NOTICE],
+    ];
+    const rename = db.prepare('UPDATE im_messages SET type = ? WHERE type = ?');
+    for (const [from, to] of renamed) rename.run(to, from);
+  },
 ];
 
 /** Whom to tell what: the stand-in delivers it to every session of the user but `exceptSession`. */
@@ -200,6 +217,8 @@ const SYSTEM_KEY = (userId: string): string => `SYSTEM:${userId}`;
 export const c2cKey = (a: string, b: string): string => (a < b ? `C2C:${a}:${b}` : `C2C:${b}:${a}`);
 const groupKey = (groupId: string): string => `GROUP:${groupId}`;
 const MEMBER_PAGE_MAX = 100;
+/** How long changed conversation lists gather before they go out, in milliseconds. */
+export const CONVERSATION_LIST_DELAY_MS = 25;
 const DEFAULT_PAGE = 15;
 const MAX_PAGE = 100;
 
@@ -219,24 +238,18 @@ export class ImState {
   private db: SandboxDb;
   private now: () => number;
   private notify: Notify;
-  private statements: Map<string, Database.Statement<unknown[], unknown>>;
+  /** Statements are prepared once each. */
+  private stmt: (sql: string) => Statement;
+  /** Users whose conversation list changed and is not sent yet. */
+  private listsDue: Set<string>;
 
   constructor(db: SandboxDb, now: () => number, notify: Notify) {
     this.db = db;
-    this.statements = new Map();
+    this.stmt = statementCache(db);
+    this.listsDue = new Set();
     this.now = now;
     this.notify = notify;
     this.velno = new VelnoState(db, now);
-  }
-
-  /** Statements are prepared once each: the page reads run often. */
-  private stmt(sql: string): Database.Statement<unknown[], unknown> {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
   }
 
   private seconds(): number {
@@ -396,11 +409,20 @@ export class ImState {
         this.touchConversation(uid, input, seq, uid !== input.from_user);
       return this.stmt('SELECT * FROM im_messages WHERE seq = ?').get(seq) as MessageRow;
     });
-    for (const uid of this.participants(row)) {
-      const except = uid === row.from_user ? senderSession : undefined;
-      this.notify(uid, EVENT.MESSAGE_RECEIVED, [this.viewMessage(row, uid)], except);
-      this.notifyConversations(uid);
+    // The message itself first, to everyone; the conversation lists follow.
+    const participants = this.participants(row);
+    for (const uid of participants) {
+      const sender = uid === row.from_user;
+      // Just stored: the sender has read it, nobody else has yet.
+      const reads = { own: sender ? row.seq : 0, peer: 0 };
+      this.notify(
+        uid,
+        EVENT.MESSAGE_RECEIVED,
+        [this.viewMessage(row, uid, reads)],
+        sender ? senderSession : undefined,
+      );
     }
+    for (const uid of participants) this.notifyConversations(uid);
     return row;
   }
 
@@ -498,7 +520,7 @@ export class ImState {
         JSON.stringify(offlinePushInfo),
         this.now(),
       );
-    return this.viewMessage(row, from);
+    return this.viewMessage(row, from, { own: row.seq, peer: 0 });
   }
 
   offlinePushes(
@@ -743,8 +765,29 @@ export class ImState {
     return rows.filter((r) => r.touched > 0 || r.pinned).map((r) => this.viewConversation(r));
   }
 
+  /**
+   * The user's sessions get the whole conversation list a moment after a change: a run of messages
+   * (a busy group, a burst of sends) gives one list with the final unread counts instead of one
+   * list per message and member, and the messages themselves never wait for it.
+   */
   private notifyConversations(userId: string): void {
-    this.notify(userId, EVENT.CONVERSATION_LIST_UPDATED, this.conversationList(userId));
+    this.listsDue.add(userId);
+    if (this.listsDue.size === 1) setTimeout(() => this.flushConversationLists(), CONVERSATION_LIST_DELAY_MS);
+  }
+
+  /** Sends the conversation lists that changed (none once the file is closed). */
+  flushConversationLists(): void {
+    const users = [...this.listsDue];
+    this.listsDue.clear();
+    for (const uid of users) {
+      if (!this.db.open) return;
+      try {
+        this.notify(uid, EVENT.CONVERSATION_LIST_UPDATED, this.conversationList(uid));
+      } catch (error) {
+        // Outside any request: nobody to answer, and the other users' lists still go out.
+        console.error(ImState.LOG_PREFIX, 'the conversation list of', uid, 'failed:', error);
+      }
+    }
   }
 
   /** A conversation's record, made when the user has none yet. */

@@ -2,7 +2,7 @@
 // tags, lock status, balances, and every request it received, in the sandbox's SQLite file.
 
 import { randomBytes } from 'node:crypto';
-import type { Migration, SandboxDb } from '../database';
+import { statementCache, type Migration, type SandboxDb, type Statement } from '../database';
 
 /** How long a login token lives before the server answers 401 (milliseconds). */
 export const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -150,23 +150,25 @@ export class VelnoState {
   static readonly LOG_PREFIX = '[VelnoState]';
   private db: SandboxDb;
   private now: () => number;
+  private stmt: (sql: string) => Statement;
 
   constructor(db: SandboxDb, now: () => number = Date.now) {
     this.db = db;
     this.now = now;
+    this.stmt = statementCache(db);
   }
 
   user(userId: string): VelnoUser | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as VelnoUser | undefined;
+    return this.stmt('SELECT * FROM users WHERE user_id = ?').get(userId) as VelnoUser | undefined;
   }
 
   users(): VelnoUser[] {
-    return this.db.prepare('SELECT * FROM users ORDER BY user_id').all() as VelnoUser[];
+    return this.stmt('SELECT * FROM users ORDER BY user_id').all() as VelnoUser[];
   }
 
   upsertUser(user: Partial<VelnoUser> & { nick_name: string }): VelnoUser {
     const userId =
-      user.user_id ?? String(200000 + Number(this.db.prepare('SELECT COUNT(*) FROM users').pluck().get()));
+      user.user_id ?? String(200000 + Number(this.stmt('SELECT COUNT(*) FROM users').pluck().get()));
     const row: VelnoUser = {
       user_id: userId,
       nick_name: user.nick_name,
@@ -181,16 +183,14 @@ export class VelnoState {
       language_name: user.language_name ?? 'English',
       balance: user.balance ?? 100,
     };
-    this.db
-      .prepare(
-        `INSERT INTO users VALUES (@user_id, @nick_name, @avatar, @gender, @country_code, @mobile_code, @mobile,
+    this.stmt(
+      `INSERT INTO users VALUES (@user_id, @nick_name, @avatar, @gender, @country_code, @mobile_code, @mobile,
           @email, @version_language, @language, @language_name, @balance)
          ON CONFLICT(user_id) DO UPDATE SET nick_name = excluded.nick_name, avatar = excluded.avatar,
           gender = excluded.gender, country_code = excluded.country_code, mobile_code = excluded.mobile_code,
           mobile = excluded.mobile, email = excluded.email, version_language = excluded.version_language,
           language = excluded.language, language_name = excluded.language_name, balance = excluded.balance`,
-      )
-      .run(row);
+    ).run(row);
     return row;
   }
 
@@ -199,16 +199,19 @@ export class VelnoState {
     if (!this.user(userId)) throw new Error(`no user ${userId}`);
     const session = { token: newId(), refresh_token: newId(), user_id: userId };
     const now = this.now();
-    this.db
-      .prepare('INSERT INTO sessions VALUES (?, ?, ?, ?, ?)')
-      .run(session.token, session.refresh_token, userId, now + TOKEN_LIFETIME_MS, now + REFRESH_LIFETIME_MS);
+    this.stmt('INSERT INTO sessions VALUES (?, ?, ?, ?, ?)').run(
+      session.token,
+      session.refresh_token,
+      userId,
+      now + TOKEN_LIFETIME_MS,
+      now + REFRESH_LIFETIME_MS,
+    );
     return session;
   }
 
   /** The user of a live token; undefined for an unknown or expired one. */
   userOfToken(token: string): string | undefined {
-    return this.db
-      .prepare('SELECT user_id FROM sessions WHERE token = ? AND expires_at > ?')
+    return this.stmt('SELECT user_id FROM sessions WHERE token = ? AND expires_at > ?')
       .pluck()
       .get(token, this.now()) as string | undefined;
   }
@@ -216,11 +219,11 @@ export class VelnoState {
   /** Swaps a live refresh token for a new pair; undefined when it is unknown or expired. */
   refresh(refreshToken: string): Session | undefined {
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare('SELECT user_id FROM sessions WHERE refresh_token = ? AND refresh_expires_at > ?')
-        .get(refreshToken, this.now()) as { user_id: string } | undefined;
+      const row = this.stmt(
+        'SELECT user_id FROM sessions WHERE refresh_token = ? AND refresh_expires_at > ?',
+      ).get(refreshToken, this.now()) as { user_id: string } | undefined;
       if (!row) return undefined;
-      this.db.prepare('DELETE FROM sessions WHERE refresh_token = ?').run(refreshToken);
+      this.stmt('DELETE FROM sessions WHERE refresh_token = ?').run(refreshToken);
       return this.createSession(row.user_id);
     })();
   }
@@ -230,29 +233,27 @@ export class VelnoState {
     const past = this.now() - 1;
     const column = options.refresh ? 'expires_at = @past, refresh_expires_at = @past' : 'expires_at = @past';
     const where = options.token ? 'token = @token' : 'user_id = @user_id';
-    return this.db
-      .prepare(`UPDATE sessions SET ${column} WHERE ${where}`)
-      .run({ past, token: options.token ?? null, user_id: options.user_id ?? null }).changes;
+    return this.stmt(`UPDATE sessions SET ${column} WHERE ${where}`).run({
+      past,
+      token: options.token ?? null,
+      user_id: options.user_id ?? null,
+    }).changes;
   }
 
   endSession(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+    this.stmt('DELETE FROM sessions WHERE token = ?').run(token);
   }
 
   isFriend(userId: string, other: string): boolean {
-    return Boolean(
-      this.db.prepare('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, other),
-    );
+    return Boolean(this.stmt('SELECT 1 FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, other));
   }
 
   isBlack(userId: string, other: string): boolean {
-    return Boolean(
-      this.db.prepare('SELECT 1 FROM blacks WHERE user_id = ? AND black_id = ?').get(userId, other),
-    );
+    return Boolean(this.stmt('SELECT 1 FROM blacks WHERE user_id = ? AND black_id = ?').get(userId, other));
   }
 
   befriend(userId: string, other: string): void {
-    const insert = this.db.prepare('INSERT OR IGNORE INTO friends (user_id, friend_id) VALUES (?, ?)');
+    const insert = this.stmt('INSERT OR IGNORE INTO friends (user_id, friend_id) VALUES (?, ?)');
     this.db.transaction(() => {
       insert.run(userId, other);
       insert.run(other, userId);
@@ -260,79 +261,87 @@ export class VelnoState {
   }
 
   unfriend(userId: string, other: string): void {
-    this.db
-      .prepare('DELETE FROM friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)')
-      .run(userId, other, other, userId);
+    this.stmt(
+      'DELETE FROM friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)',
+    ).run(userId, other, other, userId);
   }
 
   setRemark(userId: string, friendId: string, remark: string): boolean {
     return (
-      this.db
-        .prepare('UPDATE friends SET remark = ? WHERE user_id = ? AND friend_id = ?')
-        .run(remark, userId, friendId).changes > 0
+      this.stmt('UPDATE friends SET remark = ? WHERE user_id = ? AND friend_id = ?').run(
+        remark,
+        userId,
+        friendId,
+      ).changes > 0
     );
   }
 
   setBlack(userId: string, other: string, black: boolean): void {
-    if (black) this.db.prepare('INSERT OR IGNORE INTO blacks VALUES (?, ?)').run(userId, other);
-    else this.db.prepare('DELETE FROM blacks WHERE user_id = ? AND black_id = ?').run(userId, other);
+    if (black) this.stmt('INSERT OR IGNORE INTO blacks VALUES (?, ?)').run(userId, other);
+    else this.stmt('DELETE FROM blacks WHERE user_id = ? AND black_id = ?').run(userId, other);
   }
 
   friendsOf(userId: string): { friend_id: string; remark: string }[] {
-    return this.db
-      .prepare('SELECT friend_id, remark FROM friends WHERE user_id = ? ORDER BY friend_id')
-      .all(userId) as {
+    return this.stmt('SELECT friend_id, remark FROM friends WHERE user_id = ? ORDER BY friend_id').all(
+      userId,
+    ) as {
       friend_id: string;
       remark: string;
     }[];
   }
 
   searchMobile(mobile: string): VelnoUser[] {
-    return this.db.prepare('SELECT * FROM users WHERE mobile = ?').all(mobile) as VelnoUser[];
+    return this.stmt('SELECT * FROM users WHERE mobile = ?').all(mobile) as VelnoUser[];
   }
 
   searchEmail(email: string): VelnoUser[] {
-    return this.db.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').all(email) as VelnoUser[];
+    return this.stmt('SELECT * FROM users WHERE lower(email) = lower(?)').all(email) as VelnoUser[];
   }
 
   addDevice(info: Record<string, unknown>): string {
     const deviceId = newId();
-    this.db.prepare('INSERT INTO devices VALUES (?, ?, ?)').run(deviceId, JSON.stringify(info), this.now());
+    this.stmt('INSERT INTO devices VALUES (?, ?, ?)').run(deviceId, JSON.stringify(info), this.now());
     return deviceId;
   }
 
   hasDevice(deviceId: string): boolean {
-    return Boolean(this.db.prepare('SELECT 1 FROM devices WHERE device_id = ?').get(deviceId));
+    return Boolean(this.stmt('SELECT 1 FROM devices WHERE device_id = ?').get(deviceId));
   }
 
   /** The quick-login tag of a user on a device; a new one replaces the old. */
   issueScanTag(userId: string, deviceId: string): string {
     const tag = newId();
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM login_tags WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
-      this.db.prepare('INSERT INTO login_tags VALUES (?, ?, ?, ?)').run(tag, userId, deviceId, newId());
+      this.stmt('DELETE FROM login_tags WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+      this.stmt('INSERT INTO login_tags VALUES (?, ?, ?, ?)').run(tag, userId, deviceId, newId());
     })();
     return tag;
   }
 
   scanTag(tag: string, deviceId: string): { user_id: string; login_tag: string } | undefined {
-    return this.db
-      .prepare('SELECT user_id, login_tag FROM login_tags WHERE tag = ? AND device_id = ?')
-      .get(tag, deviceId) as { user_id: string; login_tag: string } | undefined;
+    return this.stmt('SELECT user_id, login_tag FROM login_tags WHERE tag = ? AND device_id = ?').get(
+      tag,
+      deviceId,
+    ) as { user_id: string; login_tag: string } | undefined;
   }
 
   checkLoginTag(loginTag: string, userId: string, deviceId: string): boolean {
     return Boolean(
-      this.db
-        .prepare('SELECT 1 FROM login_tags WHERE login_tag = ? AND user_id = ? AND device_id = ?')
-        .get(loginTag, userId, deviceId),
+      this.stmt('SELECT 1 FROM login_tags WHERE login_tag = ? AND user_id = ? AND device_id = ?').get(
+        loginTag,
+        userId,
+        deviceId,
+      ),
     );
   }
 
   addQuickLogin(uuid: string, userId: string, deviceId: string): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO quick_logins VALUES (?, ?, ?, ?)')
-      .run(uuid, userId, deviceId, this.now());
+    this.stmt('INSERT OR REPLACE INTO quick_logins VALUES (?, ?, ?, ?)').run(
+      uuid,
+      userId,
+      deviceId,
+      this.now(),
+    );
   }
 
   /** The user of the quick login that waits for the phone on a QR session, if any. */
@@ -348,70 +357,67 @@ export class VelnoState {
   }
 
   lockStatus(userId: string): { locked: boolean; unlock_asked: number } {
-    const row = this.db
-      .prepare('SELECT locked, unlock_asked FROM lock_status WHERE user_id = ?')
-      .get(userId) as { locked: number; unlock_asked: number } | undefined;
+    const row = this.stmt('SELECT locked, unlock_asked FROM lock_status WHERE user_id = ?').get(userId) as
+      { locked: number; unlock_asked: number } | undefined;
     return { locked: Boolean(row?.locked), unlock_asked: row?.unlock_asked ?? 0 };
   }
 
   setLocked(userId: string, locked: boolean): void {
-    this.db
-      .prepare(
-        `INSERT INTO lock_status (user_id, locked) VALUES (?, ?)
+    this.stmt(
+      `INSERT INTO lock_status (user_id, locked) VALUES (?, ?)
          ON CONFLICT(user_id) DO UPDATE SET locked = excluded.locked`,
-      )
-      .run(userId, locked ? 1 : 0);
+    ).run(userId, locked ? 1 : 0);
   }
 
   askUnlock(userId: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO lock_status (user_id, locked, unlock_asked) VALUES (?, 0, 1)
+    this.stmt(
+      `INSERT INTO lock_status (user_id, locked, unlock_asked) VALUES (?, 0, 1)
          ON CONFLICT(user_id) DO UPDATE SET unlock_asked = unlock_asked + 1`,
-      )
-      .run(userId);
+    ).run(userId);
   }
 
   /** Charges the review fee; false when the balance does not cover it. */
   charge(userId: string, fee: number): boolean {
     return (
-      this.db
-        .prepare('UPDATE users SET balance = balance - ? WHERE user_id = ? AND balance >= ?')
-        .run(fee, userId, fee).changes > 0
+      this.stmt('UPDATE users SET balance = balance - ? WHERE user_id = ? AND balance >= ?').run(
+        fee,
+        userId,
+        fee,
+      ).changes > 0
     );
   }
 
   record(path: string, userId: string | undefined, record: unknown): void {
-    this.db
-      .prepare('INSERT INTO received (path, user_id, record, at) VALUES (?, ?, ?, ?)')
-      .run(path, userId ?? null, JSON.stringify(plain(record)), this.now());
+    this.stmt('INSERT INTO received (path, user_id, record, at) VALUES (?, ?, ?, ?)').run(
+      path,
+      userId ?? null,
+      JSON.stringify(plain(record)),
+      this.now(),
+    );
   }
 
   received(path?: string): { path: string; user_id: string | null; record: unknown; at: number }[] {
     const rows = (
       path
-        ? this.db
-            .prepare('SELECT path, user_id, record, at FROM received WHERE path = ? ORDER BY id')
-            .all(path)
-        : this.db.prepare('SELECT path, user_id, record, at FROM received ORDER BY id').all()
+        ? this.stmt('SELECT path, user_id, record, at FROM received WHERE path = ? ORDER BY id').all(path)
+        : this.stmt('SELECT path, user_id, record, at FROM received ORDER BY id').all()
     ) as { path: string; user_id: string | null; record: string; at: number }[];
     return rows.map((r) => ({ ...r, record: JSON.parse(r.record) as unknown }));
   }
 
   injectFailure(failure: InjectedFailure): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO failures VALUES (@path, @http_status, @code, @msg, @times)')
-      .run(failure);
+    this.stmt('INSERT OR REPLACE INTO failures VALUES (@path, @http_status, @code, @msg, @times)').run(
+      failure,
+    );
   }
 
   /** Takes one use of the failure injected for a path, if any. */
   takeFailure(path: string): InjectedFailure | undefined {
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT * FROM failures WHERE path = ?').get(path) as
-        InjectedFailure | undefined;
+      const row = this.stmt('SELECT * FROM failures WHERE path = ?').get(path) as InjectedFailure | undefined;
       if (!row) return undefined;
-      if (row.times <= 1) this.db.prepare('DELETE FROM failures WHERE path = ?').run(path);
-      else this.db.prepare('UPDATE failures SET times = times - 1 WHERE path = ?').run(path);
+      if (row.times <= 1) this.stmt('DELETE FROM failures WHERE path = ?').run(path);
+      else this.stmt('UPDATE failures SET times = times - 1 WHERE path = ?').run(path);
       return row;
     })();
   }

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
-import { launchBrowser, repoRoot } from './harness';
+import { bundlePageScript, launchBrowser } from './harness';
 
 /** What the fixture page puts on the page (the tests are type-checked without the DOM). */
 interface CipherPage {
@@ -20,27 +18,10 @@ declare const window: CipherPage;
 const KEY = 'VelnoSandboxBodyKey-2026';
 const IV = 'VelnoSandboxIv16';
 
-async function bundle(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: join(repoRoot, 'tests/e2e/fixtures/cipher-page.ts'),
-        formats: ['iife'],
-        name: 'cipherPage',
-      },
-    },
-  })) as Rollup.RollupOutput[];
-  return out[0].output[0].type === 'chunk' ? out[0].output[0].code : '';
-}
-
 let browser: Browser;
 let page: Page;
 beforeAll(async () => {
-  const code = await bundle();
+  const code = await bundlePageScript('tests/e2e/fixtures/cipher-page.ts', 'cipherPage');
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.addScriptTag({ content: code });

@@ -1,4 +1,5 @@
 import { chromium, type Browser } from 'playwright-core';
+import { build, type Rollup } from 'vite';
 import { createServer, type Server } from 'node:http';
 import { cp, readFile } from 'node:fs/promises';
 import net from 'node:net';
@@ -8,6 +9,16 @@ import { loadSettings } from '../../platform/settings';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
 export const builtPages = join(repoRoot, 'dist', 'renderer');
+
+/** A page-side module of the repository bundled into one classic script that sets `window[name]`. */
+export async function bundlePageScript(entry: string, name: string): Promise<string> {
+  const out = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry: join(repoRoot, entry), formats: ['iife'], name } },
+  })) as Rollup.RollupOutput[];
+  return out[0].output[0].type === 'chunk' ? out[0].output[0].code : '';
+}
 
 /** A copy of the built pages in `folder`, with `change` applied to it: the product bundle itself runs,
  * changed in one place for a test. */

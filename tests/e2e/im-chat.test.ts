@@ -2,31 +2,12 @@
 // stand-in, exchange a text and a picture; the picture's address loads.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import type { Message } from '../../platform/im/types';
-import { launchBrowser, repoRoot } from './harness';
+import { bundlePageScript, launchBrowser } from './harness';
 import { startSandbox, type RunningSandbox } from './sandbox';
 
 const APP_ORIGIN = 'https://app.velno.invalid';
-
-async function bundle(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: join(repoRoot, 'platform/im/chat-page.fixture.ts'),
-        formats: ['iife'],
-        name: 'imChatPage',
-      },
-    },
-  })) as Rollup.RollupOutput[];
-  return out[0].output[0].type === 'chunk' ? out[0].output[0].code : '';
-}
 
 /** What the page fixture puts on the page (platform/im/chat-page.fixture.ts). */
 interface ImPage {
@@ -43,7 +24,10 @@ let browser: Browser;
 const pages: Page[] = [];
 
 beforeAll(async () => {
-  const [code, running] = await Promise.all([bundle(), startSandbox()]);
+  const [code, running] = await Promise.all([
+    bundlePageScript('platform/im/chat-page.fixture.ts', 'imChatPage'),
+    startSandbox(),
+  ]);
   sandbox = running;
   browser = await launchBrowser();
   const context = await browser.newContext();

@@ -14,10 +14,6 @@ import { decodeQrCodeImage } from './decode-qr';
 import { LoginSocketClient } from './login-socket-client';
 import type { LoginSources } from './use-login-fn';
 
-interface SigningInCore {
-  login?: (sdkAppId: number, userId: string, userSig: string) => Promise<{ code: number }>;
-}
-
 export function windowLoginSources(options: {
   routeToHome: () => Promise<unknown>;
   chooseLanguage: (serverLanguage: string) => Promise<void>;
@@ -46,10 +42,10 @@ export function windowLoginSources(options: {
     userAgent: () => navigator.userAgent,
     createClient: (clientOptions, sources) => new LoginSocketClient(clientOptions, sources),
     decodeQrCodeImage,
-    coreLogin: (sdkAppId, userId, userSig) => {
-      const core = TUIRoomCore.getInstance() as unknown as SigningInCore;
-      if (typeof core.login !== 'function') return Promise.reject(new Error('the core cannot sign in'));
-      return core.login(sdkAppId, userId, userSig);
+    coreLogin: (im, userId, userSig) => {
+      const core = TUIRoomCore.getInstance();
+      core.setIMOptions({ server: im.server });
+      return core.login(im.sdkAppId, userId, userSig);
     },
     store: useLoginUserInfoStore(),
     storage: {

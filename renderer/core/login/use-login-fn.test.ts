@@ -255,7 +255,7 @@ describe('login screen: the QR session', () => {
     expect(socket.sent.map((f) => f.type)).toEqual([QrLoginFrameType.FINISHED]);
     expect(socket.sent[0].content).toMatch(/^[0-9a-f]{32}$/);
     expect(socket.destroyed).toBe(true);
-    expect(h.coreLogin).toHaveBeenCalledWith(1400, '100001', 'USERSIG');
+    expect(h.coreLogin).toHaveBeenCalledWith({ sdkAppId: 1400, server: 'ws://im' }, '100001', 'USERSIG');
     expect(h.storage.room).toEqual({ sdkAppId: 1400, userId: '100001', userSig: 'USERSIG' });
     expect(h.storage.login).toMatchObject(RECORD);
     expect(h.storage.prev).toEqual({

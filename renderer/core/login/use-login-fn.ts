@@ -88,8 +88,9 @@ export interface LoginSources {
   ): LoginSocketClient;
   /** The text of the QR picture (a data URL), or "" when nothing decodes. */
   decodeQrCodeImage(dataUrl: string): Promise<string>;
-  /** The window's core: resolves to its result (code 0 on success) or rejects. */
-  coreLogin(sdkAppId: number, userId: string, userSig: string): Promise<{ code: number }>;
+  /** Signs the window's core in to that IM service: resolves to its result (code 0 on success) or
+   * rejects. */
+  coreLogin(im: ImPageSettings, userId: string, userSig: string): Promise<{ code: number }>;
   store: LoginUserStoreLike;
   storage: LoginStorage;
   openUserSettingDatabase(userId: string): Promise<string>;
@@ -346,7 +347,7 @@ export function useLoginFn(sources: LoginSources, defaultAvatar = '') {
         userSig: session.userSig,
       });
       await sources.storage.setLoginUserInfo(record as LoginUserInfo);
-      const result = await sources.coreLogin(im.sdkAppId, session.userId, session.userSig);
+      const result = await sources.coreLogin(im, session.userId, session.userSig);
       signedIn = result?.code === 0;
       if (!signedIn) console.warn(LOG_PREFIX, `the core sign-in answered ${result?.code}`);
     } catch (error) {

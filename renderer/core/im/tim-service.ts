@@ -1,0 +1,503 @@
+// The chat half of a window's messaging core: it holds the IM session's flags, turns the IM service's
+// events into changes of the window's stores and local tables, loads the conversation list and pages
+// of messages, and offers the conversation operations. The core facade creates it, hands it the IM
+// instance at each sign-in and destroys it at logout.
+
+import { setActivePinia, type Pinia } from 'pinia';
+import { nextTick } from 'vue';
+import {
+  CALL_RECORD_BUSINESS_ID,
+  EVENT,
+  TIMUploadPlugin,
+  TYPES,
+  UPLOAD_PLUGIN_NAME,
+  type Conversation,
+  type GroupTipPayload,
+  type Message,
+  type TIM,
+} from '../../../platform/im';
+import { useDatabaseConversation } from '../../foundation/database/use-database-conversation';
+import { useDatabaseMessageList } from '../../foundation/database/use-database-message-list';
+import {
+  useConversationStore,
+  type ConversationRecord,
+  type MessageRecord,
+} from '../../foundation/stores/conversation';
+import { useGlobalMessageStore } from '../../foundation/stores/global-message';
+import { TIM_ROOM_PREFIX } from '../base/constants';
+import {
+  TUIRoomError,
+  TUIRoomErrorCode,
+  TUIRoomResponse,
+  type TUIRoomErrorCodeValue,
+  type TUIRoomErrorMessageKey,
+} from '../base/errors';
+import { Event, type EventListener } from '../base/event';
+import { logger } from '../base/logger';
+import { parseJSONRecord, simpleClone } from '../base/utils';
+
+type ImHandler = Parameters<TIM['on']>[1];
+type ImEvent = Parameters<ImHandler>[0];
+
+/** What a sign-in hands the service. */
+export interface TIMServiceInit {
+  sdkAppId: number;
+  userId: string;
+  userSig: string;
+  tim: TIM;
+}
+
+export interface MessageListOptions {
+  conversationID: string;
+  count?: number;
+  nextReqMessageID?: string;
+}
+
+/** A conversation's remind type while it is muted. */
+const MUTED_REMIND_TYPE = TYPES.MSG_REMIND_ACPT_NOT_NOTE;
+/** The kicked-out type when the event names none. */
+const KICKED_OUT_DEFAULT = 'kicked out';
+/** Group system notices that take the group from the user: removed by an administrator, dissolved,
+ * reclaimed by the IM service. */
+const GROUP_GONE_NOTICES: readonly number[] = [
+  TYPES.GRP_SYS_KICKED_OUT,
+  TYPES.GRP_SYS_DISMISSED,
+  TYPES.GRP_SYS_RECLAIMED,
+];
+
+/** A call record of the signalling: a custom message whose data names business id 1. */
+export function isCallRecordMessage(message: Pick<Message, 'type' | 'payload'>): boolean {
+  if (message.type !== TYPES.MSG_CUSTOM) return false;
+  const data = parseJSONRecord((message.payload as { data?: unknown } | undefined)?.data);
+  return data.businessID !== undefined && String(data.businessID) === String(CALL_RECORD_BUSINESS_ID);
+}
+
+/** Whether a received message calls for the notice sound. A message of a conversation not yet in the
+ * list counts unless it is the user's own. */
+export function callsForNotice(
+  message: Pick<Message, 'flow' | 'type' | 'payload' | 'conversationID'>,
+  conversation: Pick<ConversationRecord, 'messageRemindType' | 'conversationID'> | undefined,
+  currentConversationID: string,
+): boolean {
+  if (message.flow === 'out') return false;
+  if (!conversation) return true;
+  return !(
+    conversation.messageRemindType === MUTED_REMIND_TYPE ||
+    conversation.conversationID === currentConversationID ||
+    isCallRecordMessage(message)
+  );
+}
+
+/** The group a system conversation's last notice took from the user, if it did. */
+export function groupGoneBySystemNotice(list: readonly Conversation[]): string | null {
+  const system = list.find(
+    (c) =>
+      c.type === TYPES.CONV_SYSTEM &&
+      c.lastMessage?.type === TYPES.MSG_GRP_SYS_NOTICE &&
+      GROUP_GONE_NOTICES.includes(
+        Number((c.lastMessage.payload as { operationType?: unknown })?.operationType),
+      ),
+  );
+  const groupID = (system?.lastMessage.payload as { groupProfile?: { groupID?: unknown } } | undefined)
+    ?.groupProfile?.groupID;
+  return typeof groupID === 'string' && groupID ? groupID : null;
+}
+
+export class TIMService {
+  static readonly LOG_PREFIX = '[TIMService]';
+
+  sdkAppId: number;
+  isSdkReady: boolean;
+  isLogin: boolean;
+  userId: string;
+  userSig: string;
+  tim: TIM | null;
+  groupId: string;
+  emitter: Event;
+  /** The stores of this service's window; the page's active ones when none is given. */
+  private readonly pinia: Pinia | null;
+  /** The instance the handlers are bound on, so they are never bound twice. */
+  private boundTim: TIM | null;
+  /** Counts the choices of a current conversation: a later choice wins over an earlier one's tick. */
+  private currentConversationTurn: number;
+
+  constructor(options: { pinia?: Pinia } = {}) {
+    this.sdkAppId = 0;
+    this.isSdkReady = false;
+    this.isLogin = false;
+    this.userId = '';
+    this.userSig = '';
+    this.tim = null;
+    this.groupId = '';
+    this.emitter = new Event();
+    this.pinia = options.pinia ?? null;
+    this.boundTim = null;
+    this.currentConversationTurn = 0;
+  }
+
+  // ---- session
+
+  init(options: TIMServiceInit): void {
+    this.sdkAppId = options.sdkAppId;
+    this.userId = options.userId;
+    this.userSig = options.userSig;
+    this.tim = options.tim;
+    this.tim.setLogLevel(4);
+    this.tim.registerPlugin({ [UPLOAD_PLUGIN_NAME]: TIMUploadPlugin });
+    this.bindEvent();
+  }
+
+  preCheckMethodCall(): void {
+    if (!this.isSdkReady) throw TUIRoomError.of(TUIRoomErrorCode.SDK_NOT_READY, 'SDK_NOT_READY');
+    if (!this.isLogin) throw TUIRoomError.of(TUIRoomErrorCode.NOT_LOGIN, 'NOT_LOGIN');
+  }
+
+  setGroupId(id: string): void {
+    this.groupId = `${TIM_ROOM_PREFIX}${id}`;
+  }
+
+  destroy(): TUIRoomResponse {
+    this.unbindEvent();
+    this.sdkAppId = 0;
+    this.userId = '';
+    this.userSig = '';
+    this.groupId = '';
+    this.isSdkReady = false;
+    this.isLogin = false;
+    this.tim = null;
+    return TUIRoomResponse.success();
+  }
+
+  on(name: string, handler: ImHandler): void {
+    this.tim?.on(name, handler);
+  }
+
+  off(name: string, handler: ImHandler): void {
+    this.tim?.off(name, handler);
+  }
+
+  onRoomEvent(name: string, listener: EventListener, context?: unknown): void {
+    this.emitter.on(name, listener, context);
+  }
+
+  offRoomEvent(name: string, listener?: EventListener): void {
+    this.emitter.off(name, listener);
+  }
+
+  // ---- event bindings
+
+  private bindings(): [string, ImHandler][] {
+    return [
+      [EVENT.SDK_READY, this.onTIMReadyStateUpdate],
+      [EVENT.SDK_NOT_READY, this.onTIMReadyStateUpdate],
+      [EVENT.ERROR, this.onError],
+      [EVENT.KICKED_OUT, this.onKickedOut],
+      [EVENT.MESSAGE_RECEIVED, this.onMessageReceived],
+      [EVENT.MESSAGE_REVOKED, this.onMessageRevoked],
+    ];
+  }
+
+  bindEvent(): void {
+    if (!this.tim) return;
+    // A sign-in that follows an earlier one on the same or another instance starts from no bindings.
+    this.unbindEvent();
+    for (const [name, handler] of this.bindings()) this.tim.on(name, handler, this);
+    this.bindConversationEvent();
+    this.boundTim = this.tim;
+  }
+
+  unbindEvent(): void {
+    const tim = this.boundTim;
+    if (!tim) return;
+    for (const [name, handler] of this.bindings()) tim.off(name, handler);
+    this.unbindConversationEvent();
+    this.boundTim = null;
+  }
+
+  private bindConversationEvent(): void {
+    this.tim?.on(EVENT.CONVERSATION_LIST_UPDATED, this.handleConversationListUpdate, this);
+  }
+
+  private unbindConversationEvent(): void {
+    this.boundTim?.off(EVENT.CONVERSATION_LIST_UPDATED, this.handleConversationListUpdate);
+  }
+
+  /** Store work runs on this service's window's stores. */
+  private withStores<T>(run: () => T): T {
+    if (this.pinia) setActivePinia(this.pinia);
+    return run();
+  }
+
+  private quietly(what: string, work: () => Promise<unknown>): void {
+    void work().catch((error: unknown) => logger.warn(TIMService.LOG_PREFIX, `${what} failed:`, error));
+  }
+
+  onTIMReadyStateUpdate = (event: ImEvent): void => {
+    const ready = event.name === EVENT.SDK_READY;
+    this.isSdkReady = ready;
+    this.isLogin = ready;
+    // A session that is no longer ready stays deaf until the next sign-in binds it again.
+    if (!ready) this.unbindEvent();
+  };
+
+  onError = (event: ImEvent): void => {
+    logger.error(`${TIMService.LOG_PREFIX} onError error:`, event);
+  };
+
+  onKickedOut = (event: ImEvent): void => {
+    const type = (event?.data as { type?: unknown } | undefined)?.type;
+    this.withStores(() =>
+      useConversationStore().updateKickedOutTypeStatus(
+        typeof type === 'string' && type ? type : KICKED_OUT_DEFAULT,
+      ),
+    );
+  };
+
+  onMessageReceived = (event: ImEvent): void => {
+    const batch = Array.isArray(event?.data) ? (simpleClone(event.data) as Message[]) : [];
+    // Ids only: message bodies stay out of the log.
+    logger.log(
+      `${TIMService.LOG_PREFIX} onMessageReceived message:`,
+      batch.map((message) => message.ID),
+    );
+    if (batch.length === 0) return;
+    this.withStores(() => {
+      const conversationStore = useConversationStore();
+      const known = new Map(
+        conversationStore.conversationList.map((conversation) => [conversation.conversationID, conversation]),
+      );
+      conversationStore.updateNewestMessageID(batch[0]!);
+      // The store appends every message of the batch that belongs to the open conversation.
+      this.quietly('storing received messages', () =>
+        conversationStore.updateDatabaseMessageList(batch as unknown as MessageRecord[]),
+      );
+      const current = conversationStore.currentConversationID;
+      if (batch.some((message) => callsForNotice(message, known.get(message.conversationID), current)))
+        useGlobalMessageStore().updateNewNoticeNum();
+    });
+  };
+
+  onMessageRevoked = (event: ImEvent): void => {
+    const list = Array.isArray(event?.data) ? (event.data as Partial<Message>[]) : [];
+    const byConversation = new Map<string, string[]>();
+    for (const message of list) {
+      if (typeof message?.ID !== 'string' || !message.ID) continue;
+      if (typeof message.conversationID !== 'string' || !message.conversationID) continue;
+      const ids = byConversation.get(message.conversationID) ?? [];
+      ids.push(message.ID);
+      byConversation.set(message.conversationID, ids);
+    }
+    if (byConversation.size === 0) return;
+    this.withStores(() => {
+      const messages = useDatabaseMessageList();
+      for (const [conversationID, ids] of byConversation)
+        void messages.handleUpdateMessageIsRevoked(conversationID, ids);
+    });
+  };
+
+  handleConversationListUpdate = (event: ImEvent): void => {
+    if (!Array.isArray(event?.data) || event.data.length === 0) return;
+    this.quietly('reloading the conversation list', () => this.getConversationList());
+  };
+
+  // ---- conversations
+
+  /** One IM call; its failure becomes the core failure of the code and message key given. */
+  private async sdk<T>(
+    code: TUIRoomErrorCodeValue,
+    key: TUIRoomErrorMessageKey,
+    call: (tim: TIM) => Promise<T>,
+  ): Promise<T> {
+    try {
+      if (!this.tim) throw new Error('no IM instance');
+      return await call(this.tim);
+    } catch (error) {
+      logger.warn(`${TIMService.LOG_PREFIX} ${key}:`, error);
+      throw TUIRoomError.of(code, key);
+    }
+  }
+
+  async getConversationList() {
+    const answer = await this.sdk(
+      TUIRoomErrorCode.DISMISS_GROUP_ERROR,
+      'GET_CONVERSATION_LIST_ERROR',
+      (tim) => tim.getConversationList(),
+    );
+    this.withStores(() => {
+      useConversationStore().updateConversationInit(true);
+      this.handleFilterSystem(answer.data?.conversationList);
+    });
+    return TUIRoomResponse.success(answer);
+  }
+
+  /** Keeps system conversations, and the group a system notice took away, out of the stored list. */
+  handleFilterSystem(list: Conversation[] | undefined): void {
+    if (!Array.isArray(list) || list.length === 0) return;
+    this.withStores(() => {
+      const conversationStore = useConversationStore();
+      const current = conversationStore.currentConversationID;
+      if (!list.some((conversation) => conversation.conversationID === current))
+        void this.handleCurrentConversation({});
+      const goneGroup = groupGoneBySystemNotice(list);
+      if (goneGroup) void useDatabaseConversation().handleDeleteConversationData(goneGroup);
+      const goneID = goneGroup ? `${TYPES.CONV_GROUP}${goneGroup}` : null;
+      const kept = list.filter(
+        (conversation) => conversation.type !== TYPES.CONV_SYSTEM && conversation.conversationID !== goneID,
+      );
+      this.quietly('storing the conversation list', () =>
+        conversationStore.updateDatabaseConversationList(kept as unknown as ConversationRecord[]),
+      );
+    });
+  }
+
+  async getConversationProfile(conversationID: string) {
+    const answer = await this.sdk(
+      TUIRoomErrorCode.GET_CONVERSATION_PROFILE_ERROR,
+      'GET_CONVERSATION_PROFILE_ERROR',
+      (tim) => tim.getConversationProfile(conversationID),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async setConversationCustomData(options: { conversationIDList: string[]; customData: string }) {
+    const answer = await this.sdk(
+      TUIRoomErrorCode.DISMISS_GROUP_ERROR,
+      'SET_CONVERSATION_CUSTOM_DATA_ERROR',
+      (tim) => tim.setConversationCustomData(options),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async setMessageRead(conversationID: string) {
+    const answer = await this.sdk(TUIRoomErrorCode.DISMISS_GROUP_ERROR, 'SET_MESSAGE_READ_ERROR', (tim) =>
+      tim.setMessageRead({ conversationID }),
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  async deleteConversation(conversationID: string) {
+    const answer = await this.sdk(TUIRoomErrorCode.DISMISS_GROUP_ERROR, 'DELETE_CONVERSATION_ERROR', (tim) =>
+      tim.deleteConversation(conversationID),
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  async clearHistoryMessage(conversationID: string) {
+    const answer = await this.sdk(
+      TUIRoomErrorCode.DISMISS_GROUP_ERROR,
+      'CLEAR_HISTORY_MESSAGE_ERROR',
+      (tim) => tim.clearHistoryMessage(conversationID),
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  async pinConversation(options: { conversationID: string; isPinned: boolean }) {
+    const answer = await this.sdk(TUIRoomErrorCode.DISMISS_GROUP_ERROR, 'PIN_CONVERSATION_ERROR', (tim) =>
+      tim.pinConversation(options),
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  /** {groupID} or {userIDList: [one id]}, with the muted or the notifying remind type. */
+  async muteConversation(options: { groupID?: string; userIDList?: string[]; messageRemindType: string }) {
+    const answer = await this.sdk(
+      TUIRoomErrorCode.DISMISS_GROUP_ERROR,
+      'SET_MESSAGE_REMINDTYPE_ERROR',
+      (tim) => tim.setMessageRemindType(options),
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  /** Makes the conversation the open one (an empty record closes it) and marks it read. Choosing the
+   * open one again changes the id to empty and back in two steps, so watchers of the id run again. */
+  async handleCurrentConversation(conversation?: ConversationRecord | null): Promise<void> {
+    const record = conversation ?? {};
+    const turn = ++this.currentConversationTurn;
+    const conversationStore = this.withStores(() => useConversationStore());
+    conversationStore.updateConversation(record);
+    const id = typeof record.conversationID === 'string' ? record.conversationID : '';
+    if (!id) {
+      conversationStore.updateCurrentConversationID('');
+      return;
+    }
+    if (conversationStore.currentConversationID === id) {
+      conversationStore.updateCurrentConversationID('');
+      // Watchers run between the two steps.
+      await nextTick();
+      if (turn !== this.currentConversationTurn) return;
+    }
+    conversationStore.updateCurrentConversationID(id);
+    if (!conversationStore.isCustomerServiceConversation)
+      this.quietly('marking the conversation read', () => this.setMessageRead(id));
+  }
+
+  // ---- messages
+
+  /** A page from the IM service, stored and (for the open conversation) shown: in place of the open
+   * list with `replace`, in front of it with `older`, else appended. */
+  async getMessageList(options: MessageListOptions, replace = false, older = false) {
+    const answer = await this.sdk(TUIRoomErrorCode.DISMISS_GROUP_ERROR, 'GET_MESSAGE_LIST_ERROR', (tim) =>
+      tim.getMessageList(options),
+    );
+    this.withStores(() => {
+      const conversationStore = useConversationStore();
+      const page = answer.data?.messageList ?? [];
+      if (page.length)
+        this.quietly('storing a page of messages', () =>
+          conversationStore.updateDatabaseMessageList(page as unknown as MessageRecord[], replace, older),
+        );
+      conversationStore.updateNextReqMessageID(answer.data?.nextReqMessageID ?? '');
+      conversationStore.updateIsIMCompleted(answer.data?.isCompleted === true);
+    });
+    return TUIRoomResponse.success(answer);
+  }
+
+  getHistoryMessageList() {
+    const conversationStore = this.withStores(() => useConversationStore());
+    return this.getMessageList(
+      {
+        conversationID: conversationStore.currentConversationID,
+        nextReqMessageID: conversationStore.nextReqMessageID,
+      },
+      false,
+      true,
+    );
+  }
+
+  // ---- room chat (only for a caller that feeds them)
+
+  handleTextMessage(message: Message): void {
+    this.emitter.emit('onReceiveChatMessage', simpleClone(message));
+  }
+
+  handleCustomMessage(message: Message): void {
+    this.emitter.emit('onReceiveCustomMessage', simpleClone(message));
+  }
+
+  handleGroupNotice(message: Message): void {
+    const type = Number((message.payload as { operationType?: unknown })?.operationType);
+    if (type === TYPES.GRP_SYS_DISMISSED) this.emitter.emit('onRoomDestroyed');
+    else logger.warn(`${TIMService.LOG_PREFIX} group notice ignored:`, type);
+  }
+
+  handleGroupTip(message: Message): void {
+    const payload = (message.payload ?? {}) as Partial<GroupTipPayload>;
+    switch (payload.operationType) {
+      case TYPES.GRP_TIP_MBR_JOIN:
+        this.emitter.emit('onRemoteUserEnterRoom', payload.operatorID);
+        break;
+      case TYPES.GRP_TIP_MBR_QUIT:
+        this.emitter.emit('onRemoteUserLeaveRoom', payload.operatorID);
+        break;
+      case TYPES.GRP_TIP_GRP_PROFILE_UPDATED: {
+        const newOwnerId = payload.newGroupProfile?.ownerID;
+        if (!newOwnerId) break;
+        const owner = (payload.memberList ?? []).find((member) => member.userID === newOwnerId);
+        this.emitter.emit('onRoomMasterChanged', { newOwnerId, newOwnerName: owner?.nick ?? '' });
+        break;
+      }
+      default:
+        logger.log(`${TIMService.LOG_PREFIX} group tip:`, payload.operationType);
+    }
+  }
+}
