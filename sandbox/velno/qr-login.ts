@@ -7,33 +7,20 @@
 import type { IncomingMessage } from 'node:http';
 import QRCode from 'qrcode';
 import type { WebSocket } from 'ws';
+import { LOGIN_SOCKET_PATH, QrLoginFrameType } from '../../common/qr-login';
 import { v2LoginSignedText } from '../../common/signing';
 import { SandboxError, type ControlAction } from '../server';
 import { nodeMd5Hex } from './node-crypto';
 import { newId, type VelnoState, type VelnoUser } from './state';
 
-export const QR_LOGIN_PATH = '/websocket/v2/login';
+export const QR_LOGIN_PATH = LOGIN_SOCKET_PATH;
 /** A code that nobody scanned or confirmed in this time is expired by the server (milliseconds). */
 export const QR_CODE_LIFETIME_MS = 3 * 60_000;
 /** The close code for an address whose signature does not hold (the policy range of websockets). */
 export const CLOSE_REFUSED = 4003;
 
 /** The frame types of the login socket, both directions. */
-export const QR_FRAME = {
-  HEARTBEAT: 0,
-  QR_IMAGE: 1,
-  SCANNED: 2,
-  CONFIRMED: 4,
-  CANCELLED: 5,
-  EXPIRED: 7,
-  FINISHED: 8,
-  TAG_CHANGED: 9,
-  TAG_REMOVED: 10,
-  TAG_ACK: 11,
-} as const;
-
-/** The phone app numbers the server reports with a scan: 1 Pellin, 2 Dovra, 3 Korvan. */
-export const PHONE_APP_NUMBERS = [1, 2, 3] as const;
+export const QR_FRAME = QrLoginFrameType;
 
 export type LoginSessionState = 'waiting' | 'scanned' | 'confirmed' | 'cancelled' | 'expired' | 'finished';
 

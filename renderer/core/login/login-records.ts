@@ -1,23 +1,10 @@
-// The pure rules of the login screen: the frame types of the login socket, the session address, the
-// frames the screen writes, the QR code id and the device record's fields.
+// The pure rules of the login screen: the session address, the frames the screen writes, the QR code
+// id, the device record's fields and the login record of a confirmation.
 
+import { LOGIN_SOCKET_PATH, QrLoginFrameType } from '../../../common/qr-login';
 import type { OsInfoRecord } from '../../../common/requests';
 
-/** Frame types of the login socket, both directions. */
-export const QrLoginFrameType = {
-  HEARTBEAT: 0,
-  QR_IMAGE: 1,
-  SCANNED: 2,
-  CONFIRMED: 4,
-  CANCELLED: 5,
-  EXPIRED: 7,
-  FINISHED: 8,
-  TAG_CHANGED: 9,
-  TAG_REMOVED: 10,
-  TAG_ACK: 11,
-} as const;
-
-export const LOGIN_SOCKET_PATH = '/websocket/v2/login';
+export { LOGIN_SOCKET_PATH, QrLoginFrameType };
 
 export interface LoginAddressParts {
   sig: string;

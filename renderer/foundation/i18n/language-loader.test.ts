@@ -164,4 +164,12 @@ describe('language switch', () => {
     await useLanguageSwitchFn(translator).switchLoginWindowLanguage();
     expect(fake.sent(REQUESTS.setLangOption.name)).toEqual(labels);
   });
+
+  it('a window that started in Chinese labels its tray in Chinese though nothing needed loading', async () => {
+    const chinese = createWindowTranslator('zh_TW');
+    localStorage.setItem('local_version_lang', 'zh_TW');
+    await useLanguageSwitchFn(chinese).switchLoginWindowLanguage();
+    expect(fake.sent(REQUESTS.setLangOption.name)).toEqual([['exitLabel', '退出']]);
+    localStorage.removeItem('local_version_lang');
+  });
 });

@@ -125,27 +125,29 @@ export function useLanguageSwitchFn(translator: WindowTranslator = windowTransla
   }
 
   /** The tray's exit item in the window's current language. */
-  function sendExitLabel(): void {
+  function exitLabel(): string {
     const exit = global.te('exit') || global.te('exit', 'en_US') ? global.t('exit') : '';
-    sendToShell(REQUESTS.setLangOption, EXIT_LABEL_OPTION, exit || DEFAULT_EXIT_LABEL);
+    return exit || DEFAULT_EXIT_LABEL;
   }
 
   /** The login window's choice of a server language code (at set-up, and the signed-in user's): once a
    * catalogue load was needed, whatever its outcome, the tray's exit label follows the window's
-   * language; without one the tray keeps the label it has. */
-  async function chooseLoginWindowLanguage(languageCode: string): Promise<void> {
+   * language. Without a load the label goes only when it is not the tray's own "Exit": a window that
+   * started in Chinese still labels its tray in Chinese. */
+  async function chooseLoginWindowLanguage(languageCode: string | undefined): Promise<void> {
     let loaded = true;
     try {
-      loaded = (await switchLanguageFor(languageCode)).loaded;
+      loaded = languageCode ? (await switchLanguageFor(languageCode)).loaded : false;
     } finally {
-      if (loaded) sendExitLabel();
+      const label = exitLabel();
+      if (loaded || label !== DEFAULT_EXIT_LABEL)
+        sendToShell(REQUESTS.setLangOption, EXIT_LABEL_OPTION, label);
     }
   }
 
   /** The login window's switch at set-up, from the stored or the system language. */
   async function switchLoginWindowLanguage(): Promise<void> {
-    const code = loginLanguageCode();
-    if (code) await chooseLoginWindowLanguage(code);
+    await chooseLoginWindowLanguage(loginLanguageCode());
   }
 
   return { switchLanguage, chooseLoginWindowLanguage, switchLoginWindowLanguage };
