@@ -35,6 +35,7 @@ const tag = 'QuickTagE2eSecret5Np1';
 test('credentials stay out of the profile in clear, and a new start reads the record back', async () => {
   shell = await startShellProcess({ VELNO_DIAGNOSTICS: '1' });
   const login = await shell.page('login');
+  await login.waitForFunction(() => !!window.velnoDiagnostics?.signInStorage);
   await login.evaluate(
     async ([stored, quickTag]) => {
       const storage = window.velnoDiagnostics!.signInStorage!;
