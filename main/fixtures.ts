@@ -1,7 +1,7 @@
 // What the shell's unit tests share: a shell started on the fake desktop, and a way to read what a
 // fake page has heard. Imported by tests only.
 
-import { DEFAULT_IM_APP_ID, readImPageSettings, readServerSettings } from '../common/server-settings';
+import { readServerSettings } from '../common/server-settings';
 import {
   createFakeDesktop,
   type FakeDesktop,
@@ -26,7 +26,6 @@ export const TEST_SETTINGS: ShellSettings = {
   updatePublicKey: '',
   updateFeedUrl: '',
   server: readServerSettings({}),
-  im: readImPageSettings({ imAppId: DEFAULT_IM_APP_ID, imServer: null, sandboxPort: null }),
   localesDir: '',
 };
 

@@ -48,7 +48,7 @@ describe('shell settings', () => {
       { sdkAppId: 1_400_000_042, server: 'wss://im.example.com/ws' },
     ],
   ])('with %o the pages sign in to the IM service %o', (env, im) => {
-    expect(read(env).im).toEqual(im);
+    expect(read(env).server.im).toEqual(im);
   });
 
   test.each([

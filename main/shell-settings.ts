@@ -2,12 +2,7 @@
 // facts of this run. A value that makes no sense is an error at start, not a guess.
 
 import path from 'node:path';
-import {
-  readImPageSettings,
-  readServerSettings,
-  type ImPageSettings,
-  type ServerSettings,
-} from '../common/server-settings';
+import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { SettingError, type Settings } from '../platform/settings';
 import { LOCALES_FOLDER, localFolder } from './services/language-files';
 
@@ -36,8 +31,6 @@ export interface ShellSettings {
   updateFeedUrl: string;
   /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
   server: ServerSettings;
-  /** The IM service the pages' cores sign in to. */
-  im: ImPageSettings;
   /** The "locales" folder of language override files; empty when the shell offers none. */
   localesDir: string;
 }
@@ -70,7 +63,6 @@ export function readShellSettings(
     updatePublicKey: settings.updatePublicKey,
     updateFeedUrl: settings.updateFeedUrl ?? '',
     server: readServerSettings(settings),
-    im: readImPageSettings(settings),
     localesDir:
       settings.localesDir === null
         ? localFolder(facts.root, isPackaged, LOCALES_FOLDER)

@@ -115,7 +115,6 @@ export class Shell {
         updateFeedUrl: this.settings.updateFeedUrl,
       },
       serverSettings: this.settings.server,
-      imSettings: this.settings.im,
       localesDir: this.settings.localesDir,
     });
     this.windowManager = windowManager;

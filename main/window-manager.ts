@@ -26,13 +26,7 @@ import { ShellServices, type ServiceSettings } from './services/index';
 import { registerProtectedTextHandlers } from './protected-text-handlers';
 import { LanguageFiles, registerLanguageFileHandlers } from './services/language-files';
 import { registerShellStateHandlers } from './shell-state-handlers';
-import {
-  DEFAULT_IM_APP_ID,
-  readImPageSettings,
-  readServerSettings,
-  type ImPageSettings,
-  type ServerSettings,
-} from '../common/server-settings';
+import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
 import { DEFAULT_WINDOW_SIZE, DefaultWindowRequest } from './window-request';
@@ -60,8 +54,6 @@ export interface WindowManagerOptions {
   services?: Partial<ServiceSettings>;
   /** What the pages need to reach the Velno server. */
   serverSettings?: ServerSettings;
-  /** What the pages' cores sign in to the IM service with. */
-  imSettings?: ImPageSettings;
   /** The folder of language override files; without one the shell offers none. */
   localesDir?: string;
 }
@@ -138,7 +130,6 @@ export class WindowManager {
       quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
       services: {},
       serverSettings: readServerSettings({}),
-      imSettings: readImPageSettings({ imAppId: DEFAULT_IM_APP_ID, imServer: null, sandboxPort: null }),
       localesDir: '',
       ...options,
     };
@@ -156,10 +147,6 @@ export class WindowManager {
 
   get serverSettings(): ServerSettings {
     return this.options.serverSettings;
-  }
-
-  get imSettings(): ImPageSettings {
-    return this.options.imSettings;
   }
 
   get isPackaged(): boolean {

@@ -2,7 +2,7 @@
 // from the tray and the start-up notices to the main window.
 
 import { PayloadError, text, type Check } from './checks';
-import type { ImPageSettings, PageServerSettings } from '../server-settings';
+import type { PageServerSettings } from '../server-settings';
 import { invoke, notice, send, SENDER } from './define';
 
 const MAX_LABEL_LENGTH = 200;
@@ -39,8 +39,6 @@ export const SHELL_STATE_REQUESTS = {
   }),
   /** A page's core logger changed its level. */
   changeLogLevel: send({ name: 'ON_CHANGE_LOG_LEVEL', sender: SENDER.ANY, args: [logLevel] }),
-  /** The IM application id and service address every window's core signs in with. */
-  imSettings: invoke<ImPageSettings>()({ name: 'imSettingsRequest', sender: SENDER.ANY, args: [] }),
   /** The login screen is the main window's page: only it labels the tray. */
   setLangOption: send({ name: 'setLangOption', sender: SENDER.MAIN, args: [optionKey, optionValue] }),
   /** The quit report: the logout request has gone out. Any other window could end the application. */

@@ -93,6 +93,17 @@ const sendText = async (client: TestClient, to: string, text: string) =>
 const countIn = (page: WindowPage, id: string) =>
   page.conversation.messageList.filter((message) => message.ID === id).length;
 
+/** Sets how the conversation with B reminds A, and waits until the stored list says so. */
+async function remindOf(page: WindowPage, messageRemindType: string): Promise<void> {
+  await page.core.timService.muteConversation({ userIDList: [B], messageRemindType });
+  await until(
+    () =>
+      page.conversation.conversationList.find((c) => c.conversationID === `C2C${B}`)?.messageRemindType ===
+      messageRemindType,
+    `the conversation with B reminding ${messageRemindType}`,
+  );
+}
+
 const pages: WindowPage[] = [];
 
 beforeAll(async () => {
@@ -159,31 +170,13 @@ describe('received messages in two windows of one user', () => {
     expect(main.global.newNoticeNum).toBe(1);
 
     // Closed but muted: silent.
-    await main.core.timService.muteConversation({
-      userIDList: [B],
-      messageRemindType: TYPES.MSG_REMIND_ACPT_NOT_NOTE,
-    });
-    await until(
-      () =>
-        main.conversation.conversationList.find((c) => c.conversationID === `C2C${B}`)?.messageRemindType ===
-        TYPES.MSG_REMIND_ACPT_NOT_NOTE,
-      'the muted conversation in the list',
-    );
+    await remindOf(main, TYPES.MSG_REMIND_ACPT_NOT_NOTE);
     const muted = await sendText(b, A, 'while muted');
     await until(() => main.conversation.newestMessageID === muted.ID, 'the muted message');
     expect(main.global.newNoticeNum).toBe(1);
 
     // Unmuted and closed: a call record stays silent, a text rings.
-    await main.core.timService.muteConversation({
-      userIDList: [B],
-      messageRemindType: TYPES.MSG_REMIND_ACPT_AND_NOTE,
-    });
-    await until(
-      () =>
-        main.conversation.conversationList.find((c) => c.conversationID === `C2C${B}`)?.messageRemindType ===
-        TYPES.MSG_REMIND_ACPT_AND_NOTE,
-      'the unmuted conversation in the list',
-    );
+    await remindOf(main, TYPES.MSG_REMIND_ACPT_AND_NOTE);
     const signaling = new TSignaling({ SDKAppID: b.tim.SDKAppID, tim: b.tim });
     const invitation = await signaling.invite({ userID: A, data: '{"businessID":"av_call"}', timeout: 30 });
     await until(() => main.conversation.newestMessageID !== muted.ID, 'the call record');

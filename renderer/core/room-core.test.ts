@@ -1,5 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUESTS } from '../../common/requests';
+import { readServerSettings } from '../../common/server-settings';
+import { TIM } from '../../platform/im';
+import { installFakeShell, uninstallFakeShell } from '../foundation/testing/fake-shell';
 import { ETUIRoomEvents } from './base/constants';
 import { StateStore } from './base/state-store';
 import { TUIRoomAuthentication } from './room/room-authentication';
@@ -192,6 +196,25 @@ describe('operations', () => {
     expect(() => new TUIRoomAuthentication(new StateStore(), new TSignalingService(), undefined)).toThrow(
       expect.objectContaining({ code: -1000, message: '无效参数' }),
     );
+  });
+});
+
+describe('the IM instance', () => {
+  afterEach(() => uninstallFakeShell());
+
+  it('connects where the shell says when no address was given, and is made once', async () => {
+    const shell = installFakeShell();
+    const settings = readServerSettings({ imServer: 'wss://im.example.com/ws', imAppId: 42 });
+    shell.answer(REQUESTS.serverSettings.name, () => settings);
+    const create = vi.spyOn(TIM, 'create');
+    vi.spyOn(core.tSignalingService, 'login').mockRejectedValue(new Error('offline'));
+    await expect(core.login(42, 'me', 'sig')).rejects.toThrow('offline');
+    await expect(core.login(42, 'me', 'sig')).rejects.toThrow('offline');
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ SDKAppID: 42, server: 'wss://im.example.com/ws' }),
+    );
+    expect(core.isLogin).toBe(false);
   });
 });
 

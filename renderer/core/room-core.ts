@@ -6,6 +6,7 @@
 // sign-in signs the same object in again.
 
 import { TIM, type TIMOptions } from '../../platform/im';
+import { hasShellChannel, shellRequests } from '../foundation/ipc/shell';
 import {
   EInnerTUIRoomEvents,
   ETUIRoomEvents,
@@ -77,14 +78,14 @@ export class TUIRoomCore {
     this.trtcService = new DesktopTRTCService({ rtcCloud: options.rtcCloud });
     this.timService = new TIMService({ pinia: options.pinia });
     this.tSignalingService = new TSignalingService();
+    this.roomAuth = new TUIRoomAuthentication(this.state, this.tSignalingService, this.trtcService);
+    this.roomLifecycle = new TUIRoomLifecycle(this.state, this.timService, this.trtcService);
     this.roomCoordinator = new TUIRoomCoordinator(this.state, this.tSignalingService);
     this.sdkAppId = 0;
     this.userSig = '';
     this.isLogin = false;
     this.emitter = new Event();
     this.tim = null;
-    this.roomAuth = new TUIRoomAuthentication(this.state, this.tSignalingService, this.trtcService);
-    this.roomLifecycle = new TUIRoomLifecycle(this.state, this.timService, this.trtcService);
     this.isEnteredRoom = false;
     this.imOptions = { ...options.im };
     this.signingIn = null;
@@ -138,7 +139,7 @@ export class TUIRoomCore {
 
   private async signIn(sdkAppId: number, userId: string, userSig: string): Promise<TUIRoomResponse> {
     const generation = this.generation;
-    this.tim ??= TIM.create({ ...this.imOptions, SDKAppID: sdkAppId });
+    this.tim ??= TIM.create({ ...(await this.imConnection()), SDKAppID: sdkAppId });
     const init = { sdkAppId, userId, userSig, tim: this.tim };
     this.timService.init(init);
     this.tSignalingService.init(init);
@@ -152,6 +153,13 @@ export class TUIRoomCore {
     this.userSig = userSig;
     this.isLogin = true;
     return TUIRoomResponse.success();
+  }
+
+  /** The options given, else the IM service the shell names for this installation. */
+  private async imConnection(): Promise<IMConnectionOptions> {
+    if (this.imOptions.server || !hasShellChannel()) return this.imOptions;
+    const settings = await shellRequests.serverSettings();
+    return { ...this.imOptions, server: settings.im.server };
   }
 
   /** Signs out when signed in; a failed sign-out rejects and leaves the core signed in. */

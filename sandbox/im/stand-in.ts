@@ -8,7 +8,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { DEFAULT_IM_APP_ID } from '../../common/server-settings';
 import {
   IM_ERROR,
   IM_FILES_PATH,
@@ -19,6 +18,7 @@ import {
   type EventFrame,
   type LoginAnswer,
 } from '../../platform/im/protocol';
+import { SANDBOX_IM_APP_ID } from '../../common/server-settings';
 import { TYPES } from '../../platform/im/types';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { verifyUserSig, issueUserSig } from '../user-sig';
@@ -33,7 +33,7 @@ export interface ImSettings {
 }
 
 /** The sandbox's defaults; the settings module overrides both. */
-export const SANDBOX_IM_APP_ID = DEFAULT_IM_APP_ID;
+export { SANDBOX_IM_APP_ID };
 export const SANDBOX_IM_SECRET = 'velno-sandbox-im-user-sig-key-2026';
 
 export function readImSettings(values: { imAppId?: number | null; imSecret?: string | null }): ImSettings {

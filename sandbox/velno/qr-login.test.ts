@@ -37,6 +37,8 @@ async function start(): Promise<{ server: SandboxServer; control: SandboxControl
     bodyIv: null,
     signSalt: null,
     sandboxPort: 0,
+    imAppId: null,
+    imServer: null,
   }))
     server.use(standIn);
   await server.start();

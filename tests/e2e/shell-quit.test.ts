@@ -55,8 +55,8 @@ test('tray exit: "before quit app", the quit notice, then "will quit app" after 
 test('on the login screen the page answers the quit notice itself: the shell never waits out its limit', async () => {
   // With a limit this long, only the page's own report can end the process within the test.
   shell = await startShellProcess({ VELNO_QUIT_REPORT_TIMEOUT_MS: '600000' });
-  // The channel comes with the page's first statement; its answer once the interface is up.
-  await (await shell.page('login')).waitForSelector('[data-screen="login"]');
+  // The notice reaches the listeners there are: the screen must be up to answer it.
+  await (await shell.page('login')).locator('[data-screen="login"]').waitFor();
 
   await shell.tray({ cmd: 'tray.clickItem', label: 'Exit' });
 

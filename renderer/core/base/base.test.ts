@@ -160,8 +160,8 @@ describe('logger', () => {
       { userId: 'u1', login: { token: '[redacted]', refreshToken: '[redacted]', nick: 'n' } },
     ],
     [
-      [{ sig: 's' }, 'plain'],
-      [{ sig: '[redacted]' }, 'plain'],
+      [{ sig: 's', md5_sig: 'm', design: 'd' }, 'plain'],
+      [{ sig: '[redacted]', md5_sig: '[redacted]', design: 'd' }, 'plain'],
     ],
     [
       { Scan_Code_Login_Tag: 'tag', loginTag: 'tag' },

@@ -12,7 +12,8 @@ export const EUserEventNames = {
 } as const;
 
 const REDACTED = '[redacted]';
-const CREDENTIAL_KEY = /^(user)?sig$|token|login_?tag|password|secret|authorization|credential|signature/i;
+const CREDENTIAL_KEY =
+  /(^|_)(user)?sig$|token|login_?tag|password|secret|authorization|credential|signature/i;
 const MAX_DEPTH = 8;
 
 let currentLevel: LogLevel = LogLevelType.LOG_LEVEL_DEBUG;

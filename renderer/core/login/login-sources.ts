@@ -35,17 +35,16 @@ export function windowLoginSources(options: {
         appNumber: client.settings.client.appNumber,
         appVersion: client.settings.client.appVersion,
         getWSBaseUrl: client.getWSBaseUrl,
+        im: client.settings.im,
       };
     },
-    imSettings: () => shellRequests.imSettings(),
     osInfo: () => shellRequests.osInfo(),
     userAgent: () => navigator.userAgent,
     createClient: (clientOptions, sources) => new LoginSocketClient(clientOptions, sources),
     decodeQrCodeImage,
     coreLogin: (im, userId, userSig) => {
-      const core = TUIRoomCore.getInstance();
-      core.setIMOptions({ server: im.server });
-      return core.login(im.sdkAppId, userId, userSig);
+      // The core connects to the IM service the server settings name.
+      return TUIRoomCore.getInstance().login(im.sdkAppId, userId, userSig);
     },
     store: useLoginUserInfoStore(),
     storage: {

@@ -98,6 +98,7 @@ function harness(options: { prev?: Partial<PrevUserInfo>; deviceId?: string; tag
     appNumber: '1',
     appVersion: '2.1.8',
     getWSBaseUrl: (path) => `ws://server${path}`,
+    im: { sdkAppId: 1400, server: 'ws://im' },
   };
   const coreLogin = vi.fn(async () => {
     calls.push('coreLogin');
@@ -105,7 +106,6 @@ function harness(options: { prev?: Partial<PrevUserInfo>; deviceId?: string; tag
   });
   const sources: LoginSources = {
     server: async () => server,
-    imSettings: async () => ({ sdkAppId: 1400, server: 'ws://im' }),
     osInfo: async () =>
       ({
         platform: 'linux',

@@ -15,7 +15,7 @@ import {
   type SysUserGetUserInfoByLoginTagVo01,
 } from '../../../common/proto/generated/records';
 import type { OsInfoRecord } from '../../../common/requests';
-import type { ImPageSettings } from '../../../common/server-settings';
+import type { ImServiceSettings } from '../../../common/server-settings';
 import type { ServerAnswer } from '../../foundation/http/http-client';
 import type { ServerApi } from '../../foundation/http/server-operations';
 import { BRAND, engineVersion, type SignatureFn } from '../../foundation/http/signatures';
@@ -55,6 +55,8 @@ export interface LoginServer {
   appNumber: string;
   appVersion: string;
   getWSBaseUrl: (path: string) => string;
+  /** The IM service the window's core signs in to. */
+  im: ImServiceSettings;
 }
 
 export interface LoginStorage {
@@ -79,7 +81,6 @@ export interface LoginUserStoreLike {
 
 export interface LoginSources {
   server(): Promise<LoginServer>;
-  imSettings(): Promise<ImPageSettings>;
   osInfo(): Promise<OsInfoRecord>;
   userAgent(): string;
   createClient(
@@ -90,7 +91,7 @@ export interface LoginSources {
   decodeQrCodeImage(dataUrl: string): Promise<string>;
   /** Signs the window's core in to that IM service: resolves to its result (code 0 on success) or
    * rejects. */
-  coreLogin(im: ImPageSettings, userId: string, userSig: string): Promise<{ code: number }>;
+  coreLogin(im: ImServiceSettings, userId: string, userSig: string): Promise<{ code: number }>;
   store: LoginUserStoreLike;
   storage: LoginStorage;
   openUserSettingDatabase(userId: string): Promise<string>;
@@ -340,7 +341,7 @@ export function useLoginFn(sources: LoginSources, defaultAvatar = '') {
   ): Promise<void> {
     let signedIn = false;
     try {
-      const im = await sources.imSettings();
+      const { im } = await getServer();
       await sources.storage.setRoomUserInfo({
         sdkAppId: im.sdkAppId,
         userId: session.userId,
