@@ -37,6 +37,8 @@ export default defineConfig({
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A browser on a busy machine can take seconds where a quiet one takes milliseconds.
+          expect: { poll: { timeout: 10_000 } },
           // Each file drives its own browser; keep them from fighting over cores.
           maxWorkers: 4,
         },

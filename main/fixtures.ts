@@ -1,7 +1,9 @@
 // What the shell's unit tests share: a shell started on the fake desktop, and a way to read what a
 // fake page has heard. Imported by tests only.
 
+import { readImClientSettings } from '../common/im-settings';
 import { readServerSettings } from '../common/server-settings';
+import { readSocketSettings } from './sockets/socket-settings';
 import {
   createFakeDesktop,
   type FakeDesktop,
@@ -26,6 +28,8 @@ export const TEST_SETTINGS: ShellSettings = {
   updatePublicKey: '',
   updateFeedUrl: '',
   server: readServerSettings({}),
+  sockets: readSocketSettings({}, readServerSettings({})),
+  im: readImClientSettings({}, readSocketSettings({}, readServerSettings({})).apiSocketOrigin),
   localesDir: '',
 };
 

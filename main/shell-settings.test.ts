@@ -52,6 +52,21 @@ describe('shell settings', () => {
   });
 
   test.each([
+    // The IM service sits on the API host unless it is named.
+    [{}, { SDKAppID: 1_400_700_001, server: 'ws://127.0.0.1:47180/im/ws' }],
+    [
+      { VELNO_API_ORIGIN: 'https://api.example.com', VELNO_IM_APP_ID: '1400000042' },
+      { SDKAppID: 1_400_000_042, server: 'wss://api.example.com/im/ws' },
+    ],
+    [
+      { VELNO_IM_SERVER: ' wss://im.example.com:8443/socket ' },
+      { server: 'wss://im.example.com:8443/socket' },
+    ],
+  ] as const)('with %o the pages sign in to %o', (env, expected) => {
+    expect(read(env).im).toMatchObject(expected);
+  });
+
+  test.each([
     { VELNO_PACKAGED: 'yes' },
     { VELNO_REGISTER_SCHEME: '2' },
     { VELNO_QUIT_REPORT_TIMEOUT_MS: '0' },
@@ -60,6 +75,9 @@ describe('shell settings', () => {
     { VELNO_DATA_DIR: 'relative/data' },
     { VELNO_UPDATE_FEED_URL: 'file:///tmp/feed/' },
     { VELNO_IM_SERVER: 'http://im.example.com/ws' },
+    { VELNO_IM_SERVER: 'https://im.example.com/ws' },
+    { VELNO_IM_SERVER: 'wss://user:secret@im.example.com/ws' },
+    { VELNO_IM_APP_ID: '0' },
     // Pages from elsewhere, or pages that expose the window layer, never in a packaged application.
     { VELNO_PACKAGED: '1', VELNO_PAGES_DIR: '/tmp/pages' },
     { VELNO_PACKAGED: '1', VELNO_DIAGNOSTICS: '1' },

@@ -2,8 +2,10 @@
 // facts of this run. A value that makes no sense is an error at start, not a guess.
 
 import path from 'node:path';
+import { readImClientSettings, type ImClientSettings } from '../common/im-settings';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { SettingError, type Settings } from '../platform/settings';
+import { readSocketSettings, type SocketSettings } from './sockets/socket-settings';
 import { LOCALES_FOLDER, localFolder } from './services/language-files';
 
 export interface ShellSettings {
@@ -31,6 +33,10 @@ export interface ShellSettings {
   updateFeedUrl: string;
   /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
   server: ServerSettings;
+  /** Where the push, billing, translation and speech sockets connect. */
+  sockets: SocketSettings;
+  /** Where the pages' IM sessions connect, and their application id. */
+  im: ImClientSettings;
   /** The "locales" folder of language override files; empty when the shell offers none. */
   localesDir: string;
 }
@@ -48,6 +54,8 @@ export function readShellSettings(
     throw new SettingError('VELNO_DIAGNOSTICS is not read by a packaged application');
   if (isPackaged && settings.localesDir !== null)
     throw new SettingError('VELNO_LOCALES_DIR is not read by a packaged application');
+  const server = readServerSettings(settings);
+  const sockets = readSocketSettings(settings, server);
   return {
     isPackaged,
     registerScheme: settings.registerScheme ?? facts.platform !== 'linux',
@@ -62,10 +70,12 @@ export function readShellSettings(
     dataDir: settings.dataDir === null ? null : path.normalize(settings.dataDir),
     updatePublicKey: settings.updatePublicKey,
     updateFeedUrl: settings.updateFeedUrl ?? '',
-    server: readServerSettings(settings),
+    server,
     localesDir:
       settings.localesDir === null
         ? localFolder(facts.root, isPackaged, LOCALES_FOLDER)
         : path.normalize(settings.localesDir),
+    sockets,
+    im: readImClientSettings(settings, sockets.apiSocketOrigin),
   };
 }

@@ -9,6 +9,7 @@ export function registerShellStateHandlers(manager: WindowManager, handlers: She
   handlers.handle(REQUESTS.isPackaged, () => manager.isPackaged);
   // Every window has its own server client; the key, IV and salt reach pages only this way.
   handlers.handle(REQUESTS.serverSettings, () => manager.serverSettings);
+  handlers.handle(REQUESTS.imSettings, () => manager.imSettings);
   handlers.handle(REQUESTS.setLangOption, (_sender, key, value) => manager.setLangOption(key, value));
   handlers.handle(REQUESTS.quitLogoutDone, () => manager.handleQuitReport());
   // Nothing follows a page's log level; the shell only notes it.

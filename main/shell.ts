@@ -115,6 +115,8 @@ export class Shell {
         updateFeedUrl: this.settings.updateFeedUrl,
       },
       serverSettings: this.settings.server,
+      socketSettings: this.settings.sockets,
+      imSettings: this.settings.im,
       localesDir: this.settings.localesDir,
     });
     this.windowManager = windowManager;

@@ -26,9 +26,12 @@ import { ShellServices, type ServiceSettings } from './services/index';
 import { registerProtectedTextHandlers } from './protected-text-handlers';
 import { LanguageFiles, registerLanguageFileHandlers } from './services/language-files';
 import { registerShellStateHandlers } from './shell-state-handlers';
+import { readImClientSettings, type ImClientSettings } from '../common/im-settings';
 import { readServerSettings, type ServerSettings } from '../common/server-settings';
 import { sendNotice, ShellHandlers, type SenderRecord } from './shell-handlers';
 import { registerWindowHandlers } from './window-handlers';
+import { registerSocketHandlers, ShellSockets } from './sockets/shell-sockets';
+import { readSocketSettings, type SocketSettings } from './sockets/socket-settings';
 import { DEFAULT_WINDOW_SIZE, DefaultWindowRequest } from './window-request';
 
 export interface WindowRegistryEntry {
@@ -54,6 +57,10 @@ export interface WindowManagerOptions {
   services?: Partial<ServiceSettings>;
   /** What the pages need to reach the Velno server. */
   serverSettings?: ServerSettings;
+  /** Where the push, billing, translation and speech sockets connect (default: from the API origin). */
+  socketSettings?: SocketSettings;
+  /** Where the pages' IM sessions connect (default: the API host's IM socket). */
+  imSettings?: ImClientSettings;
   /** The folder of language override files; without one the shell offers none. */
   localesDir?: string;
 }
@@ -112,6 +119,7 @@ export class WindowManager {
   private mainListensForLinks: boolean;
   private quitTimer: ReturnType<typeof setTimeout> | null;
   private handlers: ShellHandlers | null;
+  private sockets: ShellSockets | null;
   private readonly unsubscribers: Unsubscribe[];
 
   constructor(desktop: Desktop, options: WindowManagerOptions) {
@@ -126,12 +134,16 @@ export class WindowManager {
     this.desktop = desktop;
     this.behaviour = behaviourOf(desktop.app.platform);
     this.services = null;
+    const serverSettings = options.serverSettings ?? readServerSettings({});
+    const socketSettings = options.socketSettings ?? readSocketSettings({}, serverSettings);
     this.options = {
       quitReportTimeoutMs: QUIT_REPORT_TIMEOUT_MS,
       services: {},
-      serverSettings: readServerSettings({}),
       localesDir: '',
+      imSettings: readImClientSettings({}, socketSettings.apiSocketOrigin),
       ...options,
+      serverSettings,
+      socketSettings,
     };
     this.workArea = null;
     this.captureWindows = [];
@@ -142,11 +154,16 @@ export class WindowManager {
     this.mainListensForLinks = false;
     this.quitTimer = null;
     this.handlers = null;
+    this.sockets = null;
     this.unsubscribers = [];
   }
 
   get serverSettings(): ServerSettings {
     return this.options.serverSettings;
+  }
+
+  get imSettings(): ImClientSettings {
+    return this.options.imSettings;
   }
 
   get isPackaged(): boolean {
@@ -582,6 +599,8 @@ export class WindowManager {
     if (this.options.databases) registerDatabaseHandlers(handlers, this.options.databases, this);
     if (this.options.localesDir)
       registerLanguageFileHandlers(new LanguageFiles(this.options.localesDir), handlers);
+    this.sockets = new ShellSockets(this, this.options.socketSettings);
+    registerSocketHandlers(this.sockets, handlers);
 
     const app = this.desktop.app;
     this.unsubscribers.push(
@@ -598,6 +617,8 @@ export class WindowManager {
   destroy(): void {
     this.handlers?.destroy();
     this.handlers = null;
+    this.sockets?.destroy();
+    this.sockets = null;
     this.services?.destroy();
     this.services = null;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();

@@ -3,11 +3,12 @@
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
 import { ImStandIn, readImSettings } from './im/stand-in';
+import { SpeechGatewayStandIn } from './speech/gateway';
 import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
 
 export function createStandIns(
-  values: ServerSettingValues & { imAppId?: number | null; imSecret?: string | null },
+  values: Partial<ServerSettingValues> & { imAppId?: number | null; imSecret?: string | null },
 ): StandIn[] {
   // The IM stand-in reads the Velno stand-in's users, friends and block list: it mounts after it. A
   // confirmed QR login hands over a user signature that the IM stand-in issues on its own clock.
@@ -16,5 +17,6 @@ export function createStandIns(
     new VelnoStandIn(readServerSettings(values), (userId) => im.issueUserSig(userId)),
     im,
     createUpdateFeedStandIn(),
+    new SpeechGatewayStandIn(),
   ];
 }

@@ -35,7 +35,7 @@ function opened(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => ws.once('open', () => resolve(ws)).once('error', reject));
 }
 
-/** A raw session: signs in, acknowledges events, and resolves each send when the peer has it. */
+/** A raw session as the IM layer runs one: signs in, hands each event on, then acknowledges it. */
 async function session(url: string, appId: number, userID: string, userSig: string) {
   const ws = await opened(url);
   let nextId = 1;
@@ -45,8 +45,8 @@ async function session(url: string, appId: number, userID: string, userSig: stri
     const frame = JSON.parse(String(raw)) as Record<string, unknown>;
     if (frame.t === 'res') answers.get(frame.id as number)?.(frame);
     else if (frame.t === 'ev') {
-      ws.send(JSON.stringify({ t: 'ack', seq: frame.seq }));
       for (const fn of onEvent) fn(frame as unknown as EventFrame);
+      ws.send(JSON.stringify({ t: 'ack', seq: frame.seq }));
     }
   });
   const ask = (m: string, p: Record<string, unknown>) =>
@@ -72,48 +72,61 @@ async function serverProcess(kind: 'im' | 'relay'): Promise<{ info: BenchServer;
   return { info: JSON.parse(first) as BenchServer, stop: () => child.stdin!.end() };
 }
 
-async function latencyThroughStandIn(info: BenchServer): Promise<{ samples: number[]; frame: string }> {
+/** Two signed-in sessions of the stand-in; each round sends one text and resolves with its latency. */
+async function standInPair(info: BenchServer) {
   const [from, to] = BENCH_USERS;
   const a = await session(info.url, info.sdkAppId!, from, info.userSigs![0]);
   const b = await session(info.url, info.sdkAppId!, to, info.userSigs![1]);
-  const samples: number[] = [];
+  let n = 0;
   let frame = '';
-  for (let i = 0; i < ROUNDS + WARM_UP; i++) {
-    const ID = `bench-${i}`;
-    const got = new Promise<void>((resolve) => {
-      b.onEvent[0] = (f) => {
-        if (f.e === EVENT.MESSAGE_RECEIVED && (f.d as { ID: string }[])[0]?.ID === ID) resolve();
-      };
-    });
+  const round = async (): Promise<number> => {
+    const ID = `bench-${n++}`;
     const p = {
-      message: { ID, type: TYPES.MSG_TEXT, payload: { text: `hello ${i}` }, conversationType: 'C2C', to },
+      message: { ID, type: TYPES.MSG_TEXT, payload: { text: `hello ${n}` }, conversationType: 'C2C', to },
     };
     frame = JSON.stringify({ t: 'req', id: 0, m: 'sendMessage', p });
-    const start = performance.now();
+    let start = 0;
+    // Timed when the receiver's handler has the message, as a page's listener would have it.
+    const got = new Promise<number>((resolve) => {
+      b.onEvent[0] = (f) => {
+        if (f.e === EVENT.MESSAGE_RECEIVED && (f.d as { ID: string }[])[0]?.ID === ID)
+          resolve(performance.now() - start);
+      };
+    });
+    start = performance.now();
     const answered = a.ask('sendMessage', p);
-    await got;
-    if (i >= WARM_UP) samples.push(performance.now() - start);
+    const took = await got;
     await answered;
-  }
-  a.ws.close();
-  b.ws.close();
-  return { samples, frame };
+    return took;
+  };
+  return {
+    round,
+    frame: () => frame,
+    close: () => {
+      a.ws.close();
+      b.ws.close();
+    },
+  };
 }
 
-async function latencyThroughRelay(info: BenchServer, frame: string): Promise<number[]> {
+/** Two sockets of the relay; each round sends `frame` from one to the other. */
+async function relayPair(info: BenchServer) {
   const a = await opened(info.url);
   const b = await opened(info.url);
-  const samples: number[] = [];
-  for (let i = 0; i < ROUNDS + WARM_UP; i++) {
-    const got = new Promise<void>((resolve) => b.once('message', () => resolve()));
-    const start = performance.now();
+  const round = async (frame: string): Promise<number> => {
+    let start = 0;
+    const got = new Promise<number>((resolve) => b.once('message', () => resolve(performance.now() - start)));
+    start = performance.now();
     a.send(frame);
-    await got;
-    if (i >= WARM_UP) samples.push(performance.now() - start);
-  }
-  a.close();
-  b.close();
-  return samples;
+    return got;
+  };
+  return {
+    round,
+    close: () => {
+      a.close();
+      b.close();
+    },
+  };
 }
 
 function pages(db: SandboxDb): { layer: number[]; raw: number[] } {
@@ -164,20 +177,28 @@ function pages(db: SandboxDb): { layer: number[]; raw: number[] } {
 
 async function main(): Promise<void> {
   const im = await serverProcess('im');
-  let through: { samples: number[]; frame: string };
+  const relayServer = await serverProcess('relay');
+  const through: number[] = [];
+  const relay: number[] = [];
   try {
-    through = await latencyThroughStandIn(im.info);
+    const standIn = await standInPair(im.info);
+    const bare = await relayPair(relayServer.info);
+    // Rounds alternate, so whatever else the machine does weighs on both alike.
+    for (let i = 0; i < ROUNDS + WARM_UP; i++) {
+      const t = await standIn.round();
+      const r = await bare.round(standIn.frame());
+      if (i >= WARM_UP) {
+        through.push(t);
+        relay.push(r);
+      }
+    }
+    standIn.close();
+    bare.close();
   } finally {
     im.stop();
-  }
-  const relayServer = await serverProcess('relay');
-  let relay: number[];
-  try {
-    relay = await latencyThroughRelay(relayServer.info, through.frame);
-  } finally {
     relayServer.stop();
   }
-  const t = median(through.samples);
+  const t = median(through);
   const r = median(relay);
   console.log(`text send to receive, ${ROUNDS} rounds, the servers in their own process:`);
   console.log(`  through the IM stand-in  ${ms(t)}`);

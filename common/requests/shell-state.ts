@@ -2,6 +2,7 @@
 // from the tray and the start-up notices to the main window.
 
 import { PayloadError, text, type Check } from './checks';
+import type { ImClientSettings } from '../im-settings';
 import type { PageServerSettings } from '../server-settings';
 import { invoke, notice, send, SENDER } from './define';
 
@@ -39,6 +40,8 @@ export const SHELL_STATE_REQUESTS = {
   }),
   /** A page's core logger changed its level. */
   changeLogLevel: send({ name: 'ON_CHANGE_LOG_LEVEL', sender: SENDER.ANY, args: [logLevel] }),
+  /** Where the window's IM session connects, and its application id. */
+  imSettings: invoke<ImClientSettings>()({ name: 'imSettingsRequest', sender: SENDER.ANY, args: [] }),
   /** The login screen is the main window's page: only it labels the tray. */
   setLangOption: send({ name: 'setLangOption', sender: SENDER.MAIN, args: [optionKey, optionValue] }),
   /** The quit report: the logout request has gone out. Any other window could end the application. */

@@ -130,6 +130,30 @@ describe('one-to-one chat', () => {
     expect(miraPage.some((m) => m.ID === other.ID)).toBe(true);
   });
 
+  it('read receipts: the sender learns who read a message that asked for them', async () => {
+    const ming = await sandbox.client('100002');
+    const mira = await sandbox.client('100001');
+    const asked = ming.tim.createTextMessage({
+      to: '100001',
+      conversationType: TYPES.CONV_C2C,
+      payload: { text: 'read me' },
+      needReadReceipt: true,
+    });
+    const sent = (await ming.tim.sendMessage(asked)).data.message;
+    expect((await ming.tim.getMessageReadReceiptList([sent])).data.messageList[0]).toMatchObject({
+      messageID: sent.ID,
+      readCount: 0,
+      unreadCount: 1,
+    });
+    const got = await mira.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) => l.some((m) => m.ID === sent.ID));
+    await mira.tim.sendMessageReadReceipt(got.filter((m) => m.ID === sent.ID));
+    const receipt = await ming.next<{ messageID: string; readCount: number }[]>(
+      EVENT.MESSAGE_READ_RECEIPT_RECEIVED,
+      (l) => l.some((r) => r.messageID === sent.ID),
+    );
+    expect(receipt[0]).toMatchObject({ messageID: sent.ID, readCount: 1, unreadCount: 0 });
+  });
+
   it('records the offline-push information of a send', async () => {
     const mira = await sandbox.client('100001');
     const info = { title: 'Mira', description: 'hi', extension: '{"entity":{"action":1}}' };
@@ -525,6 +549,27 @@ describe('contacts', () => {
     expect(check.map((c) => c.relation)).toEqual([TYPES.SNS_TYPE_BOTH_WAY, TYPES.SNS_TYPE_NO_RELATION]);
   });
 
+  it('a refused request leaves both without each other, and the applicant may ask again', async () => {
+    const sofia = await sandbox.client('100003');
+    const mira = await sandbox.client('100001');
+    await sofia.tim.addFriend({ to: '100001', wording: 'hola' });
+    await mira.next<{ friendApplicationList: { userID: string }[] }>(
+      EVENT.FRIEND_APPLICATION_LIST_UPDATED,
+      (a) => a.friendApplicationList.some((f) => f.userID === '100003'),
+    );
+    await mira.tim.refuseFriendApplication({ userID: '100003' });
+    expect((await mira.tim.getFriendApplicationList()).data.friendApplicationList).toEqual([]);
+    expect((await sofia.tim.getFriendApplicationList()).data.friendApplicationList).toEqual([]);
+    await expect(mira.tim.refuseFriendApplication({ userID: '100003' })).rejects.toMatchObject({
+      code: IM_ERROR.BAD_PARAMS,
+    });
+    const check = (await sofia.tim.checkFriend({ userIDList: ['100001'] })).data.successUserIDList;
+    expect(check[0].relation).toBe(TYPES.SNS_TYPE_NO_RELATION);
+    expect((await sofia.tim.addFriend({ to: '100001' })).data.code).toBe(
+      ADD_FRIEND_RESULT.WAITING_FOR_REVIEW,
+    );
+  });
+
   it('a blocked user is refused and the block list reaches the blocker', async () => {
     const mira = await sandbox.client('100001');
     const ken = await sandbox.client('100004');
@@ -695,5 +740,64 @@ describe('group membership', () => {
     expect((await sofia.tim.getGroupList()).data.groupList.some((g) => g.groupID === group.groupID)).toBe(
       false,
     );
+  });
+});
+
+describe('files', () => {
+  it('file and video messages upload with progress, and the peer gets addresses that load the bytes', async () => {
+    const sofia = await sandbox.client('100003');
+    const ken = await sandbox.client('100004');
+    const doc = new File([new Uint8Array(3000).fill(7)], 'notes <1>.pdf', { type: 'application/pdf' });
+    const progress: number[] = [];
+    const fileMessage = sofia.tim.createFileMessage({
+      to: '100004',
+      conversationType: TYPES.CONV_C2C,
+      payload: { file: doc },
+      onProgress: (f) => progress.push(f),
+    });
+    const clip = new File([new Uint8Array(5000).fill(1)], 'clip.mp4', { type: 'video/mp4' });
+    const cover = new File([new Uint8Array(100).fill(2)], 'cover.jpg', { type: 'image/jpeg' });
+    const video = sofia.tim.createVideoMessage({
+      to: '100004',
+      conversationType: TYPES.CONV_C2C,
+      payload: { file: clip, snapshot: cover, second: 4 },
+    });
+    const [sentFile, sentVideo] = await Promise.all([
+      sofia.tim.sendMessage(fileMessage),
+      sofia.tim.sendMessage(video),
+    ]);
+    expect(progress[0]).toBe(0.01);
+    expect(progress.every((f, i) => f < 1 && (i === 0 || f >= progress[i - 1]))).toBe(true);
+    expect(fileMessage).toMatchObject({ status: 'success', progress: 1 });
+
+    const got = await ken.next<Message[]>(EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some((m) => m.ID === sentVideo.data.message.ID),
+    );
+    const inVideo = got.find((m) => m.ID === sentVideo.data.message.ID)!;
+    expect(inVideo.payload).toMatchObject({ videoSecond: 4, videoSize: 5000, snapshotSize: 100 });
+    const {
+      fileUrl,
+      fileName: name,
+      fileSize,
+    } = sentFile.data.message.payload as {
+      fileUrl: string;
+      fileName: string;
+      fileSize: number;
+    };
+    expect({ name, fileSize }).toEqual({ name: 'notes <1>.pdf', fileSize: 3000 });
+    for (const [url, bytes] of [
+      [fileUrl, 3000],
+      [(inVideo.payload as { videoUrl: string }).videoUrl, 5000],
+      [(inVideo.payload as { snapshotUrl: string }).snapshotUrl, 100],
+    ] as const) {
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect((await res.arrayBuffer()).byteLength).toBe(bytes);
+      // Served as data: never as a page of the stand-in's origin.
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+    // Only a signed-in session's token may upload.
+    const refused = await fetch(new URL('/im/files/upload?name=x', fileUrl), { method: 'POST', body: 'x' });
+    expect(refused.status).toBe(401);
   });
 });

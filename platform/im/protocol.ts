@@ -2,8 +2,7 @@
 // Requests carry an id the answer repeats; events carry a sequence number the page acknowledges, so a
 // session that reconnects is sent again exactly what it had not acknowledged. Neither Node nor the DOM.
 
-/** Where the stand-in listens, below the sandbox's origin. */
-export const IM_SOCKET_PATH = '/im/ws';
+export { IM_SOCKET_PATH } from '../../common/im-settings';
 /** Uploads of the stand-in's own file store. */
 export const IM_FILES_PATH = '/im/files/';
 /** Header of an upload: the session's upload token, given at sign-in. */

@@ -167,11 +167,24 @@ export const SETTINGS = {
     doc: "the request-signing salt, letters, digits and hyphens (default: the sandbox's)",
   }),
 
+  translationOrigin: setting({
+    env: 'VELNO_TRANSLATION_ORIGIN',
+    default: null,
+    parse: orNull(text),
+    doc: "the translation host's origin, such as `wss://translate.example.com` (default: the API origin)",
+  }),
+  speechGateway: setting({
+    env: 'VELNO_SPEECH_GATEWAY',
+    default: null,
+    parse: orNull(text),
+    doc: "the speech-transcription gateway's websocket address, such as `wss://gateway.example.com/ws/v1` (default: the API origin's `/ws/v1`)",
+  }),
+
   // ---- the IM service (the defaults point at the sandbox's stand-in)
   imAppId: setting({
     env: 'VELNO_IM_APP_ID',
-    default: 1_400_700_001,
-    parse: whole(1, 4_294_967_295, 'an application id'),
+    default: null,
+    parse: orNull(whole(1, 4_294_967_295, 'an application id')),
     page: true,
     doc: 'the IM application id the sessions sign in with (default 1400700001, the sandbox’s)',
   }),
@@ -180,7 +193,7 @@ export const SETTINGS = {
     default: null,
     parse: orNull(text),
     page: true,
-    doc: "the IM service's websocket address (default: the sandbox's, `ws://127.0.0.1:` its port `/im/ws`)",
+    doc: "the IM service's websocket address, ws:// or wss:// (default: `/im/ws` on the API host, the sandbox's)",
   }),
   imSecret: setting({
     env: 'VELNO_IM_SECRET',

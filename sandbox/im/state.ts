@@ -390,27 +390,27 @@ export class ImState {
     const nameCard =
       input.kind === 'group' ? (this.member(input.to_id, input.from_user)?.name_card ?? '') : '';
     const ms = this.now();
-    const row = this.tx(() => {
+    const stored = {
+      ...input,
+      time: Math.floor(ms / 1000),
+      client_time: ms,
+      nick: profile?.nick ?? '',
+      avatar: profile?.avatar ?? '',
+      name_card: nameCard,
+    };
+    const participants = this.participants(input);
+    const row: MessageRow = this.tx(() => {
       const info = this.stmt(
         `INSERT INTO im_messages (id, conv_key, kind, from_user, to_id, type, payload, cloud, at_users, priority,
              need_receipt, time, client_time, nick, avatar, name_card)
            VALUES (@id, @conv_key, @kind, @from_user, @to_id, @type, @payload, @cloud, @at_users, @priority,
              @need_receipt, @time, @client_time, @nick, @avatar, @name_card)`,
-      ).run({
-        ...input,
-        time: Math.floor(ms / 1000),
-        client_time: ms,
-        nick: profile?.nick ?? '',
-        avatar: profile?.avatar ?? '',
-        name_card: nameCard,
-      });
+      ).run(stored);
       const seq = Number(info.lastInsertRowid);
-      for (const uid of this.participants(input))
-        this.touchConversation(uid, input, seq, uid !== input.from_user);
-      return this.stmt('SELECT * FROM im_messages WHERE seq = ?').get(seq) as MessageRow;
+      for (const uid of participants) this.touchConversation(uid, input, seq, uid !== input.from_user);
+      return { ...stored, seq, revoked: 0, revoker: '' };
     });
     // The message itself first, to everyone; the conversation lists follow.
-    const participants = this.participants(row);
     for (const uid of participants) {
       const sender = uid === row.from_user;
       // Just stored: the sender has read it, nobody else has yet.

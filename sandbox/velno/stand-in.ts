@@ -10,6 +10,7 @@ import { readBody, SandboxError, type SandboxHost, type StandIn } from '../serve
 import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
 import { velnoOperations, type Envelope, type Operation } from './operations';
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
+import { VelnoSockets } from './sockets';
 import { VELNO_MIGRATIONS, VelnoState, type InjectedFailure, type VelnoUser } from './state';
 
 /** Request records are small; a picture goes to object storage, not here. */
@@ -39,6 +40,7 @@ export class VelnoStandIn implements StandIn {
   private host: SandboxHost | null;
   private issueUserSig: (userId: string) => string;
   private qrLogin: QrLoginSessions | null;
+  private sockets: VelnoSockets | null;
 
   /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
    * with no IM service) the phone cannot confirm a login. */
@@ -54,6 +56,14 @@ export class VelnoStandIn implements StandIn {
     this.operations = velnoOperations();
     this.state = null;
     this.host = null;
+    this.sockets = null;
+  }
+
+  destroy(): void {
+    this.sockets?.destroy();
+    this.sockets = null;
+    this.qrLogin?.destroy();
+    this.qrLogin = null;
   }
 
   attach(host: SandboxHost): void {
@@ -62,6 +72,7 @@ export class VelnoStandIn implements StandIn {
     for (const prefix of API_PREFIXES)
       host.mountHttp(prefix, (req, res, url) => this.handleApi(req, res, url));
     host.mountHttp('/velno-files/', (_req, res, url) => this.handleFile(res, url));
+    this.sockets = new VelnoSockets(host, (value) => this.userOfAuthorization(value, 'sig'));
     const state = this.state;
     this.qrLogin = new QrLoginSessions(
       { salt: this.settings.salt, issueUserSig: this.issueUserSig, origin: () => host.origin() },
@@ -107,11 +118,6 @@ export class VelnoStandIn implements StandIn {
     });
   }
 
-  destroy(): void {
-    this.qrLogin?.destroy();
-    this.qrLogin = null;
-  }
-
   private async handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const state = this.state!;
     const path = url.pathname;
@@ -130,7 +136,7 @@ export class VelnoStandIn implements StandIn {
     }
 
     let userId = '';
-    if (op.auth === 'app') userId = this.checkAuthorization(header(req, 'Authorization'));
+    if (op.auth === 'app') userId = this.userOfAuthorization(header(req, 'Authorization'), 'md5Sig');
     let record: Record<string, unknown>;
     try {
       record = op.decode(plain);
@@ -154,9 +160,10 @@ export class VelnoStandIn implements StandIn {
       .end(voip ? bytes : this.cipher.encrypt(bytes));
   }
 
-  /** The user of a valid Authorization value. A value whose md5Sig is wrong is refused outright; a
-   * missing, unknown or expired token is 401, which the client answers with one refresh. */
-  private checkAuthorization(value: string | undefined): string {
+  /** The user of a valid Authorization value. A value whose signature is wrong is refused outright; a
+   * missing, unknown or expired token is 401, which the client answers with one refresh. HTTP requests
+   * name the signature "md5Sig", the push and billing sockets "sig". */
+  userOfAuthorization(value: string | undefined, sigMember: 'md5Sig' | 'sig'): string {
     if (!value) throw new SandboxError(REFUSAL.NO_SESSION, 'sign in first');
     let parsed: unknown;
     try {
@@ -164,10 +171,10 @@ export class VelnoStandIn implements StandIn {
     } catch {
       throw new SandboxError(REFUSAL.BAD_SIGNATURE, 'the Authorization value is not JSON');
     }
-    const { md5Sig, token } = (parsed ?? {}) as { md5Sig?: unknown; token?: unknown };
-    if (typeof md5Sig !== 'string' || typeof token !== 'string' || !token)
-      throw new SandboxError(REFUSAL.BAD_SIGNATURE, 'the Authorization value lacks md5Sig or token');
-    if (md5Sig !== nodeMd5Hex(tokenSignedText(this.settings.salt, token)))
+    const { [sigMember]: sig, token } = (parsed ?? {}) as Record<string, unknown>;
+    if (typeof sig !== 'string' || typeof token !== 'string' || !token)
+      throw new SandboxError(REFUSAL.BAD_SIGNATURE, `the Authorization value lacks ${sigMember} or token`);
+    if (sig !== nodeMd5Hex(tokenSignedText(this.settings.salt, token)))
       throw new SandboxError(REFUSAL.BAD_SIGNATURE, 'wrong Authorization signature');
     const userId = this.state!.userOfToken(token);
     if (!userId) throw new SandboxError(REFUSAL.NO_SESSION, 'the login token has expired');

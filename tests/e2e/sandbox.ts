@@ -15,11 +15,12 @@ export interface RunningSandbox {
   control: SandboxControl;
   /** Everything the sandbox printed, for a failing test's message. */
   output(): string;
-  stop(): Promise<void>;
+  /** Ends the sandbox; SIGKILL ends it as a crash does, without closing its sockets. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
 export async function startSandbox(
-  options: { dataDir?: string; env?: NodeJS.ProcessEnv } = {},
+  options: { dataDir?: string; env?: NodeJS.ProcessEnv; port?: number } = {},
 ): Promise<RunningSandbox> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velno-sandbox-'));
   const child: ChildProcess = spawn(
@@ -27,7 +28,12 @@ export async function startSandbox(
     ['--import', 'tsx', join(repoRoot, 'sandbox', 'main.ts')],
     {
       cwd: repoRoot,
-      env: { ...process.env, ...options.env, VELNO_SANDBOX_PORT: '0', VELNO_SANDBOX_DATA: dataDir },
+      env: {
+        ...process.env,
+        ...options.env,
+        VELNO_SANDBOX_PORT: String(options.port ?? 0),
+        VELNO_SANDBOX_DATA: dataDir,
+      },
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },
   );
@@ -50,8 +56,8 @@ export async function startSandbox(
     dataDir,
     control: SandboxControl.fromDataDir(dataDir),
     output: () => output,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    async stop(signal: NodeJS.Signals = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;
     },
   };

@@ -23,6 +23,7 @@ export interface PageWindow {
   innerWidth: number;
   innerHeight: number;
   location: { hash: string };
+  document: { querySelector(selector: string): { childElementCount: number } | null };
   /** The start script's removal of the loading cover. */
   removeLoading?: () => void;
   /** Where the interface leaves its window layer when the shell runs with VELNO_DIAGNOSTICS. */
@@ -101,6 +102,12 @@ function run(args: string[], env: NodeJS.ProcessEnv): ShellRun {
     }),
   );
   return { child, output: () => output, exitCode: () => code, exited };
+}
+
+/** Waits until the page's interface has mounted (its root has content), so what the root sets up at
+ * mount (the quit answer, the diagnostics) is in place. */
+export async function interfaceMounted(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window.document.querySelector('#app')?.childElementCount ?? 0) > 0);
 }
 
 export interface ShellUnderTest extends ShellRun {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NOTICES, REQUESTS } from '../../common/requests';
-import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import { interfaceMounted, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 declare const window: PageWindow;
 
@@ -55,8 +55,8 @@ test('tray exit: "before quit app", the quit notice, then "will quit app" after 
 test('on the login screen the page answers the quit notice itself: the shell never waits out its limit', async () => {
   // With a limit this long, only the page's own report can end the process within the test.
   shell = await startShellProcess({ VELNO_QUIT_REPORT_TIMEOUT_MS: '600000' });
-  // The notice reaches the listeners there are: the screen must be up to answer it.
-  await (await shell.page('login')).locator('[data-screen="login"]').waitFor();
+  // A notice sent before the page listens is not kept for it: the tray is clicked once it listens.
+  await interfaceMounted(await shell.page('login'));
 
   await shell.tray({ cmd: 'tray.clickItem', label: 'Exit' });
 

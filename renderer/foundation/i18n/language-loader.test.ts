@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { reactive } from 'vue';
 import { REQUESTS } from '../../../common/requests';
 import { installFakeShell, uninstallFakeShell, type FakeShell } from '../testing/fake-shell';
 import {
@@ -8,7 +10,13 @@ import {
   serverLanguageOf,
   systemLocaleKey,
 } from './language-codes';
-import { catalogueModuleUrl, loginLanguageCode, setLang, useLanguageSwitchFn } from './language-loader';
+import {
+  catalogueModuleUrl,
+  loginLanguageCode,
+  setLang,
+  switchLanguageOnFirstSignIn,
+  useLanguageSwitchFn,
+} from './language-loader';
 import { createWindowTranslator, type WindowTranslator } from './translator';
 
 let fake: FakeShell;
@@ -171,5 +179,21 @@ describe('language switch', () => {
     await useLanguageSwitchFn(chinese).switchLoginWindowLanguage();
     expect(fake.sent(REQUESTS.setLangOption.name)).toEqual([['exitLabel', '退出']]);
     localStorage.removeItem('local_version_lang');
+  });
+
+  it("a window takes the user's language when its login record first gets a user id, and only then", async () => {
+    const record = reactive<{ userId?: string; versionLanguage?: string }>({});
+    switchLanguageOnFirstSignIn(() => record, translator);
+    record.versionLanguage = 'zh_TW';
+    await flushPromises();
+    expect(translator.global.locale.value).toBe('en_US');
+
+    record.userId = 'u1';
+    await vi.waitFor(() => expect(translator.global.locale.value).toBe('zh_TW'));
+    // A later record (another sign-in in the same page) leaves the window's language alone.
+    record.userId = 'u2';
+    record.versionLanguage = 'en_ue';
+    await flushPromises();
+    expect(translator.global.locale.value).toBe('zh_TW');
   });
 });

@@ -3,6 +3,8 @@
 // time; it never changes the current locale and never stores one. The switch rule that every screen
 // follows sits on top of it.
 
+import { watch } from 'vue';
+import { WINDOWROUTE } from '../../../common/constants';
 import { REQUESTS, invokeShell, sendToShell } from '../ipc/shell';
 import { isLanguageCode } from '../../../common/language-code';
 import { layCatalogue, toCatalogue, type Catalogue } from './catalogue';
@@ -151,4 +153,35 @@ export function useLanguageSwitchFn(translator: WindowTranslator = windowTransla
   }
 
   return { switchLanguage, chooseLoginWindowLanguage, switchLoginWindowLanguage };
+}
+
+/** The windows that follow the signed-in user's language once their login record has a user id. The
+ * main window switches when its contacts page has signed the core in again. */
+export const WINDOWS_SWITCHING_ON_SIGN_IN: ReadonlySet<string> = new Set([
+  WINDOWROUTE.AVCALLROOM,
+  WINDOWROUTE.INVITE,
+  WINDOWROUTE.FATESKY,
+  WINDOWROUTE.TOPIC,
+  WINDOWROUTE.INTERNATIONAL,
+  WINDOWROUTE.KORVANINFO,
+]);
+
+/** Switches the window to the user's language when the login record in its store first gets a user
+ * id, and only then; answers the stop of the watch. */
+export function switchLanguageOnFirstSignIn(
+  record: () => { userId?: string; versionLanguage?: string },
+  translator: WindowTranslator = windowTranslator(),
+): () => void {
+  const { switchLanguage } = useLanguageSwitchFn(translator);
+  const stop = watch(
+    () => record().userId,
+    (userId) => {
+      if (!userId) return;
+      stop();
+      const code = record().versionLanguage;
+      if (code) void switchLanguage(code);
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  return stop;
 }
