@@ -3,6 +3,8 @@
 // so the key, the initialisation vector and the salt are never compiled into the page bundle.
 // The defaults point at the sandbox on loopback, so a fresh checkout runs with no configuration.
 
+import { readMessageHosts, type MessageHostValues, type MessageHosts } from './message-hosts';
+
 /** The sandbox's default port; the API origin follows VELNO_SANDBOX_PORT when that is set. */
 export const DEFAULT_SANDBOX_PORT = 47_180;
 
@@ -41,6 +43,8 @@ export interface ServerSettings {
   salt: string;
   client: ClientConstants;
   im: ImServiceSettings;
+  /** The emoji picture host and the web map service that message displays address. */
+  messageHosts: MessageHosts;
 }
 
 /** What a page receives from the shell: everything but nothing else. */
@@ -65,7 +69,7 @@ export function sandboxSalt(): string {
 }
 
 /** The settings module's values this reads; unset ones are null. */
-export interface ServerSettingValues {
+export interface ServerSettingValues extends MessageHostValues {
   apiOrigin: string | null;
   bodyKey: string | null;
   bodyIv: string | null;
@@ -99,6 +103,7 @@ export function readServerSettings(values: Partial<ServerSettingValues>): Server
     salt,
     client: CLIENT_CONSTANTS,
     im: readImServiceSettings(values),
+    messageHosts: readMessageHosts(values),
   };
 }
 

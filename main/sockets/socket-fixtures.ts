@@ -134,7 +134,17 @@ export function socketAuthorization(token: string): string {
 export async function startSocketSandbox(): Promise<SocketSandbox> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velno-sockets-'));
   const server = new SandboxServer(readSandboxSettings({ sandboxPort: 0, sandboxData: dataDir }, '/unused'));
-  const values = { apiOrigin: null, bodyKey: null, bodyIv: null, signSalt: null, sandboxPort: null };
+  const values = {
+    apiOrigin: null,
+    bodyKey: null,
+    bodyIv: null,
+    signSalt: null,
+    sandboxPort: null,
+    imAssetHost: null,
+    mapPictureHost: null,
+    mapMarkerHost: null,
+    mapKey: null,
+  };
   for (const standIn of createStandIns(values)) server.use(standIn);
   await server.start();
   const control = SandboxControl.fromDataDir(dataDir);

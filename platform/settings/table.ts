@@ -179,6 +179,35 @@ export const SETTINGS = {
     parse: orNull(text),
     doc: "the speech-transcription gateway's websocket address, such as `wss://gateway.example.com/ws/v1` (default: the API origin's `/ws/v1`)",
   }),
+  // ---- the outside services that message displays address (none is a secret: pages draw them)
+  imAssetHost: setting({
+    env: 'VELNO_IM_ASSET_HOST',
+    default: null,
+    parse: orNull(text),
+    page: true,
+    doc: "the host of the IM vendor's public assets, where the emoji pictures are (default `im-assets.velno.test`, which never resolves)",
+  }),
+  mapPictureHost: setting({
+    env: 'VELNO_MAP_PICTURE_HOST',
+    default: null,
+    parse: orNull(text),
+    page: true,
+    doc: "the web map service's host of static location pictures (default `maps.velno.test`, which never resolves)",
+  }),
+  mapMarkerHost: setting({
+    env: 'VELNO_MAP_MARKER_HOST',
+    default: null,
+    parse: orNull(text),
+    page: true,
+    doc: "the web map service's host of marker pages (default `map-pages.velno.test`, which never resolves)",
+  }),
+  mapKey: setting({
+    env: 'VELNO_MAP_KEY',
+    default: null,
+    parse: orNull(text),
+    page: true,
+    doc: "the web map service's key, six groups of five upper-case letters and digits joined by hyphens (default: a placeholder)",
+  }),
 
   // ---- the IM service (the defaults point at the sandbox's stand-in)
   imAppId: setting({

@@ -205,7 +205,9 @@ describe('fixed relays with sender checks', () => {
   });
 
   test("the main screen's own controls from another window change nothing", async () => {
-    const before = await shell.windows();
+    // Titles are left out: a window still loading gets its page's title meanwhile.
+    const windowsNow = async () => (await shell.windows()).map(({ title: _title, ...rest }) => rest);
+    const before = await windowsNow();
     const mainSize = await main.evaluate(() => [window.innerWidth, window.innerHeight]);
     await send(topic, REQUESTS.closeOtherWindows.name);
     await send(topic, REQUESTS.closeAllWindows.name);
@@ -216,7 +218,7 @@ describe('fixed relays with sender checks', () => {
     await send(topic, REQUESTS.windowMessage.name, { targetWindowId: ids.main, type: 'e2e-after-controls' });
     await expect.poll(() => messagesIn(main, 'e2e-after-controls')).toHaveLength(1);
 
-    expect(await shell.windows()).toEqual(before);
+    expect(await windowsNow()).toEqual(before);
     expect(await main.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual(mainSize);
   });
 });

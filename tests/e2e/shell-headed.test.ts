@@ -30,6 +30,8 @@ async function titled(page: Page, title: string): Promise<string> {
   // The test's own connection would answer the page's unload dialog itself without a listener;
   // the shell's answer is the one under test.
   page.on('dialog', () => {});
+  // A close before the window's activation could not be asked about: a user's close comes later.
+  await page.waitForFunction(() => window.navigator.userActivation.hasBeenActive);
   await page.evaluate((text) => (window.document.title = text), title);
   return screen.windowWithTitle(title);
 }

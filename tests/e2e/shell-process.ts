@@ -24,6 +24,7 @@ export interface PageWindow {
   innerHeight: number;
   location: { hash: string };
   document: { querySelector(selector: string): { childElementCount: number } | null };
+  navigator: { userActivation: { hasBeenActive: boolean } };
   /** The start script's removal of the loading cover. */
   removeLoading?: () => void;
   /** Where the interface leaves its window layer when the shell runs with VELNO_DIAGNOSTICS. */
@@ -74,6 +75,7 @@ export interface ControlWindow {
   id: number;
   url: string;
   visible: boolean;
+  title?: string;
 }
 
 export interface ShellRun {
@@ -108,6 +110,15 @@ function run(args: string[], env: NodeJS.ProcessEnv): ShellRun {
  * mount (the quit answer, the diagnostics) is in place. */
 export async function interfaceMounted(page: Page): Promise<void> {
   await page.waitForFunction(() => (window.document.querySelector('#app')?.childElementCount ?? 0) > 0);
+}
+
+/** Waits until the page shows the screen (its root element names it), so the window's set-up for that
+ * screen has run. */
+export async function screenShown(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => window.document.querySelector(`[data-screen="${name}"]`) !== null,
+    screen,
+  );
 }
 
 export interface ShellUnderTest extends ShellRun {

@@ -4,7 +4,13 @@ import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NOTICES, REQUESTS } from '../../common/requests';
-import { interfaceMounted, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import {
+  interfaceMounted,
+  screenShown,
+  startShellProcess,
+  type PageWindow,
+  type ShellUnderTest,
+} from './shell-process';
 
 declare const window: PageWindow;
 
@@ -38,6 +44,8 @@ test('tray exit: "before quit app", the quit notice, then "will quit app" after 
   await page.evaluate(() => {
     window.location.hash = '#/home';
   });
+  // On the login screen the page would answer for itself.
+  await screenShown(page, 'home');
   const seen = await watchQuit(page);
 
   expect(await shell.tray({ cmd: 'tray.menu' })).toEqual({ ok: true, items: ['Exit'] });
