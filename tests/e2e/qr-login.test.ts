@@ -130,4 +130,16 @@ describe('QR login with the simulated phone', () => {
     expect(new Set([first, second, third]).size).toBe(3);
     expect(await login.getByText('Scan code successfully').count()).toBe(0);
   });
+
+  test('offline, the code is covered and its session dropped; back online, a new code', async () => {
+    const shell = await startApp();
+    const login = await shell.page('login');
+    const before = await shownCode(login);
+    await login.context().setOffline(true);
+    await login.getByRole('status', { name: 'offline' }).waitFor();
+    await expect.poll(async () => JSON.stringify(await phone('sessions'))).not.toContain(before);
+    await login.context().setOffline(false);
+    await login.getByRole('status', { name: 'offline' }).waitFor({ state: 'detached' });
+    expect(await shownCode(login, before)).not.toBe(before);
+  });
 });
