@@ -131,7 +131,8 @@ export interface ShellUnderTest extends ShellRun {
   tray(command: ControlCommand): Promise<ControlAnswer>;
   /** The browser of the shell, reached over its debugging port (attached on first use). */
   browser(): Promise<Browser>;
-  /** The page of the window whose address ends with `#/<route>`, once it has the channel global. */
+  /** The page of the window whose address ends with `#/<route>`, once it has the channel global and
+   * its scripts have run. */
   page(route: string): Promise<Page>;
   /** Every window of the desktop, as its control socket reports them. */
   windows(): Promise<ControlWindow[]>;
@@ -185,7 +186,14 @@ export async function startShellProcess(extraEnv: NodeJS.ProcessEnv = {}): Promi
       for (const context of connected.contexts()) {
         for (const candidate of context.pages()) {
           if (!candidate.url().endsWith(suffix)) continue;
-          const ready = await candidate.evaluate(() => 'velnoShell' in window).catch(() => false);
+          // The channel, and the page's scripts run: the interface has mounted (or never will).
+          const ready = await candidate
+            .evaluate(
+              () =>
+                'velnoShell' in window &&
+                (globalThis as { document?: { readyState: string } }).document?.readyState === 'complete',
+            )
+            .catch(() => false);
           if (ready) return candidate;
         }
       }

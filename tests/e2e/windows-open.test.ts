@@ -44,7 +44,6 @@ test('a show with a callback creates the missing window, learns its id and runs 
   // The login screen sets nothing up.
   expect(await login.evaluate(() => window.velnoDiagnostics?.windowLayer)).toBeUndefined();
   const [{ id: mainId }] = await windowIds(login);
-  await login.locator('[data-screen="login"]').waitFor();
 
   await login.evaluate(() => (window.location.hash = '#/home'));
   const main = await shell.page('home');
