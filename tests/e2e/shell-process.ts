@@ -121,6 +121,14 @@ export async function screenShown(page: Page, screen: string): Promise<void> {
   );
 }
 
+/** Moves a page to another screen the way its address does, once its router has made its first
+ * navigation (until then the router does not follow the address), and waits for the screen. */
+export async function moveToScreen(page: Page, screen: string): Promise<void> {
+  await interfaceMounted(page);
+  await page.evaluate((name) => (window.location.hash = `#/${name}`), screen);
+  await screenShown(page, screen);
+}
+
 export interface ShellUnderTest extends ShellRun {
   readonly userData: string;
   /** Another start of the application on the same profile. */

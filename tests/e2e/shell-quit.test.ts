@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { NOTICES, REQUESTS } from '../../common/requests';
 import {
   interfaceMounted,
-  screenShown,
+  moveToScreen,
   startShellProcess,
   type PageWindow,
   type ShellUnderTest,
@@ -41,11 +41,8 @@ test('tray exit: "before quit app", the quit notice, then "will quit app" after 
   // Signed in, the main page reports once its logout request has gone out; the test reports for it.
   shell = await startShellProcess();
   const page = await shell.page('login');
-  await page.evaluate(() => {
-    window.location.hash = '#/home';
-  });
   // On the login screen the page would answer for itself.
-  await screenShown(page, 'home');
+  await moveToScreen(page, 'home');
   const seen = await watchQuit(page);
 
   expect(await shell.tray({ cmd: 'tray.menu' })).toEqual({ ok: true, items: ['Exit'] });

@@ -7,7 +7,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { NOTICES, REQUESTS } from '../../common/requests';
-import { heardIn, listenIn, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import {
+  heardIn,
+  listenIn,
+  moveToScreen,
+  startShellProcess,
+  type PageWindow,
+  type ShellUnderTest,
+} from './shell-process';
 
 interface Diagnostics {
   windowLayer?: {
@@ -44,7 +51,7 @@ const broadcastsHeard = async (page: Page) =>
 beforeAll(async () => {
   shell = await startShellProcess({ VELNO_DIAGNOSTICS: '1' });
   const login = await shell.page('login');
-  await login.evaluate(() => (window.location.hash = '#/home'));
+  await moveToScreen(login, 'home');
   main = await shell.page('home');
   topic = await shell.createWindow(main, 'topic');
   for (const page of [main, topic]) {

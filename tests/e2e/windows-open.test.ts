@@ -5,7 +5,14 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { NOTICES, REQUESTS } from '../../common/requests';
-import { heardIn, listenIn, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import {
+  heardIn,
+  listenIn,
+  moveToScreen,
+  startShellProcess,
+  type PageWindow,
+  type ShellUnderTest,
+} from './shell-process';
 
 interface WindowLayer {
   route: string;
@@ -45,7 +52,7 @@ test('a show with a callback creates the missing window, learns its id and runs 
   expect(await login.evaluate(() => window.velnoDiagnostics?.windowLayer)).toBeUndefined();
   const [{ id: mainId }] = await windowIds(login);
 
-  await login.evaluate(() => (window.location.hash = '#/home'));
+  await moveToScreen(login, 'home');
   const main = await shell.page('home');
   await expect.poll(() => storedId(main, 'main_win_id_store')).toBe(mainId);
 
