@@ -20,18 +20,6 @@ export const CLIENT_CONSTANTS = {
 
 export type ClientConstants = typeof CLIENT_CONSTANTS;
 
-/** The sandbox's IM application id; the settings module may name another. */
-export const SANDBOX_IM_APP_ID = 1_400_700_001;
-/** The path of the IM stand-in's websocket on the sandbox's port (the IM layer's own constant). */
-const SANDBOX_IM_SOCKET_PATH = '/im/ws';
-
-/** The IM service the pages' messaging cores sign in to. */
-export interface ImServiceSettings {
-  sdkAppId: number;
-  /** ws or wss address of its websocket. */
-  server: string;
-}
-
 export interface ServerSettings {
   /** Origin of the Velno API, without a trailing slash. */
   baseURL: string;
@@ -42,7 +30,6 @@ export interface ServerSettings {
   /** Letters, digits and hyphens; mixed into every MD5 signature. */
   salt: string;
   client: ClientConstants;
-  im: ImServiceSettings;
   /** The emoji picture host and the web map service that message displays address. */
   messageHosts: MessageHosts;
 }
@@ -75,8 +62,6 @@ export interface ServerSettingValues extends MessageHostValues {
   bodyIv: string | null;
   signSalt: string | null;
   sandboxPort: number | null;
-  imAppId: number | null;
-  imServer: string | null;
 }
 
 function asciiOfLength(value: string | null, name: string, length: number, fallback: string): string {
@@ -102,16 +87,6 @@ export function readServerSettings(values: Partial<ServerSettingValues>): Server
     EncryptIv: asciiOfLength(values.bodyIv ?? null, 'VELNO_BODY_IV', 16, SANDBOX_BODY_IV),
     salt,
     client: CLIENT_CONSTANTS,
-    im: readImServiceSettings(values),
     messageHosts: readMessageHosts(values),
   };
-}
-
-function readImServiceSettings(values: Partial<ServerSettingValues>): ImServiceSettings {
-  const server =
-    values.imServer?.trim() ||
-    `ws://127.0.0.1:${values.sandboxPort ?? DEFAULT_SANDBOX_PORT}${SANDBOX_IM_SOCKET_PATH}`;
-  if (!/^wss?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(server))
-    throw new Error(`VELNO_IM_SERVER must be a ws or wss address, not ${JSON.stringify(server)}`);
-  return { sdkAppId: values.imAppId ?? SANDBOX_IM_APP_ID, server };
 }

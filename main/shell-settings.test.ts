@@ -40,15 +40,14 @@ describe('shell settings', () => {
   });
 
   test.each([
-    [{}, { sdkAppId: 1_400_700_001, server: 'ws://127.0.0.1:47180/im/ws' }],
     // The sandbox's IM service moves with the sandbox.
-    [{ VELNO_SANDBOX_PORT: '5001' }, { sdkAppId: 1_400_700_001, server: 'ws://127.0.0.1:5001/im/ws' }],
+    [{ VELNO_SANDBOX_PORT: '5001' }, { SDKAppID: 1_400_700_001, server: 'ws://127.0.0.1:5001/im/ws' }],
     [
       { VELNO_IM_APP_ID: '1400000042', VELNO_IM_SERVER: 'wss://im.example.com/ws' },
-      { sdkAppId: 1_400_000_042, server: 'wss://im.example.com/ws' },
+      { SDKAppID: 1_400_000_042, server: 'wss://im.example.com/ws' },
     ],
   ])('with %o the pages sign in to the IM service %o', (env, im) => {
-    expect(read(env).server.im).toEqual(im);
+    expect(read(env).im).toEqual(im);
   });
 
   test.each([

@@ -1,7 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUESTS } from '../../common/requests';
-import { readServerSettings } from '../../common/server-settings';
 import { TIM } from '../../platform/im';
 import { installFakeShell, uninstallFakeShell } from '../foundation/testing/fake-shell';
 import { ETUIRoomEvents } from './base/constants';
@@ -204,8 +203,7 @@ describe('the IM instance', () => {
 
   it('connects where the shell says when no address was given, and is made once', async () => {
     const shell = installFakeShell();
-    const settings = readServerSettings({ imServer: 'wss://im.example.com/ws', imAppId: 42 });
-    shell.answer(REQUESTS.serverSettings.name, () => settings);
+    shell.answer(REQUESTS.imSettings.name, () => ({ SDKAppID: 42, server: 'wss://im.example.com/ws' }));
     const create = vi.spyOn(TIM, 'create');
     vi.spyOn(core.tSignalingService, 'login').mockRejectedValue(new Error('offline'));
     await expect(core.login(42, 'me', 'sig')).rejects.toThrow('offline');

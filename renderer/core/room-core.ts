@@ -158,8 +158,8 @@ export class TUIRoomCore {
   /** The options given, else the IM service the shell names for this installation. */
   private async imConnection(): Promise<IMConnectionOptions> {
     if (this.imOptions.server || !hasShellChannel()) return this.imOptions;
-    const settings = await shellRequests.serverSettings();
-    return { ...this.imOptions, server: settings.im.server };
+    const { server } = await shellRequests.imSettings();
+    return { ...this.imOptions, server };
   }
 
   /** Signs out when signed in; a failed sign-out rejects and leaves the core signed in. */

@@ -18,7 +18,7 @@ import {
   type EventFrame,
   type LoginAnswer,
 } from '../../platform/im/protocol';
-import { SANDBOX_IM_APP_ID } from '../../common/server-settings';
+import { SANDBOX_IM_APP_ID } from '../../common/im-settings';
 import { TYPES } from '../../platform/im/types';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { verifyUserSig, issueUserSig } from '../user-sig';

@@ -38,7 +38,6 @@ async function start(): Promise<{ server: SandboxServer; control: SandboxControl
     signSalt: null,
     sandboxPort: 0,
     imAppId: null,
-    imServer: null,
   }))
     server.use(standIn);
   await server.start();

@@ -16,6 +16,7 @@ import {
   type Message,
   type TIM,
 } from '../../../platform/im';
+import { handleGetCustomMessageBusinessId } from '../../foundation/custom-message/classifiers';
 import { useDatabaseConversation } from '../../foundation/database/use-database-conversation';
 import { useDatabaseMessageList } from '../../foundation/database/use-database-message-list';
 import {
@@ -34,7 +35,7 @@ import {
 } from '../base/errors';
 import { Event, type EventListener } from '../base/event';
 import { logger } from '../base/logger';
-import { parseJSONRecord, simpleClone } from '../base/utils';
+import { simpleClone } from '../base/utils';
 
 type ImHandler = Parameters<TIM['on']>[1];
 type ImEvent = Parameters<ImHandler>[0];
@@ -67,9 +68,10 @@ const GROUP_GONE_NOTICES: readonly number[] = [
 
 /** A call record of the signalling: a custom message whose data names business id 1. */
 export function isCallRecordMessage(message: Pick<Message, 'type' | 'payload'>): boolean {
-  if (message.type !== TYPES.MSG_CUSTOM) return false;
-  const data = parseJSONRecord((message.payload as { data?: unknown } | undefined)?.data);
-  return data.businessID !== undefined && String(data.businessID) === String(CALL_RECORD_BUSINESS_ID);
+  return (
+    message.type === TYPES.MSG_CUSTOM &&
+    handleGetCustomMessageBusinessId(message) === String(CALL_RECORD_BUSINESS_ID)
+  );
 }
 
 /** Whether a received message calls for the notice sound. A message of a conversation not yet in the

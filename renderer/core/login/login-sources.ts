@@ -35,17 +35,15 @@ export function windowLoginSources(options: {
         appNumber: client.settings.client.appNumber,
         appVersion: client.settings.client.appVersion,
         getWSBaseUrl: client.getWSBaseUrl,
-        im: client.settings.im,
       };
     },
     osInfo: () => shellRequests.osInfo(),
     userAgent: () => navigator.userAgent,
     createClient: (clientOptions, sources) => new LoginSocketClient(clientOptions, sources),
     decodeQrCodeImage,
-    coreLogin: (im, userId, userSig) => {
-      // The core connects to the IM service the server settings name.
-      return TUIRoomCore.getInstance().login(im.sdkAppId, userId, userSig);
-    },
+    // The core connects to the IM service the shell names.
+    coreLogin: (sdkAppId, userId, userSig) => TUIRoomCore.getInstance().login(sdkAppId, userId, userSig),
+    imSettings: () => shellRequests.imSettings(),
     store: useLoginUserInfoStore(),
     storage: {
       getPrevUserInfo: signInStorage.getPrevUserInfo,

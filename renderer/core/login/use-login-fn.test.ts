@@ -98,7 +98,6 @@ function harness(options: { prev?: Partial<PrevUserInfo>; deviceId?: string; tag
     appNumber: '1',
     appVersion: '2.1.8',
     getWSBaseUrl: (path) => `ws://server${path}`,
-    im: { sdkAppId: 1400, server: 'ws://im' },
   };
   const coreLogin = vi.fn(async () => {
     calls.push('coreLogin');
@@ -125,6 +124,7 @@ function harness(options: { prev?: Partial<PrevUserInfo>; deviceId?: string; tag
       return code === 'undecodable' ? '' : `https://phone/login?code=${code}`;
     },
     coreLogin,
+    imSettings: async () => ({ SDKAppID: 1400, server: 'ws://im' }),
     store: {
       updatePlatFormMode: (mode) => calls.push(`edition:${mode}`),
       updateLoginUserInfo: () => calls.push('store:userInfo'),
@@ -255,7 +255,7 @@ describe('login screen: the QR session', () => {
     expect(socket.sent.map((f) => f.type)).toEqual([QrLoginFrameType.FINISHED]);
     expect(socket.sent[0].content).toMatch(/^[0-9a-f]{32}$/);
     expect(socket.destroyed).toBe(true);
-    expect(h.coreLogin).toHaveBeenCalledWith({ sdkAppId: 1400, server: 'ws://im' }, '100001', 'USERSIG');
+    expect(h.coreLogin).toHaveBeenCalledWith(1400, '100001', 'USERSIG');
     expect(h.storage.room).toEqual({ sdkAppId: 1400, userId: '100001', userSig: 'USERSIG' });
     expect(h.storage.login).toMatchObject(RECORD);
     expect(h.storage.prev).toEqual({

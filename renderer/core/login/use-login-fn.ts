@@ -15,7 +15,7 @@ import {
   type SysUserGetUserInfoByLoginTagVo01,
 } from '../../../common/proto/generated/records';
 import type { OsInfoRecord } from '../../../common/requests';
-import type { ImServiceSettings } from '../../../common/server-settings';
+import type { ImClientSettings } from '../../../common/im-settings';
 import type { ServerAnswer } from '../../foundation/http/http-client';
 import type { ServerApi } from '../../foundation/http/server-operations';
 import { BRAND, engineVersion, type SignatureFn } from '../../foundation/http/signatures';
@@ -55,8 +55,6 @@ export interface LoginServer {
   appNumber: string;
   appVersion: string;
   getWSBaseUrl: (path: string) => string;
-  /** The IM service the window's core signs in to. */
-  im: ImServiceSettings;
 }
 
 export interface LoginStorage {
@@ -91,7 +89,9 @@ export interface LoginSources {
   decodeQrCodeImage(dataUrl: string): Promise<string>;
   /** Signs the window's core in to that IM service: resolves to its result (code 0 on success) or
    * rejects. */
-  coreLogin(im: ImServiceSettings, userId: string, userSig: string): Promise<{ code: number }>;
+  coreLogin(sdkAppId: number, userId: string, userSig: string): Promise<{ code: number }>;
+  /** The IM service the window's core signs in to (its application id goes into the session copy). */
+  imSettings(): Promise<ImClientSettings>;
   store: LoginUserStoreLike;
   storage: LoginStorage;
   openUserSettingDatabase(userId: string): Promise<string>;
@@ -341,14 +341,14 @@ export function useLoginFn(sources: LoginSources, defaultAvatar = '') {
   ): Promise<void> {
     let signedIn = false;
     try {
-      const { im } = await getServer();
+      const { SDKAppID: sdkAppId } = await sources.imSettings();
       await sources.storage.setRoomUserInfo({
-        sdkAppId: im.sdkAppId,
+        sdkAppId,
         userId: session.userId,
         userSig: session.userSig,
       });
       await sources.storage.setLoginUserInfo(record as LoginUserInfo);
-      const result = await sources.coreLogin(im, session.userId, session.userSig);
+      const result = await sources.coreLogin(sdkAppId, session.userId, session.userSig);
       signedIn = result?.code === 0;
       if (!signedIn) console.warn(LOG_PREFIX, `the core sign-in answered ${result?.code}`);
     } catch (error) {
