@@ -53,6 +53,11 @@ export default tseslint.config(
               allowTypeImports: true,
               message: 'Pages get the server settings from the shell (shellRequests.serverSettings).',
             },
+            {
+              group: ['**/common/storage-settings'],
+              allowTypeImports: true,
+              message: 'Pages get the storage settings with the server settings from the shell.',
+            },
           ],
         },
       ],

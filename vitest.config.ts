@@ -21,6 +21,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          // Element Plus components import their style sheets: let Vite take them, as in the build.
+          server: { deps: { inline: ['element-plus'] } },
           include: [
             'renderer/**/*.test.ts',
             'platform/desktop/page/**/*.test.ts',

@@ -319,3 +319,63 @@ export const WINDOWNAMEKEY = {
   KORVANINFO: 'korvanInfo',
   SHORTVIDEO: 'shortVideo',
 } as const;
+
+// Profiles and usage records.
+
+/** This client's platform code, compared with the one in other users' profiles. */
+export const Platform = '2';
+
+/** How another user's client and place compare with the signed-in user's. */
+export const PLATFORM_AND_COUNTRY_TYPE = {
+  SamePlatformAndInCN: 'same_true',
+  SamePlatformAndNotInCN: 'same_false',
+  DiffPlatformAndInCN: 'diff_true',
+  DiffPlatformAndNotInCN: 'diff_false',
+} as const;
+export type PlatformAndCountryType =
+  (typeof PLATFORM_AND_COUNTRY_TYPE)[keyof typeof PLATFORM_AND_COUNTRY_TYPE];
+
+/** Pages and panels named by the usage records; the edition's prefix goes in front when sent. */
+export const BURYRECORDTAGNAME = {
+  SPLASH: 'splash',
+  SELECTMODE: 'select_mode',
+  MAIN: 'main',
+  CONVERSATION: 'conversation',
+  CONTACT: 'contact',
+  CONTACTNOTIFY: 'contact_notify',
+  BLACKLIST: 'black_list',
+  VOIPCALL: 'voip_call',
+  FATESKY: 'fate_sky',
+  DYNAMICLIST: 'dynamic_list',
+  DYNAMICPUBLISH: 'dynamic_publish',
+  USERDYNAMICLIST: 'user_dynamic_list',
+  DYNAMICDETAIL: 'dynamic_detail',
+  DYNAMICLIKECOMMENTSLIST: 'dynamic_like_comments_list',
+  USERINFORMATION: 'user_information',
+  QRCODE: 'qr_code',
+  SETTINGS: 'settings',
+  FEEDBACK: 'feedback',
+  ABOUT: 'about',
+  TRANSLATION: 'translation',
+  TRANSLATIONHISTORY: 'translation_history',
+  CORRECTIVETRANSLATION: 'corrective_translation',
+  LANGUAGELIST: 'language_list',
+  SINGLECHAT: 'single_chat',
+  GROUPCHAT: 'group_chat',
+  GROUPDETAIL: 'group_detail',
+  GROUPMEMBER: 'group_member',
+  HIGHSEAS: 'high_seas',
+  HIGHSEASCOMMENTS: 'high_seas_comments',
+  HIGHSEASLIKECOMMENTSLIST: 'high_seas_like_comments_list',
+  HIGHSEASPUBLISH: 'high_seas_publish',
+  RECOMMEND: 'recommend',
+  RECOMMENDDETAIL: 'recommend_detail',
+  CRUISINGFORFRIENDS: 'cruising_for_friends',
+  EMBASSY: 'embassy',
+  EMBASSYSELECTORCOUNTRY: 'embassy_selector_country',
+  WEATHER: 'weather',
+  WEATHERSELECTORCOUNTRY: 'weather_selector_country',
+  WEATHERSEARCHCITY: 'weather_search_city',
+  EXCHANGERATE: 'exchange_rate',
+  EXCHANGERATESELECTOR: 'exchange_rate_selector',
+} as const;

@@ -3,7 +3,9 @@
 // so the key, the initialisation vector and the salt are never compiled into the page bundle.
 // The defaults point at the sandbox on loopback, so a fresh checkout runs with no configuration.
 
+import { Platform } from './constants';
 import { readMessageHosts, type MessageHostValues, type MessageHosts } from './message-hosts';
+import { readStorageSettings, type StorageSettings, type StorageSettingValues } from './storage-settings';
 
 /** The sandbox's default port; the API origin follows VELNO_SANDBOX_PORT when that is set. */
 export const DEFAULT_SANDBOX_PORT = 47_180;
@@ -13,8 +15,7 @@ export const CLIENT_CONSTANTS = {
   clientId: '1',
   appNumber: '1',
   appVersion: '2.1.8',
-  /** This client's platform code, compared with the one in other users' profiles. */
-  Platform: '2',
+  Platform,
   isTest: false,
 } as const;
 
@@ -32,6 +33,8 @@ export interface ServerSettings {
   client: ClientConstants;
   /** The emoji picture host and the web map service that message displays address. */
   messageHosts: MessageHosts;
+  /** Object storage: the default records (with their key pairs) and the domains addresses use. */
+  storage: StorageSettings;
 }
 
 /** What a page receives from the shell: everything but nothing else. */
@@ -56,7 +59,7 @@ export function sandboxSalt(): string {
 }
 
 /** The settings module's values this reads; unset ones are null. */
-export interface ServerSettingValues extends MessageHostValues {
+export interface ServerSettingValues extends MessageHostValues, StorageSettingValues {
   apiOrigin: string | null;
   bodyKey: string | null;
   bodyIv: string | null;
@@ -88,5 +91,6 @@ export function readServerSettings(values: Partial<ServerSettingValues>): Server
     salt,
     client: CLIENT_CONSTANTS,
     messageHosts: readMessageHosts(values),
+    storage: readStorageSettings(values),
   };
 }

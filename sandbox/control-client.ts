@@ -8,20 +8,22 @@ export class SandboxControl {
   static readonly LOG_PREFIX = '[SandboxControl]';
   readonly origin: string;
   private secret: string;
+  private fetchFn: typeof fetch;
 
-  constructor(origin: string, secret: string) {
+  constructor(origin: string, secret: string, fetchFn: typeof fetch = (input, init) => fetch(input, init)) {
     this.origin = origin;
     this.secret = secret;
+    this.fetchFn = fetchFn;
   }
 
   /** Reads the address and the secret that a running sandbox wrote into its data folder. */
-  static fromDataDir(dataDir: string): SandboxControl {
+  static fromDataDir(dataDir: string, fetchFn?: typeof fetch): SandboxControl {
     const info = JSON.parse(readFileSync(path.join(dataDir, INFO_FILE), 'utf8')) as { origin: string };
-    return new SandboxControl(info.origin, readFileSync(path.join(dataDir, SECRET_FILE), 'utf8'));
+    return new SandboxControl(info.origin, readFileSync(path.join(dataDir, SECRET_FILE), 'utf8'), fetchFn);
   }
 
   async call<T = unknown>(owner: string, action: string, body: Record<string, unknown> = {}): Promise<T> {
-    const res = await fetch(`${this.origin}${CONTROL_PREFIX}${owner}/${action}`, {
+    const res = await this.fetchFn(`${this.origin}${CONTROL_PREFIX}${owner}/${action}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [SECRET_HEADER]: this.secret },
       body: JSON.stringify(body),

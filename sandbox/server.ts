@@ -47,6 +47,8 @@ export interface SandboxHost {
   /** http://127.0.0.1:port, known once the server listens. */
   origin(): string;
   mountHttp(prefix: string, handler: HttpHandler): void;
+  /** Every request whose Host name ends in `suffix` (such as ".oss.localhost"), whatever its path. */
+  mountHost(suffix: string, handler: HttpHandler): void;
   mountUpgrade(prefix: string, handler: UpgradeHandler): void;
   mountWebSocket(prefix: string, onConnection: (ws: WebSocket, req: IncomingMessage, url: URL) => void): void;
   mountControl(owner: string, actions: Record<string, ControlAction>): void;
@@ -99,6 +101,7 @@ export class SandboxServer implements SandboxHost {
   private server: Server;
   private wss: WebSocketServer;
   private httpMounts: Mounted<HttpHandler>[];
+  private hostMounts: Mounted<HttpHandler>[];
   private upgradeMounts: Mounted<UpgradeHandler>[];
   private controls: Map<string, Record<string, ControlAction>>;
   private standIns: StandIn[];
@@ -112,6 +115,7 @@ export class SandboxServer implements SandboxHost {
     this.server = createServer((req, res) => void this.handleRequest(req, res));
     this.wss = new WebSocketServer({ noServer: true });
     this.httpMounts = [];
+    this.hostMounts = [];
     this.upgradeMounts = [];
     this.controls = new Map();
     this.standIns = [];
@@ -141,6 +145,13 @@ export class SandboxServer implements SandboxHost {
 
   mountHttp(prefix: string, handler: HttpHandler): void {
     addMount(this.httpMounts, prefix, handler);
+  }
+
+  mountHost(suffix: string, handler: HttpHandler): void {
+    if (!suffix.startsWith('.'))
+      throw new Error(`a host mount suffix starts with ".", not ${JSON.stringify(suffix)}`);
+    if (this.hostMounts.some((m) => m.prefix === suffix)) throw new Error(`${suffix} is mounted twice`);
+    this.hostMounts.push({ prefix: suffix, handler });
   }
 
   mountUpgrade(prefix: string, handler: UpgradeHandler): void {
@@ -216,8 +227,10 @@ export class SandboxServer implements SandboxHost {
   private async handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       const url = new URL(req.url ?? '/', this.origin());
-      if (url.pathname.startsWith(CONTROL_PREFIX)) return await this.handleControl(req, res, url);
-      const handler = findMount(this.httpMounts, url.pathname);
+      const hostname = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+      const byHost = this.hostMounts.find((m) => hostname.endsWith(m.prefix))?.handler;
+      if (!byHost && url.pathname.startsWith(CONTROL_PREFIX)) return await this.handleControl(req, res, url);
+      const handler = byHost ?? findMount(this.httpMounts, url.pathname);
       if (!handler) return sendJson(res, 404, { error: 'not found' });
       if (!this.handleCors(req, res)) return;
       await handler(req, res, url);
@@ -246,7 +259,7 @@ export class SandboxServer implements SandboxHost {
     res.setHeader('Vary', 'Origin');
     if (req.method !== 'OPTIONS') return true;
     res.writeHead(204, {
-      'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+      'Access-Control-Allow-Methods': 'POST, GET, PUT, HEAD, OPTIONS',
       'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
       // Chromium asks before a page on another origin may reach a loopback address.
       'Access-Control-Allow-Private-Network': 'true',

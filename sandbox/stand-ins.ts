@@ -3,6 +3,7 @@
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
 import { ImStandIn, readImSettings } from './im/stand-in';
+import { ObjectStorageStandIn } from './object-storage/stand-in';
 import { SpeechGatewayStandIn } from './speech/gateway';
 import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
@@ -10,12 +11,14 @@ import { VelnoStandIn } from './velno/stand-in';
 export function createStandIns(
   values: Partial<ServerSettingValues> & { imAppId?: number | null; imSecret?: string | null },
 ): StandIn[] {
+  const settings = readServerSettings(values);
   // The IM stand-in reads the Velno stand-in's users, friends and block list: it mounts after it. A
   // confirmed QR login hands over a user signature that the IM stand-in issues on its own clock.
   const im = new ImStandIn(readImSettings(values));
   return [
-    new VelnoStandIn(readServerSettings(values), (userId) => im.issueUserSig(userId)),
+    new VelnoStandIn(settings, (userId) => im.issueUserSig(userId)),
     im,
+    new ObjectStorageStandIn(settings.storage),
     createUpdateFeedStandIn(),
     new SpeechGatewayStandIn(),
   ];

@@ -93,7 +93,12 @@ describe('record encoding', () => {
       },
     };
     expect(decodeSysOssConfigGetList1VoMsg(encodeSysOssConfigGetList1VoMsg(answer))).toEqual(answer);
-    const report = { type: 2, url: ['a', 'b'], content: [{ user_id: 'u', content_id: 'c' }], timestamp: 5 };
+    const report = {
+      type: 'private_chat',
+      url: ['a', 'b'],
+      content: [{ user_id: 'u', content_id: 'c' }],
+      timestamp: 5,
+    };
     expect(decodeSysReportRecordAddDto01(encodeSysReportRecordAddDto01(report))).toEqual({
       ...report,
       timestamp: { low: 5, high: 0 },

@@ -232,6 +232,70 @@ export const SETTINGS = {
     doc: "the key the IM user signatures are made and checked with (default: the sandbox's)",
   }),
 
+  // ---- object storage (the defaults point at the sandbox's object store)
+  storageEndpoint: setting({
+    env: 'VELNO_STORAGE_ENDPOINT',
+    default: null,
+    parse: orNull(text),
+    doc: "the storage service's acceleration endpoint, a host or an origin (default: the sandbox's, `http://oss.localhost:` and its port)",
+  }),
+  storageMediaBucket: setting({
+    env: 'VELNO_STORAGE_MEDIA_BUCKET',
+    default: null,
+    parse: orNull(text),
+    doc: 'the bucket of pictures, videos and files (default `velno-media`)',
+  }),
+  storageVoiceBucket: setting({
+    env: 'VELNO_STORAGE_VOICE_BUCKET',
+    default: null,
+    parse: orNull(text),
+    doc: 'the bucket of voice files (default `velno-voice`)',
+  }),
+  storageMediaKeyId: setting({
+    env: 'VELNO_STORAGE_MEDIA_KEY_ID',
+    default: null,
+    parse: orNull(text),
+    doc: "the access key id of the media bucket (default: the sandbox's)",
+  }),
+  storageMediaKeySecret: setting({
+    env: 'VELNO_STORAGE_MEDIA_KEY_SECRET',
+    default: null,
+    parse: orNull(text),
+    secret: true,
+    doc: "the access key secret of the media bucket (default: the sandbox's)",
+  }),
+  storageVoiceKeyId: setting({
+    env: 'VELNO_STORAGE_VOICE_KEY_ID',
+    default: null,
+    parse: orNull(text),
+    doc: "the access key id of the voice bucket (default: the sandbox's)",
+  }),
+  storageVoiceKeySecret: setting({
+    env: 'VELNO_STORAGE_VOICE_KEY_SECRET',
+    default: null,
+    parse: orNull(text),
+    secret: true,
+    doc: "the access key secret of the voice bucket (default: the sandbox's)",
+  }),
+  storageCompanyWord: setting({
+    env: 'VELNO_STORAGE_COMPANY_WORD',
+    default: null,
+    parse: orNull(text),
+    doc: 'the word that begins the API host and the custom storage domains (default `velno`)',
+  }),
+  storageMediaDomain: setting({
+    env: 'VELNO_STORAGE_MEDIA_DOMAIN',
+    default: null,
+    parse: orNull(text),
+    doc: 'the custom domain of stored media files (default `velno-media.example`)',
+  }),
+  storageVoiceDomain: setting({
+    env: 'VELNO_STORAGE_VOICE_DOMAIN',
+    default: null,
+    parse: orNull(text),
+    doc: 'the custom domain of stored voice files, rewritten to the voice bucket (default `velno-voice.example`)',
+  }),
+
   // ---- the sandbox
   sandboxPort: setting({
     env: 'VELNO_SANDBOX_PORT',

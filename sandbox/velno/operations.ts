@@ -4,6 +4,7 @@
 import * as records from '../../common/proto/generated/records';
 import type { VelnoState, VelnoUser } from './state';
 import { newId } from './state';
+import { bucketAddress } from '../../common/storage-settings';
 
 /** "/app/" needs the login token; "/api/" is signed; usage records are neither. */
 export type OperationAuth = 'app' | 'api' | 'record';
@@ -112,17 +113,21 @@ const publicUser = (user: VelnoUser, origin: string) => ({
   nick_name: user.nick_name,
 });
 
+/** The sandbox's object store answers "<bucket>.oss.localhost" on its own port. The key pairs stay
+ * unset: the client fills them from its storage defaults, as it does for a real server's answer. */
 function storageLists(origin: string) {
-  const item = (folder: string) => ({
-    endpoint: `${origin}/oss`,
-    bucket_name: `velno-${folder}`,
-    cdn_url: `${origin}/oss/velno-${folder}`,
+  const endpoint = `http://oss.localhost:${new URL(origin).port}`;
+  const item = (bucket: string) => ({
+    endpoint,
+    bucket_name: bucket,
+    cdn_url: bucketAddress(endpoint, bucket),
   });
+  const media = item('velno-media');
   return {
     oss_config_list: [
       {
         country_code: '',
-        oss_config_map: { '1': item('image'), '2': item('audio'), '3': item('video'), '4': item('file') },
+        oss_config_map: { '1': media, '2': item('velno-voice'), '3': media, '4': media },
       },
     ],
     replace_config_list: [],

@@ -2,10 +2,9 @@
 // settings come from the shell, the token from the login-user store, and a renewed token from a
 // refresh reaches the store.
 
-import { afterAll, expect, test } from 'vitest';
-import { rmSync } from 'node:fs';
-import { startSandbox, type RunningSandbox } from './sandbox';
-import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import { expect, test } from 'vitest';
+import { sandboxAndShellForFile } from './sandbox-and-shell';
+import type { PageWindow } from './shell-process';
 
 interface Diagnostics {
   stores: { loginUserInfo: { userInfo: Record<string, unknown>; updateLoginUserInfo(r: object): void } };
@@ -15,22 +14,12 @@ interface Diagnostics {
 }
 declare const window: PageWindow & { velnoDiagnostics?: Diagnostics };
 
-let sandbox: RunningSandbox | null = null;
-let shell: ShellUnderTest | null = null;
-afterAll(async () => {
-  await shell?.dispose();
-  await sandbox?.stop();
-  if (sandbox) rmSync(sandbox.dataDir, { recursive: true, force: true });
-});
+const start = sandboxAndShellForFile();
 
 test('the login window asks the stand-in, and a refresh renews the token in its store', async () => {
-  sandbox = await startSandbox();
+  const { sandbox, shell } = await start();
   const session = await sandbox.control.call<{ token: string; refresh_token: string }>('velno', 'signIn', {
     user_id: '100001',
-  });
-  shell = await startShellProcess({
-    VELNO_DIAGNOSTICS: '1',
-    VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
   });
   const login = await shell.page('login');
   await login.waitForFunction(() => !!window.velnoDiagnostics?.server);

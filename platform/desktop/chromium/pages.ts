@@ -24,6 +24,9 @@ export const LOOPBACK_SOURCES: readonly string[] = [
   'https://localhost:*',
   'ws://localhost:*',
   'wss://localhost:*',
+  // Chromium sends every "*.localhost" name to loopback: the sandbox's buckets are reached so.
+  'http://*.localhost:*',
+  'https://*.localhost:*',
 ];
 
 /** A source a policy may name: a scheme, a host (or a leading wildcard label) and a port or "*". Nothing

@@ -8,7 +8,7 @@ import { useServerClient } from '../../foundation/http/use-server-client';
 import { shellRequests } from '../../foundation/ipc/shell';
 import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
 import * as signInStorage from '../../foundation/stores/sign-in-storage';
-import { Message } from '../../foundation/widgets/message';
+import { Message } from '../../foundation/widgets/message-toast/message';
 import { TUIRoomCore } from '../room-core';
 import { decodeQrCodeImage } from './decode-qr';
 import { LoginSocketClient } from './login-socket-client';

@@ -4,8 +4,6 @@
 import { numberToLong } from '../../../common/proto/wire';
 import {
   decodeSysFriendGetTagProfileDataVoMsg,
-  decodeSysFunctionalPageBuryRecordAddVoMsg,
-  encodeSysFunctionalPageBuryRecordAddDto01,
   decodeSysIllegalImageCheckImageAppVoMsg,
   decodeSysUserRefreshTokenVoMsg,
   encodeSysFriendGetTagProfileDataDto01,
@@ -15,8 +13,6 @@ import {
 } from '../../../common/proto/generated/records';
 import type { RefreshAnswer, ServerAnswer, ServerRequest } from './http-client';
 import { SERVER_OPERATIONS, type ServerApi } from './server-operations';
-import { PLATFORMMODE } from '../../../common/constants';
-import { SIGNED_CLIENT_ID } from '../../../common/signing';
 import { BRAND, engineVersion, type SignatureFn } from './signatures';
 
 const LOG_PREFIX = '[ServerHelpers]';
@@ -109,69 +105,4 @@ export async function checkImages(
     if (code !== 1) failures.push({ code: code ?? 0, index });
   }
   return failures;
-}
-
-/** The usage tags the screens record. */
-export const BURYRECORDTAGNAME = {
-  SPLASH: 'splash',
-  USERINFORMATION: 'user_information',
-  CORRECTIVETRANSLATION: 'corrective_translation',
-  EMBASSY: 'embassy',
-  EMBASSYSELECTORCOUNTRY: 'embassy_selector_country',
-  WEATHER: 'weather',
-  WEATHERSELECTORCOUNTRY: 'weather_selector_country',
-  EXCHANGERATE: 'exchange_rate',
-  EXCHANGERATESELECTOR: 'exchange_rate_selector',
-} as const;
-
-const TAG_PREFIX: Partial<Record<string, string>> = {
-  [PLATFORMMODE.Pellin]: 'pellin_',
-  [PLATFORMMODE.Dovra]: 'velno_',
-  [PLATFORMMODE.Korvan]: 'korvan_',
-};
-
-/** The tag with the edition's prefix; no prefix in an edition without one. */
-export const getTagName = (tag: string, edition: string): string => (TAG_PREFIX[edition] ?? '') + tag;
-
-export interface UsageFacts {
-  edition: string;
-  userId: string;
-  versionLanguage: string;
-  userAgent: string;
-  appNumber: string;
-  appVersion: string;
-  now?: () => number;
-}
-
-/** Sends one usage record; the answer's data, or "" on any failure (which is only logged). */
-export async function handleFunctionalPageBuryRecord(
-  api: ServerApi,
-  tag: string,
-  facts: UsageFacts,
-): Promise<string> {
-  try {
-    const answer = await api.addBuryRecord(
-      encodeSysFunctionalPageBuryRecordAddDto01({
-        brand: BRAND,
-        product: engineVersion(facts.userAgent),
-        user_id: facts.userId,
-        tag_name: getTagName(tag, facts.edition),
-        timestamp: numberToLong((facts.now ?? Date.now)()),
-        client_id: SIGNED_CLIENT_ID,
-        app_number_1: Number(facts.appNumber),
-        app_version: facts.appVersion,
-        version_language: facts.versionLanguage,
-      }),
-    );
-    if (!answer) return '';
-    const reply = decodeSysFunctionalPageBuryRecordAddVoMsg(answer.data);
-    return reply.code === 1 && reply.data ? reply.data : '';
-  } catch (error) {
-    console.warn(
-      LOG_PREFIX,
-      'the usage record failed:',
-      error instanceof Error ? error.message : typeof error,
-    );
-    return '';
-  }
 }

@@ -64,7 +64,7 @@ describe('edition', () => {
 });
 
 describe('storage configuration', () => {
-  const oss: OssConfigEntry[] = [{ country_code: '', oss_config_map: { '1': { bucket: 'b' } } }];
+  const oss: OssConfigEntry[] = [{ country_code: '', oss_config_map: { '1': { bucket_name: 'b' } } }];
   const replace: CdnReplaceConfigEntry[] = [
     { country_code: 'CN', replace_config_map: { '1': { cdn_url_map: { a: 'b' } } } },
   ];

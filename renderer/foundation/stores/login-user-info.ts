@@ -68,8 +68,13 @@ export interface UserSetting {
   shortCutList: ShortCutItem[];
 }
 
+/** One storage item as the server sends it; a missing or empty member comes from the defaults. */
 export interface OssConfigItem {
-  [member: string]: unknown;
+  endpoint?: string;
+  bucket_name?: string;
+  access_key_id?: string;
+  access_key_secret?: string;
+  cdn_url?: string;
 }
 
 export interface OssConfigEntry {
