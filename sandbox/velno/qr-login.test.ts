@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -8,41 +5,27 @@ import WebSocket from 'ws';
 import { readServerSettings } from '../../common/server-settings';
 import { v2LoginSignedText } from '../../common/signing';
 import { SandboxControl } from '../control-client';
-import { SandboxServer } from '../server';
-import { readSandboxSettings } from '../settings';
+import { startInProcessSandbox, type InProcessSandbox } from '../in-process';
+import type { SandboxServer } from '../server';
 import { createStandIns } from '../stand-ins';
 import { verifyUserSig } from '../user-sig';
 import { SANDBOX_IM_APP_ID, SANDBOX_IM_SECRET } from '../im/stand-in';
 import { nodeMd5Hex } from './node-crypto';
 import { CLOSE_REFUSED, QR_FRAME, QR_LOGIN_PATH } from './qr-login';
 
-const servers: SandboxServer[] = [];
-const dirs: string[] = [];
+const sandboxes: InProcessSandbox[] = [];
 const sockets: WebSocket[] = [];
 afterEach(async () => {
   for (const ws of sockets.splice(0)) ws.terminate();
-  for (const s of servers.splice(0)) await s.destroy();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  for (const s of sandboxes.splice(0)) await s.stop();
 });
 
 const salt = readServerSettings({}).salt;
 
 async function start(): Promise<{ server: SandboxServer; control: SandboxControl }> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'velno-qr-login-'));
-  dirs.push(dir);
-  const server = new SandboxServer(readSandboxSettings({ sandboxPort: 0, sandboxData: dir }, '/unused'));
-  for (const standIn of createStandIns({
-    apiOrigin: null,
-    bodyKey: null,
-    bodyIv: null,
-    signSalt: null,
-    sandboxPort: 0,
-    imAppId: null,
-  }))
-    server.use(standIn);
-  await server.start();
-  servers.push(server);
-  return { server, control: SandboxControl.fromDataDir(dir) };
+  const sandbox = await startInProcessSandbox(createStandIns({}));
+  sandboxes.push(sandbox);
+  return { server: sandbox.server, control: SandboxControl.fromDataDir(sandbox.dataDir) };
 }
 
 interface Frame {
