@@ -8,6 +8,7 @@ import { createChromiumDesktop, LAYER_VERSION } from '../platform/desktop/index'
 import { runShell } from './shell';
 import { loadSettings } from '../platform/settings';
 import { readShellSettings } from './shell-settings';
+import { serviceSourcesOf } from './service-sources';
 import { buildStartScript } from './start-script-source';
 
 const LOG_PREFIX = '[main]';
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
     isPackaged: settings.isPackaged,
     startScript,
     settings: loaded,
+    serviceOrigins: serviceSourcesOf(settings),
   });
   const shell = await runShell(desktop, settings);
   await shell.started;

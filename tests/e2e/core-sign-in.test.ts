@@ -2,11 +2,10 @@
 // at the address the shell names, a peer's message reaches the window's stores through the user's
 // local files, and the teardown at logout ends the session at the stand-in.
 
-import { rmSync } from 'node:fs';
-import { afterAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { REQUESTS } from '../../common/requests';
-import { startSandbox, type RunningSandbox } from './sandbox';
-import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import { sandboxAndShellForFile } from './sandbox-and-shell';
+import type { PageWindow } from './shell-process';
 
 interface PageCore {
   login(sdkAppId: number, userId: string, userSig: string): Promise<{ code: number }>;
@@ -29,20 +28,10 @@ declare const window: PageWindow & {
 const A = '100001';
 const B = '100002';
 
-let sandbox: RunningSandbox | null = null;
-let shell: ShellUnderTest | null = null;
-afterAll(async () => {
-  await shell?.dispose();
-  await sandbox?.stop();
-  if (sandbox) rmSync(sandbox.dataDir, { recursive: true, force: true });
-});
+const start = sandboxAndShellForFile();
 
 test("the window's core signs in, keeps a received message in the stores and files, and its teardown signs out", async () => {
-  sandbox = await startSandbox();
-  shell = await startShellProcess({
-    VELNO_DIAGNOSTICS: '1',
-    VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
-  });
+  const { sandbox, shell } = await start();
   const page = await shell.page('login');
   await page.waitForFunction(() => !!window.velnoDiagnostics?.stores && !!window.roomcore);
   for (const request of [REQUESTS.openConversationDatabase.name, REQUESTS.openMessageListDatabase.name])

@@ -254,6 +254,17 @@ describe('conversation list', () => {
     expect(written.map((c) => c.conversationID)).toEqual(['GROUPg1']);
   });
 
+  it('leaves a repeated choice between its two steps alone', async () => {
+    const store = useConversationStore();
+    await service.handleCurrentConversation({ conversationID: 'C2Ca' });
+    const repeated = service.handleCurrentConversation({ conversationID: 'C2Ca' });
+    expect(store.currentConversationID).toBe('');
+    service.handleFilterSystem([conversation('C2Cb')]);
+    await repeated;
+    expect(store.currentConversationID).toBe('C2Ca');
+    expect(store.conversation.conversationID).toBe('C2Ca');
+  });
+
   it('closes the open conversation when the list no longer has it, customer service included', async () => {
     const store = useConversationStore();
     store.switchToCustomerServiceConversation();

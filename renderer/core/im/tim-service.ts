@@ -338,7 +338,8 @@ export class TIMService {
     this.withStores(() => {
       const conversationStore = useConversationStore();
       const current = conversationStore.currentConversationID;
-      if (!list.some((conversation) => conversation.conversationID === current))
+      // Nothing open: nothing to close (a repeated choice between its two steps stays as it is).
+      if (current && !list.some((conversation) => conversation.conversationID === current))
         void this.handleCurrentConversation({});
       const goneGroup = groupGoneBySystemNotice(list);
       if (goneGroup) void useDatabaseConversation().handleDeleteConversationData(goneGroup);

@@ -1,0 +1,43 @@
+import { expect, test } from 'vitest';
+import { LOOPBACK_SOURCES, pageCsp } from '../platform/desktop/chromium/pages';
+import { loadSettings } from '../platform/settings';
+import { serviceSourcesOf } from './service-sources';
+import { readShellSettings } from './shell-settings';
+
+const sourcesFor = (env: NodeJS.ProcessEnv) =>
+  serviceSourcesOf(readShellSettings(loadSettings({ env, file: {} }), { root: '/repo', platform: 'linux' }));
+
+test('the pages may reach the service hosts the settings name, besides the loopback stand-ins', () => {
+  const sources = sourcesFor({
+    VELNO_API_ORIGIN: 'https://api.velno.example',
+    VELNO_TRANSLATION_ORIGIN: 'wss://translate.velno.example',
+    VELNO_SPEECH_GATEWAY: 'wss://speech.velno.example:8443/ws/v1',
+    VELNO_IM_SERVER: 'wss://im.velno.example/im/ws',
+    VELNO_STORAGE_ENDPOINT: 'https://oss-accelerate.storage.example',
+    VELNO_STORAGE_MEDIA_DOMAIN: 'media.velno.example',
+  });
+  expect(sources).toEqual(expect.arrayContaining([...LOOPBACK_SOURCES]));
+  expect(sources).toEqual(
+    expect.arrayContaining([
+      'https://api.velno.example',
+      'wss://api.velno.example',
+      'wss://translate.velno.example',
+      'wss://speech.velno.example:8443',
+      'wss://im.velno.example',
+      'https://oss-accelerate.storage.example',
+      'https://*.oss-accelerate.storage.example',
+      'https://velno-media.oss-accelerate.storage.example',
+      'https://media.velno.example',
+      'https://*.media.velno.example',
+    ]),
+  );
+  // Every source is one the policy can carry: nothing adds a directive of its own.
+  expect(() => pageCsp(sources)).not.toThrow();
+  expect(new Set(sources).size).toBe(sources.length);
+});
+
+test('with the defaults the pages reach only loopback and the example storage domains', () => {
+  const sources = sourcesFor({});
+  const outside = sources.filter((s) => !LOOPBACK_SOURCES.includes(s) && !/localhost|127\.0\.0\.1/.test(s));
+  expect(outside.every((s) => s.includes('.example'))).toBe(true);
+});

@@ -1,0 +1,45 @@
+// Where the pages may connect and load pictures and media from, besides their own origin: the loopback
+// stand-ins, and the hosts of the services the settings name (the API host over http and websocket,
+// the translation host, the speech gateway, the IM service, the storage endpoint with its buckets and
+// the storage domains). The desktop layer writes these into the pages' policy.
+
+import { LOOPBACK_SOURCES, checkSource } from '../platform/desktop/chromium/pages';
+import type { ShellSettings } from './shell-settings';
+
+type ServiceSettings = Pick<ShellSettings, 'server' | 'sockets' | 'im'>;
+
+function originOf(address: string): URL | null {
+  const withScheme = /^[a-z]+:\/\//i.test(address) ? address : `https://${address}`;
+  return URL.canParse(withScheme) ? new URL(withScheme) : null;
+}
+
+export function serviceSourcesOf(settings: ServiceSettings): string[] {
+  const sources = new Set<string>(LOOPBACK_SOURCES);
+  const add = (source: string) => {
+    try {
+      sources.add(checkSource(source));
+    } catch {
+      // An address the policy cannot name (an IPv6 host): the pages cannot reach it.
+    }
+  };
+  const addOrigin = (address: string, { buckets = false } = {}) => {
+    const url = originOf(address);
+    if (!url) return;
+    add(`${url.protocol}//${url.host}`);
+    if (buckets) add(`${url.protocol}//*.${url.host}`);
+  };
+
+  addOrigin(settings.server.baseURL);
+  addOrigin(settings.sockets.apiSocketOrigin);
+  addOrigin(settings.sockets.translationSocketOrigin);
+  addOrigin(settings.sockets.speechGatewayUrl);
+  addOrigin(settings.im.server);
+  const storage = settings.server.storage;
+  for (const record of Object.values(storage.defaults)) {
+    addOrigin(record.outRegion, { buckets: true });
+    addOrigin(record.outCdnUrl);
+    addOrigin(record.inCdnUrl);
+  }
+  for (const domain of [storage.mediaDomain, storage.voiceDomain]) addOrigin(domain, { buckets: true });
+  return [...sources];
+}
