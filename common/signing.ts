@@ -27,6 +27,23 @@ export const tokenSignedText = (salt: string, token: string): string =>
     ['token', token],
   ]);
 
+/** What the "sig" of the QR login socket's address digests, with the salt: {"appNumber", "appVersion",
+ * "deviceId", "salt", "token"}, the token being the session's own. */
+export const v2LoginSignedText = (facts: {
+  appNumber: string;
+  appVersion: string;
+  deviceId: string;
+  salt: string;
+  token: string;
+}): string =>
+  compactJson([
+    ['appNumber', facts.appNumber],
+    ['appVersion', facts.appVersion],
+    ['deviceId', facts.deviceId],
+    ['salt', facts.salt],
+    ['token', facts.token],
+  ]);
+
 export interface ApiSigningFacts {
   salt: string;
   appNumber: string;

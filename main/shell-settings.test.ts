@@ -40,6 +40,17 @@ describe('shell settings', () => {
   });
 
   test.each([
+    // The sandbox's IM service moves with the sandbox.
+    [{ VELNO_SANDBOX_PORT: '5001' }, { SDKAppID: 1_400_700_001, server: 'ws://127.0.0.1:5001/im/ws' }],
+    [
+      { VELNO_IM_APP_ID: '1400000042', VELNO_IM_SERVER: 'wss://im.example.com/ws' },
+      { SDKAppID: 1_400_000_042, server: 'wss://im.example.com/ws' },
+    ],
+  ])('with %o the pages sign in to the IM service %o', (env, im) => {
+    expect(read(env).im).toEqual(im);
+  });
+
+  test.each([
     // The IM service sits on the API host unless it is named.
     [
       {},
@@ -76,6 +87,7 @@ describe('shell settings', () => {
     { VELNO_PAGES_DIR: 'dist/other' },
     { VELNO_DATA_DIR: 'relative/data' },
     { VELNO_UPDATE_FEED_URL: 'file:///tmp/feed/' },
+    { VELNO_IM_SERVER: 'http://im.example.com/ws' },
     { VELNO_IM_SERVER: 'https://im.example.com/ws' },
     { VELNO_IM_SERVER: 'wss://user:secret@im.example.com/ws' },
     { VELNO_IM_APP_ID: '0' },

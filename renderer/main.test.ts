@@ -60,10 +60,10 @@ describe('interface entry', () => {
   });
 
   it.each([
-    ['', 'en_US', 'Log in'],
-    ['zh_TW', 'zh_TW', '登錄'],
+    ['', 'en_US', 'Scan'],
+    ['zh_TW', 'zh_TW', '掃一掃'],
     // A stored code without a catalogue is taken as it stands; its texts come from English.
-    ['ja', 'ja', 'Log in'],
+    ['ja', 'ja', 'Scan'],
   ])(
     'with "%s" stored the window starts in %s: the first screen reads "%s"',
     async (stored, locale, text) => {
@@ -72,7 +72,8 @@ describe('interface entry', () => {
       location.hash = '#/login';
       const entry = await runEntry();
       expect((entry.app.config.globalProperties.$i18n as { locale: string }).locale).toBe(locale);
-      expect(document.querySelector('.screen-title')?.textContent).toBe(text);
+      // The title of the login screen's QR view.
+      expect(document.querySelector('[data-screen="login"] .login-title')?.textContent?.trim()).toBe(text);
     },
   );
 });

@@ -13,10 +13,12 @@ export function createStandIns(
   values: Partial<ServerSettingValues> & { imAppId?: number | null; imSecret?: string | null },
 ): StandIn[] {
   const settings = readServerSettings(values);
-  // The IM stand-in reads the Velno stand-in's users, friends and block list: it mounts after it.
+  // The IM stand-in reads the Velno stand-in's users, friends and block list: it mounts after it. A
+  // confirmed QR login hands over a user signature that the IM stand-in issues on its own clock.
+  const im = new ImStandIn(readImSettings(values));
   return [
-    new VelnoStandIn(settings),
-    new ImStandIn(readImSettings(values)),
+    new VelnoStandIn(settings, (userId) => im.issueUserSig(userId)),
+    im,
     new ObjectStorageStandIn(settings.storage),
     createUpdateFeedStandIn(),
     new SpeechGatewayStandIn(),

@@ -2,9 +2,11 @@
 //   node --import tsx bench/startup/run.ts [runs]
 // From the start of `node scripts/start.mjs` (what `npm start` runs, warm: nothing to install or
 // build) to the first contentful paint of the login window, beside the same for `chromium --app` on a
-// page of the same size; and the shell's own memory (PSS of its Node process) with the login window
-// open. Headed when DISPLAY is set, else headless, the same for both.
-// Targets: first paint within 1.5x of the bare launch; the shell at most 80 MB PSS.
+// page of the same size; then to the QR picture painted in the login window (the sandbox's code, sent
+// over the login socket and decoded); and the shell's own memory (PSS of its Node process) with the
+// login window open. Headed when DISPLAY is set, else headless, the same for both.
+// Targets: first paint within 1.5x of the bare launch, the QR picture within 2x; the shell at most
+// 80 MB PSS.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -18,6 +20,7 @@ import { freePort } from '../../tests/e2e/harness';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const TARGET_PAINT_RATIO = 1.5;
+const TARGET_QR_RATIO = 2;
 const TARGET_PSS_MB = 80;
 const DEADLINE_MS = 30_000;
 /** After the paint, before the memory is read: the start's own work has settled. */
@@ -56,8 +59,20 @@ const PAINT_EXPRESSION = `(() => {
   return paint ? performance.timeOrigin + paint.startTime : null;
 })()`;
 
-/** The epoch time (ms) of the first contentful paint of the page whose address ends with `suffix`. */
-async function paintTime(port: number, suffix: string, process: ChildProcess): Promise<number> {
+/** The login screen's mark, set the frame after the QR picture was drawn. */
+const QR_EXPRESSION = `(() => {
+  const mark = performance.getEntriesByName('velno:qr-painted')[0];
+  return mark ? performance.timeOrigin + mark.startTime : null;
+})()`;
+
+/** The epoch time (ms) of the first contentful paint (or another moment the expression reads) of the
+ * page whose address ends with `suffix`. */
+async function paintTime(
+  port: number,
+  suffix: string,
+  process: ChildProcess,
+  expression = PAINT_EXPRESSION,
+): Promise<number> {
   const deadline = Date.now() + DEADLINE_MS;
   while (Date.now() < deadline) {
     if (process.exitCode !== null)
@@ -70,7 +85,7 @@ async function paintTime(port: number, suffix: string, process: ChildProcess): P
       }[];
       const page = pages.find((p) => p.type === 'page' && p.url.endsWith(suffix));
       if (page) {
-        const time = await evaluateOnce(page.webSocketDebuggerUrl, PAINT_EXPRESSION);
+        const time = await evaluateOnce(page.webSocketDebuggerUrl, expression);
         if (typeof time === 'number') return time;
       }
     } catch {
@@ -98,7 +113,7 @@ async function stop(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-async function appRun(): Promise<{ paintMs: number; pssMb: number }> {
+async function appRun(): Promise<{ paintMs: number; qrMs: number; pssMb: number }> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'velno-bench-'));
   const port = await freePort();
   const started = Date.now();
@@ -115,8 +130,9 @@ async function appRun(): Promise<{ paintMs: number; pssMb: number }> {
   });
   try {
     const painted = await paintTime(port, '#/login', child);
+    const qr = await paintTime(port, '#/login', child, QR_EXPRESSION);
     await sleep(SETTLE_MS);
-    return { paintMs: painted - started, pssMb: await pssMb(child.pid!) };
+    return { paintMs: painted - started, qrMs: qr - started, pssMb: await pssMb(child.pid!) };
   } finally {
     await stop(child);
     // The browser's helpers may still be writing for a moment after it ended.
@@ -154,7 +170,7 @@ async function bareRun(): Promise<number> {
   }
 }
 
-const app: { paintMs: number; pssMb: number }[] = [];
+const app: { paintMs: number; qrMs: number; pssMb: number }[] = [];
 const bare: number[] = [];
 // One warm-up of each: the file cache, not the start, is what a first run measures.
 await appRun();
@@ -166,13 +182,19 @@ for (let i = 0; i < RUNS; i += 1) {
 
 const appPaint = median(app.map((r) => r.paintMs));
 const barePaint = median(bare);
+const appQr = median(app.map((r) => r.qrMs));
 const pss = median(app.map((r) => r.pssMb));
 const ratio = appPaint / barePaint;
+const qrRatio = appQr / barePaint;
 console.log(`startup (${headless ? 'headless' : 'headed'}, ${RUNS} runs, medians)`);
 console.log(`  npm start to the login window's first paint: ${appPaint.toFixed(0)} ms`);
 console.log(`  bare chromium --app to its first paint:      ${barePaint.toFixed(0)} ms`);
 console.log(
   `  ratio: ${ratio.toFixed(2)}x (target ${TARGET_PAINT_RATIO}x) ${ratio <= TARGET_PAINT_RATIO ? 'ok' : 'OVER'}`,
+);
+console.log(`  npm start to the QR picture painted:        ${appQr.toFixed(0)} ms`);
+console.log(
+  `  ratio to the bare launch: ${qrRatio.toFixed(2)}x (target ${TARGET_QR_RATIO}x) ${qrRatio <= TARGET_QR_RATIO ? 'ok' : 'OVER'}`,
 );
 console.log(
   `  shell PSS with the login window: ${pss.toFixed(1)} MB (target ${TARGET_PSS_MB} MB) ${pss <= TARGET_PSS_MB ? 'ok' : 'OVER'}`,

@@ -39,6 +39,7 @@ export type {
   CopyFileResult,
   DownloadRequest,
   DownloadResult,
+  OsInfoRecord,
   ShortcutRegistration,
   UpdateInfoEvent,
 } from './services';

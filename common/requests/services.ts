@@ -69,7 +69,7 @@ const MAX_PATH_LENGTH = 4096;
 /** What a page copies is a message or a link; a megabyte of text is far beyond either. */
 const MAX_CLIPBOARD_TEXT_LENGTH = 1024 * 1024;
 
-/** The system the application runs on, as the pages' usage records name it. */
+/** The system the application runs on, as the pages' usage records and the device record name it. */
 export interface OsInfoRecord {
   platform: string;
   release: string;
@@ -77,6 +77,12 @@ export interface OsInfoRecord {
   hostname: string;
   totalMemoryBytes: number;
   cpus: number;
+  /** The system's name ("Debian GNU/Linux", "macOS", "Microsoft Windows 11"). */
+  distro: string;
+  /** The release's codename; "" where the system has none. */
+  codename: string;
+  /** The system's own version ("12"; the kernel version on Windows). */
+  distroRelease: string;
 }
 
 /** Only web addresses: a file or script address would be opened, not downloaded. */

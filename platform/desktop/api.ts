@@ -361,6 +361,12 @@ export interface OsInfo {
   hostname: string;
   totalMemoryBytes: number;
   cpus: number;
+  /** The system's name ("Debian GNU/Linux", "macOS", "Microsoft Windows 11"). */
+  distro: string;
+  /** The release's codename ("bookworm", "Sonoma"); "" where the system has none. */
+  codename: string;
+  /** The system's own version ("12", "14"; the kernel version on Windows). */
+  distroRelease: string;
 }
 
 export interface CrashDumps {

@@ -9,6 +9,7 @@ import { longToNumber, type Long } from '../../common/proto/wire';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
 import { velnoOperations, type Envelope, type Operation } from './operations';
+import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
 import { VelnoSockets } from './sockets';
 import { VELNO_MIGRATIONS, VelnoState, type InjectedFailure, type VelnoUser } from './state';
 
@@ -37,10 +38,20 @@ export class VelnoStandIn implements StandIn {
   private operations: Record<string, Operation>;
   private state: VelnoState | null;
   private host: SandboxHost | null;
+  private issueUserSig: (userId: string) => string;
+  private qrLogin: QrLoginSessions | null;
   private sockets: VelnoSockets | null;
 
-  constructor(settings: ServerSettings) {
+  /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
+   * with no IM service) the phone cannot confirm a login. */
+  constructor(settings: ServerSettings, issueUserSig?: (userId: string) => string) {
     this.settings = settings;
+    this.issueUserSig =
+      issueUserSig ??
+      (() => {
+        throw new SandboxError(503, 'this sandbox has no IM service to sign the login in to');
+      });
+    this.qrLogin = null;
     this.cipher = nodeBodyCipher(settings.EncryptKey, settings.EncryptIv);
     this.operations = velnoOperations();
     this.state = null;
@@ -51,6 +62,8 @@ export class VelnoStandIn implements StandIn {
   destroy(): void {
     this.sockets?.destroy();
     this.sockets = null;
+    this.qrLogin?.destroy();
+    this.qrLogin = null;
   }
 
   attach(host: SandboxHost): void {
@@ -61,11 +74,24 @@ export class VelnoStandIn implements StandIn {
     host.mountHttp('/velno-files/', (_req, res, url) => this.handleFile(res, url));
     this.sockets = new VelnoSockets(host, (value) => this.userOfAuthorization(value, 'sig'));
     const state = this.state;
+    this.qrLogin = new QrLoginSessions(
+      { salt: this.settings.salt, issueUserSig: this.issueUserSig, origin: () => host.origin() },
+      state,
+    );
+    host.mountWebSocket(QR_LOGIN_PATH, this.qrLogin.handleConnection);
+    host.mountControl('phone', this.qrLogin.phoneActions());
     host.mountControl('velno', {
       users: () => state.users(),
       seedUser: (body) => state.upsertUser(body as Partial<VelnoUser> & { nick_name: string }),
       /** A sign-in as the QR login gives it: a new token pair for the user. */
       signIn: (body) => state.createSession(String(body.user_id)),
+      /** The quick-login tag of a user on a device, as the signed-in main window asks for it. */
+      loginTag: (body) => {
+        const [userId, deviceId] = [String(body.user_id), String(body.device_id)];
+        if (!state.user(userId)) throw new SandboxError(404, 'no such user');
+        if (!state.hasDevice(deviceId)) throw new SandboxError(404, 'unknown device');
+        return { tag: state.issueScanTag(userId, deviceId) };
+      },
       expireToken: (body) =>
         state.expire({
           token: typeof body.token === 'string' ? body.token : undefined,

@@ -344,6 +344,18 @@ export class VelnoState {
     );
   }
 
+  /** The user of the quick login that waits for the phone on a QR session, if any. */
+  quickLoginUser(uuid: string, deviceId: string): string | undefined {
+    return this.db
+      .prepare('SELECT user_id FROM quick_logins WHERE uuid = ? AND device_id = ?')
+      .pluck()
+      .get(uuid, deviceId) as string | undefined;
+  }
+
+  endQuickLogin(uuid: string): void {
+    this.db.prepare('DELETE FROM quick_logins WHERE uuid = ?').run(uuid);
+  }
+
   lockStatus(userId: string): { locked: boolean; unlock_asked: number } {
     const row = this.stmt('SELECT locked, unlock_asked FROM lock_status WHERE user_id = ?').get(userId) as
       { locked: number; unlock_asked: number } | undefined;

@@ -1,7 +1,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { createServer, type Server } from 'node:http';
-import { cp, readFile } from 'node:fs/promises';
+import { cp, readdir, readFile } from 'node:fs/promises';
 import net from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import {
@@ -93,4 +93,25 @@ export async function freePort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   if (!address || typeof address === 'string') throw new Error('no loopback port');
   return address.port;
+}
+
+/** Every file under the folder, at any depth. */
+export async function filesUnder(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+}
+
+/** Which of the texts appear in any file under the folder, in UTF-8/Latin-1 or UTF-16 (Chromium keeps
+ * page storage values in either). */
+export async function textsFoundUnder(folder: string, texts: string[]): Promise<string[]> {
+  const found = new Set<string>();
+  for (const file of await filesUnder(folder)) {
+    const bytes = await readFile(file).catch(() => null);
+    if (!bytes) continue;
+    for (const text of texts) {
+      if (bytes.includes(Buffer.from(text, 'latin1')) || bytes.includes(Buffer.from(text, 'utf16le')))
+        found.add(text);
+    }
+  }
+  return [...found].sort();
 }

@@ -39,13 +39,13 @@ afterAll(async () => {
   await rm(fixtures, { recursive: true, force: true });
 });
 
-/** Recorded from the first statement of every document: each screen title the page shows, in order,
+/** Recorded from the first statement of every document: each title of the login screen's QR view the page shows, in order,
  * and every CSP violation it reports. */
 const WATCH = `(() => {
   const seen = (window.e2eSeen = { titles: [], violations: [] });
   document.addEventListener('securitypolicyviolation', (e) => seen.violations.push(e.violatedDirective + ' ' + e.blockedURI));
   new MutationObserver(() => {
-    const title = document.querySelector('.screen-title')?.textContent;
+    const title = document.querySelector('[data-screen="login"] .login-title')?.textContent?.trim();
     if (title && seen.titles[seen.titles.length - 1] !== title) seen.titles.push(title);
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
@@ -56,7 +56,7 @@ async function startWithLanguageFiles(): Promise<{ page: Page; consoleErrors: st
   await mkdir(path.join(pagesDir, 'locales'), { recursive: true });
   await writeFile(
     path.join(pagesDir, 'locales', 'ja.json'),
-    JSON.stringify({ exit: '終了', login: 'ログイン' }),
+    JSON.stringify({ exit: '終了', contacts_scan: 'スキャン' }),
   );
   const localesDir = path.join(fixtures, 'app', 'locales');
   await mkdir(localesDir, { recursive: true });
@@ -122,7 +122,7 @@ test('routes with and without a slash, the stored language from the first frame,
   // Stored traditional Chinese: the first title the window ever shows is traditional.
   await page.evaluate(() => localStorage.setItem('local_version_lang', 'zh_TW'));
   await load(page, './#/login');
-  await expect.poll(() => titles(page)).toEqual(['登錄']);
+  await expect.poll(() => titles(page)).toEqual(['掃一掃']);
   expect(await i18n(page, (api) => api.locale())).toBe('zh_TW');
   // The login window labelled the tray in its language.
   await expect.poll(() => shell!.tray({ cmd: 'tray.menu' })).toEqual({ ok: true, items: ['退出'] });
@@ -135,7 +135,7 @@ test('routes with and without a slash, the stored language from the first frame,
   );
   expect(fetches).toBe(1);
   await i18n(page, (api) => api.setLocale('ja'));
-  await expect.poll(() => titles(page)).toEqual(['登錄', 'ログイン']);
+  await expect.poll(() => titles(page)).toEqual(['掃一掃', 'スキャン']);
 
   // The user's override file is laid over a held catalogue.
   expect(await i18n(page, (api) => api.setLang('zh_CN'))).toBe('exist');

@@ -2,9 +2,9 @@
 // protected storage, the application quits, the Chromium profile is searched byte for byte, and a new
 // start reads the record back.
 
-import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, expect, test } from 'vitest';
+import { filesUnder, textsFoundUnder } from './harness';
 import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 interface SignInStorage {
@@ -31,26 +31,6 @@ const record = {
   autoBroadcast: true,
 };
 const tag = 'QuickTagE2eSecret5Np1';
-
-async function filesUnder(folder: string): Promise<string[]> {
-  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
-  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
-}
-
-/** Which of the texts appear in any file under the folder, in UTF-8/Latin-1 or UTF-16 (Chromium keeps
- * page storage values in either). */
-async function textsFoundUnder(folder: string, texts: string[]): Promise<string[]> {
-  const found = new Set<string>();
-  for (const file of await filesUnder(folder)) {
-    const bytes = await readFile(file).catch(() => null);
-    if (!bytes) continue;
-    for (const text of texts) {
-      if (bytes.includes(Buffer.from(text, 'latin1')) || bytes.includes(Buffer.from(text, 'utf16le')))
-        found.add(text);
-    }
-  }
-  return [...found].sort();
-}
 
 test('credentials stay out of the profile in clear, and a new start reads the record back', async () => {
   shell = await startShellProcess({ VELNO_DIAGNOSTICS: '1' });

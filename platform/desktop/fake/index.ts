@@ -396,6 +396,9 @@ export function createFakeDesktop(options: FakeDesktopOptions = {}): FakeDesktop
     hostname: options.osInfo?.hostname ?? 'fake-host',
     totalMemoryBytes: options.osInfo?.totalMemoryBytes ?? 8 * GIB,
     cpus: options.osInfo?.cpus ?? 8,
+    distro: options.osInfo?.distro ?? 'Fake OS',
+    codename: options.osInfo?.codename ?? 'fakey',
+    distroRelease: options.osInfo?.distroRelease ?? '1.0',
   });
 
   const foreign: ForeignPage = {

@@ -11,6 +11,7 @@ import {
   apiSignedText,
   engineVersion,
   tokenSignedText,
+  v2LoginSignedText,
 } from '../../../common/signing';
 import { md5Hex, md5HexSalted } from './body-cipher';
 
@@ -79,13 +80,13 @@ export function useSignatureFn(options: SignerOptions) {
 
   const getV2LoginSig = (loginToken: string, deviceId: string): string =>
     salted(
-      compactJson([
-        ['appNumber', options.appNumber],
-        ['appVersion', options.appVersion],
-        ['deviceId', deviceId],
-        ['salt', options.salt],
-        ['token', loginToken],
-      ]),
+      v2LoginSignedText({
+        appNumber: options.appNumber,
+        appVersion: options.appVersion,
+        deviceId,
+        salt: options.salt,
+        token: loginToken,
+      }),
     );
 
   const getLogoutParams = (): LogoutRecord => {

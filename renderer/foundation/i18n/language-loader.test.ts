@@ -159,15 +159,26 @@ describe('language switch', () => {
   });
 
   it.each([
-    ['zh-HK', {}, '退出'],
-    ['en-US', {}, 'Exit'],
+    ['zh-HK', {}, [['exitLabel', '退出']]],
+    // Already in English: no catalogue was loaded, the tray keeps its label.
+    ['en-US', {}, []],
     // A language whose catalogue has an empty "exit".
-    ['ja-JP', { 'ja.json': JSON.stringify({ exit: '' }) }, 'Exit'],
-  ])('the login window with system locale %s labels the tray\'s exit "%s"', async (system, served, label) => {
+    ['ja-JP', { 'ja.json': JSON.stringify({ exit: '' }) }, [['exitLabel', 'Exit']]],
+    // A language without a catalogue: the load was tried, the label follows the window's language.
+    ['pt-BR', {}, [['exitLabel', 'Exit']]],
+  ])("the login window with system locale %s labels the tray's exit %j", async (system, served, labels) => {
     for (const [name, body] of Object.entries(served)) files[`/locales/${name}`] = body;
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(system);
     await useLanguageSwitchFn(translator).switchLoginWindowLanguage();
-    expect(fake.sent(REQUESTS.setLangOption.name)).toEqual([['exitLabel', label]]);
+    expect(fake.sent(REQUESTS.setLangOption.name)).toEqual(labels);
+  });
+
+  it('a window that started in Chinese labels its tray in Chinese though nothing needed loading', async () => {
+    const chinese = createWindowTranslator('zh_TW');
+    localStorage.setItem('local_version_lang', 'zh_TW');
+    await useLanguageSwitchFn(chinese).switchLoginWindowLanguage();
+    expect(fake.sent(REQUESTS.setLangOption.name)).toEqual([['exitLabel', '退出']]);
+    localStorage.removeItem('local_version_lang');
   });
 
   it("a window takes the user's language when its login record first gets a user id, and only then", async () => {

@@ -111,29 +111,48 @@ export function useLanguageSwitchFn(translator: WindowTranslator = windowTransla
   const global = translator.global;
 
   /** Switches the window to the interface locale of a server language code, when there is one and it
-   * differs from the current locale. Answers whether the locale changed. */
-  async function switchLanguage(languageCode: string): Promise<boolean> {
+   * differs from the current locale. Answers whether the locale changed, and whether a catalogue
+   * load was needed at all. */
+  async function switchLanguageFor(languageCode: string): Promise<{ changed: boolean; loaded: boolean }> {
     const locale = interfaceLocaleOf(languageCode);
-    if (!locale || locale === global.locale.value) return false;
+    if (!locale || locale === global.locale.value) return { changed: false, loaded: false };
     const result = await setLang(locale, translator);
-    if (result === SET_LANG_RESULT.FAILED) return false;
+    if (result === SET_LANG_RESULT.FAILED) return { changed: false, loaded: true };
     global.locale.value = locale;
-    return true;
+    return { changed: true, loaded: true };
   }
 
-  /** The login window's switch at set-up; whatever its outcome, the tray's exit label follows the
-   * window's language. */
-  async function switchLoginWindowLanguage(): Promise<void> {
-    const code = loginLanguageCode();
+  async function switchLanguage(languageCode: string): Promise<boolean> {
+    return (await switchLanguageFor(languageCode)).changed;
+  }
+
+  /** The tray's exit item in the window's current language. */
+  function exitLabel(): string {
+    const exit = global.te('exit') || global.te('exit', 'en_US') ? global.t('exit') : '';
+    return exit || DEFAULT_EXIT_LABEL;
+  }
+
+  /** The login window's choice of a server language code (at set-up, and the signed-in user's): once a
+   * catalogue load was needed, whatever its outcome, the tray's exit label follows the window's
+   * language. Without a load the label goes only when it is not the tray's own "Exit": a window that
+   * started in Chinese still labels its tray in Chinese. */
+  async function chooseLoginWindowLanguage(languageCode: string | undefined): Promise<void> {
+    let loaded = true;
     try {
-      if (code) await switchLanguage(code);
+      loaded = languageCode ? (await switchLanguageFor(languageCode)).loaded : false;
     } finally {
-      const exit = global.te('exit') || global.te('exit', 'en_US') ? global.t('exit') : '';
-      sendToShell(REQUESTS.setLangOption, EXIT_LABEL_OPTION, exit || DEFAULT_EXIT_LABEL);
+      const label = exitLabel();
+      if (loaded || label !== DEFAULT_EXIT_LABEL)
+        sendToShell(REQUESTS.setLangOption, EXIT_LABEL_OPTION, label);
     }
   }
 
-  return { switchLanguage, switchLoginWindowLanguage };
+  /** The login window's switch at set-up, from the stored or the system language. */
+  async function switchLoginWindowLanguage(): Promise<void> {
+    await chooseLoginWindowLanguage(loginLanguageCode());
+  }
+
+  return { switchLanguage, chooseLoginWindowLanguage, switchLoginWindowLanguage };
 }
 
 /** The windows that follow the signed-in user's language once their login record has a user id. The

@@ -3,8 +3,14 @@ import {
   DevLocalUniqueIdKey,
   LoginUserInfoKey,
   ProductLocalUniqueIdKey,
+  PrevUserInfoKey,
+  RoomUserInfoKey,
   ScanCodeLoginTagKey,
   getLoginUserInfo,
+  getPrevUserInfo,
+  getRoomUserInfo,
+  setPrevUserInfo,
+  setRoomUserInfo,
   getProductLocalUniqueId,
   getScanCodeLoginTag,
   setLoginUserInfo,
@@ -91,5 +97,40 @@ describe('quick-login tag and device id', () => {
       localStorage.getItem(DevLocalUniqueIdKey),
     ]).toEqual(['product-id', 'dev-id']);
     expect(getProductLocalUniqueId()).toBe('product-id');
+  });
+});
+
+describe('previous user and the session copy of the sign-in', () => {
+  it.each([
+    ['missing', undefined, {}],
+    ['not JSON', '{oops', {}],
+    ['not a record', '["a"]', {}],
+    ['kept', '{"userID":"u1","userNickName":"Nia"}', { userID: 'u1', userNickName: 'Nia' }],
+  ])('a previous-user record that is %s reads as %o', (_name, text, expected) => {
+    if (text !== undefined) localStorage.setItem(PrevUserInfoKey, text);
+    expect(getPrevUserInfo()).toEqual(expected);
+  });
+
+  it('writes the previous user as JSON text', () => {
+    setPrevUserInfo({ userID: 'u1', userNickName: 'Nia', userAvatar: 'a.png', platFormMode: 'pellin' });
+    expect(getPrevUserInfo()).toEqual({
+      userID: 'u1',
+      userNickName: 'Nia',
+      userAvatar: 'a.png',
+      platFormMode: 'pellin',
+    });
+  });
+
+  it('keeps the session copy with its user signature protected, and none that does not open', async () => {
+    sessionStorage.clear();
+    await setRoomUserInfo({ sdkAppId: 7, userId: 'u1', userSig: 'USERSIG-secret' }, protector);
+    expect(sessionStorage.getItem(RoomUserInfoKey)).not.toContain('USERSIG-secret');
+    expect(await getRoomUserInfo(protector)).toEqual({
+      sdkAppId: 7,
+      userId: 'u1',
+      userSig: 'USERSIG-secret',
+    });
+    sessionStorage.setItem(RoomUserInfoKey, JSON.stringify({ sdkAppId: 7, userId: 'u1', userSig: 'clear' }));
+    expect(await getRoomUserInfo(protector)).toBeUndefined();
   });
 });

@@ -118,3 +118,83 @@ export async function getLoginUserInfo(
 export function removeLoginUserInfo(): void {
   localStorage.removeItem(LoginUserInfoKey);
 }
+
+/** The user the login screen greets on the next start. Not a credential. */
+export interface PrevUserInfo {
+  userID: string;
+  userNickName: string;
+  userAvatar: string;
+  platFormMode: string;
+}
+
+export const PrevUserInfoKey = 'prev_user_info';
+export const RoomUserInfoKey = 'tuiRoom-userInfo';
+
+/** The remembered user, or an empty record when none is kept or its text does not parse. */
+export function getPrevUserInfo(): Partial<PrevUserInfo> {
+  const text = readItem(PrevUserInfoKey);
+  if (text === undefined) return {};
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Partial<PrevUserInfo>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+export function setPrevUserInfo(record: PrevUserInfo): void {
+  writeItem(PrevUserInfoKey, JSON.stringify(record));
+}
+
+export function removePrevUserInfo(): void {
+  try {
+    localStorage.removeItem(PrevUserInfoKey);
+  } catch {
+    // Nothing kept, nothing to forget.
+  }
+}
+
+/** The signed-in session as this window's core holds it. */
+export interface RoomUserInfo {
+  sdkAppId: number;
+  userId: string;
+  userSig: string;
+}
+
+/** Kept for this window's life only (session storage), with the user signature protected. */
+export async function setRoomUserInfo(
+  record: RoomUserInfo,
+  protector: Protector = shellProtector,
+): Promise<void> {
+  const userSig = record.userSig ? await protector.protect(record.userSig) : '';
+  sessionStorage.setItem(RoomUserInfoKey, JSON.stringify({ ...record, userSig }));
+}
+
+/** The kept session with its signature opened; none when there is none or it does not open. */
+export async function getRoomUserInfo(
+  protector: Protector = shellProtector,
+): Promise<RoomUserInfo | undefined> {
+  let record: Partial<RoomUserInfo>;
+  try {
+    record = JSON.parse(sessionStorage.getItem(RoomUserInfoKey) ?? 'null') as Partial<RoomUserInfo>;
+  } catch {
+    return undefined;
+  }
+  if (!record || typeof record.userId !== 'string' || typeof record.userSig !== 'string') return undefined;
+  try {
+    const userSig = record.userSig ? await protector.unprotect(record.userSig) : '';
+    return { sdkAppId: Number(record.sdkAppId), userId: record.userId, userSig };
+  } catch {
+    return undefined;
+  }
+}
+
+export function removeRoomUserInfo(): void {
+  try {
+    sessionStorage.removeItem(RoomUserInfoKey);
+  } catch {
+    // Nothing kept.
+  }
+}
