@@ -124,7 +124,7 @@ function harness(options: { prev?: Partial<PrevUserInfo>; deviceId?: string; tag
       return code === 'undecodable' ? '' : `https://phone/login?code=${code}`;
     },
     coreLogin,
-    imSettings: async () => ({ SDKAppID: 1400, server: 'ws://im' }),
+    imSettings: async () => ({ SDKAppID: 1400, server: 'ws://im', rtcServer: 'ws://rtc' }),
     store: {
       updatePlatFormMode: (mode) => calls.push(`edition:${mode}`),
       updateLoginUserInfo: () => calls.push('store:userInfo'),
