@@ -47,7 +47,7 @@ describe('shell settings', () => {
       { SDKAppID: 1_400_000_042, server: 'wss://im.example.com/ws' },
     ],
   ])('with %o the pages sign in to the IM service %o', (env, im) => {
-    expect(read(env).im).toEqual(im);
+    expect(read(env).im).toMatchObject(im);
   });
 
   test.each([

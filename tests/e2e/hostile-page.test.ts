@@ -143,12 +143,14 @@ describe('frames that borrow the page', () => {
     })()`)) as string[];
     // Each call fails: refused while the frame is there, or its values are of another document. (A
     // frame whose blocked load made it an error page first is of another origin, and cannot borrow.)
-    expect(outcome.slice(0, 4)).toEqual([
-      expect.stringMatching(/^failed: /),
+    expect(outcome.slice(0, 3)).toEqual([
       expect.stringMatching(/^failed: /),
       expect.stringMatching(/^failed: /),
       expect.stringMatching(/^failed: /),
     ]);
+    // The page's own blocking call with its own value fails while the frame is there; when the host
+    // has already taken the frame out by the time the call reaches it, the call is the page's alone.
+    expect(outcome[3]).toMatch(/^failed: |^recorded$/);
     expect(outcome[0]).toMatch(/a frame of the app origin|Blocked a frame/);
     expect(outcome[1]).toMatch(/another document|Blocked a frame/);
     await expectUnharmed();

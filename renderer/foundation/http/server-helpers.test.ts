@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   decodeSysIllegalImageCheckImageAppDto01,
+  decodeSysUserGetNoNeedToScanCodeLoginTagDto01,
   encodeSysIllegalImageCheckImageAppVoMsg,
+  encodeSysUserGetNoNeedToScanCodeLoginTagVoMsg,
 } from '../../../common/proto/generated/records';
-import { checkImages } from './server-helpers';
+import { checkImages, handleGetNoNeedToScanCodeLoginTag } from './server-helpers';
 import { createServerApi } from './server-operations';
 import { useSignatureFn } from './signatures';
 
@@ -61,5 +63,28 @@ describe('checkImages', () => {
     const { api, asked: seen } = apiAnswering(answers);
     expect(await checkImages(api, signer, Object.keys(answers), true)).toEqual(expected);
     expect(seen).toEqual(asked);
+  });
+});
+
+describe('handleGetNoNeedToScanCodeLoginTag', () => {
+  const answering = (answer: { code?: number; data?: string } | 'fail') => {
+    const asked: (string | undefined)[] = [];
+    const api = createServerApi(async (request) => {
+      asked.push(decodeSysUserGetNoNeedToScanCodeLoginTagDto01(request.data).device_id);
+      if (answer === 'fail') throw new Error('no answer');
+      return { status: 200, data: encodeSysUserGetNoNeedToScanCodeLoginTagVoMsg(answer) };
+    });
+    return { api, asked };
+  };
+
+  it.each([
+    ['the tag', { code: 1, data: 'tag-1' }, 'tag-1'],
+    ['a refusal', { code: 7, data: 'tag-1' }, undefined],
+    ['no tag', { code: 1 }, undefined],
+    ['a transport failure', 'fail', undefined],
+  ] as const)('%s', async (_what, answer, expected) => {
+    const { api, asked } = answering(answer);
+    expect(await handleGetNoNeedToScanCodeLoginTag(api, signer, 'device-9')).toBe(expected);
+    expect(asked).toEqual(['device-9']);
   });
 });

@@ -5,9 +5,11 @@ import { numberToLong } from '../../../common/proto/wire';
 import {
   decodeSysFriendGetTagProfileDataVoMsg,
   decodeSysIllegalImageCheckImageAppVoMsg,
+  decodeSysUserGetNoNeedToScanCodeLoginTagVoMsg,
   decodeSysUserRefreshTokenVoMsg,
   encodeSysFriendGetTagProfileDataDto01,
   encodeSysIllegalImageCheckImageAppDto01,
+  encodeSysUserGetNoNeedToScanCodeLoginTagDto01,
   encodeSysUserRefreshTokenDto01,
   type SysFriendGetTagProfileDataVoMsg,
 } from '../../../common/proto/generated/records';
@@ -105,4 +107,23 @@ export async function checkImages(
     if (code !== 1) failures.push({ code: code ?? 0, index });
   }
   return failures;
+}
+
+/** The quick-login tag the server issues for this device after a sign-in, which the next start's
+ * returning-user screen sends instead of a new QR code; undefined when none comes. */
+export async function handleGetNoNeedToScanCodeLoginTag(
+  api: ServerApi,
+  signer: Pick<SignatureFn, 'getAppParams'>,
+  deviceId: string,
+): Promise<string | undefined> {
+  try {
+    const answer = await api.getNoNeedToScanCodeLoginTag(
+      encodeSysUserGetNoNeedToScanCodeLoginTagDto01(signer.getAppParams({ device_id: deviceId })),
+    );
+    const reply = answer ? decodeSysUserGetNoNeedToScanCodeLoginTagVoMsg(answer.data) : undefined;
+    return reply?.code === 1 && reply.data ? reply.data : undefined;
+  } catch (error) {
+    console.warn(LOG_PREFIX, 'no quick-login tag:', error instanceof Error ? error.message : typeof error);
+    return undefined;
+  }
 }
