@@ -95,6 +95,24 @@ export async function freePort(): Promise<number> {
   return address.port;
 }
 
+/** A free loopback port below the system's range of ephemeral ports, for a server that a test stops
+ * and starts again on the same port: no other test's `freePort`, and no outgoing connection, can be
+ * handed it in between. */
+export async function restartablePort(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 10_000);
+    const server = net.createServer();
+    const bound = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (!bound) continue;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    return port;
+  }
+  throw new Error('no loopback port below the ephemeral range');
+}
+
 /** Every file under the folder, at any depth. */
 export async function filesUnder(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { withFileTypes: true, recursive: true });

@@ -7,7 +7,7 @@ import { GlobalSocketClient } from '../../main/sockets/global-socket-client';
 import { socketAuthorization, waitFor } from '../../main/sockets/socket-fixtures';
 import type { GlobalPushMessage } from '../../main/sockets/socket-records';
 import { NOTICES, REQUESTS } from '../../common/requests';
-import { freePort } from './harness';
+import { restartablePort } from './harness';
 import { freshDataDir, startSandbox, type RunningSandbox } from './sandbox';
 import { heardIn, listenIn, sendFrom, startShellProcess, type ShellUnderTest } from './shell-process';
 
@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 
 it('reconnects after the server is killed and restarted, and takes the next record once', async () => {
-  const port = await freePort();
+  const port = await restartablePort();
   sandbox = await startSandbox({ dataDir: data.dir, port });
   await sandbox.control.call('velno', 'seedUser', { user_id: USER_ID, nick_name: 'Ada' });
   const { token } = await sandbox.control.call<{ token: string }>('velno', 'signIn', { user_id: USER_ID });
@@ -60,7 +60,7 @@ it('reconnects after the server is killed and restarted, and takes the next reco
 });
 
 it('keeps the main window on the push channel across a killed server: the shell reconnects and the next record arrives once', async () => {
-  const port = await freePort();
+  const port = await restartablePort();
   const shellData = freshDataDir();
   let running: RunningSandbox | null = await startSandbox({ dataDir: shellData.dir, port });
   let shell: ShellUnderTest | null = null;
