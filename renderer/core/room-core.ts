@@ -6,7 +6,6 @@
 // sign-in signs the same object in again.
 
 import { TIM, type TIMOptions } from '../../platform/im';
-import { TRTCCloud } from '../../platform/rtc';
 import { hasShellChannel, shellRequests } from '../foundation/ipc/shell';
 import {
   EInnerTUIRoomEvents,
@@ -160,8 +159,11 @@ export class TUIRoomCore {
   private async imConnection(): Promise<IMConnectionOptions> {
     if (this.imOptions.server || !hasShellChannel()) return this.imOptions;
     const { server, rtcServer } = await shellRequests.imSettings();
-    // The call room service admits with the same signature; the media engine finds it from here.
-    TRTCCloud.configure({ server: rtcServer });
+    // The call room service admits with the same signature; the media engine finds it from here. The
+    // engine loads on its own, after the window's first paint.
+    void import('../../platform/rtc/trtc-cloud').then(({ TRTCCloud }) =>
+      TRTCCloud.configure({ server: rtcServer }),
+    );
     return { ...this.imOptions, server };
   }
 
