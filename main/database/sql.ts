@@ -4,7 +4,15 @@
 // text once and keeps it; a statement slower than the threshold leaves one log line with its text
 // (never its values, which may be private).
 
-import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import type Database from 'better-sqlite3';
+
+// The SQLite binding loads with the first file a user opens, not with the shell: a start does not wait
+// for the native module before the browser is on its way.
+const requireModule = createRequire(import.meta.url);
+let sqlite: typeof Database | null = null;
+const openSqlite = (file: string): Database.Database =>
+  new (sqlite ??= requireModule('better-sqlite3') as typeof Database)(file);
 import { performance } from 'node:perf_hooks';
 
 /** A statement over this many milliseconds is logged. */
@@ -149,7 +157,7 @@ export class SqlDatabase {
     this.file = file;
     this.slowStatementMs = options.slowStatementMs ?? SLOW_STATEMENT_MS;
     this.statements = new Map();
-    this.handle = new Database(file);
+    this.handle = openSqlite(file);
     try {
       this.handle.pragma('journal_mode = WAL');
       // In WAL mode NORMAL keeps every commit across a crash of the process; only a power loss can

@@ -6,7 +6,16 @@
 // Only the current connection's events count: a connection this client has replaced or forgotten can
 // neither start a reconnection nor deliver a frame, so at most one reconnection is ever pending.
 
-import WebSocket from 'ws';
+import { createRequire } from 'node:module';
+import type WebSocket from 'ws';
+
+// The websocket library loads with the first socket, after sign-in, not with the shell's start.
+const requireModule = createRequire(import.meta.url);
+let socketClass: typeof WebSocket | null = null;
+const webSocketClass = (): typeof WebSocket => (socketClass ??= requireModule('ws') as typeof WebSocket);
+/** The ready states, as the library numbers them. */
+const OPEN = 1;
+const CLOSED = 3;
 
 export type TimerHandle = unknown;
 
@@ -87,7 +96,7 @@ export abstract class SocketClient<O extends SocketOptions> {
 
   /** Opens a new connection in place of the current one. Throws when the address cannot be used. */
   create(): void {
-    const ws = new WebSocket(this.address(), { headers: this.headers() });
+    const ws = new (webSocketClass())(this.address(), { headers: this.headers() });
     this.ws = ws;
     this.bindSocketEvent(ws);
   }
@@ -97,7 +106,7 @@ export abstract class SocketClient<O extends SocketOptions> {
     this.heartbeatTimer = this.clock.setTimeout(() => {
       this.heartbeatTimer = null;
       const ws = this.ws;
-      if (!ws || ws.readyState !== WebSocket.OPEN) {
+      if (!ws || ws.readyState !== OPEN) {
         // No further beat until the next open, pong or frame.
         console.warn(this.logPrefix, NOT_CONNECTED_TEXT, 'heartbeat');
         return;
@@ -169,12 +178,12 @@ export abstract class SocketClient<O extends SocketOptions> {
     this.options.isRestory = true;
     const ws = this.ws;
     if (!ws) return;
-    if (ws.readyState === WebSocket.CLOSED) this.ws = null;
+    if (ws.readyState === CLOSED) this.ws = null;
     else ws.close();
   }
 
   get isOpen(): boolean {
-    return this.ws?.readyState === WebSocket.OPEN;
+    return this.ws?.readyState === OPEN;
   }
 
   /** Sends a text frame when the connection is open; otherwise logs and drops it. */
