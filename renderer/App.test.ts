@@ -117,19 +117,21 @@ describe('root component', () => {
 describe("the main window's page", () => {
   const quitReports = () => fake.sent(REQUESTS.quitLogoutDone.name).length;
 
-  it('answers a quit from the tray at once on the login screen only, once per notice', async () => {
+  it('answers each quit from the tray once: at once on the login screen, after starting the logout on the main screen', async () => {
     await open('#/login');
     fake.emit(NOTICES.quitLogout.name);
     expect(quitReports()).toBe(1);
 
-    // Signed in: the main screen logs out first, so the login screen's answer must not go.
+    // Signed in: the main screen starts the server logout and reports without waiting for it (here the
+    // logout cannot even reach a server: the report still goes).
     await goTo('/home');
     fake.emit(NOTICES.quitLogout.name);
-    expect(quitReports()).toBe(1);
+    expect(quitReports()).toBe(2);
+    await flushPromises();
 
     await goTo('/login');
     fake.emit(NOTICES.quitLogout.name);
-    expect(quitReports()).toBe(2);
+    expect(quitReports()).toBe(3);
   });
 
   it('listens for deep links before asking for the kept ones, for as long as the page lives', async () => {

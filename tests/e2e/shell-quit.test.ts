@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { NOTICES, REQUESTS } from '../../common/requests';
+import { NOTICES } from '../../common/requests';
 import {
   interfaceMounted,
   moveToScreen,
@@ -37,24 +37,21 @@ async function watchQuit(page: Page): Promise<string[]> {
   return seen;
 }
 
-test('tray exit: "before quit app", the quit notice, then "will quit app" after the quit report, and the end', async () => {
-  // Signed in, the main page reports once its logout request has gone out; the test reports for it.
-  shell = await startShellProcess();
+test('tray exit, signed in: "before quit app", the quit notice, then "will quit app" once the main screen has sent its logout, and the end', async () => {
+  // With a limit this long, only the main screen's own report can end the process within the test.
+  shell = await startShellProcess({ VELNO_QUIT_REPORT_TIMEOUT_MS: '600000' });
   const page = await shell.page('login');
-  // On the login screen the page would answer for itself.
+  // On the login screen the page would answer without a logout.
   await moveToScreen(page, 'home');
   const seen = await watchQuit(page);
 
   expect(await shell.tray({ cmd: 'tray.menu' })).toEqual({ ok: true, items: ['Exit'] });
   expect(await shell.tray({ cmd: 'tray.clickItem', label: 'Exit' })).toMatchObject({ ok: true });
-  await expect.poll(() => seen).toEqual(['before quit app', 'quit notice']);
-  expect(shell.exitCode()).toBeNull();
 
-  // The page's quit report; the application ends while the call is still on its way back.
-  await page.evaluate((name) => window.velnoShell.send(name), REQUESTS.quitLogoutDone.name).catch(() => {});
-
+  // The report goes without waiting for the server's answer (here no server answers at all).
   expect(await shell.exited).toBe(0);
   expect(seen).toEqual(['before quit app', 'quit notice', 'will quit app']);
+  expect(shell.output()).not.toContain('no quit report');
 });
 
 test('on the login screen the page answers the quit notice itself: the shell never waits out its limit', async () => {

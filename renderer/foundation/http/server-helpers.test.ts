@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeSysIllegalImageCheckImageAppDto01,
   decodeSysUserGetNoNeedToScanCodeLoginTagDto01,
+  decodeSysUserLogoutDto01,
   encodeSysIllegalImageCheckImageAppVoMsg,
   encodeSysUserGetNoNeedToScanCodeLoginTagVoMsg,
 } from '../../../common/proto/generated/records';
-import { checkImages, handleGetNoNeedToScanCodeLoginTag } from './server-helpers';
+import { checkImages, handleGetNoNeedToScanCodeLoginTag, handleServerLogout } from './server-helpers';
 import { createServerApi } from './server-operations';
 import { useSignatureFn } from './signatures';
 
@@ -87,4 +88,19 @@ describe('handleGetNoNeedToScanCodeLoginTag', () => {
     expect(await handleGetNoNeedToScanCodeLoginTag(api, signer, 'device-9')).toBe(expected);
     expect(asked).toEqual(['device-9']);
   });
+});
+
+it('the server logout posts the signed logout record', async () => {
+  const sent: { url: string; record: ReturnType<typeof decodeSysUserLogoutDto01> }[] = [];
+  const api = createServerApi(async (request) => {
+    sent.push({ url: request.url, record: decodeSysUserLogoutDto01(request.data) });
+    return { status: 200, data: new Uint8Array() };
+  });
+  await handleServerLogout(api, signer);
+  expect(sent).toEqual([
+    {
+      url: '/app/user/logout',
+      record: expect.objectContaining({ brand: 'Chrome', md5_sig: expect.stringMatching(/^[0-9a-f]{32}$/) }),
+    },
+  ]);
 });

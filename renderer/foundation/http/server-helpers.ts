@@ -10,6 +10,7 @@ import {
   encodeSysFriendGetTagProfileDataDto01,
   encodeSysIllegalImageCheckImageAppDto01,
   encodeSysUserGetNoNeedToScanCodeLoginTagDto01,
+  encodeSysUserLogoutDto01,
   encodeSysUserRefreshTokenDto01,
   type SysFriendGetTagProfileDataVoMsg,
 } from '../../../common/proto/generated/records';
@@ -126,4 +127,12 @@ export async function handleGetNoNeedToScanCodeLoginTag(
     console.warn(LOG_PREFIX, 'no quick-login tag:', error instanceof Error ? error.message : typeof error);
     return undefined;
   }
+}
+
+/** The server logout of the signed-in user; its answer changes nothing here. */
+export async function handleServerLogout(
+  api: ServerApi,
+  signer: Pick<SignatureFn, 'getLogoutParams'>,
+): Promise<void> {
+  await api.logout(encodeSysUserLogoutDto01(signer.getLogoutParams()));
 }

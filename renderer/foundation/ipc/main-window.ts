@@ -1,7 +1,7 @@
 // What the main window's page does with the shell beyond the window layer: it takes the deep links the
 // shell kept for it (the shell sends none until the page says it listens, so none is lost while the
-// page loads), and on its login screen it answers a quit from the tray at once, there being no user to
-// log out.
+// page loads), and it answers a quit from the tray: at once on its login screen, there being no user
+// to log out, and on its main screen once the server logout is on its way.
 
 import { listenToShell, NOTICES, shellRequests } from './shell';
 
@@ -17,4 +17,13 @@ export function listenForDeepLinks(onLink: (link: string) => void): () => void {
 /** While no user is signed in the quit report goes back at once; the answer stops it. */
 export function answerQuitAtOnce(): () => void {
   return listenToShell(NOTICES.quitLogout, () => shellRequests.quitLogoutDone());
+}
+
+/** Signed in, the main screen answers a quit by starting the server logout and, without waiting for
+ * its answer, sending the quit report: the application ends at once either way. */
+export function reportLogoutBeforeQuit(startLogout: () => Promise<unknown>): () => void {
+  return listenToShell(NOTICES.quitLogout, () => {
+    startLogout().catch(() => undefined);
+    shellRequests.quitLogoutDone();
+  });
 }
