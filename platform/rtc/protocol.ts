@@ -3,7 +3,7 @@
 // candidates) and what they publish; media and custom commands go peer to peer. Shared by the page
 // layer and the sandbox's room service: pure code, neither DOM nor Node.
 
-export const RTC_SOCKET_PATH = '/rtc/ws';
+export { RTC_SOCKET_PATH } from '../../common/im-settings';
 
 /** Room ids: a group room's number in decimal, or a call's text id. Numbers and their decimal texts
  * name the same room. */

@@ -161,9 +161,11 @@ export class TUIRoomCore {
     const { server, rtcServer } = await shellRequests.imSettings();
     // The call room service admits with the same signature; the media engine finds it from here. The
     // engine loads on its own, after the window's first paint.
-    void import('../../platform/rtc/trtc-cloud').then(({ TRTCCloud }) =>
-      TRTCCloud.configure({ server: rtcServer }),
-    );
+    import('../../platform/rtc/trtc-cloud')
+      .then(({ TRTCCloud }) => TRTCCloud.configure({ server: rtcServer }))
+      .catch((error: unknown) =>
+        logger.warn(`${TUIRoomCore.LOG_PREFIX} the media engine did not load`, error),
+      );
     return { ...this.imOptions, server };
   }
 
