@@ -5,7 +5,7 @@
 import { expect, test } from 'vitest';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { REQUESTS } from '../../common/requests';
+import { signInPageCore } from './page-core';
 import { sandboxAndShellForFile } from './sandbox-and-shell';
 import { repoRoot } from './harness';
 import type { PageWindow } from './shell-process';
@@ -44,19 +44,7 @@ test('a picture and a video reach the peer with their sizes, their stored bytes 
       !!window.roomcore &&
       window.velnoDiagnostics?.stores?.loginUserInfo.ossDefaultConfig.imageDefaultConfig.bucket !== '',
   );
-  for (const request of [REQUESTS.openConversationDatabase.name, REQUESTS.openMessageListDatabase.name])
-    await page.evaluate(([name, user]) => window.velnoShell.send(name, user), [request, A] as const);
-  const { userSig, sdkAppId } = await sandbox.control.call<{ userSig: string; sdkAppId: number }>(
-    'im',
-    'userSig',
-    { user_id: A },
-  );
-  expect(
-    await page.evaluate(
-      ([appId, user, sig]) => window.roomcore!.login(appId, user, sig).then(({ code }) => code),
-      [sdkAppId, A, userSig] as const,
-    ),
-  ).toBe(0);
+  expect(await signInPageCore(page, sandbox, A)).toBe(0);
 
   // A development build keeps the covers in the checkout's cover folder.
   const coverFolder = join(repoRoot, 'videoCover');
