@@ -130,10 +130,7 @@ export function useCheckFriendFn(options: CheckFriendOptions) {
 
   /** Whether the IM service counts the user as a friend both ways. */
   async function checkIsFriend(userId: string): Promise<boolean> {
-    const answer = await timService().checkFriend({
-      userIDList: [userId],
-      type: TYPES.SNS_CHECK_TYPE_BOTH,
-    });
+    const answer = await timService().checkFriend({ userIDList: [userId] });
     const list = (answer.data as { successUserIDList?: { userID: string; relation: string }[] })
       ?.successUserIDList;
     return (
