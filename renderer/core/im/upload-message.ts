@@ -141,7 +141,7 @@ async function sendPicture(upload: Upload): Promise<UploadResult | null> {
   if (!url) return null;
   if (fee) {
     const { api, signer } = await deps.server();
-    const [failure] = await checkImages(api as ServerApi, signer, [url], true);
+    const [failure] = await checkImages(api, signer, [url], true);
     if (failure) {
       deps.toast(
         t(
