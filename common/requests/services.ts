@@ -14,6 +14,8 @@ export interface DownloadRequest {
   url: string;
   savePath: DownloadFolder;
   fileName: string;
+  /** The size the message declares for its file, in bytes; the download stops past it. */
+  fileSize?: number;
 }
 
 export interface DownloadResult {
@@ -85,6 +87,13 @@ export interface OsInfoRecord {
   distroRelease: string;
 }
 
+/** A size in bytes, as a message declares it. */
+const byteCount: Check<number> = (value, where) => {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
+    throw new PayloadError(`${where} must be a whole number of bytes`);
+  return value;
+};
+
 /** Only web addresses: a file or script address would be opened, not downloaded. */
 const webAddress: Check<string> = (value, where) => {
   const url = textUpTo(MAX_URL_LENGTH)(value, where);
@@ -132,6 +141,7 @@ export const SERVICE_REQUESTS = {
         url: webAddress,
         savePath: oneOf(DOWNLOAD_FOLDERS),
         fileName: textUpTo(MAX_FILE_NAME_LENGTH),
+        fileSize: optional(byteCount),
       }),
     ],
     deadlineMs: 30 * 60_000,

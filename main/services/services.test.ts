@@ -321,6 +321,77 @@ describe('downloads', () => {
   });
 });
 
+describe('download size bounds', () => {
+  const request = (extra: object = {}) => ({
+    url: 'https://files.example/big.bin',
+    savePath: '/mediaFiles',
+    fileName: 'big.bin',
+    ...extra,
+  });
+
+  // [what, cap in the settings, declared size, progress reports (received, total)]
+  test.each([
+    [
+      'past the size the message declares',
+      1_000_000,
+      1000,
+      [
+        [500, 0],
+        [1500, 0],
+      ],
+    ],
+    [
+      'past the cap, with no declared size',
+      2000,
+      undefined,
+      [
+        [1000, 0],
+        [2500, 0],
+      ],
+    ],
+    ['when the announced length is past the cap', 2000, undefined, [[10, 5_000_000]]],
+    ['past the cap even when the message declares more', 2000, 10_000, [[3000, 0]]],
+  ] as const)('stops %s, fails and removes its file', async (_what, cap, fileSize, reports) => {
+    const r = await start({ downloads: 'manual' }, { maxDownloadBytes: cap });
+    const answer = r.main.fakePage.callBlocking(REQUESTS.downloadFile.name, request({ fileSize }));
+    // The disk is asked for its free space first.
+    await expect.poll(() => r.fake.downloadItems.length).toBe(1);
+    const [item] = r.fake.downloadItems;
+    // What the browser has written so far.
+    await mkdir(path.dirname(item.savePath), { recursive: true });
+    await writeFile(item.savePath, 'partial');
+    for (const [received, total] of reports.slice(0, -1)) r.fake.progressDownload(item, received, total);
+    expect(item.getState()).toBe('progressing');
+    r.fake.progressDownload(item, ...reports.at(-1)!);
+    expect(await answer).toEqual({ state: 'interrupted', path: item.savePath });
+    await expect(stat(item.savePath)).rejects.toThrow(/ENOENT/);
+  });
+
+  test('a download within its sizes completes; one larger than the free disk space is not started', async () => {
+    const r = await start({ downloads: 'manual' }, { maxDownloadBytes: 4000 });
+    const answer = r.main.fakePage.callBlocking(REQUESTS.downloadFile.name, request({ fileSize: 3000 }));
+    await expect.poll(() => r.fake.downloadItems.length).toBe(1);
+    const [item] = r.fake.downloadItems;
+    r.fake.progressDownload(item, 3000, 3000);
+    r.fake.completeDownload(item);
+    expect(await answer).toEqual({ state: 'completed', path: item.savePath });
+
+    const huge = await r.main.fakePage.callBlocking(
+      REQUESTS.downloadFile.name,
+      request({ fileSize: 2 ** 52 }),
+    );
+    expect(huge).toEqual({ state: 'interrupted', path: '' });
+    expect(r.fake.downloadItems).toHaveLength(1);
+  });
+
+  test.each([-1, 1.5, '100'])('refuses a declared size of %o', async (fileSize) => {
+    const r = await start();
+    await expect(
+      r.main.fakePage.callBlocking(REQUESTS.downloadFile.name, request({ fileSize })),
+    ).rejects.toThrow(/refused/);
+  });
+});
+
 describe('opening a downloaded file', () => {
   test('only documents and media inside a download folder are opened', async () => {
     const r = await start();
