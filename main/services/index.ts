@@ -80,6 +80,10 @@ export class ShellServices {
     );
   }
 
+  downloadFolders(): string[] {
+    return DOWNLOAD_FOLDERS.map((name) => this.folder(name));
+  }
+
   register(handlers: ShellHandlers): void {
     const { desktop } = this.host;
     const { app } = desktop;
@@ -109,7 +113,7 @@ export class ShellServices {
     );
 
     handlers.handle(REQUESTS.copyFileToClipboard, (_sender, file) =>
-      copyFileToClipboard(desktop.clipboard, app.platform, file),
+      copyFileToClipboard(desktop.clipboard, app.platform, this.downloadFolders(), file),
     );
     handlers.handle(REQUESTS.saveVideoCover, (_sender, dataUrl) =>
       saveVideoCover(this.folder(VIDEO_COVER_FOLDER), dataUrl),
@@ -132,11 +136,7 @@ export class ShellServices {
     handlers.handle(REQUESTS.clipboardWriteText, (_sender, value) => desktop.clipboard.writeText(value));
     handlers.handle(REQUESTS.osInfo, () => desktop.osInfo());
     handlers.handle(REQUESTS.openPath, (_sender, file) =>
-      openDownloadedFile(
-        desktop.shell,
-        DOWNLOAD_FOLDERS.map((name) => this.folder(name)),
-        file,
-      ),
+      openDownloadedFile(desktop.shell, this.downloadFolders(), file),
     );
   }
 

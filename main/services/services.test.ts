@@ -106,10 +106,12 @@ describe('screen size and capture sources', () => {
 
 describe('copy a file to the clipboard', () => {
   test.each(['win32', 'darwin', 'linux'] as const)(
-    'on %s a missing file or empty path answers "not exist"',
+    'on %s a missing downloaded file, a folder or an empty path answers "not exist"',
     async (platform) => {
       const r = await start({ platform });
-      for (const file of ['', path.join(r.appPath, 'missing.pdf'), r.appPath, 'relative.pdf']) {
+      const folder = path.join(r.appPath, 'transDoc');
+      await mkdir(path.join(folder, 'sub'), { recursive: true });
+      for (const file of ['', path.join(folder, 'missing.pdf'), path.join(folder, 'sub'), 'relative.pdf']) {
         expect(await r.main.fakePage.call(REQUESTS.copyFileToClipboard.name, file)).toEqual({
           success: false,
           msg: 'not exist',
@@ -126,10 +128,34 @@ describe('copy a file to the clipboard', () => {
     'on %s (clipboard takes files: %s) an existing file answers %o',
     async (platform, clipboardFiles, answer) => {
       const r = await start({ platform, clipboardFiles });
-      const file = path.join(r.appPath, 'report.pdf');
+      const file = path.join(r.appPath, 'mediaFiles', 'report.pdf');
+      await mkdir(path.dirname(file), { recursive: true });
       await writeFile(file, 'pdf');
       expect(await r.main.fakePage.call(REQUESTS.copyFileToClipboard.name, file)).toEqual(answer);
       expect(r.fake.clipboardContent().files).toEqual(answer.success ? [file] : null);
+    },
+  );
+
+  test.each([
+    ['win32', true],
+    ['darwin', false],
+    ['linux', true],
+  ] as const)(
+    'on %s (clipboard takes files: %s) a path outside the download folders answers alike whether it exists or not',
+    async (platform, clipboardFiles) => {
+      const r = await start({ platform, clipboardFiles });
+      const existing = path.join(r.appPath, 'sent-from-home.pdf');
+      await writeFile(existing, 'pdf');
+      const copy = (file: string) => r.main.fakePage.call(REQUESTS.copyFileToClipboard.name, file);
+      const answers = [
+        await copy(existing),
+        await copy(path.join(r.appPath, 'missing.pdf')),
+        await copy(path.join(r.appPath, 'transDoc', '..', 'missing.pdf')),
+        await copy('/etc/passwd'),
+        await copy('/no/such/folder/x'),
+      ];
+      expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+      expect(answers[0]).not.toEqual({ success: false, msg: 'not exist' });
     },
   );
 });
