@@ -32,13 +32,22 @@ export interface CopyFileResult {
 /** Longest text the protected storage takes for a page, in UTF-16 units. */
 export const MAX_PROTECTED_TEXT_LENGTH = 16_384;
 
-/** A credential or its protected form. Its refusal never quotes the value. */
-const secretText: Check<string> = (value, where) => {
-  if (typeof value !== 'string') throw new PayloadError(`${where} must be a text`);
-  if (value.length > MAX_PROTECTED_TEXT_LENGTH)
-    throw new PayloadError(`${where} is over ${MAX_PROTECTED_TEXT_LENGTH} characters`);
-  return value;
-};
+/** What sealing adds to a text's UTF-8 bytes (format mark, nonce, tag, purpose mark), with room. */
+const SEAL_OVERHEAD_BYTES = 128;
+/** Longest protected form: base64 of the sealed bytes of the longest text, at three UTF-8 bytes per
+ * UTF-16 unit (a surrogate pair takes four bytes for two units), and its format mark. Every form
+ * that protecting a text of the allowed length gives must be let back in. */
+export const MAX_PROTECTED_FORM_LENGTH =
+  8 + 4 * Math.ceil((3 * MAX_PROTECTED_TEXT_LENGTH + SEAL_OVERHEAD_BYTES) / 3);
+
+/** A credential or its protected form, up to `max` characters. Its refusal never quotes the value. */
+const secretText =
+  (max: number): Check<string> =>
+  (value, where) => {
+    if (typeof value !== 'string') throw new PayloadError(`${where} must be a text`);
+    if (value.length > max) throw new PayloadError(`${where} is over ${max} characters`);
+    return value;
+  };
 
 export interface UpdateInfoEvent {
   type: string;
@@ -197,9 +206,17 @@ export const SERVICE_REQUESTS = {
   osInfo: invoke<OsInfoRecord>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
   /** A credential in the form the page may store (the login record's and the quick-login tag are
    * kept by the main window only). */
-  protectText: invoke<string>()({ name: 'protectTextRequest', sender: SENDER.MAIN, args: [secretText] }),
+  protectText: invoke<string>()({
+    name: 'protectTextRequest',
+    sender: SENDER.MAIN,
+    args: [secretText(MAX_PROTECTED_TEXT_LENGTH)],
+  }),
   /** The credential back from a text `protectText` made; refused for any other text. */
-  unprotectText: invoke<string>()({ name: 'unprotectTextRequest', sender: SENDER.MAIN, args: [secretText] }),
+  unprotectText: invoke<string>()({
+    name: 'unprotectTextRequest',
+    sender: SENDER.MAIN,
+    args: [secretText(MAX_PROTECTED_FORM_LENGTH)],
+  }),
 } as const;
 
 export const SERVICE_NOTICES = {
