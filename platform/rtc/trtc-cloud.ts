@@ -22,6 +22,7 @@ import {
   TRTCVideoResolutionMode,
   TRTCVideoStreamType,
 } from './constants';
+import { readMediaComponent } from './component';
 import { cmdChannelKey, PeerLink, type SlotTracks, type StreamSlot } from './peer';
 import {
   NO_STREAMS,
@@ -407,6 +408,7 @@ export class TRTCCloud {
     }, this.options.enterTimeoutMs ?? DEFAULT_ENTER_TIMEOUT_MS);
     // What is published goes with the entry as it stands when the socket opens: a camera that started
     // meanwhile is in it.
+    const component = readMediaComponent();
     socket.onopen = () => {
       session.announced = this.published();
       const enter: ClientFrame = {
@@ -418,6 +420,7 @@ export class TRTCCloud {
         role: this.role,
         scene: SCENE_WIRE[scene],
         ...(params.userDefineRecordId ? { recordId: params.userDefineRecordId } : {}),
+        ...(component ? { component } : {}),
         streams: session.announced,
       };
       socket.send(JSON.stringify(enter));

@@ -6,12 +6,14 @@
 // sign-in signs the same object in again.
 
 import { TIM, type TIMOptions } from '../../platform/im';
+import { setMediaComponent } from '../../platform/rtc/component';
 import { hasShellChannel, shellRequests } from '../foundation/ipc/shell';
 import {
   EInnerTUIRoomEvents,
   ETUIRoomEvents,
   ETUIRoomRole,
   ETUIStreamType,
+  MEDIA_COMPONENT_NAME,
   type ETUIRoomEventName,
 } from './base/constants';
 import { TUIRoomError, TUIRoomErrorCode, TUIRoomErrorMessage, TUIRoomResponse } from './base/errors';
@@ -45,6 +47,9 @@ export const TRTCVideoResolutionMode = {
 } as const;
 
 const PROFILE_NOTICE = 'updateUserProfile';
+
+// The media layer names the component it works for to the room service; it is known from load on.
+setMediaComponent({ componentName: MEDIA_COMPONENT_NAME });
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (...args: any[]) => void;
