@@ -438,9 +438,14 @@ export class TUIRoomCore {
     this.emit('onUserStateChange', simpleClone(user));
   }
 
+  /** The camera is announced once its preview runs: a preview that fails (no camera, access refused)
+   * announces nothing, and the caller still meets the failure. */
   startCameraPreview(view: unknown) {
     const result = this.trtcService.startLocalVideo(view);
-    this.announceLocalVideo(true);
+    Promise.resolve(result).then(
+      () => this.announceLocalVideo(true),
+      (error: unknown) => logger.warn(`${TUIRoomCore.LOG_PREFIX} the camera preview did not start`, error),
+    );
     return result;
   }
 
