@@ -39,7 +39,8 @@ export type {
   CopyFileResult,
   DownloadRequest,
   DownloadResult,
-  OsInfoRecord,
+  OsInfo,
+  PlatformProfile,
   ShortcutRegistration,
   UpdateInfoEvent,
 } from './services';

@@ -80,9 +80,14 @@ const MAX_PATH_LENGTH = 4096;
 /** What a page copies is a message or a link; a megabyte of text is far beyond either. */
 const MAX_CLIPBOARD_TEXT_LENGTH = 1024 * 1024;
 
-/** The system the application runs on, as the pages' usage records and the device record name it. */
-export interface OsInfoRecord {
-  platform: string;
+/** Which operating system's behaviour the desktop layer reports. Linux reports `linux` but the shell's
+ * branches treat it as Windows (close rules, tray menu, device prompts); tests may pick any. */
+export type PlatformProfile = 'win32' | 'darwin' | 'linux';
+
+/** The system the application runs on, as the desktop layer reports it and the pages' usage records
+ * and the device record name it. */
+export interface OsInfo {
+  platform: PlatformProfile;
   release: string;
   arch: string;
   hostname: string;
@@ -90,9 +95,9 @@ export interface OsInfoRecord {
   cpus: number;
   /** The system's name ("Debian GNU/Linux", "macOS", "Microsoft Windows 11"). */
   distro: string;
-  /** The release's codename; "" where the system has none. */
+  /** The release's codename ("bookworm", "Sonoma"); "" where the system has none. */
   codename: string;
-  /** The system's own version ("12"; the kernel version on Windows). */
+  /** The system's own version ("12", "14"; the kernel version on Windows). */
   distroRelease: string;
 }
 
@@ -203,7 +208,7 @@ export const SERVICE_REQUESTS = {
     sender: SENDER.ANY,
     args: [textUpTo(MAX_PATH_LENGTH)],
   }),
-  osInfo: invoke<OsInfoRecord>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
+  osInfo: invoke<OsInfo>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
   /** A credential in the form the page may store (the login record's and the quick-login tag are
    * kept by the main window only). */
   protectText: invoke<string>()({

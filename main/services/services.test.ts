@@ -388,7 +388,8 @@ describe('download size bounds', () => {
     await writeFile(item.savePath, 'partial');
     for (const [received, total] of reports.slice(0, -1)) r.fake.progressDownload(item, received, total);
     expect(item.getState()).toBe('progressing');
-    r.fake.progressDownload(item, ...reports.at(-1)!);
+    const [received, total] = reports.at(-1)!;
+    r.fake.progressDownload(item, received, total);
     expect(await answer).toEqual({ state: 'interrupted', path: item.savePath });
     await expect(stat(item.savePath)).rejects.toThrow(/ENOENT/);
   });

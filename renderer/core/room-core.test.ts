@@ -26,7 +26,7 @@ function fakeEngine() {
     destroy: vi.fn(),
     setLocalRenderParams: vi.fn(),
     setVideoEncoderParam: vi.fn(),
-    startLocalPreview: vi.fn(() => 'started'),
+    startLocalPreview: vi.fn((): unknown => 'started'),
   };
   return {
     engine: engine as unknown as MediaEngine,

@@ -14,7 +14,7 @@ import {
   encodeLoginByLoginTagRequest,
   type SysUserGetUserInfoByLoginTagVo01,
 } from '../../../common/proto/generated/records';
-import type { OsInfoRecord } from '../../../common/requests';
+import type { OsInfo } from '../../../common/requests';
 import type { ImClientSettings } from '../../../common/im-settings';
 import type { ServerAnswer } from '../../foundation/http/http-client';
 import type { ServerApi } from '../../foundation/http/server-operations';
@@ -79,7 +79,7 @@ export interface LoginUserStoreLike {
 
 export interface LoginSources {
   server(): Promise<LoginServer>;
-  osInfo(): Promise<OsInfoRecord>;
+  osInfo(): Promise<OsInfo>;
   userAgent(): string;
   createClient(
     options: Partial<LoginSocketOptions> & { url: string },
