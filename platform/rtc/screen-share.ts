@@ -72,21 +72,23 @@ export class ScreenSharePart {
   }
 
   stopScreenCapture(): void {
-    if (!this.s.screen) return;
-    this.s.screen.stop();
-    this.s.screen = null;
-    unmount(this.screenVideo);
-    this.screenVideo = null;
+    if (!this.release()) return;
     this.s.publish();
     this.s.later('onWebScreenSharingStopped');
   }
 
   /** Stops sharing without reporting it: the engine is going away. */
   destroy(): void {
-    if (!this.s.screen) return;
+    this.release();
+  }
+
+  /** Stops the capture and its view; false when nothing was shared. */
+  private release(): boolean {
+    if (!this.s.screen) return false;
     this.s.screen.stop();
     this.s.screen = null;
     unmount(this.screenVideo);
     this.screenVideo = null;
+    return true;
   }
 }
