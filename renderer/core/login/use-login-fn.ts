@@ -415,6 +415,7 @@ export function useLoginFn(sources: LoginSources, defaultAvatar = '') {
       return QUICK_LOGIN_RESULT.FAILED;
     }
     tagCheckRunning = false;
+    // No answer at all when a token refresh after a 401 gave no token: a failed check like any other.
     const reply = answer ? decodeSysUserGetUserInfoByLoginTagVoMsg(answer.data) : { code: 0 };
     if (reply.code === 1 && reply.data) {
       tagData = reply.data;
