@@ -2,7 +2,7 @@
 // The sandbox stops with the application.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { root, setup } from './setup.mjs';
 
@@ -41,25 +41,42 @@ function startSandbox() {
   return { child, ready };
 }
 
+/** Where the sandbox keeps its data and the key updates are checked with, from the settings module
+ * the shell and the sandbox read: the settings file and the environment alike, one default each. */
+async function readStartSettings() {
+  const { tsImport } = await import('tsx/esm/api');
+  const [{ loadSettings }, { readSandboxSettings }] = await Promise.all([
+    tsImport('../platform/settings/index.ts', import.meta.url),
+    tsImport('../sandbox/settings.ts', import.meta.url),
+  ]);
+  const settings = loadSettings();
+  return {
+    sandboxData: readSandboxSettings(settings, root).dataDir,
+    updatePublicKey: settings.updatePublicKey,
+  };
+}
+
+let startSettings;
+try {
+  startSettings = await readStartSettings();
+} catch (error) {
+  console.error(`[start] ${error.message}`);
+  process.exit(1);
+}
+
 const sandbox = startSandbox();
 // The browser is the slow part of a start: the shell does not wait for the sandbox, which the pages
 // reach only later. Only a first start waits, for the key the sandbox's update feed signs with.
-const sandboxSetting = process.env.VELNO_SANDBOX_DATA;
-const sandboxData = sandboxSetting
-  ? isAbsolute(sandboxSetting)
-    ? sandboxSetting
-    : join(root, sandboxSetting)
-  : join(root, '.velno', 'sandbox');
-const updateKeyFile = join(sandboxData, 'update-public-key');
+const updateKeyFile = join(startSettings.sandboxData, 'update-public-key');
 try {
-  if (!process.env.VELNO_UPDATE_PUBLIC_KEY && !existsSync(updateKeyFile)) await sandbox.ready;
+  if (!startSettings.updatePublicKey && !existsSync(updateKeyFile)) await sandbox.ready;
 } catch (error) {
   console.error(`[start] ${error.message}`);
   process.exit(1);
 }
 sandbox.ready.catch((error) => console.error(`[start] ${error.message}`));
 // The shell checks updates against the key the sandbox's feed signs with, unless another is set.
-if (!process.env.VELNO_UPDATE_PUBLIC_KEY && existsSync(updateKeyFile))
+if (!startSettings.updatePublicKey && existsSync(updateKeyFile))
   process.env.VELNO_UPDATE_PUBLIC_KEY = readFileSync(updateKeyFile, 'utf8').trim();
 
 process.on('exit', () => {

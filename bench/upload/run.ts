@@ -2,12 +2,15 @@
 // beside a bare HTTP put of the same bytes in the same run; the page-side digest beside node:crypto's
 // MD5; and the memory the upload holds, for two file sizes:
 //   node --import tsx bench/upload/run.ts [rounds]
-// Targets: the upload within 1.3x of the bare put; the digest within 3x of node:crypto; memory during
+// Targets: the upload within 1.3x of the bare put; the digest within 3x of node:crypto and at least 2x
+// faster than the MD5 of the @noble library the body cipher uses (else that one would serve both, and
+// the hand-written digest would go); memory during
 // the upload that does not grow with the file's size. The store runs in a process of its own, so
 // only the client's memory is measured here. The upload is shown whole (digest, then put: the object's
 // name holds the digest, so the put cannot start before it) and as its put alone. Both digests read
 // the same pieces of the same file, so the comparison is of the hashing.
 
+import { md5 as libraryMd5 } from '@noble/hashes/legacy.js';
 import { createHash, createHmac } from 'node:crypto';
 import { createReadStream, mkdtempSync, openAsBlob, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -28,6 +31,8 @@ const SIZES = [10 * MB, 50 * MB];
 const BUCKET = 'velno-media';
 const TARGET_UPLOAD = 1.3;
 const TARGET_DIGEST = 3;
+/** How much faster than the library's MD5 the hand-written one must be to keep its place. */
+const TARGET_OVER_LIBRARY = 2;
 /** Memory growth allowed between the small and the large file: the pieces in flight, not the file. */
 const MEMORY_SLACK = 16 * MB;
 
@@ -102,6 +107,7 @@ try {
   let uploadRatio = 0;
   let putRatio = 0;
   let digestRatio = 0;
+  let libraryRatio = 0;
   for (const size of SIZES) {
     const file = path.join(dir, `video-${size}.mp4`);
     const bytes = new Uint8Array(size);
@@ -115,6 +121,7 @@ try {
     const bareTimes: number[] = [];
     const digestTimes: number[] = [];
     const nativeTimes: number[] = [];
+    const libraryTimes: number[] = [];
     let growth = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const pieces = await openAsBlob(file);
@@ -124,6 +131,15 @@ try {
         native.update(new Uint8Array(await pieces.slice(at, at + DIGEST_CHUNK_BYTES).arrayBuffer()));
       native.digest();
       nativeTimes.push(performance.now() - start);
+
+      const libraryPieces = await openAsBlob(file);
+      start = performance.now();
+      const library = libraryMd5.create();
+      for (let at = 0; at < size; at += DIGEST_CHUNK_BYTES)
+        library.update(new Uint8Array(await libraryPieces.slice(at, at + DIGEST_CHUNK_BYTES).arrayBuffer()));
+      if (Buffer.from(library.digest()).toString('hex') !== nativeHex)
+        throw new Error("the library's digest differs from node:crypto");
+      libraryTimes.push(performance.now() - start);
 
       const blob = await openAsBlob(file);
       start = performance.now();
@@ -152,15 +168,18 @@ try {
     const ratio = median(clientTimes) / median(bareTimes);
     const pRatio = median(putTimes) / median(bareTimes);
     const dRatio = median(digestTimes) / median(nativeTimes);
+    const lRatio = median(libraryTimes) / median(digestTimes);
     if (size === SIZES[SIZES.length - 1]) {
       uploadRatio = ratio;
       putRatio = pRatio;
       digestRatio = dRatio;
+      libraryRatio = lRatio;
     }
     report.push(
       `${mb(size)}: client upload ${ms(median(clientTimes))} vs bare put ${ms(median(bareTimes))} ` +
         `(${ratio.toFixed(2)}x; its put alone ${ms(median(putTimes))}, ${pRatio.toFixed(2)}x); digest ${ms(median(digestTimes))} vs node:crypto ${ms(median(nativeTimes))} ` +
-        `(${dRatio.toFixed(2)}x); peak memory growth during the upload ${mb(growth)}`,
+        `(${dRatio.toFixed(2)}x); the library's MD5 ${ms(median(libraryTimes))} (${lRatio.toFixed(2)}x the digest's); ` +
+        `peak memory growth during the upload ${mb(growth)}`,
     );
   }
   for (const line of report) console.log(line);
@@ -169,6 +188,10 @@ try {
     [`upload within ${TARGET_UPLOAD}x of the bare put`, uploadRatio <= TARGET_UPLOAD],
     [`the upload's put within ${TARGET_UPLOAD}x of the bare put`, putRatio <= TARGET_UPLOAD],
     [`digest within ${TARGET_DIGEST}x of node:crypto`, digestRatio <= TARGET_DIGEST],
+    [
+      `digest at least ${TARGET_OVER_LIBRARY}x faster than the library's MD5 (${libraryRatio.toFixed(2)}x)`,
+      libraryRatio >= TARGET_OVER_LIBRARY,
+    ],
     [`memory does not grow with the file (${mb(grew)} more for 5x the bytes)`, grew <= MEMORY_SLACK],
   ] as const;
   for (const [what, ok] of verdicts) console.log(`${ok ? 'met' : 'MISSED'}: ${what}`);

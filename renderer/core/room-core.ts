@@ -6,12 +6,14 @@
 // sign-in signs the same object in again.
 
 import { TIM, TYPES, type CustomPayload, type TIMOptions } from '../../platform/im';
+import { setMediaComponent } from '../../platform/rtc/component';
 import { hasShellChannel, shellRequests } from '../foundation/ipc/shell';
 import {
   EInnerTUIRoomEvents,
   ETUIRoomEvents,
   ETUIRoomRole,
   ETUIStreamType,
+  MEDIA_COMPONENT_NAME,
   type ETUIRoomEventName,
 } from './base/constants';
 import { TUIRoomError, TUIRoomErrorCode, TUIRoomErrorMessage, TUIRoomResponse } from './base/errors';
@@ -47,6 +49,9 @@ export const TRTCVideoResolutionMode = {
 const PROFILE_NOTICE = 'updateUserProfile';
 /** The room's own messages carry no catalogue texts: their push abstract is the message kind's key. */
 const ROOM_TEXTS = (key: string): string => key;
+
+// The media layer names the component it works for to the room service; it is known from load on.
+setMediaComponent({ componentName: MEDIA_COMPONENT_NAME });
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (...args: any[]) => void;
@@ -435,9 +440,14 @@ export class TUIRoomCore {
     this.emit('onUserStateChange', simpleClone(user));
   }
 
+  /** The camera is announced once its preview runs: a preview that fails (no camera, access refused)
+   * announces nothing, and the caller still meets the failure. */
   startCameraPreview(view: unknown) {
     const result = this.trtcService.startLocalVideo(view);
-    this.announceLocalVideo(true);
+    Promise.resolve(result).then(
+      () => this.announceLocalVideo(true),
+      (error: unknown) => logger.warn(`${TUIRoomCore.LOG_PREFIX} the camera preview did not start`, error),
+    );
     return result;
   }
 

@@ -14,7 +14,7 @@ import {
   encodeLoginByLoginTagRequest,
   type SysUserGetUserInfoByLoginTagVo01,
 } from '../../../common/proto/generated/records';
-import type { OsInfoRecord } from '../../../common/requests';
+import type { OsInfo } from '../../../common/requests';
 import type { ImClientSettings } from '../../../common/im-settings';
 import type { ServerAnswer } from '../../foundation/http/http-client';
 import type { ServerApi } from '../../foundation/http/server-operations';
@@ -79,7 +79,7 @@ export interface LoginUserStoreLike {
 
 export interface LoginSources {
   server(): Promise<LoginServer>;
-  osInfo(): Promise<OsInfoRecord>;
+  osInfo(): Promise<OsInfo>;
   userAgent(): string;
   createClient(
     options: Partial<LoginSocketOptions> & { url: string },
@@ -415,6 +415,7 @@ export function useLoginFn(sources: LoginSources, defaultAvatar = '') {
       return QUICK_LOGIN_RESULT.FAILED;
     }
     tagCheckRunning = false;
+    // No answer at all when a token refresh after a 401 gave no token: a failed check like any other.
     const reply = answer ? decodeSysUserGetUserInfoByLoginTagVoMsg(answer.data) : { code: 0 };
     if (reply.code === 1 && reply.data) {
       tagData = reply.data;

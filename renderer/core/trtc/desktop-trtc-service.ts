@@ -38,7 +38,7 @@ const engineStreamOf = (streamType: number) =>
     : TRTCVideoStreamType.TRTCVideoStreamTypeBig;
 
 export class DesktopTRTCService {
-  static readonly LOG_PREFIX = '[BaseTRTCService]';
+  static readonly LOG_PREFIX = '[DesktopTRTCService]';
 
   rtcCloud: MediaEngine | null;
   isInRoom: boolean;
