@@ -39,6 +39,7 @@ export default defineConfig({
               name: 'signing',
               test: /[\\/](renderer[\\/]foundation[\\/]http[\\/](signatures|body-cipher)\.ts|node_modules[\\/]@noble[\\/].*|common[\\/](signing|compact-json|proto[\\/]wire)\.ts)$/,
             },
+            { name: 'storage', test: /[\\/](platform|renderer[\\/]foundation)[\\/]storage[\\/]/ },
           ],
         },
       },

@@ -23,14 +23,10 @@ import {
   getVersionLang,
 } from './foundation/i18n/translator';
 import { createWindowRouter } from './foundation/router/routes';
-import { afterFirstPaintWhenShown, markFirstPaint } from './first-paint';
+import { afterFirstPaintWhenShown, markFirstPaint, firstContentfulPaint } from './first-paint';
 import { preloadRoomCore } from './room-core-loader';
 
 const LOG_PREFIX = '[app]';
-/** A window that is not drawn (created hidden) never gets an animation frame: past this the entry
- * goes on as if it had painted. */
-const PAINT_WAIT_MS = 200;
-
 const locale = getVersionLang() || DEFAULT_LOCALE;
 const i18n = createWindowTranslator(locale, {});
 export const router = createWindowRouter();
@@ -53,19 +49,6 @@ app.config.errorHandler = (error, _instance, info) => {
   console.error(LOG_PREFIX, `error in ${info}:`, error);
 };
 
-/** Resolves after the frame that drew the mounted interface, or after `PAINT_WAIT_MS`. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, PAINT_WAIT_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
 async function mount(): Promise<boolean> {
   for (const [code, catalogue] of Object.entries(await firstPaintLocales(locale)))
     i18n.global.setLocaleMessage(code, catalogue);
@@ -78,7 +61,7 @@ async function mount(): Promise<boolean> {
   }
   // The tick after the mount, once the mounted interface has been drawn.
   await nextTick(() => window.removeLoading?.());
-  await afterPaint();
+  await firstContentfulPaint();
   markFirstPaint();
   afterFirstPaintWhenShown(() => {
     void ensureBuiltInCatalogue(i18n, FALLBACK_LOCALE);
