@@ -204,7 +204,17 @@ const BUILDS = [
     inputs: ['main', 'platform', 'common', 'vite.shell.config.ts', 'package-lock.json'],
     config: 'vite.shell.config.ts',
   },
+  {
+    // The local services as plain JavaScript, like the shell.
+    label: 'the sandbox',
+    out: ['dist', 'sandbox', 'main.js'],
+    inputs: ['sandbox', 'platform', 'common', 'proto', 'vite.sandbox.config.ts', 'package-lock.json'],
+    config: 'vite.sandbox.config.ts',
+  },
 ];
+
+/** What a start runs; `node scripts/start.mjs --built` needs all of it there. */
+export const BUILT_OUTPUTS = BUILDS.map((build) => join(root, ...build.out));
 
 export async function setup({ headedTools = false } = {}) {
   ensureDependencies();
