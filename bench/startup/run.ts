@@ -11,7 +11,8 @@
 // Every application run has a sandbox port and data folder of its own. Memory, with the login window
 // open and the start settled: the shell's Node process alone; the whole application (the browser's
 // processes, the shell and the sandbox) against the bare browser showing its one page; and a window
-// created hidden on a route not shown yet against one more bare page. Headed when DISPLAY is set, else
+// created hidden on a route not shown yet against one more bare page (each as the growth of all of
+// its browser's processes, as the window adds it). Headed when DISPLAY is set, else
 // headless, the same for both sides.
 // Targets: first paint within 1.5x of the bare launch (warm); the QR picture within 2x (warm) and
 // within 2.5x on a first start; the shell at most 80 MB PSS; the whole application at most 1.5x the
@@ -49,8 +50,8 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** One expression in a page, over the page's DevTools socket. */
-function evaluateOnce(socketUrl: string, expression: string): Promise<unknown> {
+/** One expression in a page, over the page's DevTools socket (as a user's gesture, when asked). */
+function evaluateOnce(socketUrl: string, expression: string, userGesture = false): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(socketUrl);
     socket.once('error', reject);
@@ -59,7 +60,7 @@ function evaluateOnce(socketUrl: string, expression: string): Promise<unknown> {
         JSON.stringify({
           id: 1,
           method: 'Runtime.evaluate',
-          params: { expression, returnByValue: true, awaitPromise: true },
+          params: { expression, returnByValue: true, awaitPromise: true, userGesture },
         }),
       ),
     );
@@ -158,16 +159,13 @@ async function processTree(root: number): Promise<{ pid: number; cmdline: string
 const treePssMb = async (processes: { pid: number }[]) =>
   (await Promise.all(processes.map((p) => pssMb(p.pid)))).reduce((a, b) => a + b, 0);
 
-const renderers = (processes: { pid: number; cmdline: string }[]) =>
-  new Set(processes.filter((p) => p.cmdline.includes('--type=renderer')).map((p) => p.pid));
-
-/** The PSS of the renderer processes that `open` brings into the tree below `root`, once settled. */
-async function addedRendererPssMb(root: number, open: () => Promise<void>): Promise<number> {
-  const before = renderers(await processTree(root));
+/** How much the PSS of every process below `root` grows when `open` adds a window, once settled:
+ * its renderer, and whatever the browser keeps for it (a spare renderer it starts, for one). */
+async function addedPssMb(root: number, open: () => Promise<void>): Promise<number> {
+  const before = await treePssMb(await processTree(root));
   await open();
   await sleep(SETTLE_MS);
-  const added = [...renderers(await processTree(root))].filter((pid) => !before.has(pid));
-  return treePssMb(added.map((pid) => ({ pid })));
+  return (await treePssMb(await processTree(root))) - before;
 }
 
 // ---- runs ----------------------------------------------------------------------------------------
@@ -253,7 +251,7 @@ async function appRun(args: string[], where: Folders, withMemory: boolean): Prom
       await sleep(SETTLE_MS);
       run.shellPssMb = await pssMb(child.pid!);
       run.appPssMb = await treePssMb(await processTree(child.pid!));
-      run.hiddenPssMb = await addedRendererPssMb(child.pid!, () => createHiddenWindow(port, child, 'topic'));
+      run.hiddenPssMb = await addedPssMb(child.pid!, () => createHiddenWindow(port, child, 'topic'));
     }
     return run;
   } finally {
@@ -296,9 +294,16 @@ async function bareRun(where: Folders, withMemory: boolean): Promise<BareRun> {
     if (withMemory) {
       await sleep(SETTLE_MS);
       run.pssMb = await treePssMb(await processTree(child.pid!));
-      run.extraPagePssMb = await addedRendererPssMb(child.pid!, async () => {
-        const url = `${pathToFileURL(page).href}?second`;
-        await fetch(`http://127.0.0.1:${port}/json/new?${url}`, { method: 'PUT' });
+      // A second window as the application opens its own: a popup of the first page in a browsing
+      // context of its own (so a process of its own), opened by a gesture.
+      run.extraPagePssMb = await addedPssMb(child.pid!, async () => {
+        const first = (await pagesOf(port)).find((p) => p.type === 'page' && p.url.endsWith('index.html'));
+        if (!first) throw new Error('no bare page');
+        await evaluateOnce(
+          first.webSocketDebuggerUrl,
+          `void window.open(location.href + '?second', '_blank', 'noopener,popup,width=404,height=512')`,
+          true,
+        );
         await pageValue(port, '?second', child);
       });
     }
