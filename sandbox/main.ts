@@ -1,4 +1,4 @@
-// Starts the sandbox alone: `node --import tsx sandbox/main.ts`, or its build `node dist/sandbox/main.js`
+// Starts the sandbox alone: `node --import tsx sandbox/main.ts`, or its build `node dist/shell/sandbox.js`
 // (`npm start` starts the build beside the shell).
 // Prints one line with its address once every stand-in is mounted and it listens.
 

@@ -198,18 +198,11 @@ const BUILDS = [
     config: 'vite.preload.config.ts',
   },
   {
-    // The shell process as plain JavaScript: a start runs no TypeScript compiler.
-    label: 'the shell',
+    // The shell process and the local services as plain JavaScript: a start runs no TypeScript compiler.
+    label: 'the shell and the sandbox',
     out: ['dist', 'shell', 'main.js'],
-    inputs: ['main', 'platform', 'common', 'vite.shell.config.ts', 'package-lock.json'],
+    inputs: ['main', 'platform', 'common', 'sandbox', 'proto', 'vite.shell.config.ts', 'package-lock.json'],
     config: 'vite.shell.config.ts',
-  },
-  {
-    // The local services as plain JavaScript, like the shell.
-    label: 'the sandbox',
-    out: ['dist', 'sandbox', 'main.js'],
-    inputs: ['sandbox', 'platform', 'common', 'proto', 'vite.sandbox.config.ts', 'package-lock.json'],
-    config: 'vite.sandbox.config.ts',
   },
 ];
 

@@ -24,7 +24,7 @@ const SANDBOX_NICENESS = 10;
 /** Starts the sandbox as set-up built it; `ready` resolves once it listens, or when another one
  * already holds the port. */
 function startSandbox() {
-  const child = spawn(process.execPath, [join(root, 'dist', 'sandbox', 'main.js')], {
+  const child = spawn(process.execPath, [join(root, 'dist', 'shell', 'sandbox.js')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
@@ -70,7 +70,7 @@ if (!process.env.VELNO_UPDATE_PUBLIC_KEY) {
     process.env.VELNO_UPDATE_PUBLIC_KEY = readFileSync(updateKeyFile, 'utf8').trim();
   else {
     const { ensureUpdateKeys } = await import(
-      pathToFileURL(join(root, 'dist', 'sandbox', 'update-keys.js')).href
+      pathToFileURL(join(root, 'dist', 'shell', 'sandbox-update-keys.js')).href
     );
     process.env.VELNO_UPDATE_PUBLIC_KEY = ensureUpdateKeys(sandboxData);
   }
