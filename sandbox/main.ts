@@ -2,7 +2,7 @@
 // Prints one line with its address once every stand-in is mounted and it listens.
 
 import path from 'node:path';
-import { loadSettings } from '../platform/settings';
+import { loadSettings, startFailureText } from '../platform/settings';
 import { SandboxServer } from './server';
 import { EXIT_PORT_IN_USE, READY_LINE, readSandboxSettings } from './settings';
 import { createStandIns } from './stand-ins';
@@ -36,6 +36,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(SandboxServer.LOG_PREFIX, 'could not start:', error);
+  console.error(SandboxServer.LOG_PREFIX, 'could not start:', startFailureText(error));
   process.exit(1);
 });

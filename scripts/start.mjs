@@ -6,7 +6,7 @@ import { isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { root, setup } from './setup.mjs';
 
-await setup();
+await setup({ settings: true });
 
 // Exit status of sandbox/main.ts when its port is taken, most likely by a sandbox already running.
 const EXIT_PORT_IN_USE = 3;

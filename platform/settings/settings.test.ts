@@ -9,9 +9,11 @@ import {
   loadSettingsOf,
   pageSettingsOf,
   settingsFilePath,
+  settingsProblem,
   SETTINGS,
   SETTINGS_FILE_ENV,
   SettingError,
+  startFailureText,
 } from './index';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'velno-settings-'));
@@ -67,6 +69,16 @@ describe('settings sources', () => {
     expect(() => loadSettings({ env: { VELNO_SETTINGS_FILE: path.join(dir, 'none.json') }, facts })).toThrow(
       SettingError,
     );
+  });
+
+  test('a start reports a setting error as its one line, and any other failure with its stack', () => {
+    const missing = path.join(dir, 'none.json');
+    const problem = settingsProblem({ env: { VELNO_SETTINGS_FILE: missing }, facts });
+    expect(problem).toMatch(new RegExp(`^The settings file ${missing} could not be read: .*ENOENT[^\n]*$`));
+    expect(settingsProblem({ env: { VELNO_SANDBOX_PORT: '0' }, facts })).toBeNull();
+    expect(startFailureText(new SettingError('VELNO_X must be a text'))).toBe('VELNO_X must be a text');
+    const other = new Error('boom');
+    expect(startFailureText(other)).toBe(other);
   });
 });
 
