@@ -50,6 +50,12 @@ export const SETTINGS = {
     parse: orNull(whole(1, 65_535, 'a port')),
     doc: "opens Chromium's debugging port on 127.0.0.1, for diagnostics and tests",
   }),
+  devtools: setting({
+    env: 'VELNO_DEVTOOLS',
+    default: false,
+    parse: flag,
+    doc: "development runs only: `1` lets F12 and Ctrl+Shift+I open Chromium's developer tools (a packaged run ignores it)",
+  }),
   controlSocket: setting({
     env: 'VELNO_CONTROL_SOCKET',
     default: null,

@@ -330,6 +330,8 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     this.initScripts = initScripts(
       bundle,
       typeof startScript === 'function' ? startScript(this.chromeVersion) : startScript,
+      // Devtools only for a development run that asks for them.
+      this.settings.devtools && !this.options.isPackaged,
     );
     if (!headless) {
       this.pollTimer = setInterval(() => {

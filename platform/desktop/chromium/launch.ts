@@ -34,13 +34,18 @@ function startScriptSource(source: string): string {
 }
 
 /** The bridge first, then the product's own start script. */
-export function initScripts(bundle: string, startScript: string | undefined): string[] {
+export function initScripts(
+  bundle: string,
+  startScript: string | undefined,
+  allowDevtools = false,
+): string[] {
   const scripts = [
     bridgeScript(bundle, {
       globalName: SHELL_CHANNEL_GLOBAL,
       bindingName: BINDING_NAME,
       deliverName: DELIVER_NAME,
       blockingUrl: `${APP_ORIGIN}${BLOCKING_PATH}`,
+      allowDevtools,
     }),
   ];
   if (startScript) scripts.push(startScriptSource(startScript));
@@ -100,8 +105,30 @@ export function debuggingPortArgs(settings: DesktopSettings, isPackaged: boolean
   return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
 }
 
-export function browserArgs({ settings, crashDumps, extraBrowserArgs, isPackaged }: LaunchOptions): string[] {
-  const args = [`--app=${OPENER_START_URL}`, `--class=${WINDOW_CLASS}`, ...BASE_FLAGS];
+/** The system's language as the C library picks it (LC_ALL, then LC_MESSAGES, then LANG), in the form
+ * the browser takes ("zh_TW.UTF-8" is "zh-TW"); null for the C locale or a value that is no language. */
+export function systemLanguage(env: NodeJS.ProcessEnv): string | null {
+  const value = [env.LC_ALL, env.LC_MESSAGES, env.LANG].find((v) => v !== undefined && v.trim() !== '');
+  const match = /^([a-z]{2,3})(?:_([a-z]{2}|\d{3}))?(?:[.@].*)?$/i.exec(value?.trim() ?? '');
+  if (!match) return null;
+  const language = match[1].toLowerCase();
+  return match[2] ? `${language}-${match[2].toUpperCase()}` : language;
+}
+
+/** The pages' language (`navigator.language`) follows the system's, not what the profile first saw. */
+export function languageArgs(env: NodeJS.ProcessEnv): string[] {
+  const language = systemLanguage(env);
+  return language ? [`--lang=${language}`] : [];
+}
+
+export function browserArgs({
+  settings,
+  crashDumps,
+  extraBrowserArgs,
+  isPackaged,
+  env,
+}: LaunchOptions): string[] {
+  const args = [`--app=${OPENER_START_URL}`, `--class=${WINDOW_CLASS}`, ...BASE_FLAGS, ...languageArgs(env)];
   if (!settings.headless) args.push(...OPENER_START_SWITCHES);
   // Without the sandbox (as root) Chromium shows an info bar in every window; this removes it.
   if (runsAsRoot()) args.push('--test-type');

@@ -850,6 +850,8 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   // --- internals -------------------------------------------------------------------------------
 
   private loaded(loaderId: string): void {
+    // A window has no history to go back to: not the blank page it opened with, not an earlier route.
+    this.target?.session.send('Page.resetNavigationHistory').catch(() => {});
     this.documentLoaded = true;
     this.tellReady();
     this.loadCount += 1;
