@@ -3,8 +3,9 @@
 
 import path from 'node:path';
 import { loadSettings, startFailureText } from '../platform/settings';
+import { findPortHolder, portHeldText } from './port-holder';
 import { SandboxServer } from './server';
-import { EXIT_PORT_IN_USE, READY_LINE, readSandboxSettings } from './settings';
+import { EXIT_PORT_HELD, EXIT_PORT_IN_USE, READY_LINE, readSandboxSettings } from './settings';
 import { createStandIns } from './stand-ins';
 
 async function main(): Promise<void> {
@@ -17,8 +18,15 @@ async function main(): Promise<void> {
   } catch (error) {
     await sandbox.destroy();
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      console.error(`${SandboxServer.LOG_PREFIX} port ${settings.port} is in use`);
-      process.exit(EXIT_PORT_IN_USE);
+      const holder = await findPortHolder(settings.port, settings.dataDir);
+      if (holder.kind === 'same') {
+        console.log(
+          `${SandboxServer.LOG_PREFIX} the sandbox of ${settings.dataDir} already runs on port ${settings.port}`,
+        );
+        process.exit(EXIT_PORT_IN_USE);
+      }
+      console.error(`${SandboxServer.LOG_PREFIX} ${portHeldText(settings.port, holder)}`);
+      process.exit(EXIT_PORT_HELD);
     }
     throw error;
   }

@@ -2,17 +2,42 @@
 // The sandbox stops with the application.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { root, setup } from './setup.mjs';
 
 await setup({ settings: true });
 
-// Exit status of sandbox/main.ts when its port is taken, most likely by a sandbox already running.
+// Exit statuses of sandbox/main.ts when its port is taken: by this data folder's sandbox, which is
+// used, or by anything else, which stops the start.
 const EXIT_PORT_IN_USE = 3;
+const EXIT_PORT_HELD = 4;
 const READY_LINE = 'sandbox listening on ';
 
-/** Starts the sandbox; `ready` resolves once it listens, or when another one already holds the port. */
+/** The sandbox port the settings ask for (the environment, else the settings file), as text. */
+function configuredSandboxPort() {
+  const fromEnv = process.env.VELNO_SANDBOX_PORT?.trim();
+  if (fromEnv) return fromEnv;
+  const file =
+    process.env.VELNO_SETTINGS_FILE?.trim() ||
+    join(
+      process.env.XDG_CONFIG_HOME?.startsWith('/') ? process.env.XDG_CONFIG_HOME : join(homedir(), '.config'),
+      'Velno-settings.json',
+    );
+  try {
+    const port = JSON.parse(readFileSync(file, 'utf8')).sandboxPort;
+    return port === undefined || port === null ? '' : String(port).trim();
+  } catch {
+    return '';
+  }
+}
+
+/** The port of the ready line's origin. */
+const portOfReadyLine = (text) => /sandbox listening on http:\/\/[^:\s]+:(\d+)/.exec(text)?.[1] ?? null;
+
+/** Starts the sandbox; `ready` resolves once it listens (with its port), or when this data folder's
+ * sandbox already runs on the port (with null); it rejects when another program holds the port. */
 function startSandbox() {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
     cwd: root,
@@ -24,24 +49,36 @@ function startSandbox() {
       process.stdout.write(chunk);
       if (seen === null) return;
       seen += chunk.toString();
-      if (seen.includes(READY_LINE)) {
+      if (seen.includes(READY_LINE) && portOfReadyLine(seen)) {
+        const port = portOfReadyLine(seen);
         seen = null;
-        resolve();
+        resolve(port);
       }
     });
     child.once('exit', (code) => {
       if (seen === null) return;
       seen = null;
       if (code === EXIT_PORT_IN_USE) {
-        console.log('[start] the sandbox port is taken; using the sandbox that runs there');
-        resolve();
-      } else reject(new Error(`the sandbox stopped at start (exit ${code})`));
+        console.log('[start] using the sandbox of the same data folder that already runs');
+        resolve(null);
+      } else if (code === EXIT_PORT_HELD) reject(new Error('the sandbox port is held by another program'));
+      else reject(new Error(`the sandbox stopped at start (exit ${code})`));
     });
   });
   return { child, ready };
 }
 
 const sandbox = startSandbox();
+// A sandbox that cannot serve this start stops it, whether the shell runs already or not.
+sandbox.ready.catch((error) => {
+  console.error(`[start] ${error.message}`);
+  process.exit(1);
+});
+// With port 0 the sandbox picks one: the shell starts once it is known, and aims at it.
+if (configuredSandboxPort() === '0') {
+  const port = await sandbox.ready;
+  if (port) process.env.VELNO_SANDBOX_PORT = port;
+}
 // The browser is the slow part of a start: the shell does not wait for the sandbox, which the pages
 // reach only later. Only a first start waits, for the key the sandbox's update feed signs with.
 const sandboxSetting = process.env.VELNO_SANDBOX_DATA;
@@ -51,13 +88,7 @@ const sandboxData = sandboxSetting
     : join(root, sandboxSetting)
   : join(root, '.velno', 'sandbox');
 const updateKeyFile = join(sandboxData, 'update-public-key');
-try {
-  if (!process.env.VELNO_UPDATE_PUBLIC_KEY && !existsSync(updateKeyFile)) await sandbox.ready;
-} catch (error) {
-  console.error(`[start] ${error.message}`);
-  process.exit(1);
-}
-sandbox.ready.catch((error) => console.error(`[start] ${error.message}`));
+if (!process.env.VELNO_UPDATE_PUBLIC_KEY && !existsSync(updateKeyFile)) await sandbox.ready;
 // The shell checks updates against the key the sandbox's feed signs with, unless another is set.
 if (!process.env.VELNO_UPDATE_PUBLIC_KEY && existsSync(updateKeyFile))
   process.env.VELNO_UPDATE_PUBLIC_KEY = readFileSync(updateKeyFile, 'utf8').trim();
