@@ -93,10 +93,34 @@ if (!process.env.VELNO_UPDATE_PUBLIC_KEY && !existsSync(updateKeyFile)) await sa
 if (!process.env.VELNO_UPDATE_PUBLIC_KEY && existsSync(updateKeyFile))
   process.env.VELNO_UPDATE_PUBLIC_KEY = readFileSync(updateKeyFile, 'utf8').trim();
 
-process.on('exit', () => {
-  const { child } = sandbox;
-  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-});
+/** How long the end of the application waits for the sandbox to stop. */
+const SANDBOX_STOP_MS = 500;
+
+/** The shell ends the process with process.exit: the sandbox is stopped first and waited for, so no
+ * process of this start outlives it (a process left to end after its parent is only reaped later,
+ * by whoever inherits it). */
+function stopSandboxWithTheShell({ child }) {
+  const running = () => child.exitCode === null && child.signalCode === null;
+  const exit = process.exit.bind(process);
+  let exiting = false;
+  process.exit = (code) => {
+    if (exiting) return;
+    exiting = true;
+    if (!running()) exit(code);
+    const timer = setTimeout(() => exit(code), SANDBOX_STOP_MS);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      exit(code);
+    });
+    child.kill('SIGTERM');
+  };
+  // Any other end (an uncaught error) still takes the sandbox with it.
+  process.on('exit', () => {
+    if (running()) child.kill('SIGTERM');
+  });
+}
+
+stopSandboxWithTheShell(sandbox);
 
 // The shell as set-up built it, in this same process: plain JavaScript, no TypeScript compiler and no
 // second Node start before the browser.

@@ -183,7 +183,9 @@ export function launchArgs(options: LaunchOptions): string[] {
   if (settings.headless) args.push(...HEADLESS_SWITCHES);
   // The crash reporter is off unless dumps were asked for.
   if (crashDumps.getStartOptions() === null) args.push('--disable-breakpad');
-  if (runsAsRoot()) args.push('--no-sandbox');
+  // Without the sandbox the zygote is of no use; without it every page process is the browser's own
+  // child, ended and reaped before the browser exits rather than left to whoever inherits it.
+  if (runsAsRoot()) args.push('--no-sandbox', '--no-zygote');
   args.push(`--user-data-dir=${settings.userDataDir}`, '--remote-debugging-pipe');
   return args;
 }
