@@ -53,7 +53,7 @@ describe('settings sources', () => {
   test.each([
     ['a flag that is not one', { VELNO_HEADLESS: 'yes' }, undefined, /VELNO_HEADLESS must be/],
     ['a timeout of zero', { VELNO_QUIT_REPORT_TIMEOUT_MS: '0' }, undefined, /VELNO_QUIT_REPORT_TIMEOUT_MS/],
-    ['a port out of range', { VELNO_REMOTE_DEBUGGING_PORT: '70000' }, undefined, /a port from 1/],
+    ['a port out of range', { VELNO_REMOTE_DEBUGGING_PORT: '70000' }, undefined, /a port from 0/],
     ['a relative pages folder', { VELNO_PAGES_DIR: 'dist/x' }, undefined, /absolute path/],
     ['an unknown key in the file', {}, '{"headles": true}', /unknown setting "headles"/],
     ['a file value of the wrong type', {}, '{"packaged": "maybe"}', /"packaged" of .* must be/],

@@ -47,8 +47,8 @@ export const SETTINGS = {
   remoteDebuggingPort: setting({
     env: 'VELNO_REMOTE_DEBUGGING_PORT',
     default: null,
-    parse: orNull(whole(1, 65_535, 'a port')),
-    doc: "opens Chromium's debugging port on 127.0.0.1, for diagnostics and tests",
+    parse: orNull(whole(0, 65_535, 'a port')),
+    doc: "opens Chromium's debugging port on 127.0.0.1, for diagnostics and tests; 0 lets Chromium pick a free one, written to DevToolsActivePort in the profile",
   }),
   devtools: setting({
     env: 'VELNO_DEVTOOLS',

@@ -62,14 +62,19 @@ const alive = (pid: number) => {
 };
 
 test('with port 0 the sandbox picks a port, the login window shows its QR code, and Exit ends both', async () => {
-  const debugPort = await freePort();
-  run = npmStart({ VELNO_SANDBOX_PORT: '0', VELNO_REMOTE_DEBUGGING_PORT: String(debugPort) });
+  run = npmStart({ VELNO_SANDBOX_PORT: '0', VELNO_REMOTE_DEBUGGING_PORT: '0' });
   const started = run;
   await expect
     .poll(
       async () => {
         if (started.child.exitCode !== null) throw new Error(`npm start ended:\n${started.output()}`);
-        browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`).catch(() => null);
+        const debugPort = await readFile(path.join(folder, 'profile', 'DevToolsActivePort'), 'utf8').catch(
+          () => '',
+        );
+        if (debugPort)
+          browser ??= await chromium
+            .connectOverCDP(`http://127.0.0.1:${debugPort.split('\n')[0]}`)
+            .catch(() => null);
         const login = browser
           ?.contexts()
           .flatMap((c) => c.pages())

@@ -97,9 +97,10 @@ export function debuggingPortArgs(settings: DesktopSettings, isPackaged: boolean
     );
     return [];
   }
+  const where = port === 0 ? 'on 127.0.0.1 (its port in DevToolsActivePort)' : `127.0.0.1:${port}`;
   console.warn(
     LOG_PREFIX,
-    `The debugging port 127.0.0.1:${port} is open (VELNO_REMOTE_DEBUGGING_PORT): it opens the application ` +
+    `The debugging port ${where} is open (VELNO_REMOTE_DEBUGGING_PORT): it opens the application ` +
       'to every local user of this machine, who can drive its pages and read your files',
   );
   return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
