@@ -168,6 +168,16 @@ test("signed in, the browser's menu, history keys and buttons and commands chang
   expect(windows.length).toBe(windowsBefore);
   expect(windows.find((w) => w.url.endsWith('#/home'))?.visible).toBe(true);
 
+  // A reload the application asks for itself keeps the window where and as it was.
+  const before = windows.find((w) => w.url.endsWith('#/home')) as { bounds?: unknown } | undefined;
+  await home.evaluate(() => (globalThis as unknown as { location: { reload(): void } }).location.reload());
+  await home.waitForFunction(() => 'velnoShell' in window);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const after = (await shell.windows()).find((w) => w.url.endsWith('#/home')) as
+    { visible: boolean; bounds?: unknown } | undefined;
+  expect(after).toMatchObject({ visible: true, bounds: before?.bounds });
+  expect(await screen.windowState(id)).toBe('Normal');
+
   // Every process of the application, by its profile folder on its command line.
   const ofApplication = readdirSync('/proc')
     .filter((entry) => /^\d+$/.test(entry))
