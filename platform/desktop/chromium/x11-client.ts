@@ -281,19 +281,26 @@ export class X11Connection {
     await this.request(request, false);
   }
 
-  /** A client message to the window manager about a window (EWMH). */
-  async tellWindowManager(window: number, message: string, data: number[]): Promise<void> {
+  /** An event sent to the root window, where the window manager takes requests about windows. */
+  private async toWindowManager(fill: (event: Buffer) => void): Promise<void> {
     const request = Buffer.alloc(44);
     request[0] = OPCODE.sendEvent;
     request.writeUInt32LE(this.root, 4);
     request.writeUInt32LE(TO_WINDOW_MANAGER_MASK, 8);
-    const event = request.subarray(12);
-    event[0] = CLIENT_MESSAGE;
-    event[1] = 32;
-    event.writeUInt32LE(window, 4);
-    event.writeUInt32LE(await this.atom(message), 8);
-    data.slice(0, 5).forEach((value, i) => event.writeUInt32LE(value >>> 0, 12 + i * 4));
+    fill(request.subarray(12));
     await this.request(request, false);
+  }
+
+  /** A client message to the window manager about a window (EWMH). */
+  async tellWindowManager(window: number, message: string, data: number[]): Promise<void> {
+    const type = await this.atom(message);
+    await this.toWindowManager((event) => {
+      event[0] = CLIENT_MESSAGE;
+      event[1] = 32;
+      event.writeUInt32LE(window, 4);
+      event.writeUInt32LE(type, 8);
+      data.slice(0, 5).forEach((value, i) => event.writeUInt32LE(value >>> 0, 12 + i * 4));
+    });
   }
 
   /** Takes the window out of the window manager's hands (ICCCM withdrawal): unmapped, with the
@@ -303,14 +310,10 @@ export class X11Connection {
     unmap[0] = OPCODE.unmapWindow;
     unmap.writeUInt32LE(window, 4);
     await this.request(unmap, false);
-    const request = Buffer.alloc(44);
-    request[0] = OPCODE.sendEvent;
-    request.writeUInt32LE(this.root, 4);
-    request.writeUInt32LE(TO_WINDOW_MANAGER_MASK, 8);
-    const event = request.subarray(12);
-    event[0] = UNMAP_NOTIFY;
-    event.writeUInt32LE(this.root, 4);
-    event.writeUInt32LE(window, 8);
-    await this.request(request, false);
+    await this.toWindowManager((event) => {
+      event[0] = UNMAP_NOTIFY;
+      event.writeUInt32LE(this.root, 4);
+      event.writeUInt32LE(window, 8);
+    });
   }
 }

@@ -4,15 +4,10 @@
 // zoom, devtools, new windows and tabs). The page still sees every event: only the browser's default
 // action is cancelled, so the screens' own shortcuts and the shell's shortcut model work as before.
 
+import type { KeyPressMessage } from './protocol';
+
 /** The parts of a key press that decide whether the browser would act on it. */
-export interface KeyChord {
-  key: string;
-  code: string;
-  ctrlKey: boolean;
-  shiftKey: boolean;
-  altKey: boolean;
-  metaKey: boolean;
-}
+export type KeyChord = KeyPressMessage;
 
 /** Keys that are browser commands on their own (function and media keys). */
 const BARE_KEYS = new Set([
