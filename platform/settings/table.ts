@@ -314,7 +314,7 @@ export const SETTINGS = {
     env: 'VELNO_SANDBOX_PORT',
     default: null,
     parse: orNull(whole(0, 65_535, 'a port')),
-    doc: "the sandbox's port on 127.0.0.1; `0` picks a free one (default 47180)",
+    doc: "the sandbox's port on 127.0.0.1; `0` picks a free one (default 47180). `npm start` stops when another program, or the sandbox of another data folder, holds the port",
   }),
   sandboxData: setting({
     env: 'VELNO_SANDBOX_DATA',
