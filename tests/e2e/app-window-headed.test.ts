@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { WINDOWROUTE } from '../../common/constants';
 import { REQUESTS } from '../../common/requests';
 import { startHeadedDisplay, type HeadedDisplay } from './headed';
 import { startSandbox, type RunningSandbox } from './sandbox';
@@ -119,6 +120,18 @@ test("the page's own close hides the login window off the taskbar, and a minimis
     .poll(async () => (await xprop('-root', '_NET_ACTIVE_WINDOW')).includes(id.replace(/^0x0*/, '0x')))
     .toBe(true);
   await login.evaluate(() => (window.document.title = 'Velno'));
+});
+
+test('a window created hidden is off the taskbar and the pager, and carries the class as well', async () => {
+  const login = await shell.page('login');
+  const topic = await shell.createWindow(login, WINDOWROUTE.TOPIC);
+  await topic.evaluate(() => (window.document.title = 'e2e topic'));
+  const id = await windowOf('e2e topic');
+  await expect.poll(() => xprop('-id', id, '_NET_WM_STATE')).toContain('_NET_WM_STATE_SKIP_TASKBAR');
+  expect(await xprop('-id', id, '_NET_WM_STATE')).toContain('_NET_WM_STATE_SKIP_PAGER');
+  expect(await xprop('-id', id, 'WM_CLASS')).toContain('"velno", "Velno"');
+  await sendFrom(login, REQUESTS.closeOtherWindows.name);
+  await expect.poll(async () => (await clientList()).includes(id)).toBe(false);
 });
 
 test("signed in, the browser's menu, history keys and buttons and commands change nothing; Exit leaves no process", async () => {
