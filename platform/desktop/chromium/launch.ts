@@ -156,12 +156,16 @@ const APP_SWITCHES = [
   '--disable-extensions',
   '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,' +
     'LensOverlay,MediaRouter,PaintHolding,OptimizationHints,NetworkTimeServiceQuerying,' +
+    // A swipe is no history navigation in an application's window.
+    'OverscrollHistoryNavigation,' +
     MEDIA_DISABLED_FEATURES.join(','),
   '--disable-hang-monitor',
   '--disable-ipc-flooding-protection',
   '--disable-prompt-on-repost',
   '--disable-search-engine-choice-screen',
   '--disable-infobars',
+  // A pinch does not zoom the application's pages.
+  '--disable-pinch',
   '--metrics-recording-only',
   '--password-store=basic',
   '--use-mock-keychain',
