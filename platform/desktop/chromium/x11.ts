@@ -80,6 +80,12 @@ export interface X11WindowState {
   offTaskbar: boolean;
 }
 
+/** What the keeper uses of an X connection. */
+export type X11Requests = Pick<
+  X11Connection,
+  'root' | 'getWindows' | 'withdraw' | 'setProperty' | 'tellWindowManager' | 'atom' | 'close'
+>;
+
 interface Claim {
   targetId: string;
   since: number;
@@ -92,7 +98,7 @@ interface Claim {
  * happens and nothing fails. */
 export class X11WindowKeeper {
   static readonly LOG_PREFIX = '[x11]';
-  private connection: X11Connection | null = null;
+  private connection: X11Requests | null = null;
   private readonly known = new Set<number>();
   private readonly windows = new Map<string, number>();
   private readonly states = new Map<string, X11WindowState>();
@@ -101,12 +107,15 @@ export class X11WindowKeeper {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private looking = false;
   private ended = false;
+  /** Without a window manager there is no window list: the opener is looked for this long only. */
+  private readonly startedAt = Date.now();
 
   constructor(
     env: NodeJS.ProcessEnv,
     private readonly browserPid: number,
+    connect: (env: NodeJS.ProcessEnv) => Promise<X11Requests> = (e) => X11Connection.open(e),
   ) {
-    X11Connection.open(env).then(
+    connect(env).then(
       (connection) => {
         if (this.ended) return connection.close();
         this.connection = connection;
@@ -196,7 +205,8 @@ export class X11WindowKeeper {
     }
     const now = Date.now();
     this.claims = this.claims.filter((claim) => now - claim.since < CLAIM_DEADLINE_MS);
-    if (!this.openerFound || this.claims.length > 0) this.lookSoon();
+    const openerAwaited = !this.openerFound && now - this.startedAt < CLAIM_DEADLINE_MS;
+    if (openerAwaited || this.claims.length > 0) this.lookSoon();
   }
 
   private async dress(window: number): Promise<void> {
