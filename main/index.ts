@@ -6,7 +6,7 @@ import path from 'node:path';
 import { appRootOf } from '../platform/desktop/app-root';
 import { createChromiumDesktop, LAYER_VERSION } from '../platform/desktop/index';
 import { runShell } from './shell';
-import { loadSettings } from '../platform/settings';
+import { loadSettings, startFailureText } from '../platform/settings';
 import { readShellSettings } from './shell-settings';
 import { serviceSourcesOf } from './service-sources';
 import { buildStartScript } from './start-script-source';
@@ -47,6 +47,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(LOG_PREFIX, 'the shell could not start:', error);
+  console.error(LOG_PREFIX, 'the shell could not start:', startFailureText(error));
   process.exit(1);
 });

@@ -279,4 +279,13 @@ describe('two-step quit', () => {
     r.fake.clickTrayItem('退出');
     expect(heard(r.main, NOTICES.quitLogout.name)).toHaveLength(1);
   });
+
+  test('the exit item keeps its language-free id whatever its label, and the id wins over a label', async () => {
+    const r = await start();
+    await r.main.fakePage.send(REQUESTS.setLangOption.name, 'exitLabel', '退出');
+    expect(r.fake.trays[0].getContextMenu()?.map((i) => i.id)).toEqual(['exit']);
+    r.fake.clickTrayItem('exit');
+    expect(heard(r.main, NOTICES.quitLogout.name)).toHaveLength(1);
+    expect(() => r.fake.clickTrayItem('Exit')).toThrow(/no item "Exit".*exit \("退出"\)/);
+  });
 });

@@ -69,6 +69,8 @@ export interface WindowManagerOptions {
 export const QUIT_REPORT_TIMEOUT_MS = DEFAULT_QUIT_REPORT_TIMEOUT_MS;
 export const TRAY_TOOLTIP = 'Velno';
 export const DEFAULT_EXIT_LABEL = 'Exit';
+/** The exit item's id, the same in every language (the control socket's `tray.clickItem exit`). */
+export const TRAY_EXIT_ID = 'exit';
 export const CAPTURE_BACKGROUND = 'rgba(255, 255, 255, 0)';
 export const HOME_BOUNDS_DONE = 'set done';
 /** Deep links kept for a main page that is not listening yet; a page that never comes up must not
@@ -639,7 +641,13 @@ export class WindowManager {
   }
 
   private trayMenu(): MenuItem[] {
-    return [{ label: this.langOption.exitLabel ?? DEFAULT_EXIT_LABEL, click: () => this.quitFromTray() }];
+    return [
+      {
+        id: TRAY_EXIT_ID,
+        label: this.langOption.exitLabel ?? DEFAULT_EXIT_LABEL,
+        click: () => this.quitFromTray(),
+      },
+    ];
   }
 
   /** The tray's exit, also taken by an update's install: the main page logs out, then the

@@ -3,9 +3,10 @@
 // Prints one line with its address once every stand-in is mounted and it listens.
 
 import { appRootOf } from '../platform/desktop/app-root';
-import { loadSettings } from '../platform/settings';
+import { loadSettings, startFailureText } from '../platform/settings';
+import { findPortHolder, portHeldText } from './port-holder';
 import { SandboxServer } from './server';
-import { EXIT_PORT_IN_USE, READY_LINE, readSandboxSettings } from './settings';
+import { EXIT_PORT_HELD, EXIT_PORT_IN_USE, READY_LINE, readSandboxSettings } from './settings';
 import { createStandIns } from './stand-ins';
 
 async function main(): Promise<void> {
@@ -18,8 +19,15 @@ async function main(): Promise<void> {
   } catch (error) {
     await sandbox.destroy();
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      console.error(`${SandboxServer.LOG_PREFIX} port ${settings.port} is in use`);
-      process.exit(EXIT_PORT_IN_USE);
+      const holder = await findPortHolder(settings.port, settings.dataDir);
+      if (holder.kind === 'same') {
+        console.log(
+          `${SandboxServer.LOG_PREFIX} the sandbox of ${settings.dataDir} already runs on port ${settings.port}`,
+        );
+        process.exit(EXIT_PORT_IN_USE);
+      }
+      console.error(`${SandboxServer.LOG_PREFIX} ${portHeldText(settings.port, holder)}`);
+      process.exit(EXIT_PORT_HELD);
     }
     throw error;
   }
@@ -37,6 +45,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(SandboxServer.LOG_PREFIX, 'could not start:', error);
+  console.error(SandboxServer.LOG_PREFIX, 'could not start:', startFailureText(error));
   process.exit(1);
 });

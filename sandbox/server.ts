@@ -15,6 +15,9 @@ export const SECRET_FILE = 'control-secret';
 export const INFO_FILE = 'sandbox.json';
 export const SECRET_HEADER = 'x-sandbox-secret';
 export const CONTROL_PREFIX = '/control/';
+/** Answers which data folder this sandbox keeps, so a start that finds its port taken can tell its own
+ * sandbox from another profile's or another program. */
+export const HEALTH_PATH = '/sandbox/health';
 /** Control bodies are small JSON records; anything larger is a mistake. */
 const CONTROL_BODY_LIMIT_BYTES = 1 << 20;
 
@@ -125,6 +128,11 @@ export class SandboxServer implements SandboxHost {
     this.bindServerEvent();
     this.mountControl('sandbox', {
       ping: () => ({ standIns: this.standIns.map((s) => s.name) }),
+    });
+    this.mountHttp(HEALTH_PATH, (req, res, url) => {
+      if (url.pathname !== HEALTH_PATH || req.method !== 'GET')
+        return sendJson(res, 404, { error: 'not found' });
+      sendJson(res, 200, { ok: true, dataDir: path.resolve(this.settings.dataDir) });
     });
   }
 

@@ -8,8 +8,10 @@ export { DEFAULT_SANDBOX_PORT };
 /** The pages' one origin; the stand-ins answer cross-origin requests from it and from nowhere else. */
 export const APP_ORIGIN = 'https://app.velno.invalid';
 
-/** Exit status when the port is taken: `npm start` then uses the sandbox that already runs. */
+/** Exit status when this data folder's own sandbox already runs on the port: `npm start` uses it. */
 export const EXIT_PORT_IN_USE = 3;
+/** Exit status when another program, or the sandbox of another data folder, holds the port. */
+export const EXIT_PORT_HELD = 4;
 /** Printed, followed by the origin, once the sandbox listens. */
 export const READY_LINE = 'sandbox listening on ';
 

@@ -1,7 +1,7 @@
 // Shared set-up for `npm start` and `npm test`. Plain Node with no dependencies: it runs before
 // node_modules exists.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync, readdirSync, accessSync, constants } from 'node:fs';
+import { existsSync, statSync, readdirSync, accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -124,6 +124,25 @@ export function ensureChromium({ headedTools = false } = {}) {
   }
 }
 
+/** Debian's Chromium keeps every language but US English in a package of its own: without it the
+ * browser, and so every page, speaks US English whatever the system's language is. */
+const DEBIAN_CHROMIUM_LOCALES = '/usr/lib/chromium/locales';
+const hasChromiumLocales = () =>
+  !existsSync(DEBIAN_CHROMIUM_LOCALES) ||
+  readdirSync(DEBIAN_CHROMIUM_LOCALES).some((name) => name.endsWith('.pak') && name !== 'en-US.pak');
+
+/** Missing locale files are only a warning: the application then runs in English. */
+export function ensureChromiumLocales() {
+  if (process.env.VELNO_CHROMIUM || hasChromiumLocales()) return;
+  aptInstall("Chromium's languages", ['chromium-l10n']);
+  if (!hasChromiumLocales()) {
+    console.warn(
+      "[setup] Chromium's language files are missing, so the windows follow US English: install them " +
+        '(on Debian: sudo apt-get install chromium-l10n)',
+    );
+  }
+}
+
 const hasChineseFont = () => {
   const fonts = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
   return fonts.status !== 0 || fonts.stdout.trim() !== '';
@@ -141,11 +160,61 @@ export function ensureChineseFont() {
   }
 }
 
-/** Runs a Vite build when its output is missing or older than any of its inputs. */
-function ensureBuilt({ label, out, inputs, config }) {
+function stopOnSettings(problem) {
+  console.error(`[setup] ${problem}`);
+  process.exit(1);
+}
+
+/** Before anything is installed: the settings file that VELNO_SETTINGS_FILE names is there and holds
+ * one JSON object. What its values mean is checked once the settings module can run. */
+export function checkSettingsFile(env = process.env) {
+  const file = env.VELNO_SETTINGS_FILE?.trim();
+  if (!file) return;
+  let source;
+  try {
+    source = readFileSync(file, 'utf8');
+  } catch (error) {
+    stopOnSettings(`The settings file ${file} (VELNO_SETTINGS_FILE) could not be read: ${error.message}`);
+  }
+  let parsed;
+  try {
+    parsed = JSON.parse(source);
+  } catch (error) {
+    stopOnSettings(`The settings file ${file} is not JSON: ${error.message}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    stopOnSettings(`The settings file ${file} must hold one JSON object`);
+}
+
+/** Every setting, file and environment, checked by the settings module itself, before a build (a
+ * start without one checks them at once in the shell). */
+function checkSettings() {
+  const check = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--input-type=module',
+      '-e',
+      "const { settingsProblem } = await import('./platform/settings/index.ts');" +
+        'const problem = settingsProblem(); if (problem) { console.error(problem); process.exit(1); }',
+    ],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (check.status !== 0)
+    stopOnSettings(check.stderr.trim().split('\n').at(-1) || 'the settings could not be read');
+}
+
+const isStale = ({ out, inputs }) => {
   const output = join(root, ...out);
   const newest = Math.max(...inputs.map((p) => newestIn(join(root, p))));
-  if (existsSync(output) && mtimeMs(output) >= newest) return;
+  return !existsSync(output) || mtimeMs(output) < newest;
+};
+
+/** Runs a Vite build when its output is missing or older than any of its inputs. */
+function ensureBuilt(build) {
+  const { label, config } = build;
+  if (!isStale(build)) return;
   console.log(`[setup] building ${label}`);
   const args = [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'];
   if (config) args.push('--config', config);
@@ -209,10 +278,14 @@ const BUILDS = [
 /** What a start runs; `node scripts/start.mjs --built` needs all of it there. */
 export const BUILT_OUTPUTS = BUILDS.map((build) => join(root, ...build.out));
 
-export async function setup({ headedTools = false } = {}) {
+/** `settings`: the start's own settings are checked first (the tests bring settings of their own). */
+export async function setup({ headedTools = false, settings = false } = {}) {
+  if (settings) checkSettingsFile();
   ensureDependencies();
   ensureChromium({ headedTools });
   await ensureRecords();
+  ensureChromiumLocales();
   ensureChineseFont();
+  if (settings && BUILDS.some(isStale)) checkSettings();
   for (const build of BUILDS) ensureBuilt(build);
 }

@@ -257,6 +257,8 @@ export interface App {
 
 export interface MenuItem {
   label: string;
+  /** A name that does not change with the language, for a terminal or a test to pick the item by. */
+  id?: string;
   click?: () => void;
 }
 

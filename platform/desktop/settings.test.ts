@@ -137,13 +137,15 @@ describe('remote debugging port', () => {
     [undefined, null],
     ['', null],
     ['9222', 9222],
+    // the browser picks one
+    ['0', 0],
     ['1', 1],
     ['65535', 65535],
   ])('%j -> %j', (value, expected) => {
     expect(read({ VELNO_REMOTE_DEBUGGING_PORT: value }).remoteDebuggingPort).toBe(expected);
   });
 
-  test.each(['0', '65536', '-1', '92a', '1e3', '9222.5', '0x50'])('%j is an error', (value) => {
+  test.each(['65536', '-1', '92a', '1e3', '9222.5', '0x50'])('%j is an error', (value) => {
     expect(() => read({ VELNO_REMOTE_DEBUGGING_PORT: value })).toThrow(/VELNO_REMOTE_DEBUGGING_PORT/);
   });
 });

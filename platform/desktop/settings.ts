@@ -18,6 +18,8 @@ export interface DesktopSettings {
   platform: PlatformProfile;
   /** Bound to 127.0.0.1 only by the host. */
   remoteDebuggingPort: number | null;
+  /** Development runs: the devtools keys reach the browser. */
+  devtools: boolean;
   /** The protected-storage key, beside the profile rather than in it. */
   keyFile: string;
   crashDumpsDir: string;
@@ -119,6 +121,7 @@ export function readDesktopSettings(
     userDataDir,
     platform: options.platform ?? settings.platformProfile ?? platformProfileOf(host.platform),
     remoteDebuggingPort: settings.remoteDebuggingPort,
+    devtools: settings.devtools,
     keyFile: p.join(p.dirname(userDataDir), `${appName}-keys`, 'storage.key'),
     crashDumpsDir: p.join(userDataDir, 'Crashpad'),
     runtimeDir: userRuntimeDir(env, appName, userDataDir, host),

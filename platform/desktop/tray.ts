@@ -63,12 +63,24 @@ export class TrayModel implements Tray {
     return (this.menu ?? []).map((item) => item.label);
   }
 
-  clickItem(label: string): void {
+  /** The items' language-free ids, in menu order ("" for an item without one). */
+  menuIds(): string[] {
     this.alive();
-    const item = this.menu?.find((i) => i.label === label);
+    return (this.menu ?? []).map((item) => item.id ?? '');
+  }
+
+  /** Clicks the item with this id, or else with this label. */
+  clickItem(idOrLabel: string): void {
+    this.alive();
+    const item =
+      this.menu?.find((i) => i.id !== undefined && i.id === idOrLabel) ??
+      this.menu?.find((i) => i.label === idOrLabel);
     if (!item) {
-      const labels = (this.menu ?? []).map((i) => JSON.stringify(i.label)).join(', ') || 'no menu';
-      throw new Error(`The tray menu has no item "${label}" (it has ${labels})`);
+      const names =
+        (this.menu ?? [])
+          .map((i) => (i.id ? `${i.id} (${JSON.stringify(i.label)})` : JSON.stringify(i.label)))
+          .join(', ') || 'no menu';
+      throw new Error(`The tray menu has no item "${idOrLabel}" (it has ${names})`);
     }
     item.click?.();
   }

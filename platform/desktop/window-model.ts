@@ -339,10 +339,12 @@ export abstract class WindowModel<H extends WindowModelHost = WindowModelHost> {
     return this.resizable;
   }
 
-  // Recorded only: Chromium offers no taskbar or stacking control for app windows.
+  // Chromium offers no taskbar control for app windows: the host tells the window system, where it can.
   setSkipTaskbar(flag: boolean): void {
     this.alive('setSkipTaskbar');
+    if (this.skipTaskbar === flag) return;
     this.skipTaskbar = flag;
+    this.modelChanged(false);
   }
 
   isSkipTaskbar(): boolean {

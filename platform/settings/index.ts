@@ -102,6 +102,24 @@ export function loadSettingsOf<T extends Table>(table: T, options: LoadOptions =
   return values as ValuesOf<T>;
 }
 
+/** How a start reports why it stopped: a setting's error is the person's to mend and says all in its
+ * one line; anything else keeps its stack for whoever debugs it. */
+export function startFailureText(error: unknown): unknown {
+  return error instanceof SettingError ? error.message : error;
+}
+
+/** Reads and checks every setting, for a check before anything is installed or built: the one line
+ * that says what is wrong, or null when all is well. */
+export function settingsProblem(options: LoadOptions = {}): string | null {
+  try {
+    loadSettings(options);
+    return null;
+  } catch (error) {
+    if (error instanceof SettingError) return error.message;
+    throw error;
+  }
+}
+
 export function loadSettings(options: LoadOptions = {}): Settings {
   return loadSettingsOf(SETTINGS, options);
 }

@@ -9,9 +9,11 @@ import {
   loadSettingsOf,
   pageSettingsOf,
   settingsFilePath,
+  settingsProblem,
   SETTINGS,
   SETTINGS_FILE_ENV,
   SettingError,
+  startFailureText,
 } from './index';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'velno-settings-'));
@@ -51,7 +53,7 @@ describe('settings sources', () => {
   test.each([
     ['a flag that is not one', { VELNO_HEADLESS: 'yes' }, undefined, /VELNO_HEADLESS must be/],
     ['a timeout of zero', { VELNO_QUIT_REPORT_TIMEOUT_MS: '0' }, undefined, /VELNO_QUIT_REPORT_TIMEOUT_MS/],
-    ['a port out of range', { VELNO_REMOTE_DEBUGGING_PORT: '70000' }, undefined, /a port from 1/],
+    ['a port out of range', { VELNO_REMOTE_DEBUGGING_PORT: '70000' }, undefined, /a port from 0/],
     ['a relative pages folder', { VELNO_PAGES_DIR: 'dist/x' }, undefined, /absolute path/],
     ['an unknown key in the file', {}, '{"headles": true}', /unknown setting "headles"/],
     ['a file value of the wrong type', {}, '{"packaged": "maybe"}', /"packaged" of .* must be/],
@@ -67,6 +69,16 @@ describe('settings sources', () => {
     expect(() => loadSettings({ env: { VELNO_SETTINGS_FILE: path.join(dir, 'none.json') }, facts })).toThrow(
       SettingError,
     );
+  });
+
+  test('a start reports a setting error as its one line, and any other failure with its stack', () => {
+    const missing = path.join(dir, 'none.json');
+    const problem = settingsProblem({ env: { VELNO_SETTINGS_FILE: missing }, facts });
+    expect(problem).toMatch(new RegExp(`^The settings file ${missing} could not be read: .*ENOENT[^\n]*$`));
+    expect(settingsProblem({ env: { VELNO_SANDBOX_PORT: '0' }, facts })).toBeNull();
+    expect(startFailureText(new SettingError('VELNO_X must be a text'))).toBe('VELNO_X must be a text');
+    const other = new Error('boom');
+    expect(startFailureText(other)).toBe(other);
   });
 });
 

@@ -50,8 +50,14 @@ export const SETTINGS = {
   remoteDebuggingPort: setting({
     env: 'VELNO_REMOTE_DEBUGGING_PORT',
     default: null,
-    parse: orNull(whole(1, 65_535, 'a port')),
-    doc: "opens Chromium's debugging port on 127.0.0.1, for diagnostics and tests",
+    parse: orNull(whole(0, 65_535, 'a port')),
+    doc: "opens Chromium's debugging port on 127.0.0.1, for diagnostics and tests; 0 lets Chromium pick a free one, written to DevToolsActivePort in the profile",
+  }),
+  devtools: setting({
+    env: 'VELNO_DEVTOOLS',
+    default: false,
+    parse: flag,
+    doc: "development runs only: `1` lets F12 and Ctrl+Shift+I open Chromium's developer tools (a packaged run ignores it)",
   }),
   controlSocket: setting({
     env: 'VELNO_CONTROL_SOCKET',
@@ -317,7 +323,7 @@ export const SETTINGS = {
     env: 'VELNO_SANDBOX_PORT',
     default: null,
     parse: orNull(whole(0, 65_535, 'a port')),
-    doc: "the sandbox's port on 127.0.0.1; `0` picks a free one (default 47180)",
+    doc: "the sandbox's port on 127.0.0.1; `0` picks a free one (default 47180). `npm start` stops when another program, or the sandbox of another data folder, holds the port",
   }),
   sandboxData: setting({
     env: 'VELNO_SANDBOX_DATA',

@@ -82,7 +82,7 @@ describe('a running instance', () => {
 
     const menu = await runNode('platform/desktop/control-cli.ts', ['tray.menu'], { cwd: repoRoot, env });
     expect(menu.code).toBe(0);
-    expect(JSON.parse(menu.stdout)).toEqual({ ok: true, items: ['Exit'] });
+    expect(JSON.parse(menu.stdout)).toEqual({ ok: true, items: ['Exit'], ids: [''] });
 
     const exit = await runNode('platform/desktop/control-cli.ts', ['tray.clickItem', 'Exit'], {
       cwd: repoRoot,

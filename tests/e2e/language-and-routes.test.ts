@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { REQUESTS } from '../../common/requests';
 import { builtPages } from './harness';
+import { startSandbox } from './sandbox';
 import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 interface I18nDiagnostics {
@@ -125,7 +126,9 @@ test('routes with and without a slash, the stored language from the first frame,
   await expect.poll(() => titles(page)).toEqual(['掃一掃']);
   expect(await i18n(page, (api) => api.locale())).toBe('zh_TW');
   // The login window labelled the tray in its language.
-  await expect.poll(() => shell!.tray({ cmd: 'tray.menu' })).toEqual({ ok: true, items: ['退出'] });
+  await expect
+    .poll(() => shell!.tray({ cmd: 'tray.menu' }))
+    .toEqual({ ok: true, items: ['退出'], ids: ['exit'] });
 
   // A language outside the built-in three: fetched once, then held.
   expect(await i18n(page, (api) => api.setLang('ja'))).toBe('success');
@@ -154,4 +157,48 @@ test('routes with and without a slash, the stored language from the first frame,
 
   expect(await violations(page)).toEqual([]);
   expect(consoleErrors.filter((text) => /Content Security Policy|Refused to/.test(text))).toEqual([]);
+});
+
+test("the system's language reaches a fresh profile's pages; a signed-in user's language is the next login window's", async () => {
+  const sandbox = await startSandbox();
+  try {
+    const system = (lang: string) => ({ LANG: lang, LC_ALL: '', LC_MESSAGES: '', LANGUAGE: '' });
+    shell = await startShellProcess({
+      ...system('zh_TW.UTF-8'),
+      VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
+    });
+    const page = await shell.page('login');
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { navigator: { language: string } }).navigator.language,
+      ),
+    ).toBe('zh-TW');
+    await page.getByRole('button', { name: '掃一掃' }).waitFor();
+    await expect.poll(() => shell!.tray({ cmd: 'tray.menu' })).toMatchObject({ items: ['退出'] });
+
+    // 王小明 reads the interface in simplified Chinese; the next start under an English system
+    // greets him in it.
+    await page.getByRole('img', { name: 'QR code' }).waitFor();
+    await sandbox.control.call('phone', 'scan', { user_id: '100002' });
+    await sandbox.control.call('phone', 'confirm', {});
+    await shell.page('home');
+    shell.child.kill('SIGTERM');
+    expect(await shell.exited).toBe(0);
+    const first = shell;
+    shell = await startShellProcess({
+      ...system('en_US.UTF-8'),
+      VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
+      VELNO_USER_DATA: first.userData,
+    });
+    const again = await shell.page('login');
+    await again.getByText('王小明').waitFor();
+    await again.getByRole('button', { name: '登录' }).waitFor();
+    // The second run goes first: the profile folder is the first run's.
+    await shell.dispose();
+    shell = null;
+    await first.dispose();
+  } finally {
+    await sandbox.stop();
+    await rm(sandbox.dataDir, { recursive: true, force: true });
+  }
 });

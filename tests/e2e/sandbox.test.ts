@@ -3,7 +3,7 @@ import { rmSync, statSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { SECRET_FILE } from '../../sandbox/server';
-import { EXIT_PORT_IN_USE } from '../../sandbox/settings';
+import { EXIT_PORT_HELD, EXIT_PORT_IN_USE } from '../../sandbox/settings';
 import { repoRoot } from './harness';
 import { startSandbox, type RunningSandbox } from './sandbox';
 
@@ -27,17 +27,24 @@ describe('sandbox process', () => {
     await expect(fetch(sandbox.origin)).rejects.toThrow();
   });
 
-  it('exits with its own status when the port is taken', async () => {
-    const first = await startSandbox();
-    running.push(first);
-    const port = new URL(first.origin).port;
-    const second = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'sandbox', 'main.ts')], {
-      cwd: repoRoot,
-      env: { ...process.env, VELNO_SANDBOX_PORT: port, VELNO_SANDBOX_DATA: first.dataDir + '-2' },
-      stdio: 'ignore',
-    });
-    const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
-    rmSync(first.dataDir + '-2', { recursive: true, force: true });
-    expect(code).toBe(EXIT_PORT_IN_USE);
-  });
+  // The sandbox of the same data folder may be used; another folder's may not.
+  it.each([
+    ['the same data folder', '', EXIT_PORT_IN_USE],
+    ['another data folder', '-2', EXIT_PORT_HELD],
+  ])(
+    'exits with its own status when the port is taken by the sandbox of %s',
+    async (_case, suffix, status) => {
+      const first = await startSandbox();
+      running.push(first);
+      const port = new URL(first.origin).port;
+      const second = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'sandbox', 'main.ts')], {
+        cwd: repoRoot,
+        env: { ...process.env, VELNO_SANDBOX_PORT: port, VELNO_SANDBOX_DATA: first.dataDir + suffix },
+        stdio: 'ignore',
+      });
+      const code = await new Promise<number | null>((resolve) => second.once('exit', resolve));
+      if (suffix) rmSync(first.dataDir + suffix, { recursive: true, force: true });
+      expect(code).toBe(status);
+    },
+  );
 });

@@ -3,7 +3,7 @@
 // debugging port, and as the user through the tray's control socket.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -15,7 +15,7 @@ import {
 import { REQUESTS } from '../../common/requests';
 import type { ShellChannel } from '../../common/shell-channel';
 import { ROUTE_WINDOW_REQUESTS, type OpenedRoute, type WindowRequest } from '../../common/window-requests';
-import { freePort, repoRoot } from './harness';
+import { repoRoot } from './harness';
 
 /** What a test's code sees inside a page (the tests are type-checked without the DOM). */
 export interface PageWindow {
@@ -155,15 +155,18 @@ export async function startShellProcess(extraEnv: NodeJS.ProcessEnv = {}): Promi
   const folder = await mkdtemp(path.join(os.tmpdir(), 'velno-e2e-'));
   const userData = path.join(folder, 'profile');
   const controlSocket = path.join(folder, 'control', 'control.sock');
-  const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     VELNO_USER_DATA: userData,
     VELNO_HEADLESS: '1',
     VELNO_CONTROL_SOCKET: controlSocket,
-    VELNO_REMOTE_DEBUGGING_PORT: String(port),
+    // The browser picks its port and writes it into the profile: a port the test picked could be
+    // taken by another test's browser before this one binds it, and the test would drive that one.
+    VELNO_REMOTE_DEBUGGING_PORT: '0',
     ...extraEnv,
   };
+  const portFile = path.join(env.VELNO_USER_DATA!, 'DevToolsActivePort');
+  await rm(portFile, { force: true });
   const first = run([], env);
   const others: ShellRun[] = [];
   let browser: Browser | null = null;
@@ -175,6 +178,8 @@ export async function startShellProcess(extraEnv: NodeJS.ProcessEnv = {}): Promi
     const deadline = Date.now() + 30_000;
     for (;;) {
       try {
+        const [port] = (await readFile(portFile, 'utf8')).split('\n');
+        if (!/^\d+$/.test(port)) throw new Error(`the browser has not written its port yet (${portFile})`);
         browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
         return browser;
       } catch (error) {
@@ -222,6 +227,7 @@ export async function startShellProcess(extraEnv: NodeJS.ProcessEnv = {}): Promi
       if (current.exitCode() === null) await current.exited;
       await browser?.close().catch(() => {});
       browser = null;
+      await rm(portFile, { force: true });
       current = run([], env);
       others.push(current);
       return current;

@@ -45,7 +45,7 @@ test('tray exit, signed in: "before quit app", the quit notice, then "will quit 
   await moveToScreen(page, 'home');
   const seen = await watchQuit(page);
 
-  expect(await shell.tray({ cmd: 'tray.menu' })).toEqual({ ok: true, items: ['Exit'] });
+  expect(await shell.tray({ cmd: 'tray.menu' })).toEqual({ ok: true, items: ['Exit'], ids: ['exit'] });
   expect(await shell.tray({ cmd: 'tray.clickItem', label: 'Exit' })).toMatchObject({ ok: true });
 
   // The report goes without waiting for the server's answer (here no server answers at all).

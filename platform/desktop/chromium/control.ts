@@ -1,8 +1,8 @@
 // The control socket: how a Linux user (or a test) reaches the tray model that Chromium cannot show.
 // A unix socket readable only by the user (0600, in a 0700 folder) speaking JSON lines:
 //   {"cmd":"tray.click"}                     -> {"ok":true}
-//   {"cmd":"tray.menu"}                      -> {"ok":true,"items":["Exit"]}
-//   {"cmd":"tray.clickItem","label":"Exit"}  -> {"ok":true}
+//   {"cmd":"tray.menu"}                      -> {"ok":true,"items":["Exit"],"ids":["exit"]}
+//   {"cmd":"tray.clickItem","label":"exit"}  -> {"ok":true}   (an item's id, or its label)
 //   {"cmd":"windows"}                        -> {"ok":true,"windows":[{id,url,title,visible,...}]}
 // Anything else gets {"ok":false,"error":"..."}. A link `<userData>/control.sock` points at the socket,
 // so `control-cli.ts` finds it from the profile alone.
@@ -19,6 +19,7 @@ import type { TrayModel } from '../tray';
 export type ControlCommand =
   | { cmd: 'tray.click' }
   | { cmd: 'tray.menu' }
+  /** `label` names the item by its id or, failing that, its label. */
   | { cmd: 'tray.clickItem'; label: string }
   | { cmd: 'windows' };
 
@@ -257,7 +258,7 @@ export function answerControlCommand(command: ControlCommand, target: ControlTar
       liveTray(target).click();
       return { ok: true };
     case 'tray.menu':
-      return { ok: true, items: liveTray(target).menuLabels() };
+      return { ok: true, items: liveTray(target).menuLabels(), ids: liveTray(target).menuIds() };
     case 'tray.clickItem':
       liveTray(target).clickItem(command.label);
       return { ok: true };

@@ -44,6 +44,7 @@ import { readDesktopSettings, type DesktopSettings } from '../settings';
 import { createShellHelpers, externalUrlOf } from '../shell-helpers';
 import { ShortcutRegistry } from '../shortcuts';
 import { acquireSingleInstance, type SingleInstance } from '../single-instance';
+import { X11WindowKeeper } from './x11';
 import type { KeyPressMessage } from '../page/protocol';
 import { TrayModel } from '../tray';
 import { loadBridgeBundle } from './bridge-source';
@@ -156,6 +157,8 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   private browserDead = false;
   private initScripts: string[] = [];
   private pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** With a display under X11: the class, frame and taskbar entries of the windows. */
+  private x11: X11WindowKeeper | null = null;
   private control: ControlServer | null = null;
 
   private readonly windows = new Map<number, ChromiumWindow>();
@@ -197,6 +200,7 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       running: () => !this.hasEnded() && !this.browserDead,
       windows: () => this.windows.values(),
       browser: (method, params) => this.windowHost.browser(method, params),
+      windowSystemTakesOpener: () => this.x11 !== null,
     });
     this.channel = new ChannelRegistry(reportError);
     this.shortcuts = new ShortcutRegistry(this.platform, reportError);
@@ -302,6 +306,8 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     const browserSession = launched.connection.browser;
     this.browserSession = browserSession;
     launched.connection.onClose(() => this.browserGone());
+    if (!headless && this.env.DISPLAY && process.platform === 'linux' && launched.process.pid !== undefined)
+      this.x11 = new X11WindowKeeper(this.env, launched.process.pid);
     this.listenToBrowser(browserSession);
     // Everything that needs only the browser's own session goes out at once, beside the rest of
     // the start; the first window waits for none of it longer than it must.
@@ -330,6 +336,8 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     this.initScripts = initScripts(
       bundle,
       typeof startScript === 'function' ? startScript(this.chromeVersion) : startScript,
+      // Devtools only for a development run that asks for them.
+      this.settings.devtools && !this.options.isPackaged,
     );
     if (!headless) {
       this.pollTimer = setInterval(() => {
@@ -409,13 +417,25 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
         displayFor(this.screen.getAllDisplays(), this.screen.getPrimaryDisplay(), bounds),
       focusedWindow: () => this.focused,
       setFocused: (window) => this.setFocused(window),
-      openTarget: (bounds) => this.opener.openTarget(bounds),
+      openTarget: async (bounds) => {
+        const target = await this.opener.openTarget(bounds);
+        this.x11?.expect(target.targetId);
+        return target;
+      },
+      windowStateApplied: (window, toFront) => {
+        const targetId = window.targetId;
+        if (!this.x11 || !targetId || window.isDestroyed()) return;
+        // Hidden is off the taskbar and the pager; minimised stays on them, for the user to restore.
+        this.x11.update(targetId, { offTaskbar: !window.isVisible() || window.isSkipTaskbar() });
+        if (toFront) this.x11.activate(targetId);
+      },
       browser: async <T>(method: string, params?: object) => {
         if (!this.browserSession) throw new Error('The browser is not running');
         return (await this.browserSession.send(method as 'Browser.getVersion', params as never)) as T;
       },
       windowGone: (window) => {
         this.windows.delete(window.id);
+        if (window.targetId) this.x11?.forget(window.targetId);
         // During a quit the quit itself decides what happens next.
         if (this.windows.size === 0 && !this.lifecycle.quitting && !this.hasEnded()) {
           this.appEvents.emit('window-all-closed');
@@ -529,6 +549,8 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
   }
 
   private stopPolling(): void {
+    this.x11?.destroy();
+    this.x11 = null;
     this.processWatch.destroy();
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;

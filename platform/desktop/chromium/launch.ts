@@ -34,13 +34,18 @@ function startScriptSource(source: string): string {
 }
 
 /** The bridge first, then the product's own start script. */
-export function initScripts(bundle: string, startScript: string | undefined): string[] {
+export function initScripts(
+  bundle: string,
+  startScript: string | undefined,
+  allowDevtools = false,
+): string[] {
   const scripts = [
     bridgeScript(bundle, {
       globalName: SHELL_CHANNEL_GLOBAL,
       bindingName: BINDING_NAME,
       deliverName: DELIVER_NAME,
       blockingUrl: `${APP_ORIGIN}${BLOCKING_PATH}`,
+      allowDevtools,
     }),
   ];
   if (startScript) scripts.push(startScriptSource(startScript));
@@ -92,16 +97,39 @@ export function debuggingPortArgs(settings: DesktopSettings, isPackaged: boolean
     );
     return [];
   }
+  const where = port === 0 ? 'on 127.0.0.1 (its port in DevToolsActivePort)' : `127.0.0.1:${port}`;
   console.warn(
     LOG_PREFIX,
-    `The debugging port 127.0.0.1:${port} is open (VELNO_REMOTE_DEBUGGING_PORT): it opens the application ` +
+    `The debugging port ${where} is open (VELNO_REMOTE_DEBUGGING_PORT): it opens the application ` +
       'to every local user of this machine, who can drive its pages and read your files',
   );
   return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
 }
 
-export function browserArgs({ settings, crashDumps, extraBrowserArgs, isPackaged }: LaunchOptions): string[] {
-  const args = [`--app=${OPENER_START_URL}`, `--class=${WINDOW_CLASS}`, ...BASE_FLAGS];
+/** The system's language as the C library picks it (LC_ALL, then LC_MESSAGES, then LANG), in the form
+ * the browser takes ("zh_TW.UTF-8" is "zh-TW"); null for the C locale or a value that is no language. */
+export function systemLanguage(env: NodeJS.ProcessEnv): string | null {
+  const value = [env.LC_ALL, env.LC_MESSAGES, env.LANG].find((v) => v !== undefined && v.trim() !== '');
+  const match = /^([a-z]{2,3})(?:_([a-z]{2}|\d{3}))?(?:[.@].*)?$/i.exec(value?.trim() ?? '');
+  if (!match) return null;
+  const language = match[1].toLowerCase();
+  return match[2] ? `${language}-${match[2].toUpperCase()}` : language;
+}
+
+/** The pages' language (`navigator.language`) follows the system's, not what the profile first saw. */
+export function languageArgs(env: NodeJS.ProcessEnv): string[] {
+  const language = systemLanguage(env);
+  return language ? [`--lang=${language}`] : [];
+}
+
+export function browserArgs({
+  settings,
+  crashDumps,
+  extraBrowserArgs,
+  isPackaged,
+  env,
+}: LaunchOptions): string[] {
+  const args = [`--app=${OPENER_START_URL}`, `--class=${WINDOW_CLASS}`, ...BASE_FLAGS, ...languageArgs(env)];
   if (!settings.headless) args.push(...OPENER_START_SWITCHES);
   // Without the sandbox (as root) Chromium shows an info bar in every window; this removes it.
   if (runsAsRoot()) args.push('--test-type');
@@ -128,12 +156,16 @@ const APP_SWITCHES = [
   '--disable-extensions',
   '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,' +
     'LensOverlay,MediaRouter,PaintHolding,OptimizationHints,NetworkTimeServiceQuerying,' +
+    // A swipe is no history navigation in an application's window.
+    'OverscrollHistoryNavigation,' +
     MEDIA_DISABLED_FEATURES.join(','),
   '--disable-hang-monitor',
   '--disable-ipc-flooding-protection',
   '--disable-prompt-on-repost',
   '--disable-search-engine-choice-screen',
   '--disable-infobars',
+  // A pinch does not zoom the application's pages.
+  '--disable-pinch',
   '--metrics-recording-only',
   '--password-store=basic',
   '--use-mock-keychain',
@@ -156,7 +188,9 @@ export function launchArgs(options: LaunchOptions): string[] {
   if (settings.headless) args.push(...HEADLESS_SWITCHES);
   // The crash reporter is off unless dumps were asked for.
   if (crashDumps.getStartOptions() === null) args.push('--disable-breakpad');
-  if (runsAsRoot()) args.push('--no-sandbox');
+  // Without the sandbox the zygote is of no use; without it every page process is the browser's own
+  // child, ended and reaped before the browser exits rather than left to whoever inherits it.
+  if (runsAsRoot()) args.push('--no-sandbox', '--no-zygote');
   args.push(`--user-data-dir=${settings.userDataDir}`, '--remote-debugging-pipe');
   return args;
 }

@@ -34,6 +34,8 @@ export interface OpenerHost {
   running(): boolean;
   windows(): Iterable<ChromiumWindow>;
   browser<T = unknown>(method: string, params?: object): Promise<T>;
+  /** True when the window system takes the opener out of the window list itself. */
+  windowSystemTakesOpener?(): boolean;
 }
 
 export class WindowOpener {
@@ -111,7 +113,7 @@ export class WindowOpener {
       await this.host.browser('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     };
     await Promise.all([session.send('Page.navigate', { url: OPENER_URL }), headless ? null : outOfSight()]);
-    if (!headless) {
+    if (!headless && !this.host.windowSystemTakesOpener?.()) {
       // A title of its own finds the window among the application's; nobody sees the title.
       const title = `Velno opener ${this.openerTargetId}`;
       await session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` });

@@ -71,6 +71,8 @@ export interface WindowHost extends WindowModelHost {
   readonly initScripts: readonly string[];
   focusedWindow(): ChromiumWindow | null;
   setFocused(window: ChromiumWindow | null): void;
+  /** The window's state reached the browser: the window system follows (taskbar, focus). */
+  windowStateApplied(window: ChromiumWindow, toFront: boolean): void;
   /** Opens a browser window at about:blank with these bounds and hands it over. */
   openTarget(bounds: Rectangle): Promise<AttachedTarget>;
   /** Command on the browser-level session. */
@@ -139,6 +141,7 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   private ownNavigations = 0;
   /** The page asked for a navigation of its own (a link, a script): the next beforeunload is that. */
   private pageNavigating = false;
+  private raisePending = false;
   /** Notices (JSON texts of host messages) waiting for the bridge of the current document. */
   private outbox: string[] = [];
   private readonly loadedLoaders: string[] = [];
@@ -748,6 +751,8 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
 
   private scheduleSync(bringToFront = false): void {
     this.tellVisibility();
+    // Raised by the window system once the browser has the window's new state.
+    if (bringToFront) this.raisePending = true;
     if (bringToFront) {
       this.syncChain = this.syncChain.then(async () => {
         await this.target?.session.send('Page.bringToFront').catch(() => {});
@@ -764,6 +769,9 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
         } finally {
           this.syncing = false;
         }
+        const raise = this.raisePending;
+        this.raisePending = false;
+        this.host.windowStateApplied(this, raise);
       })
       .catch((error) => {
         if (!this.destroyed) this.host.reportError(`window ${this.id} bounds`, error);
@@ -850,6 +858,8 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   // --- internals -------------------------------------------------------------------------------
 
   private loaded(loaderId: string): void {
+    // A window has no history to go back to: not the blank page it opened with, not an earlier route.
+    this.target?.session.send('Page.resetNavigationHistory').catch(() => {});
     this.documentLoaded = true;
     this.tellReady();
     this.loadCount += 1;

@@ -11,6 +11,7 @@
 // delivery is ignored and a blocking call refused.
 
 import type { NoticeListener, ShellChannel } from '../../../common/shell-channel';
+import { installAppInput } from './app-input';
 import {
   MAX_MESSAGE_CHARS,
   RESERVED,
@@ -303,6 +304,8 @@ export function installBridge(config: BridgeConfig): void {
     event.preventDefault();
     if (url.protocol === 'https:' || url.protocol === 'http:') reserved(RESERVED.openLink, [url.href]);
   });
+
+  installAppInput({ allowDevtools: config.allowDevtools === true });
 
   const ready: ReadyMessage = { token };
   reserved(RESERVED.ready, [ready]);

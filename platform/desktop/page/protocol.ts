@@ -91,4 +91,6 @@ export interface BridgeConfig {
   /** Absolute URL of the blocking endpoint, so a frame of another origin still reaches the host (and
    * is refused there) instead of failing somewhere else. */
   blockingUrl: string;
+  /** A development run that asked for devtools: their keys reach the browser. */
+  allowDevtools?: boolean;
 }

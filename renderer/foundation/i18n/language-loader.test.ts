@@ -13,6 +13,7 @@ import {
 import {
   catalogueModuleUrl,
   loginLanguageCode,
+  rememberUserLanguage,
   setLang,
   switchLanguageOnFirstSignIn,
   useLanguageSwitchFn,
@@ -192,6 +193,20 @@ describe('language switch', () => {
     await useLanguageSwitchFn(chinese).switchLoginWindowLanguage();
     expect(fake.sent(REQUESTS.setLangOption.name)).toEqual([['exitLabel', '退出']]);
     localStorage.removeItem('local_version_lang');
+  });
+
+  it("a signed-in user's language is kept for the next start's login window, over the system's", async () => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US');
+    rememberUserLanguage('no_such_language');
+    expect(localStorage.getItem('local_version_lang')).toBeNull();
+    rememberUserLanguage('zh_TW');
+    expect(localStorage.getItem('local_version_lang')).toBe('zh_TW');
+    // The next start: the translator starts in it, and the login window has nothing to switch to.
+    const next = createWindowTranslator('zh_TW');
+    await useLanguageSwitchFn(next).switchLoginWindowLanguage();
+    expect(next.global.locale.value).toBe('zh_TW');
+    rememberUserLanguage('en_ue');
+    expect(localStorage.getItem('local_version_lang')).toBe('en_US');
   });
 
   it("a window takes the user's language when its login record first gets a user id, and only then", async () => {

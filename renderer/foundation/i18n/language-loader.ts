@@ -12,6 +12,7 @@ import { interfaceLocaleOf, serverLanguageOf, systemLocaleKey } from './language
 import {
   ensureBuiltInCatalogue,
   getVersionLang,
+  VersionLangKey,
   windowTranslator,
   type WindowTranslator,
 } from './translator';
@@ -111,6 +112,19 @@ export function loginLanguageCode(
   systemLocale: string = navigator.language,
 ): string | undefined {
   return serverLanguageOf(stored || systemLocaleKey(systemLocale));
+}
+
+/** Keeps the signed-in user's interface locale for the next start: the login window then opens in it
+ * rather than in the system's language. A code without an interface locale, or storage out of reach,
+ * leaves what was stored. */
+export function rememberUserLanguage(languageCode: string): void {
+  const locale = interfaceLocaleOf(languageCode);
+  if (!locale) return;
+  try {
+    localStorage.setItem(VersionLangKey, locale);
+  } catch {
+    // the next start takes the system's language
+  }
 }
 
 export function useLanguageSwitchFn(translator: WindowTranslator = windowTranslator()) {
