@@ -276,10 +276,12 @@ describe('call operations', () => {
   it('a failing hang-up record rejects after the room was left', async () => {
     core.isLogin = true;
     const left = vi.spyOn(core.trtcService, 'exitRoomByAVCall');
-    vi.spyOn(core.tSignalingService, 'hangupAVCall').mockRejectedValueOnce(new Error('offline'));
+    const hangup = vi
+      .spyOn(core.tSignalingService, 'hangupAVCall')
+      .mockRejectedValueOnce(new Error('offline'));
     await expect(core.exitRoomByAVCall('audioCall', target, true)).rejects.toThrow('offline');
     expect(left).toHaveBeenCalled();
-    const hangup = vi.spyOn(core.tSignalingService, 'hangupAVCall');
+    hangup.mockClear();
     await expect(core.exitRoomByAVCall('audioCall', target, false)).resolves.toMatchObject({ code: 0 });
     expect(hangup).not.toHaveBeenCalled();
   });
