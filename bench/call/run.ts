@@ -9,6 +9,7 @@ import { SANDBOX_IM_APP_ID } from '../../common/im-settings';
 import { IM_SOCKET_PATH } from '../../platform/im/protocol';
 import { entryOf, openRoomPages, userSigOf, type RoomPage } from '../../tests/e2e/rtc-pages';
 import { startSandbox } from '../../tests/e2e/sandbox';
+import { median, waitUntil } from '../measure';
 
 const ROUNDS = Number(process.argv[2] ?? 9);
 const TARGET_RATIO = 1.5;
@@ -27,23 +28,8 @@ interface CallPage {
   layerEventAt(name: string, first: string): number | null;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
 const onCall = <A, R>(page: RoomPage, fn: (p: CallPage, arg: A) => R | Promise<R>, arg: A): Promise<R> =>
   page.call('callPage', fn, arg);
-
-async function waitUntil<T>(read: () => Promise<T | null>, what: string): Promise<T> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const value = await read();
-    if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`no ${what} within 20 s`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox();

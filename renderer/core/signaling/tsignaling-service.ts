@@ -221,6 +221,19 @@ export class TSignalingService {
     return hadEntry || (room !== '' && this.callState().onNewInvitationInfo.str_room_id === room);
   }
 
+  /** A call ended by the peer: its waiting invitation, if this window holds it, completes with the
+   * outcome, and the shared state is reset. Only the ended call's own state goes: a step of another
+   * call (an unrelated withdrawal, say) leaves a running call alone. */
+  private endKnownCall(key: string, room: string, outcome: InvitationOutcome): void {
+    const entry = this.inviteInfoMap.get(key);
+    if (!this.concernsKnownCall(!!entry, room)) return;
+    if (entry) {
+      entry.resolve(outcome);
+      this.forget(key, entry);
+    }
+    this.resetTSignalingInfoStore();
+  }
+
   // ---- sign-in and sign-out
 
   /** Success once the IM session is ready; `LOGIN_ERROR` when it reports not ready first, or says
@@ -568,17 +581,10 @@ export class TSignalingService {
       return;
     }
     if (call.businessID !== businessIDType.AVCall) return;
-    const key = this.getInviteInfoMapKey(invitee, call.room);
-    const entry = this.inviteInfoMap.get(key);
-    if (!this.concernsKnownCall(!!entry, call.room)) return;
-    if (entry) {
-      entry.resolve({
-        code: ETUISignalStatus.REJECTED,
-        data: { inviterId: invitee, call_type: call.callType },
-      });
-      this.forget(key, entry);
-    }
-    this.resetTSignalingInfoStore();
+    this.endKnownCall(this.getInviteInfoMapKey(invitee, call.room), call.room, {
+      code: ETUISignalStatus.REJECTED,
+      data: { inviterId: invitee, call_type: call.callType },
+    });
   }
 
   private onInvitationCancelled(event: SignalingEvent): void {
@@ -586,18 +592,10 @@ export class TSignalingService {
     const inviter = text(data.inviter);
     const call = readCallData(data.data);
     if (call.businessID !== businessIDType.AVCall) return;
-    const key = this.getInviteInfoMapKey(inviter, call.room);
-    const entry = this.inviteInfoMap.get(key);
-    // Only the cancelled call's own state goes: an unrelated withdrawal leaves a running call alone.
-    if (!this.concernsKnownCall(!!entry, call.room)) return;
-    if (entry) {
-      entry.resolve({
-        code: ETUISignalStatus.CANCELLED,
-        data: { inviterId: inviter, call_type: call.callType },
-      });
-      this.forget(key, entry);
-    }
-    this.resetTSignalingInfoStore();
+    this.endKnownCall(this.getInviteInfoMapKey(inviter, call.room), call.room, {
+      code: ETUISignalStatus.CANCELLED,
+      data: { inviterId: inviter, call_type: call.callType },
+    });
   }
 
   private onInvitationTimeout(event: SignalingEvent): void {
