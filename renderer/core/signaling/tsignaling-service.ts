@@ -93,6 +93,12 @@ function readCallData(data: unknown) {
   };
 }
 
+/** The outcome the user's own withdrawal gives its waiting invitation. */
+const cancelledBy = (entry: PendingInvitation, peer: string): InvitationOutcome => ({
+  code: ETUISignalStatus.CANCELLED,
+  data: { inviteId: entry.inviteId, inviterId: peer },
+});
+
 export class TSignalingService {
   static readonly LOG_PREFIX = '[TSignalingService]';
 
@@ -357,6 +363,20 @@ export class TSignalingService {
     }
   }
 
+  /** Sends the step for the entry under the key, forgets the entry, runs `then` and answers success
+   * with the extension's answer. */
+  private async answerAndForget(
+    key: string,
+    step: 'accept' | 'reject' | 'cancel',
+    data: string,
+    then: (entry: PendingInvitation) => void,
+  ): Promise<TUIRoomResponse> {
+    const { entry, answer } = await this.answerInvitation(key, step, data);
+    this.forget(key, entry);
+    then(entry);
+    return TUIRoomResponse.success(answer);
+  }
+
   /** Removes the entry, if it is still the one under the key. */
   private forget(key: string, entry: PendingInvitation): void {
     if (this.inviteInfoMap.get(key) === entry) this.inviteInfoMap.delete(key);
@@ -407,54 +427,34 @@ export class TSignalingService {
     return TUIRoomResponse.success({ code: 0, message: 'hangup invite success' });
   }
 
-  async acceptAVCall(
+  /** Answers or withdraws a call invitation of the peer in that room; `then` runs once it went. */
+  private answerCall(
+    step: 'accept' | 'reject' | 'cancel',
     peer: string,
     envelope: AVCallSignalEnvelope,
     command: AVCallSignalCommand,
+    then: (entry: PendingInvitation) => void,
   ): Promise<TUIRoomResponse> {
     const key = this.getInviteInfoMapKey(peer, envelope.str_room_id);
-    const { entry, answer } = await this.answerInvitation(
-      key,
-      'accept',
-      setAVCallTSignalingData(envelope, command),
-    );
-    this.forget(key, entry);
-    this.writers().handleUpdateStartTimeStore(this.now());
-    return TUIRoomResponse.success(answer);
+    return this.answerAndForget(key, step, setAVCallTSignalingData(envelope, command), then);
   }
 
-  async rejectAVCall(
-    peer: string,
-    envelope: AVCallSignalEnvelope,
-    command: AVCallSignalCommand,
-  ): Promise<TUIRoomResponse> {
-    const key = this.getInviteInfoMapKey(peer, envelope.str_room_id);
-    const { entry, answer } = await this.answerInvitation(
-      key,
-      'reject',
-      setAVCallTSignalingData(envelope, command),
+  acceptAVCall(peer: string, envelope: AVCallSignalEnvelope, command: AVCallSignalCommand) {
+    return this.answerCall('accept', peer, envelope, command, () =>
+      this.writers().handleUpdateStartTimeStore(this.now()),
     );
-    this.forget(key, entry);
-    this.resetTSignalingInfoStore();
-    return TUIRoomResponse.success(answer);
+  }
+
+  rejectAVCall(peer: string, envelope: AVCallSignalEnvelope, command: AVCallSignalCommand) {
+    return this.answerCall('reject', peer, envelope, command, () => this.resetTSignalingInfoStore());
   }
 
   /** Withdraws the user's own unanswered invitation; its waiting invite completes with CANCELLED. */
-  async cancelAVCall(
-    peer: string,
-    envelope: AVCallSignalEnvelope,
-    command: AVCallSignalCommand,
-  ): Promise<TUIRoomResponse> {
-    const key = this.getInviteInfoMapKey(peer, envelope.str_room_id);
-    const { entry, answer } = await this.answerInvitation(
-      key,
-      'cancel',
-      setAVCallTSignalingData(envelope, command),
-    );
-    entry.resolve({ code: ETUISignalStatus.CANCELLED, data: { inviteId: entry.inviteId, inviterId: peer } });
-    this.forget(key, entry);
-    this.resetTSignalingInfoStore();
-    return TUIRoomResponse.success(answer);
+  cancelAVCall(peer: string, envelope: AVCallSignalEnvelope, command: AVCallSignalCommand) {
+    return this.answerCall('cancel', peer, envelope, command, (entry) => {
+      entry.resolve(cancelledBy(entry, peer));
+      this.resetTSignalingInfoStore();
+    });
   }
 
   // ---- room commands
@@ -468,20 +468,15 @@ export class TSignalingService {
     });
   }
 
-  private async answerRoomCommand(
+  private answerRoomCommand(
     step: 'accept' | 'reject' | 'cancel',
     peer: string,
     command: { cmd?: string } & Record<string, unknown>,
   ): Promise<TUIRoomResponse> {
     const key = this.getInviteInfoMapKey(peer, text(command?.cmd));
-    const { entry, answer } = await this.answerInvitation(key, step, setTSignalingData(command));
-    if (step === 'cancel')
-      entry.resolve({
-        code: ETUISignalStatus.CANCELLED,
-        data: { inviteId: entry.inviteId, inviterId: peer },
-      });
-    this.forget(key, entry);
-    return TUIRoomResponse.success(answer);
+    return this.answerAndForget(key, step, setTSignalingData(command), (entry) => {
+      if (step === 'cancel') entry.resolve(cancelledBy(entry, peer));
+    });
   }
 
   accept = (peer: string, command: { cmd?: string } & Record<string, unknown>) =>
