@@ -93,6 +93,17 @@ function readCallData(data: unknown) {
   };
 }
 
+/** A bad event is logged and changes nothing further: no handler lets a failure out. */
+function guarded(name: string, handler: (event: SignalingEvent) => void) {
+  return (event: SignalingEvent) => {
+    try {
+      handler(event);
+    } catch (error) {
+      logger.error(`${TSignalingService.LOG_PREFIX} handling ${name} failed:`, error);
+    }
+  };
+}
+
 /** The outcome the user's own withdrawal gives its waiting invitation. */
 const cancelledBy = (entry: PendingInvitation, peer: string): InvitationOutcome => ({
   code: ETUISignalStatus.CANCELLED,
@@ -148,42 +159,23 @@ export class TSignalingService {
 
   // ---- events
 
-  private readonly signalingHandlers: [string, (event: SignalingEvent) => void][] = [
-    [TSignaling.EVENT.NEW_INVITATION_RECEIVED, (event) => this.onNewInvitationReceived(event)],
-    [TSignaling.EVENT.INVITEE_ACCEPTED, (event) => this.onInviteeAccepted(event)],
-    [TSignaling.EVENT.INVITEE_REJECTED, (event) => this.onInviteeRejected(event)],
-    [TSignaling.EVENT.INVITATION_CANCELLED, (event) => this.onInvitationCancelled(event)],
-    [TSignaling.EVENT.INVITATION_TIMEOUT, (event) => this.onInvitationTimeout(event)],
-  ];
+  /** The five handlers, each made once (so `off` finds it) and kept from letting a failure out. */
+  private readonly signalingHandlers: [string, (event: SignalingEvent) => void][] = (
+    [
+      [TSignaling.EVENT.NEW_INVITATION_RECEIVED, (event) => this.onNewInvitationReceived(event)],
+      [TSignaling.EVENT.INVITEE_ACCEPTED, (event) => this.onInviteeAccepted(event)],
+      [TSignaling.EVENT.INVITEE_REJECTED, (event) => this.onInviteeRejected(event)],
+      [TSignaling.EVENT.INVITATION_CANCELLED, (event) => this.onInvitationCancelled(event)],
+      [TSignaling.EVENT.INVITATION_TIMEOUT, (event) => this.onInvitationTimeout(event)],
+    ] as [string, (event: SignalingEvent) => void][]
+  ).map(([name, handler]) => [name, guarded(name, handler)]);
 
   private bindTSignalingEvent(): void {
-    for (const [name, handler] of this.signalingHandlers)
-      this.tsignaling?.on(name, this.guarded(name, handler));
+    for (const [name, handler] of this.signalingHandlers) this.tsignaling?.on(name, handler);
   }
 
   private unbindTSignalingEvent(): void {
-    const tsignaling = this.tsignaling;
-    if (!tsignaling) return;
-    for (const [name] of this.signalingHandlers) {
-      const bound = this.guardedHandlers.get(name);
-      if (bound) tsignaling.off(name, bound);
-    }
-    this.guardedHandlers.clear();
-  }
-
-  private readonly guardedHandlers = new Map<string, (event: SignalingEvent) => void>();
-
-  /** No handler lets a failure out: a bad event is logged and changes nothing further. */
-  private guarded(name: string, handler: (event: SignalingEvent) => void) {
-    const bound = (event: SignalingEvent) => {
-      try {
-        handler(event);
-      } catch (error) {
-        logger.error(`${TSignalingService.LOG_PREFIX} handling ${name} failed:`, error);
-      }
-    };
-    this.guardedHandlers.set(name, bound);
-    return bound;
+    for (const [name, handler] of this.signalingHandlers) this.tsignaling?.off(name, handler);
   }
 
   private bindTIMReadyEvent(): void {
