@@ -6,6 +6,7 @@ import { installFakeShell, uninstallFakeShell } from '../foundation/testing/fake
 import { ETUIRoomEvents } from './base/constants';
 import { StateStore } from './base/state-store';
 import { TUIRoomAuthentication } from './room/room-authentication';
+import { TUIRoomResponse } from './base/errors';
 import { TUIRoomCore } from './room-core';
 import { TSignalingService } from './signaling/tsignaling-service';
 import { DesktopTRTCService, type MediaEngine } from './trtc/desktop-trtc-service';
@@ -213,6 +214,26 @@ describe('the IM instance', () => {
       expect.objectContaining({ SDKAppID: 42, server: 'wss://im.example.com/ws' }),
     );
     expect(core.isLogin).toBe(false);
+  });
+
+  it('a signed-in window has its media engine: the first camera preview reaches it', async () => {
+    const shell = installFakeShell();
+    shell.answer(REQUESTS.imSettings.name, () => ({
+      SDKAppID: 42,
+      server: 'wss://im.example.com/ws',
+      rtcServer: 'wss://rtc.example.com/ws',
+    }));
+    const fresh = new TUIRoomCore();
+    vi.spyOn(TIM, 'create').mockReturnValue({ on: vi.fn(), off: vi.fn() } as unknown as TIM);
+    vi.spyOn(fresh.tSignalingService, 'init').mockImplementation(() => undefined);
+    vi.spyOn(fresh.tSignalingService, 'login').mockResolvedValue(TUIRoomResponse.success());
+    vi.spyOn(fresh.timService, 'init').mockImplementation(() => undefined);
+    expect(fresh.trtcService.rtcCloud).toBeNull();
+    expect(await fresh.login(42, 'me', 'sig')).toMatchObject({ code: 0 });
+    expect(fresh.trtcService.rtcCloud).not.toBeNull();
+    expect(fresh.getSDKVersion()).toEqual(expect.any(String));
+    await fresh.destroy();
+    expect(fresh.trtcService.rtcCloud).toBeNull();
   });
 });
 

@@ -15,7 +15,13 @@ import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell
 const A = '100001';
 const B = '100002';
 const ROOM = 'e2e-video-call';
-const EVENTS = ['onUserAVEnabled', 'onFirstVideoFrame', 'onRecvCustomCmdMsg', 'onUserAVDisabled'] as const;
+const EVENTS = [
+  'onUserAVEnabled',
+  'onFirstVideoFrame',
+  'onRecvCustomCmdMsg',
+  'onUserAVDisabled',
+  'onUserVideoAvailable',
+] as const;
 
 interface Target {
   room_id: string;
