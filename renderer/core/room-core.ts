@@ -91,7 +91,7 @@ export class TUIRoomCore {
   private imOptions: IMConnectionOptions;
   /** The sign-in under way: a second `login` meanwhile waits for it instead of starting another. */
   private signingIn: Promise<TUIRoomResponse> | null;
-  /** The media engine's loading, once started; call entries wait for it. */
+  /** The media engine's loading, once started; a sign-in completes after it. */
   private mediaEngineLoading: Promise<void> | null;
   /** Attaches the layer's shared engine again (a new one after a teardown released the last). */
   private attachSharedEngine: (() => void) | null;
