@@ -85,6 +85,9 @@ async function openPage(relay: FakeShellRelay, user: string, route: string): Pro
   const { useIpcRenderFn } = await import('../foundation/ipc/ipc-render-fn');
   const { useTSignalingInfoStore } = await import('../foundation/stores/tsignaling-info');
   const { useAVCallFlowFn } = await import('../calls/use-av-call-flow-fn');
+  // Made again right before use: the other pages' cores, busy while the imports above loaded, set
+  // their own stores active (one process holds every page here, where each window has its own).
+  setActivePinia(pinia);
   useIpcRenderFn().handleListenStoreUpdate(route);
   const media = fakeMedia();
   const im: IMConnectionOptions = {
