@@ -21,7 +21,28 @@ export default defineConfig({
   build: {
     outDir: `${rootDir}dist/renderer`,
     emptyOutDir: true,
+    // Which chunks each entry and screen pulls in, for the tests of what a window loads.
+    manifest: true,
     // Pages are served from a fixed https origin under script-src 'self': no inline module preload.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The server's records are a chunk of their own, reached only by the code that sends and reads
+        // them; the signatures and the cipher are another, so a screen that only signs does not pull
+        // the records in with them.
+        codeSplitting: {
+          // A group takes only what matches it; what it imports stays where it would be.
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'records', test: /[\\/]common[\\/]proto[\\/]generated[\\/]records\.ts$/ },
+            {
+              name: 'signing',
+              test: /[\\/](renderer[\\/]foundation[\\/]http[\\/](signatures|body-cipher)\.ts|node_modules[\\/]@noble[\\/].*|common[\\/](signing|compact-json|proto[\\/]wire)\.ts)$/,
+            },
+            { name: 'storage', test: /[\\/](platform|renderer[\\/]foundation)[\\/]storage[\\/]/ },
+          ],
+        },
+      },
+    },
   },
 });

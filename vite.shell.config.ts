@@ -1,6 +1,6 @@
-// Builds the shell process (main/index.ts with the desktop layer) and the control command into plain
-// JavaScript for Node, so a start runs no TypeScript compiler. Packages stay outside the bundle and
-// load from node_modules as they are.
+// Builds the shell process (main/index.ts with the desktop layer), the control command and the
+// sandbox into plain JavaScript for Node, so a start runs no TypeScript compiler. Packages stay outside
+// the bundle and load from node_modules as they are.
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +20,10 @@ export default defineConfig({
       input: {
         main: `${rootDir}main/index.ts`,
         'control-cli': `${rootDir}platform/desktop/control-cli.ts`,
+        sandbox: `${rootDir}sandbox/main.ts`,
+        // What a start needs before the sandbox runs: its data folder and the update key the shell is
+        // given, from the settings.
+        'start-settings': `${rootDir}sandbox/start-settings.ts`,
       },
       output: { format: 'es', entryFileNames: '[name].js' },
     },

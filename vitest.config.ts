@@ -23,6 +23,8 @@ export default defineConfig({
           environment: 'happy-dom',
           // Element Plus components import their style sheets: let Vite take them, as in the build.
           server: { deps: { inline: ['element-plus'] } },
+          // The pages fetch their catalogues on demand; tests get them all up front.
+          setupFiles: ['renderer/foundation/testing/built-in-catalogues.ts'],
           include: [
             'renderer/**/*.test.ts',
             'platform/desktop/page/**/*.test.ts',

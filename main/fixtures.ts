@@ -4,6 +4,7 @@
 import { readImClientSettings } from '../common/im-settings';
 import { readServerSettings } from '../common/server-settings';
 import { readSocketSettings } from './sockets/socket-settings';
+import { DEFAULT_MAX_DOWNLOAD_BYTES } from '../platform/settings';
 import {
   createFakeDesktop,
   type FakeDesktop,
@@ -24,6 +25,7 @@ export const TEST_SETTINGS: ShellSettings = {
   crashProductName: 'Velno',
   crashCompanyName: 'Qvrt',
   quitReportTimeoutMs: 5_000,
+  maxDownloadBytes: DEFAULT_MAX_DOWNLOAD_BYTES,
   dataDir: null,
   updatePublicKey: '',
   updateFeedUrl: '',

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { LOOPBACK_SOURCES, pageCsp } from '../platform/desktop/chromium/pages';
+import { LOOPBACK_SOURCES } from '../platform/desktop/api';
+import { pageCsp } from '../platform/desktop/chromium/pages';
 import { loadSettings } from '../platform/settings';
 import { serviceSourcesOf } from './service-sources';
 import { readShellSettings } from './shell-settings';

@@ -3,7 +3,7 @@
 // the translation host, the speech gateway, the IM service, the call room service, the storage endpoint with its buckets and
 // the storage domains). The desktop layer writes these into the pages' policy.
 
-import { LOOPBACK_SOURCES, checkSource } from '../platform/desktop/chromium/pages';
+import { LOOPBACK_SOURCES, checkSource } from '../platform/desktop/api';
 import type { ShellSettings } from './shell-settings';
 
 type ServiceSettings = Pick<ShellSettings, 'server' | 'sockets' | 'im'>;

@@ -23,6 +23,8 @@ export interface ShellSettings {
   crashCompanyName: string;
   /** How long a quit from the tray waits for the main page's quit report. */
   quitReportTimeoutMs: number;
+  /** The largest file a page may download, in bytes. */
+  maxDownloadBytes: number;
   /** The folder of the users' local database files; null: "databases" in the profile folder. */
   dataDir: string | null;
   /** The Ed25519 public key (PEM or base64 SPKI) update descriptions must be signed with; without
@@ -67,6 +69,7 @@ export function readShellSettings(
     crashProductName: settings.crashProductName || 'Velno',
     crashCompanyName: settings.crashCompanyName || 'Qvrt',
     quitReportTimeoutMs: settings.quitReportTimeoutMs,
+    maxDownloadBytes: settings.maxDownloadBytes,
     dataDir: settings.dataDir === null ? null : path.normalize(settings.dataDir),
     updatePublicKey: settings.updatePublicKey,
     updateFeedUrl: settings.updateFeedUrl ?? '',

@@ -28,6 +28,7 @@ afterEach(async () => {
 /** Runs the entry as the page does, once its module has been evaluated and its first screen is in. */
 async function runEntry(): Promise<typeof import('./main')> {
   const entry = await import('./main');
+  await entry.mounted;
   await entry.router.isReady().catch(() => {});
   await flushPromises();
   return entry;
@@ -49,14 +50,27 @@ describe('interface entry', () => {
     expect(console.error).toHaveBeenCalledWith('[app]', expect.stringContaining('did not mount'));
   });
 
-  it('creates the window\'s one core before the application and makes it the global "roomcore"', async () => {
+  it('loads the window\'s one core after the first paint and makes it the global "roomcore"', async () => {
     document.body.innerHTML = '<div id="app"></div>';
     location.hash = '#/login';
     await runEntry();
     // The same module instance the entry used.
     const { TUIRoomCore } = await import('./core/room-core');
-    expect(window.roomcore).toBeInstanceOf(TUIRoomCore);
+    await vi.waitFor(() => expect(window.roomcore).toBeInstanceOf(TUIRoomCore));
     expect(TUIRoomCore.getInstance()).toBe(window.roomcore);
+  });
+
+  it('a window created hidden loads its core at its first showing, not before', async () => {
+    let hidden = true;
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => (hidden ? 'hidden' : 'visible'));
+    document.body.innerHTML = '<div id="app"></div>';
+    location.hash = '#/topic';
+    await runEntry();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(window.roomcore).toBeUndefined();
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(window.roomcore).toBeDefined());
   });
 
   it.each([

@@ -1,7 +1,8 @@
-// Starts the sandbox alone: `node --import tsx sandbox/main.ts` (`npm start` does it before the shell).
+// Starts the sandbox alone: `node --import tsx sandbox/main.ts`, or its build `node dist/shell/sandbox.js`
+// (`npm start` starts the build beside the shell).
 // Prints one line with its address once every stand-in is mounted and it listens.
 
-import path from 'node:path';
+import { appRootOf } from '../platform/desktop/app-root';
 import { loadSettings } from '../platform/settings';
 import { SandboxServer } from './server';
 import { EXIT_PORT_IN_USE, READY_LINE, readSandboxSettings } from './settings';
@@ -9,7 +10,7 @@ import { createStandIns } from './stand-ins';
 
 async function main(): Promise<void> {
   const values = loadSettings();
-  const settings = readSandboxSettings(values, path.join(import.meta.dirname, '..'));
+  const settings = readSandboxSettings(values, appRootOf(import.meta.url));
   const sandbox = new SandboxServer(settings);
   for (const standIn of createStandIns(values)) sandbox.use(standIn);
   try {

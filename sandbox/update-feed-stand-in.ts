@@ -2,30 +2,16 @@
 // the sandbox's state and its signing key in the data folder, so the public key the shell is given
 // stays valid across restarts. Tests and developers publish a release through the control API.
 
-import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { isVersion } from '../common/update-manifest';
 import { SandboxError, type StandIn } from './server';
 import { UpdateFeed } from './update-feed';
+import { loadOrCreateKeys, PUBLIC_KEY_FILE } from './update-keys';
+
+export { PUBLIC_KEY_FILE, SIGNING_KEY_FILE } from './update-keys';
 
 export const UPDATE_FEED_PREFIX = '/update/';
-/** Private signing key (PEM, mode 0600) and the public key as the shell's setting takes it. */
-export const SIGNING_KEY_FILE = 'update-signing-key.pem';
-export const PUBLIC_KEY_FILE = 'update-public-key';
-
-function loadOrCreateKeys(dataDir: string): { privateKey: KeyObject; publicKey: KeyObject } {
-  const keyFile = path.join(dataDir, SIGNING_KEY_FILE);
-  let privateKey: KeyObject;
-  if (existsSync(keyFile)) {
-    privateKey = createPrivateKey(readFileSync(keyFile, 'utf8'));
-  } else {
-    privateKey = generateKeyPairSync('ed25519').privateKey;
-    writeFileSync(keyFile, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600 });
-  }
-  chmodSync(keyFile, 0o600);
-  return { privateKey, publicKey: createPublicKey(privateKey) };
-}
 
 const textField = (body: Record<string, unknown>, name: string): string => {
   const value = body[name];

@@ -5,6 +5,7 @@
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { manifestSigningText, UPDATE_MANIFEST_FILE, type UpdateManifest } from '../common/update-manifest';
+import { publicKeyText } from './update-keys';
 
 export interface UpdateRelease {
   version: string;
@@ -74,7 +75,7 @@ export class UpdateFeed {
 
   /** The public key as the shell's setting takes it: base64 of its SPKI encoding. */
   publicKeyText(): string {
-    return this.publicKey.export({ format: 'der', type: 'spki' }).toString('base64');
+    return publicKeyText(this.publicKey);
   }
 
   /** Makes `release` the latest version, signed. */

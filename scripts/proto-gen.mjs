@@ -94,10 +94,6 @@ function readValue(type) {
   return `read${type}Within(r)`;
 }
 
-function wireOf(type) {
-  return SCALARS[type]?.wire ?? 2;
-}
-
 function generateMessage(msg) {
   const out = [];
   out.push(`export interface ${msg.name} {`);
@@ -148,28 +144,25 @@ function generateMessage(msg) {
   out.push(`function read${msg.name}(r: Reader): ${msg.name} {`);
   out.push(`  const m: ${msg.name} = {};`);
   out.push('  while (r.pos < r.limit) {');
-  out.push('    const tag = r.uint32();', '    const wire = tag & 7;');
+  out.push('    const tag = r.uint32();');
   out.push('    switch (tag >>> 3) {', '      case 0:', '        return m;');
+  // A known field is read as its schema's type whatever wire type its tag names, as the server's
+  // own decoders do; only unknown fields are skipped by their wire type.
   for (const f of msg.fields) {
-    const expect = f.kind === 'map' ? 2 : wireOf(f.type);
     out.push(`      case ${f.number}:`);
-    // A known field in another wire type than its schema's is skipped like an unknown one.
-    out.push(`        if (wire !== ${expect}) r.skip(wire);`);
-    if (f.kind === 'single') out.push(`        else m.${f.name} = ${readValue(f.type)};`);
-    else if (f.kind === 'repeated') out.push(`        else (m.${f.name} ??= []).push(${readValue(f.type)});`);
+    if (f.kind === 'single') out.push(`        m.${f.name} = ${readValue(f.type)};`);
+    else if (f.kind === 'repeated') out.push(`        (m.${f.name} ??= []).push(${readValue(f.type)});`);
     else {
       const valueType = tsType(f.type);
-      out.push('        else {');
+      out.push('        {');
       out.push('          const outer = r.pushLimit();');
       out.push(`          let key: string | undefined;`, `          let value: ${valueType} | undefined;`);
       out.push('          while (r.pos < r.limit) {');
       out.push('            const t = r.uint32();');
       out.push('            const field = t >>> 3;');
       out.push('            if (field === 0) break;');
-      out.push('            if (field === 1 && (t & 7) === 2) key = r.string();');
-      out.push(
-        `            else if (field === 2 && (t & 7) === ${wireOf(f.type)}) value = ${readValue(f.type)};`,
-      );
+      out.push('            if (field === 1) key = r.string();');
+      out.push(`            else if (field === 2) value = ${readValue(f.type)};`);
       out.push('            else r.skip(t & 7);', '          }');
       out.push('          r.popLimit(outer);');
       out.push(
@@ -180,7 +173,7 @@ function generateMessage(msg) {
     }
     out.push('        break;');
   }
-  out.push('      default:', '        r.skip(wire);', '    }', '  }', '  return m;', '}', '');
+  out.push('      default:', '        r.skip(tag & 7);', '    }', '  }', '  return m;', '}', '');
   return out.join('\n');
 }
 

@@ -198,13 +198,16 @@ const BUILDS = [
     config: 'vite.preload.config.ts',
   },
   {
-    // The shell process as plain JavaScript: a start runs no TypeScript compiler.
-    label: 'the shell',
+    // The shell process and the local services as plain JavaScript: a start runs no TypeScript compiler.
+    label: 'the shell and the sandbox',
     out: ['dist', 'shell', 'main.js'],
-    inputs: ['main', 'platform', 'common', 'vite.shell.config.ts', 'package-lock.json'],
+    inputs: ['main', 'platform', 'common', 'sandbox', 'proto', 'vite.shell.config.ts', 'package-lock.json'],
     config: 'vite.shell.config.ts',
   },
 ];
+
+/** What a start runs; `node scripts/start.mjs --built` needs all of it there. */
+export const BUILT_OUTPUTS = BUILDS.map((build) => join(root, ...build.out));
 
 export async function setup({ headedTools = false } = {}) {
   ensureDependencies();

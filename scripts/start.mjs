@@ -1,23 +1,38 @@
 // `npm start`: install what is missing, build, start the local services and then the application.
-// The sandbox stops with the application.
+// The sandbox stops with the application. `node scripts/start.mjs --built` (what a desktop entry
+// runs) starts the build as it stands, without the set-up check.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { setPriority } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { root, setup } from './setup.mjs';
+import { BUILT_OUTPUTS, root, setup } from './setup.mjs';
 
-await setup();
+if (!process.argv.includes('--built')) await setup();
+else if (BUILT_OUTPUTS.some((file) => !existsSync(file))) {
+  console.error('[start] the application is not built: run npm start once');
+  process.exit(1);
+}
 
 // Exit status of sandbox/main.ts when its port is taken, most likely by a sandbox already running.
 const EXIT_PORT_IN_USE = 3;
 const READY_LINE = 'sandbox listening on ';
 
-/** Starts the sandbox; `ready` resolves once it listens, or when another one already holds the port. */
+/** The sandbox's scheduling priority: below the browser and the shell, whose first paint comes first. */
+const SANDBOX_NICENESS = 10;
+
+/** Starts the sandbox as set-up built it; `ready` resolves once it listens, or when another one
+ * already holds the port. */
 function startSandbox() {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
+  const child = spawn(process.execPath, [join(root, 'dist', 'shell', 'sandbox.js')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
+  try {
+    setPriority(child.pid, SANDBOX_NICENESS);
+  } catch {
+    // Not allowed here: it runs at the start's own priority.
+  }
   const ready = new Promise((resolve, reject) => {
     let seen = '';
     child.stdout.on('data', (chunk) => {
@@ -41,26 +56,23 @@ function startSandbox() {
   return { child, ready };
 }
 
-const sandbox = startSandbox();
-// The browser is the slow part of a start: the shell does not wait for the sandbox, which the pages
-// reach only later. Only a first start waits, for the key the sandbox's update feed signs with.
-const sandboxSetting = process.env.VELNO_SANDBOX_DATA;
-const sandboxData = sandboxSetting
-  ? isAbsolute(sandboxSetting)
-    ? sandboxSetting
-    : join(root, sandboxSetting)
-  : join(root, '.velno', 'sandbox');
-const updateKeyFile = join(sandboxData, 'update-public-key');
+// Where the sandbox keeps its data and the key updates are checked with come from the settings module
+// the shell and the sandbox read: the settings file and the environment alike, one default each. The
+// shell checks updates against the key the sandbox's feed signs with, unless another is set; a first
+// start makes that key before the sandbox runs, so the shell waits for nothing of it.
 try {
-  if (!process.env.VELNO_UPDATE_PUBLIC_KEY && !existsSync(updateKeyFile)) await sandbox.ready;
+  const { readStartSettings } = await import(
+    pathToFileURL(join(root, 'dist', 'shell', 'start-settings.js')).href
+  );
+  process.env.VELNO_UPDATE_PUBLIC_KEY = readStartSettings(root).updatePublicKey;
 } catch (error) {
   console.error(`[start] ${error.message}`);
   process.exit(1);
 }
+// The browser is the slow part of a start: the shell does not wait for the sandbox, which the pages
+// reach only later.
+const sandbox = startSandbox();
 sandbox.ready.catch((error) => console.error(`[start] ${error.message}`));
-// The shell checks updates against the key the sandbox's feed signs with, unless another is set.
-if (!process.env.VELNO_UPDATE_PUBLIC_KEY && existsSync(updateKeyFile))
-  process.env.VELNO_UPDATE_PUBLIC_KEY = readFileSync(updateKeyFile, 'utf8').trim();
 
 process.on('exit', () => {
   const { child } = sandbox;

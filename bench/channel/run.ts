@@ -1,11 +1,15 @@
 // The request channel against the raw CDP round trip it is built on, measured in the same run:
 //   node --import tsx bench/channel/run.ts [iterations]
-// Target: request p50 within 1.5x of a raw Runtime.evaluate round trip.
+// Target: request p50 within 1.5x of a raw Runtime.evaluate round trip. Each sample times a batch of
+// round trips one after another and takes their mean: the page's clock runs in 0.1 ms steps, far too
+// coarse for one round trip of about a millisecond.
 
 import { chromiumDesktopUnderTest } from '../../platform/desktop/chromium/under-test';
 
-const ITERATIONS = Number(process.argv[2] ?? 500);
+const ITERATIONS = Number(process.argv[2] ?? 3000);
 const WARMUP = 100;
+/** Round trips per sample: a batch takes tens of milliseconds, well above the page clock's step. */
+const BATCH = 25;
 const ROUNDS = 3;
 const TARGET_RATIO = 1.5;
 
@@ -34,44 +38,50 @@ try {
   const notice: number[] = [];
   const payload = { id: 'u1', text: 'hello', list: [1, 2, 3] };
 
+  /** Mean time per round trip of each batch, for `count` batches timed in the page. */
   const inPage = (method: 'request' | 'requestBlocking', count: number) =>
     page.evaluate(`(async () => {
       const times = [];
       const payload = ${JSON.stringify(payload)};
       for (let i = 0; i < ${count}; i++) {
         const start = performance.now();
-        ${method === 'request' ? "await velnoShell.request('bench:echo', payload)" : "velnoShell.requestBlocking('bench:echo-sync', payload)"};
-        times.push(performance.now() - start);
+        for (let j = 0; j < ${BATCH}; j++) {
+          ${method === 'request' ? "await velnoShell.request('bench:echo', payload)" : "velnoShell.requestBlocking('bench:echo-sync', payload)"};
+        }
+        times.push((performance.now() - start) / ${BATCH});
       }
       return times;
     })()`) as Promise<number[]>;
 
-  const rawRound = async (count: number, into: number[] | null) => {
+  /** Times `count` batches of `trip` on the shell's side, a mean per round trip for each. */
+  const shellRound = async (count: number, into: number[] | null, trip: (i: number) => Promise<unknown>) => {
     for (let i = 0; i < count; i += 1) {
       const start = performance.now();
-      await session.send('Runtime.evaluate', { expression: '1', returnByValue: true });
-      into?.push(performance.now() - start);
+      for (let j = 0; j < BATCH; j += 1) await trip(j);
+      into?.push((performance.now() - start) / BATCH);
     }
   };
+  const rawRound = (count: number, into: number[] | null) =>
+    shellRound(count, into, () => session.send('Runtime.evaluate', { expression: '1', returnByValue: true }));
+  const noticeRound = (count: number, into: number[] | null) =>
+    shellRound(
+      count,
+      into,
+      (i) =>
+        new Promise<void>((resolve) => {
+          acked = resolve;
+          window.send('bench:ping', i);
+        }),
+    );
 
-  const noticeRound = async (count: number, into: number[] | null) => {
-    for (let i = 0; i < count; i += 1) {
-      const start = performance.now();
-      await new Promise<void>((resolve) => {
-        acked = resolve;
-        window.send('bench:ping', i);
-      });
-      into?.push(performance.now() - start);
-    }
-  };
-
-  await rawRound(WARMUP, null);
-  await inPage('request', WARMUP);
-  await inPage('requestBlocking', WARMUP);
-  await noticeRound(WARMUP, null);
+  const warmBatches = Math.ceil(WARMUP / BATCH);
+  await rawRound(warmBatches, null);
+  await inPage('request', warmBatches);
+  await inPage('requestBlocking', warmBatches);
+  await noticeRound(warmBatches, null);
 
   // Interleaved rounds, so a slow moment of the machine falls on all of them alike.
-  const perRound = Math.ceil(ITERATIONS / ROUNDS);
+  const perRound = Math.ceil(ITERATIONS / BATCH / ROUNDS);
   for (let round = 0; round < ROUNDS; round += 1) {
     await rawRound(perRound, raw);
     request.push(...(await inPage('request', perRound)));
@@ -87,7 +97,7 @@ try {
     ['notice + send back (shell -> page -> shell)', notice],
   ];
   console.log(
-    `channel round trips, ${raw.length} samples each, headless Chromium ${dut.desktop.app.versions.chrome}`,
+    `channel round trips, ${raw.length} samples of ${BATCH} each, headless Chromium ${dut.desktop.app.versions.chrome}`,
   );
   for (const [label, samples] of rows) {
     const p50 = percentile(samples, 0.5);
@@ -97,7 +107,7 @@ try {
   }
   const ratio = percentile(request, 0.5) / rawP50;
   console.log(
-    `request p50 / raw p50 = ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}): ${ratio <= TARGET_RATIO ? 'met' : 'missed'}`,
+    `request p50 within ${TARGET_RATIO}x of the raw round trip: ${ratio.toFixed(2)}x ${ratio <= TARGET_RATIO ? 'met' : 'missed'}`,
   );
 } finally {
   await dut.dispose();

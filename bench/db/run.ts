@@ -3,7 +3,8 @@
 //   node --import tsx bench/db/run.ts [rounds]
 // The file holds one conversation of 100,000 messages. Targets: a 1,000-message write within 1.5x of
 // a raw transaction insert of the same rows; a 15-row page read within 2x of a raw prepared select;
-// the page read from a page within 1.5x of (bare round trip + raw read).
+// the page read from a page within 1.5x of (bare round trip + raw read). The page's clock runs in
+// 0.1 ms steps, so each page-side sample times a batch of requests and takes their mean.
 
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,7 +23,9 @@ const ROUNDS = Number(process.argv[2] ?? 15);
 const STORED = 100_000;
 const BATCH = 1_000;
 const PAGE_READS = 200;
-const CHANNEL_READS = 300;
+const CHANNEL_READS = 3_000;
+/** Requests per page-side sample: a batch takes well over the page clock's step. */
+const CHANNEL_BATCH = 20;
 const USER = 'bench';
 const CONVERSATION = 'C2Cpeer';
 
@@ -120,19 +123,21 @@ try {
   const pageAnswer = databases.messageList.handleReadPage(query);
   channel.handle('bench:echo-page', () => pageAnswer);
   const page = await dut.pageOf(window);
-  // Timed inside the page: the channel's own cost, without the test's evaluation around it.
-  const inPage = async (name: string, arg: unknown, count: number) =>
+  // Timed inside the page: the channel's own cost, without the test's evaluation around it. Each
+  // sample is the mean of a batch of requests made one after another.
+  const inPage = async (name: string, arg: unknown, requests: number) =>
     (await page.evaluate(`(async () => {
       const times = [];
-      for (let i = 0; i < ${count}; i += 1) {
+      for (let i = 0; i < ${Math.ceil(requests / CHANNEL_BATCH)}; i += 1) {
         const start = performance.now();
-        await velnoShell.request(${JSON.stringify(name)}, ${JSON.stringify(arg)});
-        times.push(performance.now() - start);
+        for (let j = 0; j < ${CHANNEL_BATCH}; j += 1)
+          await velnoShell.request(${JSON.stringify(name)}, ${JSON.stringify(arg)});
+        times.push((performance.now() - start) / ${CHANNEL_BATCH});
       }
       return times;
     })()`)) as number[];
-  await inPage('bench:echo', query, 50);
-  await inPage(REQUESTS.readMessagePage.name, query, 50);
+  await inPage('bench:echo', query, 100);
+  await inPage(REQUESTS.readMessagePage.name, query, 100);
   for (let round = 0; round < 3; round += 1) {
     roundTrip.push(...(await inPage('bench:echo', query, CHANNEL_READS / 3)));
     pageSizedTrip.push(...(await inPage('bench:echo-page', query, CHANNEL_READS / 3)));
@@ -149,10 +154,12 @@ try {
 const report = (label: string, ours: number[], base: number, baseLabel: string, target: number) => {
   const ratio = median(ours) / base;
   console.log(
-    `${label.padEnd(40)} median ${ms(median(ours)).padStart(11)}  vs ${baseLabel} ${ms(base).padStart(11)}  x${ratio.toFixed(2)} (target <= ${target}: ${ratio <= target ? 'met' : 'missed'})`,
+    `${label.padEnd(40)} median ${ms(median(ours)).padStart(11)}  vs ${baseLabel} ${ms(base).padStart(11)}  x${ratio.toFixed(2)}, target <= ${target}: ${ratio <= target ? 'met' : 'missed'}`,
   );
 };
-console.log(`one conversation of ${STORED}+ messages; ${ROUNDS} write rounds of ${BATCH}`);
+console.log(
+  `one conversation of ${STORED}+ messages; ${ROUNDS} write rounds of ${BATCH}; page-side samples of ${CHANNEL_BATCH} requests`,
+);
 report('write 1,000 (shell path, from JSON text)', write, median(rawWrite), 'raw insert', 1.5);
 report(
   'write 1,000 (shell path, from JSON text)',

@@ -203,7 +203,9 @@ async function main(): Promise<void> {
   console.log(`text send to receive, ${ROUNDS} rounds, the servers in their own process:`);
   console.log(`  through the IM stand-in  ${ms(t)}`);
   console.log(`  bare websocket relay     ${ms(r)}`);
-  console.log(`  ratio                    ${(t / r).toFixed(2)}x (target ≤ 2x)`);
+  console.log(
+    `text send to receive within 2x of the bare relay: ${(t / r).toFixed(2)}x ${t / r <= 2 ? 'met' : 'missed'}`,
+  );
 
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velno-bench-im-'));
   const db = openSandboxDb(dir);
@@ -216,7 +218,9 @@ async function main(): Promise<void> {
     console.log(`page of 15 from ${STORED.toLocaleString('en')} messages, ${PAGE_READS} reads:`);
     console.log(`  stand-in page            ${ms(l)}`);
     console.log(`  raw prepared select      ${ms(q)}`);
-    console.log(`  ratio                    ${(l / q).toFixed(2)}x (target ≤ 3x)`);
+    console.log(
+      `stand-in page read within 3x of the raw select: ${(l / q).toFixed(2)}x ${l / q <= 3 ? 'met' : 'missed'}`,
+    );
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,10 +1,11 @@
 // The whole request pipeline of a window (sign, encode, encrypt, base64) in the page-side code,
 // beside node:crypto doing the same work, in one run:
 //   node --import tsx bench/request/run.ts [requests-per-round]
-// Target: the page-side pipeline within 3x of node:crypto. Both run on this V8; the page side is the
-// code the windows run (pure JavaScript), the record encoder is the same generated code for both.
-// The page side keeps the digest state after the 8192-character salt; the line "whole-text digests"
-// shows it without that (a window's first request of a kind).
+// Target: the page-side pipeline within 3x of node:crypto, measured two ways, each with the same
+// work on both sides: as a window runs requests of a kind it has sent before (both sides keep the
+// digest state after the 8192-character salt and hash only what follows it), and as its first
+// request of a kind (both sides hash every signed text whole). Both run on this V8; the page side is
+// the code the windows run (pure JavaScript), the record encoder is the same generated code for both.
 
 import { createCipheriv, createHash } from 'node:crypto';
 import { encodeGetUniqueIdRequest } from '../../common/proto/generated/records';
@@ -95,10 +96,32 @@ const nodeEncrypt = (bytes: Uint8Array): Uint8Array => {
   const cipher = createCipheriv('aes-192-cbc', key, iv);
   return Buffer.concat([cipher.update(bytes), cipher.final()]);
 };
-const nodeRequest = (): void =>
-  wholeTextRequest(nodeMd5, nodeEncrypt, (bytes) =>
-    Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64'),
-  );
+const nodeBase64 = (bytes: Uint8Array): string =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
+
+type NodeHash = ReturnType<typeof createHash>;
+/** node:crypto's digest states after a text's beginning up to the end of the salt, by beginning: the
+ * same keeping the page side does. */
+const nodeSaltedStates = new Map<string, NodeHash>();
+const nodeMd5Salted = (text: string): string => {
+  const at = text.indexOf(settings.salt);
+  if (at < 0) return nodeMd5(text);
+  const head = text.slice(0, at);
+  let state = nodeSaltedStates.get(head);
+  if (!state) {
+    state = createHash('md5').update(head + settings.salt, 'utf8');
+    nodeSaltedStates.set(head, state);
+  }
+  return state
+    .copy()
+    .update(text.slice(at + settings.salt.length), 'utf8')
+    .digest('hex');
+};
+
+/** node:crypto keeping the salted digest states, as the page side does. */
+const nodeRequest = (): void => wholeTextRequest(nodeMd5Salted, nodeEncrypt, nodeBase64);
+/** node:crypto hashing every signed text whole, as the page side's first request of a kind does. */
+const nodeRequestCold = (): void => wholeTextRequest(nodeMd5, nodeEncrypt, nodeBase64);
 
 function round(fn: () => void): number {
   const start = performance.now();
@@ -110,25 +133,41 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 for (let i = 0; i < 200; i++) {
   pageRequest();
+  pageRequestCold();
   nodeRequest();
+  nodeRequestCold();
 }
 const page: number[] = [];
 const cold: number[] = [];
 const node: number[] = [];
+const nodeCold: number[] = [];
 // Interleaved, so a noisy moment hits both.
 for (let r = 0; r < ROUNDS; r++) {
   page.push(round(pageRequest));
-  cold.push(round(pageRequestCold));
   node.push(round(nodeRequest));
+  cold.push(round(pageRequestCold));
+  nodeCold.push(round(nodeRequestCold));
 }
 const ratio = median(page) / median(node);
+const coldRatio = median(cold) / median(nodeCold);
+const verdict = (value: number) => (value <= TARGET_RATIO ? 'met' : 'missed');
 console.log(`request pipeline, ${PER_ROUND} requests x ${ROUNDS} rounds (median per request)`);
-console.log(`  page side (@noble AES-192-CBC + MD5): ${median(page).toFixed(1)} us`);
 console.log(
-  `  page side, whole-text digests:        ${median(cold).toFixed(1)} us (${(median(cold) / median(node)).toFixed(2)}x)`,
+  `  salted digest states kept, page side (@noble AES-192-CBC + MD5): ${median(page).toFixed(1)} us`,
 );
-console.log(`  node:crypto:                          ${median(node).toFixed(1)} us`);
 console.log(
-  `  ratio: ${ratio.toFixed(2)}x (target within ${TARGET_RATIO}x) ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`,
+  `  salted digest states kept, node:crypto:                          ${median(node).toFixed(1)} us`,
+);
+console.log(
+  `  whole-text digests, page side:                                   ${median(cold).toFixed(1)} us`,
+);
+console.log(
+  `  whole-text digests, node:crypto:                                 ${median(nodeCold).toFixed(1)} us`,
+);
+console.log(
+  `pipeline with kept digest states within ${TARGET_RATIO}x of node:crypto: ${ratio.toFixed(2)}x ${verdict(ratio)}`,
+);
+console.log(
+  `pipeline with whole-text digests within ${TARGET_RATIO}x of node:crypto: ${coldRatio.toFixed(2)}x ${verdict(coldRatio)}`,
 );
 if (sink < 0) console.log(sink);

@@ -90,8 +90,8 @@ async function main(): Promise<void> {
     for (const [label, layer, bareValues] of rows) {
       const ratio = median(layer) / median(bareValues);
       console.log(
-        `${label}: layer ${median(layer).toFixed(1)} ms, bare ${median(bareValues).toFixed(1)} ms, ratio ${ratio.toFixed(2)} ` +
-          `(target within ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
+        `${label}: layer ${median(layer).toFixed(1)} ms, bare ${median(bareValues).toFixed(1)} ms, ratio ${ratio.toFixed(2)}, ` +
+          `target within ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'missed'}`,
       );
     }
   } finally {

@@ -39,10 +39,17 @@ export type {
   CopyFileResult,
   DownloadRequest,
   DownloadResult,
-  OsInfoRecord,
+  OsInfo,
+  PlatformProfile,
   ShortcutRegistration,
   UpdateInfoEvent,
 } from './services';
-export { DOWNLOAD_FOLDERS, SHORTCUT_NOTICES, UPDATE_STEP } from './services';
+export {
+  DOWNLOAD_FOLDERS,
+  MAX_PROTECTED_FORM_LENGTH,
+  MAX_PROTECTED_TEXT_LENGTH,
+  SHORTCUT_NOTICES,
+  UPDATE_STEP,
+} from './services';
 export { END_CALL_ANSWER, type EndCallAnswer, type RelayedWindowMessage } from './relay';
 export { windowRequestCheck, type ContentSize, type WindowIdEntry } from './windows';

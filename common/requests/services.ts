@@ -14,6 +14,8 @@ export interface DownloadRequest {
   url: string;
   savePath: DownloadFolder;
   fileName: string;
+  /** The size the message declares for its file, in bytes; the download stops past it. */
+  fileSize?: number;
 }
 
 export interface DownloadResult {
@@ -30,13 +32,22 @@ export interface CopyFileResult {
 /** Longest text the protected storage takes for a page, in UTF-16 units. */
 export const MAX_PROTECTED_TEXT_LENGTH = 16_384;
 
-/** A credential or its protected form. Its refusal never quotes the value. */
-const secretText: Check<string> = (value, where) => {
-  if (typeof value !== 'string') throw new PayloadError(`${where} must be a text`);
-  if (value.length > MAX_PROTECTED_TEXT_LENGTH)
-    throw new PayloadError(`${where} is over ${MAX_PROTECTED_TEXT_LENGTH} characters`);
-  return value;
-};
+/** What sealing adds to a text's UTF-8 bytes (format mark, nonce, tag, purpose mark), with room. */
+const SEAL_OVERHEAD_BYTES = 128;
+/** Longest protected form: base64 of the sealed bytes of the longest text, at three UTF-8 bytes per
+ * UTF-16 unit (a surrogate pair takes four bytes for two units), and its format mark. Every form
+ * that protecting a text of the allowed length gives must be let back in. */
+export const MAX_PROTECTED_FORM_LENGTH =
+  8 + 4 * Math.ceil((3 * MAX_PROTECTED_TEXT_LENGTH + SEAL_OVERHEAD_BYTES) / 3);
+
+/** A credential or its protected form, up to `max` characters. Its refusal never quotes the value. */
+const secretText =
+  (max: number): Check<string> =>
+  (value, where) => {
+    if (typeof value !== 'string') throw new PayloadError(`${where} must be a text`);
+    if (value.length > max) throw new PayloadError(`${where} is over ${max} characters`);
+    return value;
+  };
 
 export interface UpdateInfoEvent {
   type: string;
@@ -69,9 +80,14 @@ const MAX_PATH_LENGTH = 4096;
 /** What a page copies is a message or a link; a megabyte of text is far beyond either. */
 const MAX_CLIPBOARD_TEXT_LENGTH = 1024 * 1024;
 
-/** The system the application runs on, as the pages' usage records and the device record name it. */
-export interface OsInfoRecord {
-  platform: string;
+/** Which operating system's behaviour the desktop layer reports. Linux reports `linux` but the shell's
+ * branches treat it as Windows (close rules, tray menu, device prompts); tests may pick any. */
+export type PlatformProfile = 'win32' | 'darwin' | 'linux';
+
+/** The system the application runs on, as the desktop layer reports it and the pages' usage records
+ * and the device record name it. */
+export interface OsInfo {
+  platform: PlatformProfile;
   release: string;
   arch: string;
   hostname: string;
@@ -79,11 +95,18 @@ export interface OsInfoRecord {
   cpus: number;
   /** The system's name ("Debian GNU/Linux", "macOS", "Microsoft Windows 11"). */
   distro: string;
-  /** The release's codename; "" where the system has none. */
+  /** The release's codename ("bookworm", "Sonoma"); "" where the system has none. */
   codename: string;
-  /** The system's own version ("12"; the kernel version on Windows). */
+  /** The system's own version ("12", "14"; the kernel version on Windows). */
   distroRelease: string;
 }
+
+/** A size in bytes, as a message declares it. */
+const byteCount: Check<number> = (value, where) => {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
+    throw new PayloadError(`${where} must be a whole number of bytes`);
+  return value;
+};
 
 /** Only web addresses: a file or script address would be opened, not downloaded. */
 const webAddress: Check<string> = (value, where) => {
@@ -132,6 +155,7 @@ export const SERVICE_REQUESTS = {
         url: webAddress,
         savePath: oneOf(DOWNLOAD_FOLDERS),
         fileName: textUpTo(MAX_FILE_NAME_LENGTH),
+        fileSize: optional(byteCount),
       }),
     ],
     deadlineMs: 30 * 60_000,
@@ -184,12 +208,20 @@ export const SERVICE_REQUESTS = {
     sender: SENDER.ANY,
     args: [textUpTo(MAX_PATH_LENGTH)],
   }),
-  osInfo: invoke<OsInfoRecord>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
+  osInfo: invoke<OsInfo>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
   /** A credential in the form the page may store (the login record's and the quick-login tag are
    * kept by the main window only). */
-  protectText: invoke<string>()({ name: 'protectTextRequest', sender: SENDER.MAIN, args: [secretText] }),
+  protectText: invoke<string>()({
+    name: 'protectTextRequest',
+    sender: SENDER.MAIN,
+    args: [secretText(MAX_PROTECTED_TEXT_LENGTH)],
+  }),
   /** The credential back from a text `protectText` made; refused for any other text. */
-  unprotectText: invoke<string>()({ name: 'unprotectTextRequest', sender: SENDER.MAIN, args: [secretText] }),
+  unprotectText: invoke<string>()({
+    name: 'unprotectTextRequest',
+    sender: SENDER.MAIN,
+    args: [secretText(MAX_PROTECTED_FORM_LENGTH)],
+  }),
 } as const;
 
 export const SERVICE_NOTICES = {

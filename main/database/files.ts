@@ -3,7 +3,7 @@
 // data folder. Opening another user's file closes the previous handle first: a failed open leaves no
 // handle rather than the earlier user's, so nothing of a new user is ever written into an old file.
 
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { SqlDatabase } from './sql';
 
@@ -26,6 +26,20 @@ export function databaseFilePath(folder: string, userId: string, kind: DatabaseK
   const file = path.resolve(base, `${userId}-${kind}.db`);
   if (path.dirname(file) !== base) throw new UserIdError('a user id must be a plain name');
   return file;
+}
+
+/** A user's messages and contacts are for that user alone. The file is made 0600 before SQLite opens
+ * it (SQLite gives its log and shared-memory files the mode of the database file), and files and logs
+ * left by an earlier version with wider modes are narrowed. */
+function makePrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    try {
+      chmodSync(file + suffix, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
 }
 
 interface OpenFile {
@@ -57,6 +71,7 @@ export class DatabaseFiles {
     if (current && current.db.file === file && current.db.isOpen) return current.db;
     this.closeKind(kind);
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
+    makePrivate(file);
     const db = new SqlDatabase(file);
     try {
       db.migrate(steps);

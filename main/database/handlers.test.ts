@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -46,6 +46,26 @@ describe('database requests through the handler door', () => {
     }[];
     expect(rows.map((row) => row.ID)).toEqual(['m2', 'm1']);
     expect(readdirSync(dataDir).filter((name) => name.endsWith('.db'))).toHaveLength(3);
+  });
+
+  test('the database files, their logs and their folder are for the user alone, new or left wider', async () => {
+    const folder = path.join(dataDir, 'databases');
+    running = await startShell({}, { dataDir: folder });
+    const page = running.main.fakePage;
+    expect(await page.call(REQUESTS.openUserSettingDatabase.name, 'u1')).toBe('success');
+    // A file of an earlier version, written with the machine's usual 0644.
+    writeFileSync(path.join(folder, 'u1-messageList.db'), '');
+    chmodSync(path.join(folder, 'u1-messageList.db'), 0o644);
+    await page.send(REQUESTS.openConversationDatabase.name, 'u1');
+    await page.send(REQUESTS.openMessageListDatabase.name, 'u1');
+    const batch = [textMessage('C2Cu2', 'm1', 1000, 1)];
+    expect(await page.call(REQUESTS.writeMessages.name, JSON.stringify(batch))).toBe('update successed');
+
+    const modeOf = (file: string) => (statSync(path.join(folder, file)).mode & 0o777).toString(8);
+    const files = readdirSync(folder);
+    expect(files.filter((name) => name.endsWith('-wal'))).toContain('u1-messageList.db-wal');
+    expect(files.map((name) => [name, modeOf(name)])).toEqual(files.map((name) => [name, '600']));
+    expect((statSync(folder).mode & 0o777).toString(8)).toBe('700');
   });
 
   test('only the main window opens or deletes files; bad arguments are refused', async () => {

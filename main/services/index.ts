@@ -15,7 +15,8 @@ import {
 import type { AppWindow, Desktop } from '../../platform/desktop/api';
 import { sendNotice, type ShellHandlers } from '../shell-handlers';
 import { checkDeviceAccess } from './device-access';
-import { downloadFile } from './downloads';
+import { DEFAULT_MAX_DOWNLOAD_BYTES } from '../../platform/settings';
+import { downloadFile, freeDiskBytes } from './downloads';
 import { copyFileToClipboard } from './file-clipboard';
 import { localFolder, VIDEO_COVER_FOLDER } from './local-folders';
 import { openDownloadedFile } from './open-path';
@@ -29,11 +30,14 @@ export interface ServiceSettings {
   updatePublicKey: string;
   /** A feed folder used in place of the one the main window names (development). */
   updateFeedUrl: string;
+  /** The largest file a page may download, in bytes. */
+  maxDownloadBytes: number;
 }
 
 export const DEFAULT_SERVICE_SETTINGS: ServiceSettings = {
   updatePublicKey: '',
   updateFeedUrl: '',
+  maxDownloadBytes: DEFAULT_MAX_DOWNLOAD_BYTES,
 };
 
 /** What the services need of the window manager. */
@@ -76,6 +80,10 @@ export class ShellServices {
     );
   }
 
+  downloadFolders(): string[] {
+    return DOWNLOAD_FOLDERS.map((name) => this.folder(name));
+  }
+
   register(handlers: ShellHandlers): void {
     const { desktop } = this.host;
     const { app } = desktop;
@@ -95,6 +103,8 @@ export class ShellServices {
           appPath: app.getAppPath(),
           isPackaged: this.host.isPackaged,
           downloads: desktop.downloads,
+          maxBytes: this.settings.maxDownloadBytes,
+          freeBytes: freeDiskBytes,
           tellMain: (saved) => this.host.sendToMain(NOTICES.consoleText, saved),
         },
         this.downloadWindow(sender.window),
@@ -103,7 +113,7 @@ export class ShellServices {
     );
 
     handlers.handle(REQUESTS.copyFileToClipboard, (_sender, file) =>
-      copyFileToClipboard(desktop.clipboard, app.platform, file),
+      copyFileToClipboard(desktop.clipboard, app.platform, this.downloadFolders(), file),
     );
     handlers.handle(REQUESTS.saveVideoCover, (_sender, dataUrl) =>
       saveVideoCover(this.folder(VIDEO_COVER_FOLDER), dataUrl),
@@ -126,11 +136,7 @@ export class ShellServices {
     handlers.handle(REQUESTS.clipboardWriteText, (_sender, value) => desktop.clipboard.writeText(value));
     handlers.handle(REQUESTS.osInfo, () => desktop.osInfo());
     handlers.handle(REQUESTS.openPath, (_sender, file) =>
-      openDownloadedFile(
-        desktop.shell,
-        DOWNLOAD_FOLDERS.map((name) => this.folder(name)),
-        file,
-      ),
+      openDownloadedFile(desktop.shell, this.downloadFolders(), file),
     );
   }
 

@@ -106,10 +106,12 @@ describe('screen size and capture sources', () => {
 
 describe('copy a file to the clipboard', () => {
   test.each(['win32', 'darwin', 'linux'] as const)(
-    'on %s a missing file or empty path answers "not exist"',
+    'on %s a missing downloaded file, a folder or an empty path answers "not exist"',
     async (platform) => {
       const r = await start({ platform });
-      for (const file of ['', path.join(r.appPath, 'missing.pdf'), r.appPath, 'relative.pdf']) {
+      const folder = path.join(r.appPath, 'transDoc');
+      await mkdir(path.join(folder, 'sub'), { recursive: true });
+      for (const file of ['', path.join(folder, 'missing.pdf'), path.join(folder, 'sub'), 'relative.pdf']) {
         expect(await r.main.fakePage.call(REQUESTS.copyFileToClipboard.name, file)).toEqual({
           success: false,
           msg: 'not exist',
@@ -126,10 +128,34 @@ describe('copy a file to the clipboard', () => {
     'on %s (clipboard takes files: %s) an existing file answers %o',
     async (platform, clipboardFiles, answer) => {
       const r = await start({ platform, clipboardFiles });
-      const file = path.join(r.appPath, 'report.pdf');
+      const file = path.join(r.appPath, 'mediaFiles', 'report.pdf');
+      await mkdir(path.dirname(file), { recursive: true });
       await writeFile(file, 'pdf');
       expect(await r.main.fakePage.call(REQUESTS.copyFileToClipboard.name, file)).toEqual(answer);
       expect(r.fake.clipboardContent().files).toEqual(answer.success ? [file] : null);
+    },
+  );
+
+  test.each([
+    ['win32', true],
+    ['darwin', false],
+    ['linux', true],
+  ] as const)(
+    'on %s (clipboard takes files: %s) a path outside the download folders answers alike whether it exists or not',
+    async (platform, clipboardFiles) => {
+      const r = await start({ platform, clipboardFiles });
+      const existing = path.join(r.appPath, 'sent-from-home.pdf');
+      await writeFile(existing, 'pdf');
+      const copy = (file: string) => r.main.fakePage.call(REQUESTS.copyFileToClipboard.name, file);
+      const answers = [
+        await copy(existing),
+        await copy(path.join(r.appPath, 'missing.pdf')),
+        await copy(path.join(r.appPath, 'transDoc', '..', 'missing.pdf')),
+        await copy('/etc/passwd'),
+        await copy('/no/such/folder/x'),
+      ];
+      expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+      expect(answers[0]).not.toEqual({ success: false, msg: 'not exist' });
     },
   );
 });
@@ -318,6 +344,78 @@ describe('downloads', () => {
       state: 'interrupted',
       path: path.join(r.appPath, 'transDoc', 'doc (1).pdf'),
     });
+  });
+});
+
+describe('download size bounds', () => {
+  const request = (extra: object = {}) => ({
+    url: 'https://files.example/big.bin',
+    savePath: '/mediaFiles',
+    fileName: 'big.bin',
+    ...extra,
+  });
+
+  // [what, cap in the settings, declared size, progress reports (received, total)]
+  test.each([
+    [
+      'past the size the message declares',
+      1_000_000,
+      1000,
+      [
+        [500, 0],
+        [1500, 0],
+      ],
+    ],
+    [
+      'past the cap, with no declared size',
+      2000,
+      undefined,
+      [
+        [1000, 0],
+        [2500, 0],
+      ],
+    ],
+    ['when the announced length is past the cap', 2000, undefined, [[10, 5_000_000]]],
+    ['past the cap even when the message declares more', 2000, 10_000, [[3000, 0]]],
+  ] as const)('stops %s, fails and removes its file', async (_what, cap, fileSize, reports) => {
+    const r = await start({ downloads: 'manual' }, { maxDownloadBytes: cap });
+    const answer = r.main.fakePage.callBlocking(REQUESTS.downloadFile.name, request({ fileSize }));
+    // The disk is asked for its free space first.
+    await expect.poll(() => r.fake.downloadItems.length).toBe(1);
+    const [item] = r.fake.downloadItems;
+    // What the browser has written so far.
+    await mkdir(path.dirname(item.savePath), { recursive: true });
+    await writeFile(item.savePath, 'partial');
+    for (const [received, total] of reports.slice(0, -1)) r.fake.progressDownload(item, received, total);
+    expect(item.getState()).toBe('progressing');
+    const [received, total] = reports.at(-1)!;
+    r.fake.progressDownload(item, received, total);
+    expect(await answer).toEqual({ state: 'interrupted', path: item.savePath });
+    await expect(stat(item.savePath)).rejects.toThrow(/ENOENT/);
+  });
+
+  test('a download within its sizes completes; one larger than the free disk space is not started', async () => {
+    const r = await start({ downloads: 'manual' }, { maxDownloadBytes: 4000 });
+    const answer = r.main.fakePage.callBlocking(REQUESTS.downloadFile.name, request({ fileSize: 3000 }));
+    await expect.poll(() => r.fake.downloadItems.length).toBe(1);
+    const [item] = r.fake.downloadItems;
+    r.fake.progressDownload(item, 3000, 3000);
+    r.fake.completeDownload(item);
+    expect(await answer).toEqual({ state: 'completed', path: item.savePath });
+
+    const huge = await r.main.fakePage.callBlocking(
+      REQUESTS.downloadFile.name,
+      request({ fileSize: 2 ** 52 }),
+    );
+    expect(huge).toEqual({ state: 'interrupted', path: '' });
+    expect(r.fake.downloadItems).toHaveLength(1);
+  });
+
+  test.each([-1, 1.5, '100'])('refuses a declared size of %o', async (fileSize) => {
+    const r = await start();
+    await expect(
+      r.main.fakePage.callBlocking(REQUESTS.downloadFile.name, request({ fileSize })),
+    ).rejects.toThrow(/refused/);
   });
 });
 

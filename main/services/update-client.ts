@@ -53,6 +53,33 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 export class UpdateError extends Error {}
 
+/** A whole body from outside, refused past `maxBytes`: by its declared length before any byte is
+ * read, and by a running count while it arrives, so a feed that sends gigabytes costs at most
+ * `maxBytes` of memory. The rest of the body is not read. */
+export async function readBodyUpTo(response: Response, maxBytes: number, what: string): Promise<Uint8Array> {
+  const tooLarge = () => new UpdateError(`${what} is larger than ${maxBytes} bytes`);
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, size);
+}
+
 /** The description as the feed serves it, checked field by field. */
 export function parseManifest(body: string): UpdateManifest {
   let value: unknown;
@@ -298,8 +325,7 @@ export class UpdateClient {
       redirect: 'follow',
     });
     if (!response.ok) throw new UpdateError(`the update feed answered HTTP ${response.status}`);
-    const body = await response.arrayBuffer();
-    if (body.byteLength > MAX_MANIFEST_BYTES) throw new UpdateError('the update description is too large');
+    const body = await readBodyUpTo(response, MAX_MANIFEST_BYTES, 'the update description');
     return parseManifest(Buffer.from(body).toString('utf8'));
   }
 

@@ -18,6 +18,9 @@ export const BILLING_CONNECT_TIMEOUT_MS = 10_000;
 export const BILLING_REPORT_INTERVAL_MS = 1_000;
 export const BILLING_FIRST_RECONNECT_COUNT = 2;
 
+/** A billing record is a handful of numbers and flags. */
+export const BILLING_MAX_FRAME_BYTES = 16 * 1024;
+
 export interface BillingSocketOptions extends SocketOptions {
   /** ws:// or wss:// origin of the API host. */
   socketOrigin: string;
@@ -32,6 +35,7 @@ export interface BillingSocketOptions extends SocketOptions {
 export class BillingSocketClient extends SocketClient<BillingSocketOptions> {
   static LOG_PREFIX = '[BillingSocketClient]';
   protected readonly logPrefix = BillingSocketClient.LOG_PREFIX;
+  protected readonly maxFrameBytes = BILLING_MAX_FRAME_BYTES;
   overtimeTimer: TimerHandle | null;
   intervalTimer: TimerHandle | null;
   /** Seconds reported so far, for the life of the client. */

@@ -21,6 +21,10 @@ import {
 export const PUSH_HEART_TIME_MS = 10_000;
 const LOCK_TYPES: readonly string[] = [PUSH_TYPE.DESKTOP_LOCKED, PUSH_TYPE.DESKTOP_UNLOCKED];
 
+/** A push record is a few counters and ids (a changed-word notice carries one text): 256 KiB of
+ * base64 is far beyond any. */
+export const PUSH_MAX_FRAME_BYTES = 256 * 1024;
+
 export interface GlobalSocketOptions extends SocketOptions {
   url: string;
   /** Sent unchanged; never logged. */
@@ -32,6 +36,7 @@ export interface GlobalSocketOptions extends SocketOptions {
 export class GlobalSocketClient extends SocketClient<GlobalSocketOptions> {
   static LOG_PREFIX = '[GlobalSocketClient]';
   protected readonly logPrefix = GlobalSocketClient.LOG_PREFIX;
+  protected readonly maxFrameBytes = PUSH_MAX_FRAME_BYTES;
   /** The lock state asked for while the connection was down: sent once it is open again. */
   pendingLockType: string;
 

@@ -65,6 +65,9 @@ export abstract class SocketClient<O extends SocketOptions> {
   protected readonly clock: SocketClock;
   /** The log prefix of the concrete client. */
   protected abstract readonly logPrefix: string;
+  /** The largest frame this client's records can need, in bytes. The library refuses a longer frame
+   * from its header, before buffering it, and drops the connection (close code 1009). */
+  protected abstract readonly maxFrameBytes: number;
 
   constructor(options: O, clock: SocketClock) {
     this.ws = null;
@@ -96,7 +99,10 @@ export abstract class SocketClient<O extends SocketOptions> {
 
   /** Opens a new connection in place of the current one. Throws when the address cannot be used. */
   create(): void {
-    const ws = new (webSocketClass())(this.address(), { headers: this.headers() });
+    const ws = new (webSocketClass())(this.address(), {
+      headers: this.headers(),
+      maxPayload: this.maxFrameBytes,
+    });
     this.ws = ws;
     this.bindSocketEvent(ws);
   }

@@ -89,7 +89,11 @@ describe('push records', () => {
 
   it.each([
     ['wire type 3', [0x6b, 0x00], 'Unimplemented type: 3'],
-    ['wire type 4 inside a nested record', [...field(0x22, [0x0c])], 'Unimplemented type: 4'],
+    [
+      'wire type 4 of an unknown field inside a nested record',
+      [...field(0x22, [0x1c])],
+      'Unimplemented type: 4',
+    ],
     ['a text past the end', [0x0a, 0x05, 0x31], 'Read past limit'],
     [
       'a nested text past its record',

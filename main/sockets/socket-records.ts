@@ -97,9 +97,6 @@ export const SPEECHEVENTNAME = {
   TRANSCRIPTIONCOMPLETED: 'TranscriptionCompleted',
 } as const;
 
-/** 16-bit PCM, 16000 samples per second, one channel: 20 ms per frame. */
-export const SPEECH_FRAME_BYTES = 640;
-
 /** The start command's payload, member for member in the gateway's order. */
 export const START_TRANSCRIPTION_PAYLOAD = {
   enable_intermediate_result: false,

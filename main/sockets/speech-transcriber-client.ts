@@ -22,6 +22,9 @@ export const SPEECH_HEART_TIME_MS = 10_000;
 export const SPEECH_FIRST_RECONNECT_COUNT = 2;
 
 /** What the call window passes; the shell reads the gateway's four values. */
+/** A gateway event is a header and one recognised sentence as JSON text. */
+export const SPEECH_MAX_FRAME_BYTES = 64 * 1024;
+
 export interface SpeechConnectParams extends SpeechSession {
   token: string;
   room_id?: string;
@@ -44,6 +47,7 @@ export interface SpeechTranscriberOptions extends SocketOptions {
 export class SpeechTranscriberClient extends SocketClient<SpeechTranscriberOptions> {
   static LOG_PREFIX = '[SpeechTranscriberClient]';
   protected readonly logPrefix = SpeechTranscriberClient.LOG_PREFIX;
+  protected readonly maxFrameBytes = SPEECH_MAX_FRAME_BYTES;
 
   constructor(
     options: Partial<SpeechTranscriberOptions> &

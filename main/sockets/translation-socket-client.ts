@@ -13,6 +13,9 @@ import {
 export const TRANSLATION_HEART_TIME_MS = 5_000;
 export const TRANSLATION_FIRST_RECONNECT_COUNT = 2;
 
+/** An answer is one sentence and its translation as JSON text. */
+export const TRANSLATION_MAX_FRAME_BYTES = 64 * 1024;
+
 export interface TranslationConnectParams {
   userId: string;
   myLanguage: string;
@@ -29,6 +32,7 @@ export interface TranslationSocketOptions extends SocketOptions {
 export class TranslationSocketClient extends SocketClient<TranslationSocketOptions> {
   static LOG_PREFIX = '[TranslationSocketClient]';
   protected readonly logPrefix = TranslationSocketClient.LOG_PREFIX;
+  protected readonly maxFrameBytes = TRANSLATION_MAX_FRAME_BYTES;
 
   constructor(
     options: Partial<TranslationSocketOptions> &

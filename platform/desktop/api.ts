@@ -4,11 +4,13 @@
 //
 // Node side only: nothing here may touch the DOM.
 
+import type { OsInfo, PlatformProfile } from '../../common/requests/services';
 import type { Settings } from '../settings';
 
-/** Which operating system's behaviour the layer reports. Linux reports `linux` but the shell's
- * branches treat it as Windows (close rules, tray menu, device prompts); tests may pick any. */
-export type PlatformProfile = 'win32' | 'darwin' | 'linux';
+// The one rule of what a page's policy may name, for the shell's list of service hosts.
+export { checkSource, LOOPBACK_SOURCES } from './page-sources';
+
+export type { OsInfo, PlatformProfile } from '../../common/requests/services';
 
 export interface Rectangle {
   x: number;
@@ -352,21 +354,6 @@ export interface ProtectedStorage {
   encryptString(plain: string): string;
   /** Throws on a text that was not made by `encryptString` with this key, or was altered. */
   decryptString(sealed: string): string;
-}
-
-export interface OsInfo {
-  platform: PlatformProfile;
-  release: string;
-  arch: string;
-  hostname: string;
-  totalMemoryBytes: number;
-  cpus: number;
-  /** The system's name ("Debian GNU/Linux", "macOS", "Microsoft Windows 11"). */
-  distro: string;
-  /** The release's codename ("bookworm", "Sonoma"); "" where the system has none. */
-  codename: string;
-  /** The system's own version ("12", "14"; the kernel version on Windows). */
-  distroRelease: string;
 }
 
 export interface CrashDumps {

@@ -1,6 +1,7 @@
-// A small entry that stands in for the shell until it exists: one window on the app origin, a tray
-// with an Exit item (reachable through control-cli.ts), single instance. It stays up until its window
-// is closed or the process gets SIGTERM. The second-instance test starts it as the second copy.
+// The desktop layer on its own, without the shell: one window on the app origin, a tray with an Exit
+// item (reachable through control-cli.ts), single instance. For trying the layer by hand and for the
+// second-instance test, which starts it as the second copy. It stays up until its window is closed or
+// the process gets SIGTERM.
 //
 //   node --import tsx platform/desktop/demo.ts [arguments...]
 // Settings (see the settings module): the profile, headless, the pages folder (default dist/renderer) and

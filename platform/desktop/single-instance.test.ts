@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmod, chown, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -256,6 +256,53 @@ describe('acquireSingleInstance', () => {
       await chown(runtimeDir, 65534, 65534);
       await expect(acquire(['p'])).rejects.toThrow(/another user/);
       await expect(stat(handoverPath())).rejects.toThrow();
+    },
+  );
+});
+
+describe('a runtime folder too deep for a socket path', () => {
+  // Far past the 107 bytes a socket path may take.
+  const deep = () => path.join(root, 'x'.repeat(120), 'run');
+  const uid = String(process.getuid?.() ?? os.userInfo().username);
+
+  async function acquireDeep(argv: string[], onSecondInstance = vi.fn(), cwd = '/home/ann') {
+    const instance = await acquireSingleInstance({
+      appName: 'Velno',
+      userDataDir,
+      runtimeDir: deep(),
+      shortTempDir: root,
+      argv,
+      cwd,
+      onSecondInstance,
+    });
+    held.push(instance);
+    return instance;
+  }
+
+  test('hands over through a short folder named by a token kept in the profile', async () => {
+    const onSecondInstance = vi.fn();
+    expect((await acquireDeep(['p'], onSecondInstance)).primary).toBe(true);
+    expect((await acquireDeep(['second'], vi.fn(), '/w')).primary).toBe(false);
+    expect(onSecondInstance).toHaveBeenCalledExactlyOnceWith(['second'], '/w');
+    const [folder] = (await readdir(root)).filter((name) => name.startsWith(`Velno-${uid}-`));
+    expect(folder).toMatch(/^Velno-\w+-[0-9a-f]{16}$/);
+    expect((await stat(path.join(root, folder))).mode & 0o777).toBe(0o700);
+  });
+
+  test.skipIf(process.getuid?.() !== 0)(
+    "another user's folder under the predictable name does not stop the start; one under the recorded name is refused",
+    async () => {
+      // The name a start would take were it to follow the user id alone.
+      await mkdir(path.join(root, `Velno-${uid}`), { mode: 0o777 });
+      await chown(path.join(root, `Velno-${uid}`), 65534, 65534);
+      expect((await acquireDeep(['p'])).primary).toBe(true);
+      for (const instance of held.splice(0)) if (instance.primary) await instance.release();
+
+      const [recorded] = (await readdir(root)).filter((name) => /^Velno-\w+-[0-9a-f]{16}$/.test(name));
+      await rm(path.join(root, recorded), { recursive: true });
+      await mkdir(path.join(root, recorded), { mode: 0o777 });
+      await chown(path.join(root, recorded), 65534, 65534);
+      await expect(acquireDeep(['again'])).rejects.toThrow(/another user/);
     },
   );
 });

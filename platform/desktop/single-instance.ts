@@ -33,6 +33,9 @@ export interface SingleInstanceOptions {
   onSecondInstance: (argv: string[], cwd: string) => void;
   /** Folder of the hand-over socket. Default: the per-user runtime folder of the settings. */
   runtimeDir?: string;
+  /** Where a folder of a short name is made when the runtime folder's path is too long for a socket.
+   * Default "/tmp". */
+  shortTempDir?: string;
 }
 
 /** A start that found the lock held but could not hand its arguments over. */
@@ -95,6 +98,7 @@ export interface InstanceAddresses {
 }
 
 const currentUser = (): string => String(process.getuid?.() ?? os.userInfo().username);
+const plainName = (name: string): string => name.replace(/[^A-Za-z0-9._-]/g, '_');
 
 export function instanceAddresses(opts: {
   appName: string;
@@ -105,9 +109,12 @@ export function instanceAddresses(opts: {
   user?: string;
   /** The secret part of the Linux lock name (see `lockToken`). */
   token?: string;
+  /** The folder of the hand-over socket when the runtime folder's path is too long for one (see
+   * `shortSocketDir`); without it, addresses are worked out as if the path fitted. */
+  shortDir?: string;
 }): InstanceAddresses {
   const platform = opts.platform ?? process.platform;
-  const user = (opts.user ?? currentUser()).replace(/[^A-Za-z0-9._-]/g, '_');
+  const user = plainName(opts.user ?? currentUser());
   // Windows paths are case-insensitive: one profile, one lock, however it is spelled.
   const profile =
     platform === 'win32'
@@ -120,14 +127,14 @@ export function instanceAddresses(opts: {
     return { lock: pipe, handover: pipe };
   }
   let handover = path.posix.join(opts.runtimeDir, `${name}-${hash}.sock`);
-  if (Buffer.byteLength(handover) > MAX_SOCKET_PATH_BYTES) {
-    // A deep runtime folder would make the socket unbindable; the short temp folder is per user too.
-    handover = path.posix.join('/tmp', `${name}-${user}`, `${hash}.sock`);
-  }
+  // A deep runtime folder would make the socket unbindable: the short folder takes its place.
+  if (opts.shortDir && socketPathTooLong(handover)) handover = path.posix.join(opts.shortDir, `${hash}.sock`);
   const token = opts.token ? `-${opts.token}` : '';
   const lock = platform === 'linux' ? `\0${name}-${user}-${hash}${token}` : handover;
   return { lock, handover };
 }
+
+export const socketPathTooLong = (file: string): boolean => Buffer.byteLength(file) > MAX_SOCKET_PATH_BYTES;
 
 // ---------------------------------------------------------------------------------------------
 // Sockets
@@ -183,14 +190,32 @@ async function ensurePrivateFolder(dir: string): Promise<void> {
 
 const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
 
-/** The lock name's secret, created once per profile in the private folder. Written to a temporary
- * file and linked into place, so simultaneous first starts all end up with the one token. */
-async function lockToken(dir: string, addresses: InstanceAddresses): Promise<string> {
-  const file = `${addresses.handover.replace(/\.sock$/, '')}.token`;
+/** The lock name's secret, created once per profile in the private folder. */
+function lockToken(dir: string, addresses: InstanceAddresses): Promise<string> {
+  return recordedToken(`${addresses.handover.replace(/\.sock$/, '')}.token`, dir);
+}
+
+/** The folder of the hand-over socket when the runtime folder's path is too long for one: a folder
+ * of a short name in the temp folder, named by a random token recorded in the profile. A predictable
+ * name (the user id alone) could be made first by another user, who would then stop every start; a
+ * folder of the recorded name that another user made anyway is still refused. */
+async function shortSocketDir(opts: SingleInstanceOptions, user: string): Promise<string> {
+  await mkdir(opts.userDataDir, { recursive: true, mode: 0o700 });
+  const name = plainName(opts.appName) || 'app';
+  const token = await recordedToken(path.join(opts.userDataDir, SHORT_DIR_RECORD), opts.userDataDir);
+  // 16 hex digits are beyond guessing and keep the socket path short.
+  return path.posix.join(opts.shortTempDir ?? '/tmp', `${name}-${user}-${token.slice(0, 16)}`);
+}
+
+const SHORT_DIR_RECORD = 'instance-socket-folder';
+
+/** A random token kept in `file`, made on first use. Written to a temporary file in `dir` and linked
+ * into place, so simultaneous first starts all end up with the one token. */
+async function recordedToken(file: string, dir: string): Promise<string> {
   const read = async (): Promise<string | null> => {
     try {
       const text = (await readFile(file, 'utf8')).trim();
-      if (!TOKEN_PATTERN.test(text)) throw new Error(`the lock token ${file} is damaged`);
+      if (!TOKEN_PATTERN.test(text)) throw new Error(`the token ${file} is damaged`);
       return text;
     } catch (error) {
       if (codeOf(error) === 'ENOENT') return null;
@@ -209,7 +234,7 @@ async function lockToken(dir: string, addresses: InstanceAddresses): Promise<str
     await unlink(temp).catch(() => {});
   }
   const token = await read();
-  if (!token) throw new Error(`the lock token ${file} could not be made`);
+  if (!token) throw new Error(`the token ${file} could not be made`);
   return token;
 }
 
@@ -353,6 +378,16 @@ export async function acquireSingleInstance(opts: SingleInstanceOptions): Promis
   const platform = process.platform;
   const runtimeDir = opts.runtimeDir ?? userRuntimeDir(process.env, opts.appName, opts.userDataDir);
   let addresses = instanceAddresses({ appName: opts.appName, userDataDir: opts.userDataDir, runtimeDir });
+  let shortDir: string | undefined;
+  if (platform !== 'win32' && socketPathTooLong(addresses.handover)) {
+    shortDir = await shortSocketDir(opts, plainName(currentUser()));
+    addresses = instanceAddresses({
+      appName: opts.appName,
+      userDataDir: opts.userDataDir,
+      runtimeDir,
+      shortDir,
+    });
+  }
   if (platform === 'linux') {
     // A folder another user owns or can enter would let that user take or read the lock: refused.
     const dir = path.dirname(addresses.handover);
@@ -363,6 +398,7 @@ export async function acquireSingleInstance(opts: SingleInstanceOptions): Promis
       userDataDir: opts.userDataDir,
       runtimeDir,
       token,
+      shortDir,
     });
   }
   const message: HandoverMessage = { argv: [...opts.argv], cwd: opts.cwd };

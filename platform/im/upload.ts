@@ -1,6 +1,7 @@
 // The upload plugin: sends a file to the address the session was given and reports progress. A page
 // may register another one (object storage) under the same name; it gets the same options.
 
+import { xhrTransport } from '../storage/xhr-transport';
 import { IM_UPLOAD_TOKEN_HEADER } from './protocol';
 
 export const UPLOAD_PLUGIN_NAME = 'tim-upload-plugin';
@@ -33,33 +34,36 @@ function target(options: UploadOptions): string {
   return `${options.url}?name=${encodeURIComponent(options.name)}`;
 }
 
-/** XMLHttpRequest where there is one (it reports upload progress), else fetch. */
+/** The pages' upload transport where there is one (it reports upload progress), else fetch. */
 export class TIMUploadPlugin implements UploadPlugin {
   static readonly LOG_PREFIX = '[TIMUploadPlugin]';
 
-  upload(options: UploadOptions): Promise<UploadResult> {
+  async upload(options: UploadOptions): Promise<UploadResult> {
     const type = options.file.type || 'application/octet-stream';
     if (typeof XMLHttpRequest === 'undefined') return this.uploadByFetch(options, type);
-    return new Promise<UploadResult>((resolve, reject) => {
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', target(options));
-      xhr.setRequestHeader(IM_UPLOAD_TOKEN_HEADER, options.token);
-      xhr.setRequestHeader('content-type', type);
-      xhr.upload.onprogress = (event) => {
-        if (event.lengthComputable && event.total > 0) options.onProgress(event.loaded / event.total);
-      };
-      xhr.onload = () => {
-        if (xhr.status !== 200) return reject(new Error(`upload refused (${xhr.status})`));
-        try {
-          options.onProgress(1);
-          resolve(JSON.parse(xhr.responseText) as UploadResult);
-        } catch {
-          reject(new Error('the upload answer is not JSON'));
-        }
-      };
-      xhr.onerror = () => reject(new Error('the upload failed'));
-      xhr.send(options.file);
-    });
+    let answer;
+    try {
+      answer = await xhrTransport({
+        method: 'POST',
+        url: target(options),
+        headers: { [IM_UPLOAD_TOKEN_HEADER]: options.token, 'content-type': type },
+        body: options.file,
+        onProgress: (loaded, total) => {
+          if (total > 0) options.onProgress(loaded / total);
+        },
+      });
+    } catch {
+      throw new Error('the upload failed');
+    }
+    if (answer.status !== 200) throw new Error(`upload refused (${answer.status})`);
+    let result: UploadResult;
+    try {
+      result = JSON.parse(answer.text) as UploadResult;
+    } catch {
+      throw new Error('the upload answer is not JSON');
+    }
+    options.onProgress(1);
+    return result;
   }
 
   private async uploadByFetch(options: UploadOptions, type: string): Promise<UploadResult> {

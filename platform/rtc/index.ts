@@ -5,3 +5,10 @@ export * from './constants';
 export type * from './types';
 export { TRTCCloud, TRTCError, type RoomSocket, type TRTCCloudOptions } from './trtc-cloud';
 export { RTC_SOCKET_PATH } from './protocol';
+export {
+  MEDIA_COMPONENT_GLOBAL,
+  MEDIA_COMPONENT_STORAGE_KEY,
+  readMediaComponent,
+  setMediaComponent,
+  type MediaComponentRecord,
+} from './component';

@@ -45,6 +45,8 @@ export type ClientFrame =
       role: WireRole;
       scene: WireScene;
       recordId?: string;
+      /** The component the page's media layer works for ("TUIRoom"). */
+      component?: string;
       streams?: StreamState;
     }
   | { type: 'signal'; roomId: string; to: string; data: SignalData }
@@ -134,7 +136,7 @@ export function parseClientFrame(
   const roomId = roomIdText(value.roomId);
   switch (value.type) {
     case 'enter': {
-      const { sdkAppId, userId, userSig, role, scene, recordId, streams } = value;
+      const { sdkAppId, userId, userSig, role, scene, recordId, component, streams } = value;
       if (typeof sdkAppId !== 'number' || !Number.isInteger(sdkAppId)) return bad('enter needs sdkAppId');
       if (roomId === null) return bad('enter needs a room id of 1 to 64 letters, digits or marks');
       if (typeof userId !== 'string' || !USER_ID_PATTERN.test(userId)) return bad('enter needs a user id');
@@ -142,6 +144,8 @@ export function parseClientFrame(
       if (!isRole(role)) return bad('enter needs the role "anchor" or "audience"');
       if (!SCENES.includes(scene)) return bad('enter needs a scene');
       if (recordId !== undefined && typeof recordId !== 'string') return bad('recordId is a text');
+      if (component !== undefined && (typeof component !== 'string' || component.length > 64))
+        return bad('component is a text of up to 64 characters');
       if (streams !== undefined && !isStreamState(streams)) return bad('streams are three flags');
       return {
         frame: {
@@ -153,6 +157,7 @@ export function parseClientFrame(
           role,
           scene: scene as WireScene,
           ...(recordId ? { recordId } : {}),
+          ...(component ? { component } : {}),
           ...(streams ? { streams } : {}),
         },
       };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MEDIA_COMPONENT_GLOBAL, MEDIA_COMPONENT_STORAGE_KEY, setMediaComponent } from './component';
 import { TRTCAppScene, TRTCErrorCode, TRTCExitReason, TRTCRoleType } from './constants';
 import type { ClientFrame, MemberRecord, ServiceFrame } from './protocol';
 import { TRTCCloud, type RoomSocket } from './trtc-cloud';
@@ -320,6 +321,19 @@ describe('room entry and exit as the media wrapper reads them', () => {
     await settle();
     expect(sockets).toHaveLength(0);
     expect(events).toEqual([]);
+  });
+
+  it('names the component the page set at load with each entry', () => {
+    setMediaComponent({ componentName: 'TUIRoom' });
+    try {
+      const { cloud, sockets } = setUp();
+      cloud.enterRoom(PARAMS, TRTCAppScene.TRTCAppSceneVideoCall);
+      sockets[0].open();
+      expect(sockets[0].sent[0]).toMatchObject({ type: 'enter', component: 'TUIRoom' });
+    } finally {
+      delete (globalThis as Record<string, unknown>)[MEDIA_COMPONENT_GLOBAL];
+      localStorage.removeItem(MEDIA_COMPONENT_STORAGE_KEY);
+    }
   });
 });
 

@@ -10,7 +10,7 @@ import { SettingError, type SettingEntry } from './define';
 import { SETTINGS } from './table';
 
 export { SettingError } from './define';
-export { DEFAULT_QUIT_REPORT_TIMEOUT_MS, SETTINGS } from './table';
+export { DEFAULT_MAX_DOWNLOAD_BYTES, DEFAULT_QUIT_REPORT_TIMEOUT_MS, SETTINGS } from './table';
 
 export const SETTINGS_FILE_ENV = 'VELNO_SETTINGS_FILE';
 export const APP_NAME = 'Velno';

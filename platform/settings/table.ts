@@ -8,6 +8,9 @@ import { absolutePath, flag, oneOf, orNull, setting, SettingError, text, textLis
 /** A crashed or hung main page must not make the tray's exit impossible. */
 export const DEFAULT_QUIT_REPORT_TIMEOUT_MS = 5_000;
 const MAX_TIMEOUT_MS = 9_999_999;
+/** A document or media file of a message is far below this; a body that runs on is not one. */
+export const DEFAULT_MAX_DOWNLOAD_BYTES = 1024 ** 3;
+const MAX_DOWNLOAD_BYTES_SETTING = 2 ** 50;
 const PATH_LIST_SEPARATOR = process.platform === 'win32' ? ';' : ':';
 
 /** An http or https address. */
@@ -117,6 +120,12 @@ export const SETTINGS = {
     default: DEFAULT_QUIT_REPORT_TIMEOUT_MS,
     parse: whole(1, MAX_TIMEOUT_MS, 'a number of milliseconds'),
     doc: 'how long a quit from the tray waits for a hung main window (default 5000)',
+  }),
+  maxDownloadBytes: setting({
+    env: 'VELNO_MAX_DOWNLOAD_BYTES',
+    default: DEFAULT_MAX_DOWNLOAD_BYTES,
+    parse: whole(1, MAX_DOWNLOAD_BYTES_SETTING, 'a number of bytes'),
+    doc: 'the largest file a page may download; a longer one is stopped and removed (default 1073741824, 1 GiB)',
   }),
   dataDir: setting({
     env: 'VELNO_DATA_DIR',

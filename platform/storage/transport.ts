@@ -1,8 +1,9 @@
-// How the storage client's one request leaves: a window uses `xhrTransport`, Node callers (tests,
-// benchmarks) their own.
+// How an upload leaves, the storage client's and the IM upload plugin's alike: a window uses
+// `xhrTransport`, Node callers (tests, benchmarks) their own.
 
 export interface StorageTransportRequest {
-  method: 'PUT';
+  /** PUT for object storage, POST for the IM service's uploads. */
+  method: 'PUT' | 'POST';
   url: string;
   headers: Record<string, string>;
   body: Blob;

@@ -1,6 +1,6 @@
-// The storage client's transport in a window: an XMLHttpRequest, the only page request that reports
-// upload progress, and one that sends a file's bytes from the file itself rather than from a copy in
-// memory.
+// The one upload transport in a window, for object storage and for the IM service's uploads: an
+// XMLHttpRequest, the only page request that reports upload progress, and one that sends a file's bytes
+// from the file itself rather than from a copy in memory.
 
 import { StorageTransportError, type StorageTransport } from './transport';
 

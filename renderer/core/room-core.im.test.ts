@@ -206,19 +206,22 @@ describe('signing in and out', () => {
     await core.destroy();
     page.Core.destroyInstance();
     await until(() => !core.timService.tim && !core.isLogin, 'the second teardown');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(frames.logout - logouts).toBe(1);
 
     // The exported object signs in again and handles the next message exactly once.
     expect(await signIn(page, A)).toMatchObject({ code: 0 });
+    // A second logout of the teardown would have gone out before this sign-in.
+    expect(frames.logout - logouts).toBe(1);
     const writes = () => shell.requested(REQUESTS.writeMessages.name).length;
     const b = await sandbox.client(B);
     const before = writes();
     const next = await sendText(b, A, 'after the teardown');
     await until(() => page.conversation.newestMessageID === next.ID, 'the message after signing in again');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(writes() - before).toBe(1);
-    expect(page.global.newNoticeNum).toBe(1);
+    // A marker sent after it: once it is in, whatever the first message caused has happened.
+    const marker = await sendText(b, A, 'marker');
+    await until(() => page.conversation.newestMessageID === marker.ID, 'the marker');
+    await until(() => writes() - before >= 2, 'the marker written');
+    expect(writes() - before).toBe(2);
+    expect(page.global.newNoticeNum).toBe(2);
   });
 
   it('signs out and in again without a teardown and still handles each message once', async () => {
@@ -232,8 +235,11 @@ describe('signing in and out', () => {
     const before = page.global.newNoticeNum;
     const message = await sendText(b, A, 'again');
     await until(() => page.conversation.newestMessageID === message.ID, 'the message');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(page.global.newNoticeNum - before).toBe(1);
+    // A marker sent after it: once it is in, whatever the first message caused has happened.
+    const marker = await sendText(b, A, 'marker');
+    await until(() => page.conversation.newestMessageID === marker.ID, 'the marker');
+    await until(() => page.global.newNoticeNum - before >= 2, 'the marker sounded');
+    expect(page.global.newNoticeNum - before).toBe(2);
   });
 
   it('rejects a sign-in the IM service refuses and stays signed out', async () => {

@@ -27,7 +27,7 @@ function fakeEngine() {
     destroy: vi.fn(),
     setLocalRenderParams: vi.fn(),
     setVideoEncoderParam: vi.fn(),
-    startLocalPreview: vi.fn(() => 'started'),
+    startLocalPreview: vi.fn((): unknown => 'started'),
   };
   return {
     engine: engine as unknown as MediaEngine,
@@ -168,8 +168,16 @@ describe('operations', () => {
     await expect(core.startScreenShare()).rejects.toThrow('startScreenShare() not supported');
   });
 
-  it('announces the local camera and builds a fresh encoder record', () => {
-    expect(core.startCameraPreview('view')).toBe('started');
+  it('announces the local camera once its preview runs and builds a fresh encoder record', async () => {
+    let started!: () => void;
+    media.calls.startLocalPreview.mockReturnValueOnce(new Promise<void>((resolve) => (started = resolve)));
+    const preview = core.startCameraPreview('view');
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    expect(core.state.currentUser.isVideoStreamAvailable).toBe(false);
+    started();
+    await preview;
+    await Promise.resolve();
     expect(seen[0]).toEqual(['onUserVideoAvailable', { userId: 'me', available: 1, streamType: 1 }]);
     expect(seen[1]![0]).toBe('onUserStateChange');
     const params = { fps: 24 };
@@ -183,6 +191,14 @@ describe('operations', () => {
         enableAdjustRes: false,
       }),
     );
+  });
+
+  it('a camera preview that fails announces nothing and passes its failure on', async () => {
+    media.calls.startLocalPreview.mockReturnValueOnce(Promise.reject(new Error('no camera')));
+    await expect(core.startCameraPreview('view')).rejects.toThrow('no camera');
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    expect(core.state.currentUser.isVideoStreamAvailable).toBe(false);
   });
 
   it('without a media engine every pass-through does nothing', () => {

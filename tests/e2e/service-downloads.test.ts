@@ -13,6 +13,23 @@ import { WindowManager } from '../../main/window-manager';
 
 const BIG_BYTES = 4 * 1024 * 1024;
 
+const ENDLESS_BYTES = 2 * 1024 ** 3;
+const CHUNK = Buffer.alloc(1024 * 1024, 7);
+/** The shell may grow by this much while a browser download is fed gigabytes. */
+const MAX_GROWTH_BYTES = 100 * 1024 * 1024;
+
+async function sendEndless(res: ServerResponse): Promise<void> {
+  res.on('error', () => {});
+  for (let sent = 0; sent < ENDLESS_BYTES && !res.destroyed; sent += CHUNK.byteLength) {
+    if (!res.write(CHUNK))
+      await new Promise<void>((resolve) => {
+        res.once('drain', resolve);
+        res.once('close', resolve);
+      });
+  }
+  res.end();
+}
+
 let dut: ChromiumUnderTest;
 let wm: WindowManager;
 let appPath: string;
@@ -47,6 +64,14 @@ beforeAll(async () => {
   mediaPage = dut.page(media);
 
   server = createServer((req, res) => {
+    if (req.url === '/endless' || req.url === '/declared') {
+      // Up to 2 GB, or until the browser lets go; the declared one announces all of it.
+      const headers: Record<string, string> = { 'content-type': 'application/octet-stream' };
+      if (req.url === '/declared') headers['content-length'] = String(ENDLESS_BYTES);
+      res.writeHead(200, headers);
+      void sendEndless(res);
+      return;
+    }
     if (req.url === '/big') {
       res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(BIG_BYTES) });
       res.write(Buffer.alloc(BIG_BYTES / 2, 1));
@@ -121,4 +146,20 @@ test('a large file reports its progress while it downloads', async () => {
   expect(seen.length).toBeGreaterThan(1);
   expect(seen.at(-1)).toBe(BIG_BYTES);
   expect((await readFile(result.path)).byteLength).toBe(BIG_BYTES);
+});
+
+test.each([
+  ['a body that runs on past the size its message declares', '/endless', 1024 * 1024],
+  ['a body that announces 2 GB, past the settings cap', '/declared', undefined],
+])('%s is stopped, answered as failed and leaves no file', async (_what, address, fileSize) => {
+  const before = process.memoryUsage().rss;
+  const result = await download(mainPage, {
+    url: url(address),
+    savePath: '/mediaFiles',
+    fileName: 'endless.bin',
+    ...(fileSize ? { fileSize } : {}),
+  });
+  expect(result.state).toBe('interrupted');
+  expect(process.memoryUsage().rss - before).toBeLessThan(MAX_GROWTH_BYTES);
+  expect(await readdir(path.join(appPath, 'mediaFiles'))).not.toContain('endless.bin');
 });

@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { readServerSettings } from '../../common/server-settings';
 import * as rec from '../../common/proto/generated/records';
 import { numberToLong } from '../../common/proto/wire';
-import { HttpStatusError, TokenRefreshError } from '../../renderer/foundation/http/http-client';
+import { HttpStatusError } from '../../renderer/foundation/http/http-client';
 import { handleGetTagProfileData } from '../../renderer/foundation/http/server-helpers';
 import { createWindowServerClient, memoryTokenStore } from '../../renderer/foundation/http/window-client';
 import { APP_ORIGIN } from '../../sandbox/settings';
@@ -153,11 +153,12 @@ describe('Velno stand-in round trip', () => {
     expect(w.onLogout).not.toHaveBeenCalled();
 
     await sandbox.control.call('velno', 'expireToken', { user_id: MIRA, refresh: true });
-    const outcome = await Promise.allSettled([
+    // No answer at all for either, after the one logout notice.
+    const outcome = await Promise.all([
       w.api.getReportCatalogue(rec.encodeSysReportCatalogueGetListDto01(w.signer.getAppParams())),
       w.api.feedbackAdd(rec.encodeSysFeedbackAddDto01(w.signer.getAppParams({ text: 'hi' }))),
     ]);
-    for (const o of outcome) expect((o as PromiseRejectedResult).reason).toBeInstanceOf(TokenRefreshError);
+    expect(outcome).toEqual([undefined, undefined]);
     expect(w.onLogout).toHaveBeenCalledTimes(1);
   });
 

@@ -6,20 +6,17 @@
 
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
-import type { Protocol } from './cdp-protocol';
+import type { CommandParameters, CommandReturnValues, Events } from './cdp-protocol';
 
-export type CdpMethod = keyof Protocol.CommandParameters & string;
-export type CdpEvent = keyof Protocol.Events & string;
+export type CdpMethod = keyof CommandParameters & string;
+export type CdpEvent = keyof Events & string;
 
 /** One session: the browser's (no id) or a page's. */
 export interface CdpSession {
   readonly sessionId: string | null;
-  send<M extends CdpMethod>(
-    method: M,
-    params?: Protocol.CommandParameters[M],
-  ): Promise<Protocol.CommandReturnValues[M]>;
-  on<E extends CdpEvent>(event: E, listener: (params: Protocol.Events[E]) => void): void;
-  off<E extends CdpEvent>(event: E, listener: (params: Protocol.Events[E]) => void): void;
+  send<M extends CdpMethod>(method: M, params?: CommandParameters[M]): Promise<CommandReturnValues[M]>;
+  on<E extends CdpEvent>(event: E, listener: (params: Events[E]) => void): void;
+  off<E extends CdpEvent>(event: E, listener: (params: Events[E]) => void): void;
   /** The session ended (its target went, or the browser did). */
   readonly detached: boolean;
 }
@@ -50,19 +47,16 @@ class Session implements CdpSession {
     this.events.setMaxListeners(0);
   }
 
-  send<M extends CdpMethod>(
-    method: M,
-    params?: Protocol.CommandParameters[M],
-  ): Promise<Protocol.CommandReturnValues[M]> {
+  send<M extends CdpMethod>(method: M, params?: CommandParameters[M]): Promise<CommandReturnValues[M]> {
     if (this.detached) return Promise.reject(new CdpError(method, 'Target closed'));
     return this.connection.call(this.sessionId, method, params ?? {});
   }
 
-  on<E extends CdpEvent>(event: E, listener: (params: Protocol.Events[E]) => void): void {
+  on<E extends CdpEvent>(event: E, listener: (params: Events[E]) => void): void {
     this.events.on(event, listener);
   }
 
-  off<E extends CdpEvent>(event: E, listener: (params: Protocol.Events[E]) => void): void {
+  off<E extends CdpEvent>(event: E, listener: (params: Events[E]) => void): void {
     this.events.off(event, listener);
   }
 }
@@ -135,7 +129,7 @@ export class CdpConnection {
     sessionId: string | null,
     method: M,
     params: object,
-  ): Promise<Protocol.CommandReturnValues[M]> {
+  ): Promise<CommandReturnValues[M]> {
     if (this.closedWith) return Promise.reject(new CdpError(method, 'Target closed: the browser is gone'));
     const id = this.nextId++;
     const message = sessionId === null ? { id, method, params } : { id, method, params, sessionId };

@@ -9,29 +9,12 @@ import { createHash } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { RESERVED_PATH_PREFIX } from '../page/protocol';
+import { checkSource, LOOPBACK_SOURCES } from '../page-sources';
+
+export { checkSource, LOOPBACK_SOURCES };
 
 export const APP_ORIGIN = 'https://app.velno.invalid';
 export const APP_URL_PATTERN = `${APP_ORIGIN}/*`;
-
-/** Where the pages may reach besides their own origin until the service hosts come from the
- * settings: the sandbox and the local stand-ins, on loopback, on any port. */
-export const LOOPBACK_SOURCES: readonly string[] = [
-  'http://127.0.0.1:*',
-  'https://127.0.0.1:*',
-  'ws://127.0.0.1:*',
-  'wss://127.0.0.1:*',
-  'http://localhost:*',
-  'https://localhost:*',
-  'ws://localhost:*',
-  'wss://localhost:*',
-  // Chromium sends every "*.localhost" name to loopback: the sandbox's buckets are reached so.
-  'http://*.localhost:*',
-  'https://*.localhost:*',
-];
-
-/** A source a policy may name: a scheme, a host (or a leading wildcard label) and a port or "*". Nothing
- * else, so a setting cannot add a directive of its own. */
-const SOURCE_PATTERN = /^(?:https?|wss?):\/\/(?:\*\.)?[a-z0-9.-]+(?::(?:\d{1,5}|\*))?$/i;
 
 /** An origin exactly as a browser writes it ("https://host" or "https://host:port"). */
 export function checkOrigin(origin: string): string {
@@ -46,13 +29,6 @@ export function checkOrigin(origin: string): string {
     throw new Error(`Not an origin a frame may show: ${JSON.stringify(origin)} (e.g. https://host:8443)`);
   }
   return origin;
-}
-
-export function checkSource(source: string): string {
-  if (!SOURCE_PATTERN.test(source)) {
-    throw new Error(`Not an origin a page may reach: ${JSON.stringify(source)} (e.g. https://host:443)`);
-  }
-  return source;
 }
 
 /** The policy of the app page. Scripts only from the app origin (no inline script, no eval; the bridge

@@ -360,7 +360,7 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   /** The page asks to unload. Ours and the page's own navigations go ahead; anything else is a close
    * by the user (the window manager's), which the shell may keep. Other dialogs are dismissed, as
    * no one would see them. */
-  private dialogOpened(dialog: Protocol.Page.javascriptDialogOpeningPayload): void {
+  private dialogOpened(dialog: Protocol.Page.JavascriptDialogOpeningEvent): void {
     const answer = (accept: boolean) =>
       this.target?.session.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
     if (dialog.type !== 'beforeunload') {

@@ -33,6 +33,9 @@ export const EInnerTUIRoomEvents = {
   onRoomMemberList: 'onRoomMemberList',
 } as const;
 
+/** The component the window's media layer works for, in the marker the core sets at load. */
+export const MEDIA_COMPONENT_NAME = 'TUIRoom';
+
 /** `businessID` of the signalling invitation data. */
 export const businessIDType = {
   TUIRoom: 'TUIRoom',

@@ -1,7 +1,6 @@
 // Reads the text of a QR picture the way a phone camera would: the picture is drawn on a canvas of
-// its own size and its pixels handed to the QR decoder. Nothing decodes: the empty text.
-
-import jsQR from 'jsqr';
+// its own size and its pixels handed to the QR decoder. Nothing decodes: the empty text. The decoder
+// is loaded with the first picture, so the login screen draws without it.
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -14,7 +13,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 
 export async function decodeQrCodeImage(dataUrl: string): Promise<string> {
   try {
-    const image = await loadImage(dataUrl);
+    const [{ default: jsQR }, image] = await Promise.all([import('jsqr'), loadImage(dataUrl)]);
     const width = image.naturalWidth;
     const height = image.naturalHeight;
     if (!width || !height) return '';

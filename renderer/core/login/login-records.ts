@@ -2,7 +2,7 @@
 // id, the device record's fields and the login record of a confirmation.
 
 import { LOGIN_SOCKET_PATH, QrLoginFrameType } from '../../../common/qr-login';
-import type { OsInfoRecord } from '../../../common/requests';
+import type { OsInfo } from '../../../common/requests';
 
 export { LOGIN_SOCKET_PATH, QrLoginFrameType };
 
@@ -39,7 +39,7 @@ const MAC_USER_AGENT = /macintosh|mac os x/i;
 /** The system fields of the device record: on macOS the system's name and codename, elsewhere the
  * platform and the system's name. */
 export function deviceRecordFields(
-  info: Pick<OsInfoRecord, 'distro' | 'codename' | 'hostname' | 'platform' | 'distroRelease'>,
+  info: Pick<OsInfo, 'distro' | 'codename' | 'hostname' | 'platform' | 'distroRelease'>,
   userAgent: string,
 ): Record<string, string> {
   const isMac = MAC_USER_AGENT.test(userAgent);

@@ -4,12 +4,11 @@
 import { useDatabaseConversation } from '../../foundation/database/use-database-conversation';
 import { useDatabaseMessageList } from '../../foundation/database/use-database-message-list';
 import { useDatabaseUserSetting } from '../../foundation/database/use-database-user-setting';
-import { useServerClient } from '../../foundation/http/use-server-client';
 import { shellRequests } from '../../foundation/ipc/shell';
 import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
 import * as signInStorage from '../../foundation/stores/sign-in-storage';
 import { Message } from '../../foundation/widgets/message-toast/message';
-import { TUIRoomCore } from '../room-core';
+import { loadRoomCore } from '../../room-core-loader';
 import { decodeQrCodeImage } from './decode-qr';
 import { LoginSocketClient } from './login-socket-client';
 import type { LoginSources } from './use-login-fn';
@@ -27,6 +26,8 @@ export function windowLoginSources(options: {
   let isTestBuild = false;
   return {
     server: async () => {
+      // The server client and its records come with the first request, after the screen is drawn.
+      const { useServerClient } = await import('../../foundation/http/use-server-client');
       const client = await useServerClient();
       isTestBuild = client.settings.client.isTest;
       return {
@@ -41,8 +42,8 @@ export function windowLoginSources(options: {
     userAgent: () => navigator.userAgent,
     createClient: (clientOptions, sources) => new LoginSocketClient(clientOptions, sources),
     decodeQrCodeImage,
-    // The core connects to the IM service the shell names.
-    coreLogin: (sdkAppId, userId, userSig) => TUIRoomCore.getInstance().login(sdkAppId, userId, userSig),
+    // The core connects to the IM service the shell names; a sign-in before the core arrived loads it.
+    coreLogin: async (sdkAppId, userId, userSig) => (await loadRoomCore()).login(sdkAppId, userId, userSig),
     imSettings: () => shellRequests.imSettings(),
     store: useLoginUserInfoStore(),
     storage: {

@@ -7,7 +7,7 @@ import {
   encodeSysUserGetUserInfoByLoginTagVoMsg,
   encodeSysUserLoginByLoginTagVoMsg,
 } from '../../../common/proto/generated/records';
-import type { OsInfoRecord } from '../../../common/requests';
+import type { OsInfo } from '../../../common/requests';
 import { useSignatureFn } from '../../foundation/http/signatures';
 import type { PrevUserInfo } from '../../foundation/stores/sign-in-storage';
 import { QrLoginFrameType } from './login-records';
@@ -112,7 +112,7 @@ function harness(options: { prev?: Partial<PrevUserInfo>; deviceId?: string; tag
         codename: 'bookworm',
         distroRelease: '12',
         hostname: 'box',
-      }) as OsInfoRecord,
+      }) as OsInfo,
     userAgent: () => 'Mozilla/5.0 (X11; Linux x86_64) Chrome/130.0.1 Safari/537.36',
     createClient: (opts) => {
       const c = new FakeClient(opts);

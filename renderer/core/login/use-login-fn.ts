@@ -5,16 +5,8 @@
 
 import { reactive } from 'vue';
 import { PLATFORMMODE, type PlatformModeValue } from '../../../common/constants';
-import {
-  decodeSysComputerInfoGetUniqueIdVoMsg,
-  decodeSysUserGetUserInfoByLoginTagVoMsg,
-  decodeSysUserLoginByLoginTagVoMsg,
-  encodeGetUniqueIdRequest,
-  encodeGetUserInfoByLoginTagRequest,
-  encodeLoginByLoginTagRequest,
-  type SysUserGetUserInfoByLoginTagVo01,
-} from '../../../common/proto/generated/records';
-import type { OsInfoRecord } from '../../../common/requests';
+import type { SysUserGetUserInfoByLoginTagVo01 } from '../../../common/proto/generated/records';
+import type { OsInfo } from '../../../common/requests';
 import type { ImClientSettings } from '../../../common/im-settings';
 import type { ServerAnswer } from '../../foundation/http/http-client';
 import type { ServerApi } from '../../foundation/http/server-operations';
@@ -42,6 +34,10 @@ import type {
 } from './login-socket-client';
 
 const LOG_PREFIX = '[login]';
+
+type RecordCodecs = typeof import('../../../common/proto/generated/records');
+/** The server's records come with the first request that needs them: the screen draws without them. */
+const loadRecordCodecs = (): Promise<RecordCodecs> => import('../../../common/proto/generated/records');
 
 export const QUICK_LOGIN_RESULT = { SUCCESS: 'success', FAILED: 'failed' } as const;
 export type QuickLoginResult = (typeof QUICK_LOGIN_RESULT)[keyof typeof QUICK_LOGIN_RESULT];
@@ -79,7 +75,7 @@ export interface LoginUserStoreLike {
 
 export interface LoginSources {
   server(): Promise<LoginServer>;
-  osInfo(): Promise<OsInfoRecord>;
+  osInfo(): Promise<OsInfo>;
   userAgent(): string;
   createClient(
     options: Partial<LoginSocketOptions> & { url: string },
@@ -169,9 +165,10 @@ export function useLoginFn(sources: LoginSources, defaultAvatar = '') {
         product: engineVersion(userAgent),
         ...deviceRecordFields(info, userAgent),
       });
-      const answer = await s.api.getUniqueId(encodeGetUniqueIdRequest(fields));
+      const codecs = await loadRecordCodecs();
+      const answer = await s.api.getUniqueId(codecs.encodeGetUniqueIdRequest(fields));
       if (!answer) return '';
-      const reply = decodeSysComputerInfoGetUniqueIdVoMsg(answer.data);
+      const reply = codecs.decodeSysComputerInfoGetUniqueIdVoMsg(answer.data);
       return reply.code === 1 && reply.data ? reply.data : '';
     } catch (error) {
       console.warn(LOG_PREFIX, 'the device id request failed:', errorName(error));
@@ -398,8 +395,10 @@ export function useLoginFn(sources: LoginSources, defaultAvatar = '') {
     if (!tag) return QUICK_LOGIN_RESULT.FAILED;
     let answer: ServerAnswer | undefined;
     tagCheckRunning = true;
+    let codecs: RecordCodecs;
     try {
       const s = await getServer();
+      codecs = await loadRecordCodecs();
       const userAgent = sources.userAgent();
       const fields = s.signer.getApiParams({
         brand: BRAND,
@@ -407,7 +406,9 @@ export function useLoginFn(sources: LoginSources, defaultAvatar = '') {
         device_id: deviceId,
         scan_code_login_tag: tag,
       });
-      answer = await s.api.getUserInfoByNoNeedToScanCodeLoginTag(encodeGetUserInfoByLoginTagRequest(fields));
+      answer = await s.api.getUserInfoByNoNeedToScanCodeLoginTag(
+        codecs.encodeGetUserInfoByLoginTagRequest(fields),
+      );
     } catch (error) {
       tagCheckRunning = false;
       console.warn(LOG_PREFIX, 'the quick-login check failed:', errorName(error));
@@ -415,7 +416,8 @@ export function useLoginFn(sources: LoginSources, defaultAvatar = '') {
       return QUICK_LOGIN_RESULT.FAILED;
     }
     tagCheckRunning = false;
-    const reply = answer ? decodeSysUserGetUserInfoByLoginTagVoMsg(answer.data) : { code: 0 };
+    // No answer at all when a token refresh after a 401 gave no token: a failed check like any other.
+    const reply = answer ? codecs.decodeSysUserGetUserInfoByLoginTagVoMsg(answer.data) : { code: 0 };
     if (reply.code === 1 && reply.data) {
       tagData = reply.data;
       runPendingLogin();
@@ -463,8 +465,10 @@ export function useLoginFn(sources: LoginSources, defaultAvatar = '') {
     }
     const uuid = qrCodeId;
     let answer: ServerAnswer | undefined;
+    let codecs: RecordCodecs;
     try {
       const s = await getServer();
+      codecs = await loadRecordCodecs();
       const userAgent = sources.userAgent();
       const fields = s.signer.getApiParams({
         uuid,
@@ -474,13 +478,13 @@ export function useLoginFn(sources: LoginSources, defaultAvatar = '') {
         device_id: sources.storage.getDeviceId() ?? '',
         login_tag: tag,
       });
-      answer = await s.api.loginByNoNeedToScanCodeLoginTag(encodeLoginByLoginTagRequest(fields));
+      answer = await s.api.loginByNoNeedToScanCodeLoginTag(codecs.encodeLoginByLoginTagRequest(fields));
     } catch (error) {
       console.warn(LOG_PREFIX, 'the quick login failed:', errorName(error));
       return;
     }
     if (!answer) return;
-    const reply = decodeSysUserLoginByLoginTagVoMsg(answer.data);
+    const reply = codecs.decodeSysUserLoginByLoginTagVoMsg(answer.data);
     if (reply.code === 1 && reply.data) {
       state.isScanned = true;
       state.needCheckInApp = true;

@@ -85,7 +85,8 @@ const isViewStream = (streamType: number) =>
   streamType === ETUIStreamType.CAMERA || streamType === ETUIStreamType.SCREEN;
 
 export class BaseTRTCService {
-  static readonly LOG_PREFIX = '[BaseTRTCService]';
+  /** Each class of the wrapper logs under its own name. */
+  static readonly LOG_PREFIX: string = '[BaseTRTCService]';
 
   rtcCloud: MediaEngine | null;
   /** Pending entries and exits, each completed by the engine's next matching callback. */
@@ -103,6 +104,10 @@ export class BaseTRTCService {
     this.listeners = new Map();
     this.releaseEngine = null;
     if (options.rtcCloud) this.attachEngine(options.rtcCloud, options.release);
+  }
+
+  private get logPrefix(): string {
+    return (this.constructor as typeof BaseTRTCService).LOG_PREFIX;
   }
 
   /** Takes the engine (the layer's shared instance) and starts listening to its entry and exit
@@ -201,7 +206,7 @@ export class BaseTRTCService {
   };
 
   readonly onExitRoom = (reason: number): void => {
-    logger.log(`${BaseTRTCService.LOG_PREFIX} onExitRoom`, reason);
+    logger.log(`${this.logPrefix} onExitRoom`, reason);
     this.invokeEventCallbacks(METHOD_NAME.EXIT_ROOM, { isSuccess: true });
     this.isInRoom = false;
   };
@@ -225,7 +230,7 @@ export class BaseTRTCService {
       await engine.stopLocalPreview();
       await engine.stopLocalAudio();
     } catch (error) {
-      logger.warn(`${BaseTRTCService.LOG_PREFIX} stopping the local media before leaving failed:`, error);
+      logger.warn(`${this.logPrefix} stopping the local media before leaving failed:`, error);
     }
     // The engine may have been released while the devices stopped.
     if (this.rtcCloud !== engine) {
@@ -307,7 +312,7 @@ export class BaseTRTCService {
         onMixedAllAudioFrame: none,
       });
     } catch (error) {
-      logger.error(`${BaseTRTCService.LOG_PREFIX} setAudioFrameCallback failed:`, error);
+      logger.error(`${this.logPrefix} setAudioFrameCallback failed:`, error);
       return undefined;
     }
   };
@@ -332,7 +337,7 @@ export class BaseTRTCService {
     try {
       release?.();
     } catch (error) {
-      logger.error(`${BaseTRTCService.LOG_PREFIX} releasing the media engine failed:`, error);
+      logger.error(`${this.logPrefix} releasing the media engine failed:`, error);
     }
     this.isInRoom = false;
     this.invokeEventCallbacks(METHOD_NAME.ENTER_ROOM, {

@@ -13,6 +13,8 @@ const notSupported = (operation: string): Promise<never> =>
   Promise.reject(new Error(`${operation}() not supported`));
 
 export class DesktopTRTCService extends BaseTRTCService {
+  static override readonly LOG_PREFIX: string = '[DesktopTRTCService]';
+
   getScreenCaptureSources = (
     thumbWidth: number,
     thumbHeight: number,

@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { createBodyCipher } from './body-cipher';
-import {
-  HttpClient,
-  HttpStatusError,
-  TokenRefreshError,
-  getWSBaseUrl,
-  type RefreshAnswer,
-} from './http-client';
+import { HttpClient, HttpStatusError, getWSBaseUrl, type RefreshAnswer } from './http-client';
 import { useSignatureFn } from './signatures';
 
 const KEY = 'abcdefghijklmnopqrstuvwx';
@@ -212,7 +206,7 @@ describe('expired token', () => {
     expect(client.retryRequestMap.size).toBe(0);
   });
 
-  it('rejects every waiting request and logs out once when the refresh gives no token', async () => {
+  it('gives every waiting request an empty result and logs out once when the refresh gives no token', async () => {
     for (const refreshAnswer of [
       async () => ({ code: 0, msg: 'expired', data: { refresh_token: 'kept' } }),
       async () => {
@@ -229,9 +223,7 @@ describe('expired token', () => {
         () => ({ status: 401 }),
       );
       const calls = [client.request(post('/app/a')), client.request(post('/app/b'))];
-      const outcomes = await Promise.allSettled(calls);
-      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
-      for (const o of outcomes) expect((o as PromiseRejectedResult).reason).toBeInstanceOf(TokenRefreshError);
+      expect(await Promise.all(calls)).toEqual([undefined, undefined]);
       expect(onLogout).toHaveBeenCalledTimes(1);
       expect(client.gettingNewToken).toBe(false);
       expect(tokens.token).toBe('old');

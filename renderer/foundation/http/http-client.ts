@@ -80,14 +80,6 @@ export class DuplicateRequestError extends Error {
   }
 }
 
-/** The token refresh gave no token: the waiting requests fail and the user is logged out. */
-export class TokenRefreshError extends Error {
-  constructor(readonly path: string) {
-    super(`the login expired and could not be renewed (${path})`);
-    this.name = 'TokenRefreshError';
-  }
-}
-
 /** "/app/" becomes "/app/v1/", then "/api/" becomes "/api/v1/"; other paths stay. */
 export function rewritePath(path: string): string {
   return path.replace('/app/', '/app/v1/').replace('/api/', '/api/v1/');
@@ -111,6 +103,15 @@ export function getTimeZone(): string {
 /** Waiters for the refresh in progress: each resolves with whether a new token came. */
 type RefreshWaiter = (renewed: boolean) => void;
 
+const RENEWAL = {
+  RENEWED: 'renewed',
+  /** No refresh token is held: the 401 is the caller's failure. */
+  IMPOSSIBLE: 'impossible',
+  /** The refresh gave no token: no answer at all. */
+  FAILED: 'failed',
+} as const;
+type Renewal = (typeof RENEWAL)[keyof typeof RENEWAL];
+
 export class HttpClient {
   static readonly LOG_PREFIX = '[HttpClient]';
   private options: HttpClientOptions;
@@ -133,8 +134,9 @@ export class HttpClient {
   }
 
   /**
-   * Sends one request. Resolves with the answer; resolves with undefined when the logout operation
-   * meets 401 (the session is over anyway); rejects on any other failure.
+   * Sends one request. Resolves with the answer; resolves with undefined, no answer at all, when the
+   * logout operation meets 401 (the session is over anyway) and when a refresh after a 401 gave no
+   * token (the user is being logged out); rejects on any other failure.
    */
   async request(request: ServerRequest): Promise<ServerAnswer | undefined> {
     const sentWith = this.options.tokens.getToken();
@@ -146,24 +148,26 @@ export class HttpClient {
       // Sent with a token that a refresh has replaced meanwhile: the new one is tried, no refresh.
       const current = this.options.tokens.getToken();
       if (!current || current === sentWith) {
-        if (!(await this.renewToken(request.url, error))) throw error;
+        const renewal = await this.renewToken(error);
+        if (renewal === RENEWAL.IMPOSSIBLE) throw error;
+        if (renewal === RENEWAL.FAILED) return undefined;
       }
       // Sent once more with the new token; a second 401 is the caller's failure, not a new refresh.
       return await this.send(request, this.options.tokens.getToken());
     }
   }
 
-  /** Resolves true when a new token is held, false when a refresh was not possible. Rejects (and
-   * logs the user out, once) when the refresh gave no token. */
-  private renewToken(path: string, unauthorized: HttpStatusError): Promise<boolean> {
+  /** Whether a new token is held; a refresh without a token has logged the user out, once. A second
+   * 401 while a refresh waits joins it and is sent again with the new token: nothing it carried is
+   * lost, and it gets its own answer. */
+  private renewToken(unauthorized: HttpStatusError): Promise<Renewal> {
     const refreshToken = this.options.tokens.getRefreshToken();
-    if (!refreshToken) return Promise.resolve(false);
-    const waiting = new Promise<boolean>((resolve, reject) => {
+    if (!refreshToken) return Promise.resolve(RENEWAL.IMPOSSIBLE);
+    const waiting = new Promise<Renewal>((resolve) => {
       const key = this.nextRetryKey++;
       this.retryRequestMap.set(key, (renewed) => {
         this.retryRequestMap.delete(key);
-        if (renewed) resolve(true);
-        else reject(new TokenRefreshError(path));
+        resolve(renewed ? RENEWAL.RENEWED : RENEWAL.FAILED);
       });
     });
     if (!this.gettingNewToken) void this.runRefresh(refreshToken, unauthorized.path);

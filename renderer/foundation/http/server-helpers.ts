@@ -52,7 +52,7 @@ export async function handleGetRefreshToken(
 
 /** The friend and block status of one user; undefined when the request fails. */
 export async function handleGetTagProfileData(
-  api: ServerApi,
+  api: Pick<ServerApi, 'getTagProfileData'>,
   userId: string,
   now: () => number = Date.now,
 ): Promise<SysFriendGetTagProfileDataVoMsg | undefined> {
@@ -83,7 +83,7 @@ export interface ImageCheckFailure {
  * so a failed review never reads as a passed one.
  */
 export async function checkImages(
-  api: ServerApi,
+  api: Pick<ServerApi, 'illegalCheckImage'>,
   signer: SignatureFn,
   imageUrls: readonly string[],
   feeDeduction: boolean,

@@ -17,7 +17,9 @@ import {
   switchLanguageOnFirstSignIn,
   useLanguageSwitchFn,
 } from './language-loader';
-import { createWindowTranslator, type WindowTranslator } from './translator';
+import { createWindowTranslator, getLangAll, type WindowTranslator } from './translator';
+import enUS from '../../locales/en_US.json';
+import zhCN from '../../locales/zh_CN.json';
 
 let fake: FakeShell;
 let translator: WindowTranslator;
@@ -67,6 +69,17 @@ describe('setLang', () => {
     expect(console.log).toHaveBeenCalledWith('localLanguageMessages: ', override);
     // It never switches.
     expect(translator.global.locale.value).toBe('en_US');
+  });
+
+  it('a window that holds only its own language gets a built-in one on first use, with the override, without the folder', async () => {
+    const english = createWindowTranslator('en_US', getLangAll({ 'en_US.json': enUS }));
+    expect(english.global.availableLocales).toEqual(['en_US']);
+    override = { exit: '离开' };
+    expect(await setLang('zh_CN', english)).toBe('exist');
+    expect(english.global.t('logging_in', {}, { locale: 'zh_CN' })).toBe(zhCN.logging_in);
+    expect(english.global.t('exit', {}, { locale: 'zh_CN' })).toBe('离开');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(english.global.locale.value).toBe('en_US');
   });
 
   it('loads a catalogue of another language once, then answers "exist"', async () => {

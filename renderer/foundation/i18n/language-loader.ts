@@ -9,7 +9,12 @@ import { REQUESTS, invokeShell, sendToShell } from '../ipc/shell';
 import { isLanguageCode } from '../../../common/language-code';
 import { layCatalogue, toCatalogue, type Catalogue } from './catalogue';
 import { interfaceLocaleOf, serverLanguageOf, systemLocaleKey } from './language-codes';
-import { getVersionLang, windowTranslator, type WindowTranslator } from './translator';
+import {
+  ensureBuiltInCatalogue,
+  getVersionLang,
+  windowTranslator,
+  type WindowTranslator,
+} from './translator';
 
 const LOG_PREFIX = '[i18n]';
 
@@ -84,7 +89,8 @@ export async function setLang(
   const isPackaged = await readPackagedStatus();
   const global = translator.global;
 
-  if (holdsCatalogue(translator, code)) {
+  // A built-in language counts as held: its catalogue is part of the pages, fetched on first use.
+  if (holdsCatalogue(translator, code) || (await ensureBuiltInCatalogue(translator, code))) {
     if (Object.keys(override).length > 0) {
       global.setLocaleMessage(code, layCatalogue(global.getLocaleMessage(code), override));
     }

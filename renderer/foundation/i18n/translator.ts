@@ -1,6 +1,9 @@
-// The window's translator: the three built-in catalogues, the starting locale from the stored
+// The window's translator: the built-in catalogues it has loaded, the starting locale from the stored
 // interface locale ("en_US" when none), the fallback "en_US", and the key itself when no catalogue
 // holds it. Each window has its own translator; nothing of it is shared between windows.
+//
+// The built-in catalogues are modules of their own: a window loads the one of its language before its
+// first paint, the fallback's after it, and any other when it switches to that language.
 //
 // Texts are turned into message functions by our own literal compiler, never by code generation, so
 // the pages' script-src 'self' holds and the translator's runtime-only build is enough.
@@ -40,11 +43,15 @@ export function getLangFiles(path: string): string {
 
 type CatalogueUnits = Record<string, { default?: unknown } | unknown>;
 
-// Bundled with every window's code, so the built-in languages are there at once.
-const BUILT_IN_UNITS: CatalogueUnits = import.meta.glob('../../locales/*.json', { eager: true });
+// One module per built-in language, fetched the first time the window needs that language.
+const BUILT_IN_LOADERS: Record<string, () => Promise<unknown>> = import.meta.glob('../../locales/*.json', {
+  import: 'default',
+});
+const loadedBuiltIns: CatalogueUnits = {};
 
-/** The message set of the given catalogue units, by locale code; a unit that yields no map is skipped. */
-export function getLangAll(units: CatalogueUnits = BUILT_IN_UNITS): Record<string, Catalogue> {
+/** The message set of the given catalogue units, by locale code; a unit that yields no map is skipped.
+ * Without units: the built-in catalogues loaded so far. */
+export function getLangAll(units: CatalogueUnits = loadedBuiltIns): Record<string, Catalogue> {
   const messages: Record<string, Catalogue> = {};
   for (const [path, unit] of Object.entries(units)) {
     const value = typeof unit === 'object' && unit !== null && 'default' in unit ? unit.default : unit;
@@ -52,6 +59,46 @@ export function getLangAll(units: CatalogueUnits = BUILT_IN_UNITS): Record<strin
     if (catalogue) messages[getLangFiles(path)] = catalogue;
   }
   return messages;
+}
+
+/** Whether `code` names a catalogue built into the pages. */
+export function isBuiltInLocale(code: string): boolean {
+  return (BUILT_IN_LOCALES as readonly string[]).includes(code);
+}
+
+/** The built-in catalogue of `code`, loaded once per page; null when `code` has none or it failed. */
+export async function loadBuiltInCatalogue(code: string): Promise<Catalogue | null> {
+  if (!isBuiltInLocale(code)) return null;
+  const path = Object.keys(BUILT_IN_LOADERS).find((unit) => getLangFiles(unit) === code);
+  if (!path) return null;
+  if (!(path in loadedBuiltIns)) {
+    try {
+      loadedBuiltIns[path] = await BUILT_IN_LOADERS[path]();
+    } catch (error) {
+      console.warn('[i18n]', `the catalogue of "${code}" could not be loaded:`, error);
+      return null;
+    }
+  }
+  return getLangAll({ [path]: loadedBuiltIns[path] })[code] ?? null;
+}
+
+/** Loads the built-in catalogue of `code` into the translator, unless it holds one already; answers
+ * whether it holds one afterwards. */
+export async function ensureBuiltInCatalogue(translator: WindowTranslator, code: string): Promise<boolean> {
+  if (translator.global.availableLocales.includes(code)) return true;
+  const catalogue = await loadBuiltInCatalogue(code);
+  if (!catalogue) return false;
+  // Loaded while another load of the same language was under way: the first one stays.
+  if (!translator.global.availableLocales.includes(code)) translator.global.setLocaleMessage(code, catalogue);
+  return true;
+}
+
+/** What a window needs before its first paint: its language's catalogue, or the fallback's when its
+ * language has none built in. */
+export async function firstPaintLocales(locale: string): Promise<Record<string, Catalogue>> {
+  const code = isBuiltInLocale(locale) ? locale : FALLBACK_LOCALE;
+  const catalogue = await loadBuiltInCatalogue(code);
+  return catalogue ? { [code]: catalogue } : {};
 }
 
 const compileLiteral: MessageCompiler = (message, { key }) => {

@@ -6,7 +6,6 @@
 import {
   NOTICES,
   REQUESTS,
-  type BlockingEntry,
   type InvokeEntry,
   type NoticeArgs,
   type NoticeEntry,
@@ -63,10 +62,6 @@ export function sendToShell<E extends SendEntry>(entry: E, ...args: PageArgs<E>)
 
 export function invokeShell<E extends InvokeEntry>(entry: E, ...args: PageArgs<E>): Promise<ResultOf<E>> {
   return shellChannel().request<ResultOf<E>>(entry.name, ...args);
-}
-
-export function requestShellBlocking<E extends BlockingEntry>(entry: E, ...args: PageArgs<E>): ResultOf<E> {
-  return shellChannel().requestBlocking<ResultOf<E>>(entry.name, ...args);
 }
 
 /** Makes the call its entry's kind says. */

@@ -9,16 +9,11 @@ import {
   STOREIDKEY,
   videoSnapshotParams,
 } from '../../../common/constants';
-import {
-  decodeSysOssConfigGetList1VoMsg,
-  encodeSysOssConfigGetList1Dto01,
-} from '../../../common/proto/generated/records';
 import type { StorageSettings } from '../../../common/storage-settings';
 import { StorageClient, StorageError } from '../../../platform/storage/client';
 import { digestContent } from '../../../platform/storage/digest';
 import type { StorageTransport } from '../../../platform/storage/transport';
 import { xhrTransport } from '../../../platform/storage/xhr-transport';
-import { useServerClient } from '../http/use-server-client';
 import type { WindowServerClient } from '../http/window-client';
 import { broadcastStoreUpdate } from '../ipc/store-sync';
 import { useLoginUserInfoStore, type OssConfigRecord } from '../stores/login-user-info';
@@ -40,12 +35,17 @@ export { getFilePath, getSourceTypeByFloderName } from './oss-config';
 
 const LOG_PREFIX = '[OSS]';
 
+// The server client and the records come with the first call that needs them: a screen that only
+// shows stored pictures (the login screen) draws without them.
+const serverClient = (): Promise<WindowServerClient> =>
+  import('../http/use-server-client').then(({ useServerClient }) => useServerClient());
+
 let storageSettings: StorageSettings | null = null;
 
 /** Takes the build's storage settings from the shell once per window and puts the defaults into the
  * store; uploads and rewrites wait for nothing, they use what is there. */
 export async function loadStorageSettings(): Promise<StorageSettings> {
-  const settings = (await useServerClient()).settings.storage;
+  const settings = (await serverClient()).settings.storage;
   useStorageSettings(settings);
   return settings;
 }
@@ -63,12 +63,14 @@ export function getStorageSettings(): StorageSettings | null {
 /** The main window, after sign-in: asks the server for the storage configuration and shares it with
  * every window (this one included, through the broadcast's copy). False when none came. */
 export async function fetchOssConfig(
-  client: Promise<WindowServerClient> = useServerClient(),
+  client: Promise<WindowServerClient> = serverClient(),
   share: (record: OssConfigRecord) => void = (record) =>
     broadcastStoreUpdate(STOREIDKEY.LOGINUSERINFO, LOGINUSERINFOSTATEKEY.OSSCONFIG, { ossConfig: record }),
 ): Promise<boolean> {
   try {
     const { api, signer } = await client;
+    const { decodeSysOssConfigGetList1VoMsg, encodeSysOssConfigGetList1Dto01 } =
+      await import('../../../common/proto/generated/records');
     const answer = await api.ossConfigGetList1(encodeSysOssConfigGetList1Dto01(signer.getAppParams()));
     const reply = answer ? decodeSysOssConfigGetList1VoMsg(answer.data) : undefined;
     if (reply?.code !== 1 || !reply.data) return false;
