@@ -8,10 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { REQUESTS } from '../../common/requests';
 import { FAKE_MEDIA_FLAGS, requireChromium } from '../../platform/desktop/chromium';
 import { startSandbox, type RunningSandbox } from './sandbox';
-import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import { showWindowOf, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 const A = '100001';
 const B = '100002';
@@ -73,17 +72,7 @@ async function callWindowOf(shell: ShellUnderTest, userId: string): Promise<Page
   const login = await shell.page('login');
   const call = await shell.createWindow(login, 'avcallroom');
   // A window created hidden loads its core when it is first shown, as the call window is for a call.
-  const ids = (await login.evaluate(
-    (name) => window.velnoShell.request(name),
-    REQUESTS.allWindowIds.name,
-  )) as {
-    route: string;
-    id: string;
-  }[];
-  await login.evaluate(([name, id]) => window.velnoShell.send(name, id), [
-    REQUESTS.showWindow.name,
-    ids.find((entry) => entry.route === 'avcallroom')?.id,
-  ] as const);
+  await showWindowOf(login, 'avcallroom');
   await call.waitForFunction(() => !!window.roomcore);
   const { userSig, sdkAppId } = await sandbox!.control.call<{ userSig: string; sdkAppId: number }>(
     'im',
