@@ -1,4 +1,5 @@
 import { chromium, type Browser } from 'playwright-core';
+import vue from '@vitejs/plugin-vue';
 import { build, type Rollup } from 'vite';
 import { createServer, type Server } from 'node:http';
 import { cp, readdir, readFile } from 'node:fs/promises';
@@ -22,6 +23,10 @@ export async function bundlePageScript(entry: string, name: string): Promise<str
   const out = (await build({
     configFile: false,
     logLevel: 'silent',
+    // Modules that reach a component (the core's toasts do) need Vue's compiler, as the pages' build
+    // has it; Vue and Pinia ask for the build mode.
+    plugins: [vue()],
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: { write: false, minify: false, lib: { entry: join(repoRoot, entry), formats: ['iife'], name } },
   })) as Rollup.RollupOutput[];
   return out[0].output[0].type === 'chunk' ? out[0].output[0].code : '';

@@ -7,9 +7,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { REQUESTS } from '../../common/requests';
 import { appRootOf } from '../../platform/desktop/app-root';
-import { interfaceMounted, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import {
+  interfaceMounted,
+  showWindowOf,
+  startShellProcess,
+  type PageWindow,
+  type ShellUnderTest,
+} from './shell-process';
 
 declare const window: PageWindow;
 
@@ -132,19 +137,7 @@ test('a window created hidden has loaded only the entry and its route until it i
   expect(loaded.filter((file) => !allowed.has(file))).toEqual([]);
   expect(await topic.evaluate(() => 'roomcore' in window)).toBe(false);
 
-  const ids = (await login.evaluate(
-    (name) => window.velnoShell.request(name),
-    REQUESTS.allWindowIds.name,
-  )) as {
-    route: string;
-    id: string;
-  }[];
-  const topicId = ids.find((entry) => entry.route === 'topic')?.id;
-  expect(topicId).toBeDefined();
-  await login.evaluate(([name, id]) => window.velnoShell.send(name, id), [
-    REQUESTS.showWindow.name,
-    topicId,
-  ] as const);
+  expect(await showWindowOf(login, 'topic')).toBeDefined();
   await topic.waitForFunction(() => 'roomcore' in window);
   expect((await scriptsOf(topic)).map((s) => s.file)).toContain(ROOM_CORE());
 });

@@ -53,6 +53,15 @@ export function requestFrom(page: Page, name: string, ...args: unknown[]): Promi
   ] as const);
 }
 
+/** Asks the shell, from `from`, to show the window of that route; gives the route's window id (none
+ * when the shell has no window of it, and nothing is asked then). */
+export async function showWindowOf(from: Page, route: string): Promise<string | undefined> {
+  const ids = (await requestFrom(from, REQUESTS.allWindowIds.name)) as { route: string; id: string }[];
+  const id = ids.find((entry) => entry.route === route)?.id;
+  if (id) await sendFrom(from, REQUESTS.showWindow.name, id);
+  return id;
+}
+
 /** Starts collecting, inside the page, the notices of that name the page receives from now on (the
  * first listener of a name also gets the notices that waited for one). */
 export async function listenIn(page: Page, name: string): Promise<void> {
