@@ -3,7 +3,10 @@ import workletUrl from './capture-worklet.ts?worker&url';
 import { encodePcm, pcmBytes, resampleChunks, type ResampleContinuation } from './pcm';
 
 const sine = (rate: number, seconds: number, hz = 440) =>
-  Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) => 0.8 * Math.sin((2 * Math.PI * hz * i) / rate));
+  Float32Array.from(
+    { length: Math.round(rate * seconds) },
+    (_, i) => 0.8 * Math.sin((2 * Math.PI * hz * i) / rate),
+  );
 
 /** Cuts the signal into batches of one or two chunks of odd sizes. */
 function batchesOf(signal: Float32Array, sizes: number[]): Float32Array[][] {
@@ -20,20 +23,23 @@ function batchesOf(signal: Float32Array, sizes: number[]): Float32Array[][] {
 }
 
 describe('the resampler', () => {
-  it.each([48_000, 44_100, 16_000, 8_000])('gives %i Hz in odd batches as it gives it in one piece', (rate) => {
-    const signal = sine(rate, 0.5);
-    const whole = resampleChunks([signal], rate, 16_000).samples;
-    let continuation: ResampleContinuation | null = null;
-    const parts: number[] = [];
-    for (const batch of batchesOf(signal, [1, 127, 333, 4096, 3])) {
-      const result = resampleChunks(batch, rate, 16_000, continuation);
-      continuation = result.continuation;
-      parts.push(...result.samples);
-    }
-    expect(parts.length).toBe(whole.length);
-    expect(Math.max(...parts.map((v, i) => Math.abs(v - whole[i])))).toBeLessThanOrEqual(1);
-    expect(whole.length).toBe(Math.floor(((signal.length - 1) * 16_000) / rate) + 1);
-  });
+  it.each([48_000, 44_100, 16_000, 8_000])(
+    'gives %i Hz in odd batches as it gives it in one piece',
+    (rate) => {
+      const signal = sine(rate, 0.5);
+      const whole = resampleChunks([signal], rate, 16_000).samples;
+      let continuation: ResampleContinuation | null = null;
+      const parts: number[] = [];
+      for (const batch of batchesOf(signal, [1, 127, 333, 4096, 3])) {
+        const result = resampleChunks(batch, rate, 16_000, continuation);
+        continuation = result.continuation;
+        parts.push(...result.samples);
+      }
+      expect(parts.length).toBe(whole.length);
+      expect(Math.max(...parts.map((v, i) => Math.abs(v - whole[i])))).toBeLessThanOrEqual(1);
+      expect(whole.length).toBe(Math.floor(((signal.length - 1) * 16_000) / rate) + 1);
+    },
+  );
 
   it('keeps the tone: a 48 kHz sine becomes the same sine at 16 kHz', () => {
     const out = resampleChunks([sine(48_000, 0.1)], 48_000, 16_000).samples;

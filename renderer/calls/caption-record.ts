@@ -58,15 +58,22 @@ export const decodeCaptionText = (text: string): Uint8Array => decodeBase64(text
 
 /** The text of the custom command that carries one caption. */
 export function captionCommandText(record: CaptionRecord): string {
-  return JSON.stringify({ type: CAPTION_ENVELOPE_TYPE, message: encodeCaptionText(encodeCaptionRecord(record)) });
+  return JSON.stringify({
+    type: CAPTION_ENVELOPE_TYPE,
+    message: encodeCaptionText(encodeCaptionRecord(record)),
+  });
 }
 
 /** Sends one caption to the partner. A failure is logged (never the caption) and nothing is sent. */
-export function sendCaptionCommand(core: Pick<TUIRoomCore, 'handleSendCustomCmdMsg'>, record: CaptionRecord): void {
+export function sendCaptionCommand(
+  core: Pick<TUIRoomCore, 'handleSendCustomCmdMsg'>,
+  record: CaptionRecord,
+): void {
   try {
     const text = captionCommandText(record);
-    Promise.resolve(core.handleSendCustomCmdMsg(CAPTION_COMMAND_ID, text, true, true)).catch((error: unknown) =>
-      logger.error(LOG_PREFIX, 'sending a caption failed:', (error as Error)?.message ?? String(error)),
+    Promise.resolve(core.handleSendCustomCmdMsg(CAPTION_COMMAND_ID, text, true, true)).catch(
+      (error: unknown) =>
+        logger.error(LOG_PREFIX, 'sending a caption failed:', (error as Error)?.message ?? String(error)),
     );
   } catch (error) {
     logger.error(LOG_PREFIX, 'a caption could not be sent:', (error as Error).message);

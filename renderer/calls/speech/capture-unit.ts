@@ -2,7 +2,12 @@
 // is a capture of its own; a frame whose blob is ready only after that capture stopped is dropped, so
 // nothing reaches the speech session or the talk socket after a stop.
 
-import { MicrophoneRefusedError, createRawRecorder, type AudioRecorder, type RecorderFactory } from '../../../platform/audio';
+import {
+  MicrophoneRefusedError,
+  createRawRecorder,
+  type AudioRecorder,
+  type RecorderFactory,
+} from '../../../platform/audio';
 import { logger } from '../../core/base/logger';
 import { SpeechFramer } from './framer';
 
@@ -25,7 +30,11 @@ export class CaptureUnit {
   /** Grows at every start and stop: a capture is live while its number is the current one. */
   private capture: number;
 
-  constructor(logPrefix: string, handOn: (blob: Blob, isLive: () => boolean) => void, options: CaptureOptions) {
+  constructor(
+    logPrefix: string,
+    handOn: (blob: Blob, isLive: () => boolean) => void,
+    options: CaptureOptions,
+  ) {
     this.logPrefix = logPrefix;
     this.options = options;
     this.handOn = handOn;
@@ -65,7 +74,10 @@ export class CaptureUnit {
       await recorder.open();
     } catch (error) {
       const refused = error instanceof MicrophoneRefusedError;
-      logger.warn(this.logPrefix, `${refused ? USER_NOT_ALLOW : ''}${(error as Error)?.message ?? String(error)}`);
+      logger.warn(
+        this.logPrefix,
+        `${refused ? USER_NOT_ALLOW : ''}${(error as Error)?.message ?? String(error)}`,
+      );
       if (isLive()) {
         this.recorder = null;
         this.framer = null;

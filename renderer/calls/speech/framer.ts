@@ -74,7 +74,8 @@ export class SpeechFramer {
         this.options.handOn(blob);
         this.run([], sampleRate, closing);
       },
-      (error: unknown) => logger.error(this.options.logPrefix, 'encoding a frame failed:', (error as Error)?.message),
+      (error: unknown) =>
+        logger.error(this.options.logPrefix, 'encoding a frame failed:', (error as Error)?.message),
     );
   }
 

@@ -10,8 +10,7 @@ import { useAliyunSpeechRecorder, type SpeechConnectParams } from './use-aliyun-
 import { talkTranslation, useTalkSocketRecorder } from './use-talk-socket-recorder';
 
 /** Samples whose 16-bit values are their own indexes, from `from` on. */
-const counting = (length: number, from = 0) =>
-  Float32Array.from({ length }, (_, i) => (from + i) / 32_767);
+const counting = (length: number, from = 0) => Float32Array.from({ length }, (_, i) => (from + i) / 32_767);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 const int16s = (bytes: Uint8Array) => [...new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2)];
 
@@ -88,7 +87,10 @@ describe('path A, the speech session', () => {
   const audioSent = () => shell.sent('sendSpeechAudio').map(([frame]) => decodeBase64(frame as string));
 
   it('sends 640-byte frames only after "TranscriptionStarted", not while muted, not after a stop', async () => {
-    const { aliyunRecStart, aliyunRecStop } = useAliyunSpeechRecorder({ recorderFactory, replies: new TranslationReplies() });
+    const { aliyunRecStart, aliyunRecStop } = useAliyunSpeechRecorder({
+      recorderFactory,
+      replies: new TranslationReplies(),
+    });
     await aliyunRecStart(PARAMS);
     expect(shell.sent('openSpeechSession')).toEqual([[PARAMS]]);
     const [recorder] = recorders;
@@ -156,13 +158,17 @@ describe('path A, the speech session', () => {
     replies.handleReply('{"src":"x","dst":""}');
     replies.handleReply('not json');
     expect(aliyunTranslationResult.value).toEqual(['bonne nuit', 'salut']);
-    expect(typed).toEqual([{ kind: 'typed', reply: { src: 'hello', dst: 'bonjour' } }, { kind: 'unreadable' }]);
+    expect(typed).toEqual([
+      { kind: 'typed', reply: { src: 'hello', dst: 'bonjour' } },
+      { kind: 'unreadable' },
+    ]);
   });
 
   it('logs a refused microphone with "UserNotAllow," and opens no session', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { aliyunRecStart } = useAliyunSpeechRecorder({
-      recorderFactory: (onProcess) => new FedRecorder(onProcess, new MicrophoneRefusedError('Permission denied')),
+      recorderFactory: (onProcess) =>
+        new FedRecorder(onProcess, new MicrophoneRefusedError('Permission denied')),
       replies: new TranslationReplies(),
     });
     await aliyunRecStart(PARAMS);

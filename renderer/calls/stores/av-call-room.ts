@@ -17,7 +17,11 @@ export interface CaptionItem {
   msg: string;
 }
 
-export const emptyCaptionItem = (): CaptionItem => ({ flow: CAPTION_FLOW.IN, type: CAPTION_TYPE.TEXT, msg: '' });
+export const emptyCaptionItem = (): CaptionItem => ({
+  flow: CAPTION_FLOW.IN,
+  type: CAPTION_TYPE.TEXT,
+  msg: '',
+});
 
 export const useAVCallRoomStore = defineStore(STOREIDKEY.AVCALLROOM, {
   state: () => ({
