@@ -71,7 +71,7 @@ export function resampleChunks(
 }
 
 /** The samples as raw little-endian 16-bit PCM. */
-export function pcmBytes(samples: Int16Array): Uint8Array {
+export function pcmBytes(samples: Int16Array): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(samples.length * 2);
   const view = new DataView(bytes.buffer);
   samples.forEach((sample, index) => view.setInt16(index * 2, sample, true));
