@@ -37,6 +37,8 @@ export class SpeechGatewayStandIn implements StandIn {
   /** Commands received, as parsed JSON, and the audio bytes, in arrival order. */
   private commands: unknown[];
   private audioFrames: number[];
+  /** Audio frames that came before their session's start command. */
+  private audioBeforeStart: number;
   private tokens: string[];
 
   constructor() {
@@ -45,6 +47,7 @@ export class SpeechGatewayStandIn implements StandIn {
     this.marks = [];
     this.commands = [];
     this.audioFrames = [];
+    this.audioBeforeStart = 0;
     this.tokens = [];
   }
 
@@ -74,10 +77,16 @@ export class SpeechGatewayStandIn implements StandIn {
         this.marks.push(...readFrameMarks(body));
         return { marked: this.marks.length };
       },
-      received: () => ({ commands: this.commands, audioFrames: this.audioFrames, tokens: this.tokens }),
+      received: () => ({
+        commands: this.commands,
+        audioFrames: this.audioFrames,
+        audioBeforeStart: this.audioBeforeStart,
+        tokens: this.tokens,
+      }),
       clear: () => {
         this.commands = [];
         this.audioFrames = [];
+        this.audioBeforeStart = 0;
         this.tokens = [];
         this.sentences = [];
         this.marks = [];
@@ -116,7 +125,10 @@ export class SpeechGatewayStandIn implements StandIn {
         const frame = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
         const bytes = frame.length;
         this.audioFrames.push(bytes);
-        if (!session.started) return fail(NOT_STARTED_STATUS, 'audio before the transcription started');
+        if (!session.started) {
+          this.audioBeforeStart += 1;
+          return fail(NOT_STARTED_STATUS, 'audio before the transcription started');
+        }
         const begin = session.audioMs;
         session.audioMs += bytes / 32;
         const index = session.frames++;
