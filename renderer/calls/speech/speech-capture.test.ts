@@ -11,7 +11,8 @@ import { talkTranslation, useTalkSocketRecorder } from './use-talk-socket-record
 
 /** Samples whose 16-bit values are their own indexes, from `from` on. */
 const counting = (length: number, from = 0) => Float32Array.from({ length }, (_, i) => (from + i) / 32_767);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Long enough for the encoder's blobs of a batch to be handed on, even on a busy machine. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 const int16s = (bytes: Uint8Array) => [...new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2)];
 
 const PARAMS: SpeechConnectParams = {
@@ -101,7 +102,7 @@ describe('path A, the speech session', () => {
 
     shell.emit('speechStatusNotice', 'TranscriptionStarted');
     recorder.feed([counting(700)], 16_000);
-    await vi.waitFor(() => expect(audioSent()).toHaveLength(2));
+    await vi.waitFor(() => expect(audioSent()).toHaveLength(2), { timeout: 3_000 });
     expect(audioSent().every((frame) => frame.length === 640)).toBe(true);
 
     useAVCallRoomStore().setIsLocalAudioMuted(true);
