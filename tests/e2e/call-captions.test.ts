@@ -165,13 +165,13 @@ describe('captions in a call', () => {
 
     // Voice captions are possible (English to French), so the footer starts in voice mode; in text
     // mode A types a caption: it reaches B as the footer's caption only, not as a spoken one as well.
-    await calls.a.getByRole('button', { name: 'Voice captions' }).click();
-    const input = calls.a.getByRole('textbox', { name: 'Caption to translate' });
+    await calls.a.getByRole('button', { name: 'Voice' }).click();
+    const input = calls.a.getByRole('textbox', { name: 'Translate' });
     await input.fill('hello');
     await input.press('Enter');
     await stripShows(calls.b, '[fr_fr] hello');
     await expect.poll(() => historyOf(calls.a)).toEqual(['[fr_fr] hello']);
-    await calls.a.getByRole('button', { name: 'Caption history' }).click();
+    await calls.a.getByRole('button', { name: 'Translation history' }).click();
     await calls.a.getByText('Me: [fr_fr] hello').waitFor();
 
     // Muted: the frames stop.

@@ -96,7 +96,7 @@ describe('typed captions', () => {
     connect();
     const wrapper = mountFooter();
     await flushPromises();
-    const input = wrapper.get('input[aria-label="Caption to translate"]');
+    const input = wrapper.get('input[aria-label="Translate"]');
     await input.setValue('hello');
     await input.trigger('keyup', { key: 'Enter' });
     expect(shell.sent('sendTranslationText')).toEqual([['hello']]);
@@ -118,7 +118,7 @@ describe('typed captions', () => {
     await flushPromises();
     const input = wrapper.get('input');
     await input.setValue('hello');
-    await wrapper.get('button[aria-label="Send caption"]').trigger('click');
+    await wrapper.get('button[aria-label="Send"]').trigger('click');
     await input.setValue('hello again');
     shell.emit('translationResultNotice', '{"src":"hello","dst":"bonjour"}');
     await flushPromises();
