@@ -178,10 +178,11 @@ describe('received captions', () => {
     await flushPromises();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     caption('c', '0', 'I am not in this call');
-    core.emit('onRecvCustomCmdMsg', { userId: 'b', msg: 'garbage' });
+    core.emit('onRecvCustomCmdMsg', { userId: 'b', msg: 'garbage words' });
     core.emit('onRecvCustomCmdMsg', { userId: 'b', msg: '' });
     await flushPromises();
     expect(historyTexts(wrapper)).toEqual([]);
+    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/garbage|not in this call/);
     expect(wrapper.find('.caption-area').exists()).toBe(false);
     warn.mockRestore();
   });
