@@ -69,12 +69,20 @@ export class TalkSocketStandIn implements StandIn {
         }),
     );
     const [velno] = this.doors;
+    const velnoControls = velno.controls();
     host.mountControl('talk', {
-      ...velno.controls(),
+      ...velnoControls,
+      /** Both bases admit alike. */
+      admit: (body) => {
+        const answer = velnoControls.admit(body);
+        for (const door of this.doors) door.admission = velno.admission;
+        return answer;
+      },
       connections: () => ({
         attempts: this.doors.reduce((sum, door) => sum + door.attempts, 0),
         open: this.doors.reduce((sum, door) => sum + door.open.size, 0),
       }),
+      drop: () => ({ dropped: this.doors.reduce((sum, door) => sum + door.drop(), 0) }),
       /** Each text is answered on the next frame that is marked: see `readFrameMarks`. */
       markFrames: (body) => {
         this.marks.push(...readFrameMarks(body));
