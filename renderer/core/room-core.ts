@@ -91,7 +91,7 @@ export class TUIRoomCore {
   private imOptions: IMConnectionOptions;
   /** The sign-in under way: a second `login` meanwhile waits for it instead of starting another. */
   private signingIn: Promise<TUIRoomResponse> | null;
-  /** The media engine's loading, once started; call entries wait for it. */
+  /** The media engine's loading, once started; a sign-in completes after it. */
   private mediaEngineLoading: Promise<void> | null;
   /** Attaches the layer's shared engine again (a new one after a teardown released the last). */
   private attachSharedEngine: (() => void) | null;
@@ -174,6 +174,9 @@ export class TUIRoomCore {
     if (!this.trtcService.rtcCloud) this.attachSharedEngine?.();
     this.bindTRTCEvent();
     await this.roomAuth.login(userId, userSig);
+    // Signed in means ready for calls: the media operations a call window starts with (the camera
+    // preview first) would do nothing while the engine is still loading.
+    await this.mediaEngineLoading;
     if (generation !== this.generation) {
       // Torn down while signing in: the session that came up after all goes again.
       void this.tim.logout().catch(() => undefined);
@@ -681,8 +684,6 @@ export class TUIRoomCore {
   }
 
   private async enterAVCallRoom(cmd: string, roomId: string): Promise<void> {
-    // A call placed right after the sign-in may come before the engine has finished loading.
-    await this.mediaEngineLoading;
     await this.trtcService.enterRoomByAVCall(this.avCallEntry(roomId), sceneOf(cmd));
     this.isEnteredRoom = true;
   }

@@ -133,6 +133,8 @@ export class BaseTRTCService {
   on(event: string, listener: EngineListener): void {
     let set = this.listeners.get(event);
     if (!set) this.listeners.set(event, (set = new Set()));
+    // Bound once: the core binds again at every sign-in.
+    if (set.has(listener)) return;
     set.add(listener);
     this.rtcCloud?.on(event as TRTCEventName, listener as TRTCListener<TRTCEventName>);
   }
