@@ -29,7 +29,7 @@ export default defineConfig({
             'renderer/**/*.test.ts',
             'platform/desktop/page/**/*.test.ts',
             'main/preload/**/*.test.ts',
-            'platform/{im,rtc,storage}/**/*.test.ts',
+            'platform/{im,rtc,storage,audio}/**/*.test.ts',
           ],
         },
       },

@@ -6,6 +6,7 @@ import { ImStandIn, readImSettings } from './im/stand-in';
 import { ObjectStorageStandIn } from './object-storage/stand-in';
 import { readRtcSettings, RtcStandIn } from './rtc/stand-in';
 import { SpeechGatewayStandIn } from './speech/gateway';
+import { TalkSocketStandIn } from './talk/stand-in';
 import { createUpdateFeedStandIn } from './update-feed-stand-in';
 import { VelnoStandIn } from './velno/stand-in';
 
@@ -22,6 +23,7 @@ export function createStandIns(
     new ObjectStorageStandIn(settings.storage),
     createUpdateFeedStandIn(),
     new SpeechGatewayStandIn(),
+    new TalkSocketStandIn(),
     new RtcStandIn(readRtcSettings(values)),
   ];
 }

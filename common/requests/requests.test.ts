@@ -85,3 +85,20 @@ describe('payload checks', () => {
     expect(() => windowRequestCheck({ route: 'nowhere' }, 'request')).toThrow(/request\.route/);
   });
 });
+
+describe('the speech frame', () => {
+  const base64Of = (bytes: number) => Buffer.alloc(bytes, 7).toString('base64');
+  test.each([
+    ['one 640-byte frame', base64Of(640), true],
+    ['639 bytes', base64Of(639), false],
+    ['641 bytes', base64Of(641), false],
+    ['two frames', base64Of(1280), false],
+    ['unpadded', base64Of(640).replace(/=+$/, ''), false],
+    ['URL-safe letters', base64Of(640).replace(/^./, '-'), false],
+    ['not a text', 640, false],
+  ])('%s: accepted %s', (_case, frame, accepted) => {
+    const check = () => checkArgs(REQUESTS.sendSpeechAudio.args, [frame]);
+    if (accepted) expect(check()).toEqual([frame]);
+    else expect(check).toThrow(PayloadError);
+  });
+});

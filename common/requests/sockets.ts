@@ -3,12 +3,23 @@
 // the main window's; the call sockets are the call window's.
 
 import { WINDOWROUTE } from '../constants';
-import { optional, record, text, textUpTo } from './checks';
-import { notice, send, SENDER, type SenderRule } from './define';
+import { PayloadError, optional, record, text, textUpTo, type Check } from './checks';
+import { invoke, notice, send, SENDER, type SenderRule } from './define';
 
 const CALL_WINDOW: SenderRule = { route: WINDOWROUTE.AVCALLROOM };
-/** Base64 of one PCM frame is 856 characters; a few frames at once still fit. */
-const MAX_AUDIO_FRAME_TEXT = 64 * 1024;
+/** One frame: 320 samples of 16-bit PCM at 16000 per second, 20 ms of speech. */
+export const SPEECH_FRAME_BYTES = 640;
+// 640 bytes are 213 whole groups of three and one byte more: 854 characters and two of padding.
+const SPEECH_FRAME_BASE64 = /^[A-Za-z0-9+/]{854}==$/;
+
+/** Exactly one speech frame as standard padded base64: the gateway counts time by frames, so a page
+ * may not batch or split them. */
+export const speechFrame: Check<string> = (value, where) => {
+  const checked = text(value, where);
+  if (!SPEECH_FRAME_BASE64.test(checked))
+    throw new PayloadError(`${where} must be one ${SPEECH_FRAME_BYTES}-byte frame as base64`);
+  return checked;
+};
 /** A caption or a recognised sentence. */
 const MAX_TRANSLATION_TEXT = 16 * 1024;
 
@@ -64,13 +75,16 @@ export const SOCKET_REQUESTS = {
       }),
     ],
   }),
-  /** One frame of 16-bit PCM at 16000 samples per second, as base64 text. */
+  /** One 640-byte frame of 16-bit PCM at 16000 samples per second, as base64 text. */
   sendSpeechAudio: send({
     name: 'sendSpeechAudio',
     sender: CALL_WINDOW,
-    args: [textUpTo(MAX_AUDIO_FRAME_TEXT)],
+    args: [speechFrame],
   }),
   closeSpeechSession: send({ name: 'closeSpeechSession', sender: CALL_WINDOW, args: [] }),
+  /** The translation host as a websocket origin (ws:// or wss://, no path): the call window's own
+   * talk socket goes there when a call has no speech-gateway credentials. */
+  talkSocketOrigin: invoke<string>()({ name: 'talkSocketOriginRequest', sender: CALL_WINDOW, args: [] }),
 } as const;
 
 export const SOCKET_NOTICES = {

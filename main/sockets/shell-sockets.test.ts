@@ -58,6 +58,11 @@ describe('the shell sockets', () => {
   it('turns recognised sentences into translations for the call window, and ignores empty ones', async () => {
     const r = await shell();
     const call = await r.open('avcallroom');
+    // The call window's own talk socket goes to the translation host; only the call window asks.
+    expect(await call.fakePage.call(REQUESTS.talkSocketOrigin.name)).toBe(
+      sandbox.settings.translationSocketOrigin,
+    );
+    await expect(r.main.fakePage.call(REQUESTS.talkSocketOrigin.name)).rejects.toThrow();
     await call.fakePage.send(REQUESTS.openTranslationSocket.name, {
       userId: 'u 1/x',
       myLanguage: 'en',

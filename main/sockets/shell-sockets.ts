@@ -137,6 +137,11 @@ export class ShellSockets {
   }
 
   /** A frame as the page sends it: base64 text of the PCM bytes. */
+  /** Where the call window's own talk socket connects: the translation host. */
+  get talkSocketOrigin(): string {
+    return this.settings.translationSocketOrigin;
+  }
+
   handleSendSpeechAudio(frame: string): void {
     const bytes = base64Bytes(frame);
     if (!bytes) throw new PayloadError('the audio frame is not base64');
@@ -223,4 +228,5 @@ export function registerSocketHandlers(sockets: ShellSockets, handlers: ShellHan
   );
   handlers.handle(REQUESTS.sendTranslationText, (_sender, text) => sockets.handleSendTranslationText(text));
   handlers.handle(REQUESTS.closeTranslationSocket, () => sockets.handleCloseTranslationSocket());
+  handlers.handle(REQUESTS.talkSocketOrigin, () => sockets.talkSocketOrigin);
 }

@@ -31,6 +31,8 @@ export interface DesktopSettings {
   screen: ScreenLayout | null;
   /** What the open-file dialog answers when no answer is queued. */
   openDialogFiles: string[];
+  /** Tests: "1" for Chromium's test devices, or the WAV file the test microphone plays. */
+  fakeMedia: string | null;
 }
 
 /** What the settings depend on besides the environment; tests pass other machines' facts. */
@@ -128,5 +130,6 @@ export function readDesktopSettings(
     controlSocket: settings.controlSocket,
     screen: settings.screen === null ? null : parseScreenSetting(settings.screen),
     openDialogFiles: settings.openDialogFiles,
+    fakeMedia: settings.fakeMedia,
   };
 }

@@ -71,6 +71,12 @@ export const SETTINGS = {
     parse: orNull(text),
     doc: 'the display size (`1920x1080`) when it cannot be read from the X server',
   }),
+  fakeMedia: setting({
+    env: 'VELNO_FAKE_MEDIA',
+    default: null,
+    parse: orNull(text),
+    doc: "tests only: `1` gives Chromium's test camera and microphone, an absolute path of a WAV file plays that file as the microphone (not read when packaged)",
+  }),
   openDialogFiles: setting({
     env: 'VELNO_OPEN_DIALOG',
     default: [],

@@ -1,12 +1,13 @@
 // The speech-transcription gateway as the sandbox plays it, on its published websocket protocol:
 // "/ws/v1?token=…", JSON commands in text frames, PCM audio in binary frames. A start command is
 // answered with "TranscriptionStarted"; audio that arrives while sentences are queued (a test queues
-// them) yields "SentenceBegin", "TranscriptionResultChanged" and "SentenceEnd" with the next text; a
-// stop command is answered with "TranscriptionCompleted" and ends the connection.
+// them) yields "SentenceBegin", "TranscriptionResultChanged" and "SentenceEnd" with the next text, and
+// a marked sentence ends on the frame its mark names (see `readFrameMarks`); a stop command is answered with "TranscriptionCompleted" and ends the connection.
 
 import { randomBytes } from 'node:crypto';
 import { SandboxError, type SandboxHost, type StandIn } from '../server';
 import { frameText, SocketDoor, type DoorConnection } from '../socket-door';
+import { readFrameMarks, takeMark, type FrameMark } from './frame-marks';
 
 export const GATEWAY_PATH = '/ws/v1';
 export const SUCCESS_STATUS = 20_000_000;
@@ -21,6 +22,8 @@ interface Session {
   sentenceIndex: number;
   /** Milliseconds of audio received, at 32 bytes per ms (16-bit samples at 16000 per second). */
   audioMs: number;
+  /** Audio frames of this session so far. */
+  frames: number;
 }
 
 export class SpeechGatewayStandIn implements StandIn {
@@ -29,16 +32,22 @@ export class SpeechGatewayStandIn implements StandIn {
   private door: SocketDoor | null;
   /** Texts of the sentences the next audio yields, oldest first. */
   private sentences: string[];
+  /** Sentences that end on a marked frame, after the queued ones. */
+  private marks: FrameMark[];
   /** Commands received, as parsed JSON, and the audio bytes, in arrival order. */
   private commands: unknown[];
   private audioFrames: number[];
+  /** Audio frames that came before their session's start command. */
+  private audioBeforeStart: number;
   private tokens: string[];
 
   constructor() {
     this.door = null;
     this.sentences = [];
+    this.marks = [];
     this.commands = [];
     this.audioFrames = [];
+    this.audioBeforeStart = 0;
     this.tokens = [];
   }
 
@@ -63,12 +72,24 @@ export class SpeechGatewayStandIn implements StandIn {
         this.sentences.push(...body.texts.map(String));
         return { queued: this.sentences.length };
       },
-      received: () => ({ commands: this.commands, audioFrames: this.audioFrames, tokens: this.tokens }),
+      /** Sentences that each end on the next frame their mark names. */
+      markFrames: (body) => {
+        this.marks.push(...readFrameMarks(body));
+        return { marked: this.marks.length };
+      },
+      received: () => ({
+        commands: this.commands,
+        audioFrames: this.audioFrames,
+        audioBeforeStart: this.audioBeforeStart,
+        tokens: this.tokens,
+      }),
       clear: () => {
         this.commands = [];
         this.audioFrames = [];
+        this.audioBeforeStart = 0;
         this.tokens = [];
         this.sentences = [];
+        this.marks = [];
       },
     });
   }
@@ -79,7 +100,7 @@ export class SpeechGatewayStandIn implements StandIn {
   }
 
   private handleConnection({ ws }: DoorConnection): void {
-    const session: Session = { started: false, taskId: '', sentenceIndex: 0, audioMs: 0 };
+    const session: Session = { started: false, taskId: '', sentenceIndex: 0, audioMs: 0, frames: 0 };
     const event = (name: string, status: number, payload: Record<string, unknown> = {}) =>
       ws.send(
         JSON.stringify({
@@ -101,18 +122,27 @@ export class SpeechGatewayStandIn implements StandIn {
 
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
-        const bytes = Array.isArray(data) ? Buffer.concat(data).length : (data as Buffer).length;
+        const frame = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+        const bytes = frame.length;
         this.audioFrames.push(bytes);
-        if (!session.started) return fail(NOT_STARTED_STATUS, 'audio before the transcription started');
+        if (!session.started) {
+          this.audioBeforeStart += 1;
+          return fail(NOT_STARTED_STATUS, 'audio before the transcription started');
+        }
         const begin = session.audioMs;
         session.audioMs += bytes / 32;
-        const text = this.sentences.shift();
+        const index = session.frames++;
+        const text = this.sentences.shift() ?? takeMark(this.marks, frame, index) ?? undefined;
         if (text === undefined) return;
-        const index = ++session.sentenceIndex;
-        event('SentenceBegin', SUCCESS_STATUS, { index, time: begin });
-        event('TranscriptionResultChanged', SUCCESS_STATUS, { index, time: session.audioMs, result: text });
+        const sentence = ++session.sentenceIndex;
+        event('SentenceBegin', SUCCESS_STATUS, { index: sentence, time: begin });
+        event('TranscriptionResultChanged', SUCCESS_STATUS, {
+          index: sentence,
+          time: session.audioMs,
+          result: text,
+        });
         event('SentenceEnd', SUCCESS_STATUS, {
-          index,
+          index: sentence,
           time: session.audioMs,
           begin_time: begin,
           result: text,

@@ -183,13 +183,7 @@ test('two call windows place, accept and end a video call with its records', asy
   await expect
     .poll(() => seenIn(callA, 'onUserAVDisabled'), { timeout: 20_000 })
     .toContainEqual(expect.objectContaining({ userId: B }));
-  expect(
-    await callA.evaluate(
-      ([friendId, room]) =>
-        window.roomcore!.exitRoomByAVCall('videoCall', { room_id: room, friendId }, true).then((r) => r.code),
-      [B, ROOM] as const,
-    ),
-  ).toBe(0);
+  // The call window's hang-up control does it: on its partner's leave it leaves with the record.
   for (const [user, peer] of [
     [A, B],
     [B, A],

@@ -1,5 +1,5 @@
-import { expect, test } from 'vitest';
-import { languageArgs, systemLanguage } from './launch';
+import { describe, expect, it, test } from 'vitest';
+import { fakeMediaArgs, languageArgs, systemLanguage } from './launch';
 
 test.each([
   [{ LANG: 'zh_TW.UTF-8' }, 'zh-TW'],
@@ -17,4 +17,24 @@ test.each([
 ])('the system language of %j is %s', (env, expected) => {
   expect(systemLanguage(env)).toBe(expected);
   expect(languageArgs(env)).toEqual(expected ? [`--lang=${expected}`] : []);
+});
+
+describe('test devices', () => {
+  it.each([
+    [null, false, []],
+    ['1', false, ['--use-fake-device-for-media-stream']],
+    [
+      '/tmp/speech.wav',
+      false,
+      ['--use-fake-device-for-media-stream', '--use-file-for-fake-audio-capture=/tmp/speech.wav'],
+    ],
+    ['1', true, []],
+    ['/tmp/speech.wav', true, []],
+  ])('%j (packaged %s) gives %j', (fakeMedia, isPackaged, args) => {
+    expect(fakeMediaArgs({ fakeMedia }, isPackaged)).toEqual(args);
+  });
+
+  it.each([['speech.wav'], ['/tmp/speech.mp3'], ['yes']])('refuses %j', (fakeMedia) => {
+    expect(() => fakeMediaArgs({ fakeMedia }, false)).toThrow(/VELNO_FAKE_MEDIA/);
+  });
 });

@@ -7,7 +7,14 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Protocol } from './cdp-protocol';
 import { SHELL_CHANNEL_GLOBAL } from '../../../common/shell-channel';
-import { BASE_FLAGS, MEDIA_DISABLED_FEATURES, MEDIA_FLAGS, requireChromium, runsAsRoot } from '../chromium';
+import {
+  BASE_FLAGS,
+  FAKE_MEDIA_FLAGS,
+  MEDIA_DISABLED_FEATURES,
+  MEDIA_FLAGS,
+  requireChromium,
+  runsAsRoot,
+} from '../chromium';
 import { crashDumpSwitches, type LocalCrashDumps } from '../crash-dumps';
 import { BINDING_NAME, BLOCKING_PATH, DELIVER_NAME } from '../page/protocol';
 import type { DesktopSettings } from '../settings';
@@ -136,8 +143,19 @@ export function browserArgs({
   if (crashDumps.getStartOptions() !== null)
     args.push(...crashDumpSwitches(crashDumps.getCrashesDirectory()));
   args.push(...debuggingPortArgs(settings, isPackaged));
+  args.push(...fakeMediaArgs(settings, isPackaged));
   args.push(...(extraBrowserArgs ?? []));
   return args;
+}
+
+/** Test devices in place of the machine's, for end-to-end tests: a packaged run never has them. */
+export function fakeMediaArgs(settings: Pick<DesktopSettings, 'fakeMedia'>, isPackaged: boolean): string[] {
+  const fake = settings.fakeMedia;
+  if (!fake || isPackaged) return [];
+  if (fake === '1') return [...FAKE_MEDIA_FLAGS];
+  if (!path.isAbsolute(fake) || !/\.wav$/i.test(fake))
+    throw new Error('VELNO_FAKE_MEDIA must be 1 or the absolute path of a .wav file');
+  return [...FAKE_MEDIA_FLAGS, `--use-file-for-fake-audio-capture=${fake}`];
 }
 
 /** Switches for a browser that serves one application rather than a user browsing: no background
