@@ -13,8 +13,12 @@ const notSupported = (operation: string): Promise<never> =>
   Promise.reject(new Error(`${operation}() not supported`));
 
 export class DesktopTRTCService extends BaseTRTCService {
-  getScreenCaptureSources = (thumbWidth: number, thumbHeight: number, iconWidth: number, iconHeight: number) =>
-    this.rtcCloud?.getScreenCaptureSources(thumbWidth, thumbHeight, iconWidth, iconHeight);
+  getScreenCaptureSources = (
+    thumbWidth: number,
+    thumbHeight: number,
+    iconWidth: number,
+    iconHeight: number,
+  ) => this.rtcCloud?.getScreenCaptureSources(thumbWidth, thumbHeight, iconWidth, iconHeight);
   selectScreenCaptureTarget = (...args: unknown[]) => this.rtcCloud?.selectScreenCaptureTarget(...args);
   startScreenCapture = async (view?: unknown, params?: unknown) => {
     await this.rtcCloud?.startScreenCapture(
