@@ -16,6 +16,7 @@ import {
   type Message,
   type TIM,
 } from '../../../platform/im';
+import { PLATFORM_AND_COUNTRY_TYPE, STOREIDKEY } from '../../../common/constants';
 import { handleGetCustomMessageBusinessId } from '../../foundation/custom-message/classifiers';
 import { useDatabaseConversation } from '../../foundation/database/use-database-conversation';
 import { useDatabaseMessageList } from '../../foundation/database/use-database-message-list';
@@ -24,7 +25,18 @@ import {
   type ConversationRecord,
   type MessageRecord,
 } from '../../foundation/stores/conversation';
+import { broadcastStoreUpdate } from '../../foundation/ipc/store-sync';
+import {
+  CONTACTSTATEKEY,
+  useContactStore,
+  type FriendApplication,
+  type FriendRecord,
+  type GroupRecord,
+  type ProfileRecord,
+} from '../../foundation/stores/contact';
 import { useGlobalMessageStore } from '../../foundation/stores/global-message';
+import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
+import { getComparePlatformAndCountryType, type ImProfile } from '../../foundation/utils/profile';
 import { TIM_ROOM_PREFIX } from '../base/constants';
 import {
   TUIRoomError,
@@ -205,6 +217,7 @@ export class TIMService {
     this.unbindEvent();
     for (const [name, handler] of this.bindings()) this.tim.on(name, handler, this);
     this.bindConversationEvent();
+    this.bindContactEvent();
     this.boundTim = this.tim;
   }
 
@@ -213,6 +226,7 @@ export class TIMService {
     if (!tim) return;
     for (const [name, handler] of this.bindings()) tim.off(name, handler);
     this.unbindConversationEvent();
+    this.unbindContactEvent();
     this.boundTim = null;
   }
 
@@ -222,6 +236,24 @@ export class TIMService {
 
   private unbindConversationEvent(): void {
     this.boundTim?.off(EVENT.CONVERSATION_LIST_UPDATED, this.handleConversationListUpdate);
+  }
+
+  private contactBindings(): [string, ImHandler][] {
+    return [
+      [EVENT.FRIEND_APPLICATION_LIST_UPDATED, this.handleFriendApplicationListUpdated],
+      [EVENT.PROFILE_UPDATED, this.handleProfileUpdated],
+      [EVENT.GROUP_LIST_UPDATED, this.handleGroupListUpdated],
+      [EVENT.FRIEND_LIST_UPDATED, this.handleFriendListUpdated],
+      [EVENT.BLACKLIST_UPDATED, this.handleBlackListUpdated],
+    ];
+  }
+
+  bindContactEvent(): void {
+    for (const [name, handler] of this.contactBindings()) this.tim?.on(name, handler, this);
+  }
+
+  unbindContactEvent(): void {
+    for (const [name, handler] of this.contactBindings()) this.boundTim?.off(name, handler);
   }
 
   /** Store work runs on this service's window's stores. */
@@ -432,6 +464,327 @@ export class TIMService {
     conversationStore.updateCurrentConversationID(id);
     if (!conversationStore.isCustomerServiceConversation)
       this.quietly('marking the conversation read', () => this.setMessageRead(id));
+  }
+
+  // ---- contact events
+
+  handleFriendApplicationListUpdated = (event: ImEvent): void => {
+    const data = event?.data as { friendApplicationList?: unknown; unreadCount?: unknown } | undefined;
+    if (!Array.isArray(data?.friendApplicationList)) return;
+    const toMe = (data.friendApplicationList as FriendApplication[]).filter(
+      (application) => application?.type === TYPES.SNS_APPLICATION_SENT_TO_ME,
+    );
+    this.withStores(() => {
+      const contactStore = useContactStore();
+      contactStore.updateApplicationList(toMe);
+      contactStore.updateUnreadCountOfApplication(Number(data.unreadCount) || 0);
+    });
+  };
+
+  handleProfileUpdated = (event: ImEvent): void => {
+    if (!Array.isArray(event?.data) || event.data.length === 0) return;
+    const profiles = event.data as ProfileRecord[];
+    this.withStores(() => {
+      this.handleUpdateDiffPlatformAndNotInCNUserIdList(profiles);
+      useContactStore().updateProfileUpdatedData(profiles);
+    });
+  };
+
+  handleGroupListUpdated = (event: ImEvent): void => {
+    if (!Array.isArray(event?.data)) return;
+    const groups = event.data as GroupRecord[];
+    this.withStores(() => useContactStore().updateGroupList(groups));
+  };
+
+  // The friend and block lists reach this window too only by the broadcast's copy.
+  handleFriendListUpdated = (event: ImEvent): void => {
+    if (!Array.isArray(event?.data)) return;
+    this.broadcastFriendList(event.data as FriendRecord[]);
+  };
+
+  handleBlackListUpdated = (event: ImEvent): void => {
+    if (!Array.isArray(event?.data)) return;
+    this.broadcastBlackList(event.data as string[]);
+  };
+
+  private broadcastFriendList(friendList: FriendRecord[]): void {
+    broadcastStoreUpdate(STOREIDKEY.CONTACT, CONTACTSTATEKEY.FRIENDLIST, { friendList });
+  }
+
+  private broadcastBlackList(blackList: string[]): void {
+    broadcastStoreUpdate(STOREIDKEY.CONTACT, CONTACTSTATEKEY.BLACKLIST, { blackList });
+  }
+
+  /** Users of another edition, not both in China, are hidden from the shown friend list; a later
+   * profile that compares otherwise shows them again. Nothing changes before the own profile is in. */
+  handleUpdateDiffPlatformAndNotInCNUserIdList(profiles: readonly ProfileRecord[]): void {
+    this.withStores(() => {
+      const own = useLoginUserInfoStore().myProfile;
+      if (!own || Object.keys(own).length === 0) return;
+      const keep: string[] = [];
+      const hide: string[] = [];
+      for (const profile of profiles) {
+        const id = typeof profile?.userID === 'string' ? profile.userID : '';
+        if (!id) continue;
+        const kind = getComparePlatformAndCountryType(own as ImProfile, profile as ImProfile);
+        (kind === PLATFORM_AND_COUNTRY_TYPE.DiffPlatformAndNotInCN ? hide : keep).push(id);
+      }
+      useContactStore().updateDiffPlatformAndNotInCNUserIdList(keep, hide);
+    });
+  }
+
+  // ---- lists, profiles and friends
+
+  /** Code 1001 without a call when this window's core was never signed in. */
+  async getFriendList() {
+    if (!this.tim) return TUIRoomResponse.fail(1001, '');
+    const answer = await this.sdk(TUIRoomErrorCode.DISMISS_GROUP_ERROR, 'GET_FRIEND_LIST_ERROR', (tim) =>
+      tim.getFriendList(),
+    );
+    this.broadcastFriendList((answer.data ?? []) as unknown as FriendRecord[]);
+    return TUIRoomResponse.success(answer);
+  }
+
+  async getGroupList(options?: Record<string, unknown>) {
+    const answer = await this.sdk(TUIRoomErrorCode.DISMISS_GROUP_ERROR, 'GET_GROUP_LIST_ERROR', (tim) =>
+      options ? tim.getGroupList(options) : tim.getGroupList(),
+    );
+    const groups = (answer.data?.groupList ?? []) as unknown as GroupRecord[];
+    this.withStores(() => useContactStore().updateGroupList(groups));
+    return TUIRoomResponse.success(answer);
+  }
+
+  async getBlacklist() {
+    const answer = await this.sdk(TUIRoomErrorCode.DISMISS_GROUP_ERROR, 'GET_BLACK_LIST_ERROR', (tim) =>
+      tim.getBlacklist(),
+    );
+    this.broadcastBlackList(answer.data ?? []);
+    return TUIRoomResponse.success(answer);
+  }
+
+  async getMyProfile() {
+    const answer = await this.sdk(TUIRoomErrorCode.GET_MY_PROFILE_ERROR, 'GET_MY_PROFILE_ERROR', (tim) =>
+      tim.getMyProfile(),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async updateMyProfile(profile: Record<string, unknown>) {
+    const answer = await this.sdk(
+      TUIRoomErrorCode.UPDATE_MY_PROFILE_ERROR,
+      'UPDATE_MY_PROFILE_ERROR',
+      (tim) => tim.updateMyProfile(profile),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async getUserProfile(userIDList: string[]) {
+    const answer = await this.sdk(TUIRoomErrorCode.GET_USER_PROFILE_ERROR, 'GET_USER_PROFILE_ERROR', (tim) =>
+      tim.getUserProfile({ userIDList }),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async checkFriend(options: { userIDList: string[]; type?: string }) {
+    const answer = await this.sdk(TUIRoomErrorCode.CREATE_GROUP_ERROR, 'CHECK_FRIEND_ERROR', (tim) =>
+      tim.checkFriend(options),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  /** The answer's data carries the request's own outcome code. */
+  async addFriend(options: {
+    to: string;
+    source: string;
+    remark: string;
+    groupName: string;
+    wording: string;
+    type: string;
+  }) {
+    const answer = await this.sdk(TUIRoomErrorCode.CREATE_GROUP_ERROR, 'ADD_FRIEND_ERROR', (tim) =>
+      tim.addFriend(options),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async refuseFriendApplication(options: { userID: string }) {
+    await this.sdk(TUIRoomErrorCode.CREATE_GROUP_ERROR, 'REFUSE_FRIEND_APPLICATION_ERROR', (tim) =>
+      tim.refuseFriendApplication(options),
+    );
+    return TUIRoomResponse.success();
+  }
+
+  // ---- groups
+
+  /** One group call after the session checks; its failure logged (when asked) and thrown as given. */
+  private async groupCall<T>(
+    what: { code: TUIRoomErrorCodeValue; key: TUIRoomErrorMessageKey; log?: string; precheck?: boolean },
+    call: (tim: TIM) => Promise<T>,
+  ): Promise<T> {
+    if (what.precheck) this.preCheckMethodCall();
+    try {
+      if (!this.tim) throw new Error('no IM instance');
+      return await call(this.tim);
+    } catch (error) {
+      if (what.log) logger.error(`${TIMService.LOG_PREFIX} ${what.log} error:`, error);
+      else logger.warn(`${TIMService.LOG_PREFIX} ${what.key}:`, error);
+      throw TUIRoomError.of(what.code, what.key);
+    }
+  }
+
+  async createGroup(options: {
+    name: string;
+    type?: string;
+    avatar?: string;
+    joinOption?: string;
+    memberList?: { userID: string }[];
+  }) {
+    const answer = await this.groupCall(
+      { code: TUIRoomErrorCode.CREATE_GROUP_ERROR, key: 'CREATE_GROUP_ERROR', precheck: true },
+      (tim) => tim.createGroup(options),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async joinGroup(options: { groupID: string; applyMessage?: string; type?: string }) {
+    const answer = await this.groupCall(
+      { code: TUIRoomErrorCode.JOIN_GROUP_ERROR, key: 'JOIN_GROUP_ERROR', precheck: true },
+      (tim) => tim.joinGroup(options),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async quitGroup(groupID: string) {
+    const answer = await this.groupCall(
+      { code: TUIRoomErrorCode.QUIT_GROUP_ERROR, key: 'QUIT_GROUP_ERROR', precheck: true },
+      (tim) => tim.quitGroup(groupID),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async dismissGroup(groupID: string) {
+    const answer = await this.groupCall(
+      { code: TUIRoomErrorCode.DISMISS_GROUP_ERROR, key: 'DISMISS_GROUP_ERROR', precheck: true },
+      (tim) => tim.dismissGroup(groupID),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  /** The found group, or success(null) when the search fails; only the session checks throw. */
+  async checkGroupExistence(groupID: string) {
+    this.preCheckMethodCall();
+    const id = `${TIM_ROOM_PREFIX}${groupID}`;
+    logger.debug(`${TIMService.LOG_PREFIX} checkGroupExistence`, id);
+    try {
+      if (!this.tim) throw new Error('no IM instance');
+      const answer = await this.tim.searchGroupByID(id);
+      return TUIRoomResponse.success(answer.data?.group ?? null);
+    } catch (error) {
+      logger.debug(`${TIMService.LOG_PREFIX} checkGroupExistence found nothing:`, error);
+      return TUIRoomResponse.success(null);
+    }
+  }
+
+  /** Resolves the IM error as a failure instead of throwing it. A filter given, even an empty one,
+   * is sent. */
+  async getGroupProfile(groupID: string, groupCustomFieldFilter?: string[]) {
+    const options = {
+      groupID: `${TIM_ROOM_PREFIX}${groupID}`,
+      ...(groupCustomFieldFilter !== undefined ? { groupCustomFieldFilter } : {}),
+    };
+    logger.debug(`${TIMService.LOG_PREFIX} getGroupProfile`, options.groupID);
+    try {
+      if (!this.tim)
+        throw Object.assign(new Error('no IM instance'), { code: TUIRoomErrorCode.SDK_NOT_READY });
+      const answer = await this.tim.getGroupProfile(options);
+      return TUIRoomResponse.success(answer.data?.group);
+    } catch (error) {
+      const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+      return TUIRoomResponse.fail(
+        typeof code === 'number' ? code : -1,
+        typeof message === 'string' ? message : String(error),
+      );
+    }
+  }
+
+  private memberCall<T>(log: string, call: (tim: TIM) => Promise<T>): Promise<T> {
+    return this.groupCall(
+      { code: TUIRoomErrorCode.GET_GROUP_MEMBER_LIST_ERROR, key: 'GET_GROUP_MEMBER_LIST_ERROR', log },
+      call,
+    );
+  }
+
+  async updateGroupProfile(options: { groupID: string; [field: string]: unknown }) {
+    const answer = await this.memberCall('updateGroupProfile', (tim) => tim.updateGroupProfile(options));
+    return TUIRoomResponse.success(answer.data?.group);
+  }
+
+  async setGroupMemberNameCard(options: { groupID: string; userID?: string; nameCard: string }) {
+    const answer = await this.memberCall('setGroupMemberNameCard', (tim) =>
+      tim.setGroupMemberNameCard(options),
+    );
+    return TUIRoomResponse.success(answer.data?.group);
+  }
+
+  async getGroupMemberListByCustom(options: { groupID: string; count?: number; offset?: number }) {
+    const answer = await this.memberCall('getGroupMemberList ByCustom', (tim) =>
+      tim.getGroupMemberList(options),
+    );
+    return TUIRoomResponse.success(answer.data?.memberList);
+  }
+
+  async addGroupMember(options: { groupID: string; userIDList: string[] }) {
+    const answer = await this.memberCall('addGroupMember', (tim) => tim.addGroupMember(options));
+    return TUIRoomResponse.success(answer.data?.group);
+  }
+
+  async deleteGroupMember(options: { groupID: string; userIDList: string[] }) {
+    const answer = await this.memberCall('deleteGroupMember', (tim) => tim.deleteGroupMember(options));
+    return TUIRoomResponse.success(answer.data?.group);
+  }
+
+  async changeGroupOwnerByCustom(groupID: string, newOwnerID: string) {
+    await this.groupCall(
+      {
+        code: TUIRoomErrorCode.CHANGE_GROUP_OWNER,
+        key: 'CHANGE_GROUP_OWNER',
+        log: 'changeGroupOwnerByCustom',
+      },
+      (tim) => tim.changeGroupOwner({ groupID, newOwnerID }),
+    );
+    return TUIRoomResponse.success();
+  }
+
+  // ---- the room's group (the service's groupId)
+
+  async changeGroupOwner(newOwnerID: string) {
+    logger.debug(`${TIMService.LOG_PREFIX} changeGroupOwner`, this.groupId, newOwnerID);
+    await this.groupCall(
+      { code: TUIRoomErrorCode.CHANGE_GROUP_OWNER, key: 'CHANGE_GROUP_OWNER', log: 'changeGroupOwner' },
+      (tim) => tim.changeGroupOwner({ groupID: this.groupId, newOwnerID }),
+    );
+    return TUIRoomResponse.success();
+  }
+
+  async getGroupMemberProfile(userIDList: string[]) {
+    logger.debug(`${TIMService.LOG_PREFIX} getGroupMemberProfile`, this.groupId, userIDList);
+    const answer = await this.groupCall(
+      {
+        code: TUIRoomErrorCode.GET_GROUP_MEMBER_PROFILE_ERROR,
+        key: 'GET_GROUP_MEMBER_PROFILE_ERROR',
+        log: 'getGroupMemberProfile',
+      },
+      (tim) => tim.getGroupMemberProfile({ groupID: this.groupId, userIDList }),
+    );
+    return TUIRoomResponse.success(answer.data?.memberList);
+  }
+
+  async getGroupMemberList() {
+    logger.debug(`${TIMService.LOG_PREFIX} getGroupMemberList`, this.groupId);
+    const answer = await this.memberCall('getGroupMemberList', (tim) =>
+      tim.getGroupMemberList({ groupID: this.groupId, count: 100, offset: 0 }),
+    );
+    return TUIRoomResponse.success(answer.data?.memberList);
   }
 
   // ---- messages
