@@ -327,7 +327,8 @@ export class TUIRoomCoordinator {
   // ---- commands to one member
 
   private signaling(): CoordinatorSignaling {
-    if (!this.tSignalingService) throw TUIRoomError.of(TUIRoomErrorCode.ROOM_BEEN_DESTROYED, 'ROOM_BEEN_DESTROYED');
+    if (!this.tSignalingService)
+      throw TUIRoomError.of(TUIRoomErrorCode.ROOM_BEEN_DESTROYED, 'ROOM_BEEN_DESTROYED');
     return this.tSignalingService;
   }
 
@@ -364,7 +365,12 @@ export class TUIRoomCoordinator {
   }
 
   muteUserMicrophone(userId: string, mute: boolean): Promise<TUIRoomResponse> {
-    return this.command(userId, { cmd: C.MuteUserMicrophone, room_id: this.roomId, receiver_id: userId, mute });
+    return this.command(userId, {
+      cmd: C.MuteUserMicrophone,
+      room_id: this.roomId,
+      receiver_id: userId,
+      mute,
+    });
   }
 
   muteUserCamera(userId: string, mute: boolean): Promise<TUIRoomResponse> {
@@ -382,7 +388,11 @@ export class TUIRoomCoordinator {
     });
     if (result.code === 0 && this.tim)
       this.tim
-        .setGroupMemberMuteTime({ groupID: this.groupId, userID: userId, muteTime: mute ? CHAT_MUTE_SECONDS : 0 })
+        .setGroupMemberMuteTime({
+          groupID: this.groupId,
+          userID: userId,
+          muteTime: mute ? CHAT_MUTE_SECONDS : 0,
+        })
         .catch((error: unknown) =>
           logger.warn(`${TUIRoomCoordinator.LOG_PREFIX} setting the chat mute time failed:`, error),
         );
@@ -407,8 +417,7 @@ export class TUIRoomCoordinator {
 
   /** Answers the owner's roll call: success whatever the owner's answer. */
   async replyCallingRoll(): Promise<TUIRoomResponse> {
-    if (!this.record?.isCallingRoll)
-      throw TUIRoomError.of(TUIRoomErrorCode.NOT_CALL_ROLL, 'NOT_CALL_ROLL');
+    if (!this.record?.isCallingRoll) throw TUIRoomError.of(TUIRoomErrorCode.NOT_CALL_ROLL, 'NOT_CALL_ROLL');
     const result = await this.command(this.ownerId, {
       cmd: C.ReplyCallingRoll,
       room_id: this.roomId,
@@ -511,8 +520,7 @@ export class TUIRoomCoordinator {
   }
 
   async stopCallingRoll(): Promise<TUIRoomResponse> {
-    if (!this.record?.isCallingRoll)
-      throw TUIRoomError.of(TUIRoomErrorCode.NOT_CALL_ROLL, 'NOT_CALL_ROLL');
+    if (!this.record?.isCallingRoll) throw TUIRoomError.of(TUIRoomErrorCode.NOT_CALL_ROLL, 'NOT_CALL_ROLL');
     await this.writeRecord(this.currentWith({ isCallingRoll: false }), {
       code: TUIRoomErrorCode.STOP_CALL_ROLL_ERROR,
       key: 'STOP_CALL_ROLL_ERROR',

@@ -4,7 +4,12 @@
 
 import { TRTCAppScene, TRTCRoleType } from '../../../platform/rtc/constants';
 import { TYPES } from '../../../platform/im';
-import { EInnerTUIRoomEvents, ETUIRoomRole, ETUISpeechMode, type ETUISpeechModeValue } from '../base/constants';
+import {
+  EInnerTUIRoomEvents,
+  ETUIRoomRole,
+  ETUISpeechMode,
+  type ETUISpeechModeValue,
+} from '../base/constants';
 import { TUIRoomError, TUIRoomErrorCode, TUIRoomResponse, type TUIRoomErrorMessageKey } from '../base/errors';
 import { Event, type EventListener } from '../base/event';
 import { logger } from '../base/logger';
@@ -105,7 +110,10 @@ export class TUIRoomLifecycle {
 
   private result(): TUIRoomResponse<RoomResult> {
     const state = this.parts().state;
-    return TUIRoomResponse.success({ room: simpleClone(state.roomInfo), user: simpleClone(state.currentUser) });
+    return TUIRoomResponse.success({
+      room: simpleClone(state.roomInfo),
+      user: simpleClone(state.currentUser),
+    });
   }
 
   /** Runs an operation; a room failure passes as it is, anything else becomes the operation's code. */
@@ -132,7 +140,9 @@ export class TUIRoomLifecycle {
     return profile.code === 0 ? group : undefined;
   }
 
-  createRoom(options: RoomEntryOptions & { mode: ETUISpeechModeValue }): Promise<TUIRoomResponse<RoomResult>> {
+  createRoom(
+    options: RoomEntryOptions & { mode: ETUISpeechModeValue },
+  ): Promise<TUIRoomResponse<RoomResult>> {
     return this.guarded(
       'createRoom',
       { code: TUIRoomErrorCode.CREATE_ROOM_ERROR, key: 'CREATE_ROOM_ERROR' },
@@ -179,8 +189,7 @@ export class TUIRoomLifecycle {
         const { state, timService, trtcService } = this.parts();
         const groupId = String(options.roomId);
         const joined = (await timService.joinGroup({ groupID: groupId })).data as
-          | { group?: GroupRecord }
-          | undefined;
+          { group?: GroupRecord } | undefined;
         timService.setGroupId(groupId);
         const group = (await this.mergeStoredRecord(groupId)) ?? joined?.group;
         const free = state.roomInfo.roomConfig.speechMode === ETUISpeechMode.FREE_SPEECH;

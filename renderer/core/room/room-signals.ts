@@ -200,7 +200,12 @@ export class RoomSignalReceiver {
     this.forgetReceived(inviteId);
     const name = WITHDRAWN_EVENT[known.cmd]?.[how];
     if (!name) return;
-    this.emitter.emit(name, how === 'timeout' ? { eventCode: name, data: { inviterId: known.inviterId, type: known.cmd } } : { inviterId: known.inviterId, type: known.cmd });
+    this.emitter.emit(
+      name,
+      how === 'timeout'
+        ? { eventCode: name, data: { inviterId: known.inviterId, type: known.cmd } }
+        : { inviterId: known.inviterId, type: known.cmd },
+    );
   }
 
   private forgetReceived(inviteId: string): void {
