@@ -9,7 +9,7 @@ import { DB_RESULT } from '../../../common/database';
 import { REQUESTS } from '../../../common/requests';
 import { TRTCAppScene, TRTCRoleType } from '../../../platform/rtc/constants';
 import { startImSandbox, until, type ImSandbox } from '../../../platform/im/im.fixture';
-import { EVENT, TYPES } from '../../../platform/im';
+import { EVENT, TSignaling, TYPES } from '../../../platform/im';
 import { readImSettings } from '../../../sandbox/im/stand-in';
 import { bindDatabaseAccess } from '../../foundation/database/bind-database';
 import { installFakeShell, uninstallFakeShell, type FakeShell } from '../../foundation/testing/fake-shell';
@@ -221,9 +221,14 @@ describe('the room lifecycle', () => {
     expect(owner.core.state.roomInfo.roomConfig).toMatchObject(stored);
     expect((await groupOf(owner, roomId)).name).toBe('kept');
 
+    // The stored record speaks at entry: to members, not to the owner.
+    expect(owner.of('onMicrophoneMuted')).toEqual([]);
     const b = await signedIn(B);
     await expect(b.core.createRoom(roomId)).rejects.toMatchObject({ code: -1006 });
     expect(b.entries).toEqual([]);
+    expect(await b.core.enterRoom(roomId)).toMatchObject({ code: 0 });
+    expect(b.of('onMicrophoneMuted')).toEqual([{ mute: true, muteType: 'MasterMuteAll' }]);
+    expect(b.entries[0]?.params.role).toBe(TRTCRoleType.TRTCRoleAnchor);
   });
 
   it('lets only the owner destroy the room; a member is refused and stays in', async () => {
@@ -279,6 +284,18 @@ describe('the room control record', () => {
       expect(member.of('onMicrophoneMuted')).toEqual([{ mute: true, muteType: 'MasterMuteAll' }]);
     expect(owner.of('onMicrophoneMuted')).toEqual([]);
     expect(b.core.state.roomInfo.roomConfig.isAllMicMuted).toBe(true);
+  });
+
+  it('binding the controls again to the room does not double what a tip is heard as', async () => {
+    const { roomId, owner, b } = await roomOfThree();
+    b.core.roomCoordinator.init({ roomId, tim: b.core.tim! });
+    b.core.roomCoordinator.init({ roomId, tim: b.core.tim! });
+    await owner.core.muteAllUsersCamera(true);
+    await until(() => b.core.state.roomInfo.roomConfig.isAllCameraMuted, "the member's record");
+    expect(b.of('onCameraMuted')).toEqual([{ mute: true, muteType: 'MasterMuteAll' }]);
+    // So are the commands.
+    expect(await owner.core.muteUserCamera(B, false)).toMatchObject({ code: 0 });
+    expect(b.of('onCameraMuted')).toHaveLength(2);
   });
 
   it('takes nothing from a tip that changes only the speech mode, from other tips or from another group', async () => {
@@ -388,6 +405,28 @@ describe('commands to one member', () => {
     expect(await muting).toMatchObject({ code: 3, message: '', data: { inviterId: C } });
     expect(b.core.tSignalingService.inviteInfoMap.size).toBe(0);
     expect(c.of('onMicrophoneMuted')).toEqual([]);
+  });
+
+  it("the owner's orders for another room are ignored too", async () => {
+    const { roomId, owner, c } = await roomOfThree();
+    const signaling = new TSignaling({ SDKAppID: SDK_APP_ID, tim: owner.core.tim! });
+    const order = (cmd: string, room_id: number) =>
+      signaling.invite({
+        userID: C,
+        data: JSON.stringify({
+          version: 1,
+          businessID: 'TUIRoom',
+          platform: 'Electron',
+          data: { cmd, room_id, receiver_id: C, mute: true },
+        }),
+      });
+    await order('KickOffUser', roomId + 1);
+    await order('MuteUserCamera', roomId + 1);
+    await until(() => c.core.tSignalingService.inviteInfoMap.size === 2, 'both orders at the member');
+    expect(c.of('onUserKickOff')).toEqual([]);
+    expect(c.of('onCameraMuted')).toEqual([]);
+    expect(c.core.isEnteredRoom).toBe(true);
+    signaling.destroy();
   });
 
   it('a muted chat asks the stand-in for a day of silence, an unmuted one for none', async () => {

@@ -170,6 +170,9 @@ export class RoomSignalReceiver {
     const key = this.key(inviterId, cmd);
     const inviteId = text(data.inviteID);
     const entry: PendingRoomCommand = { type: cmd, inviteId, resolve: none, reject: none };
+    // A later command of the same kind from the same sender takes the place of an unanswered one.
+    const replaced = this.service.inviteInfoMap.get(key) as PendingRoomCommand | undefined;
+    if (replaced?.inviteId) this.received.delete(replaced.inviteId);
     this.service.inviteInfoMap.set(key, entry);
     if (inviteId) this.received.set(inviteId, { key, cmd, inviterId });
     this.emitter.emit(passed.name, passed.argument);
