@@ -12,6 +12,7 @@ import { startImSandbox, until, type ImSandbox } from '../../../platform/im/im.f
 import { EVENT, TSignaling, TYPES } from '../../../platform/im';
 import { readImSettings } from '../../../sandbox/im/stand-in';
 import { bindDatabaseAccess } from '../../foundation/database/bind-database';
+import { engineEvents } from '../../foundation/testing/fake-media-engine';
 import { installFakeShell, uninstallFakeShell, type FakeShell } from '../../foundation/testing/fake-shell';
 import { ETUIRoomEvents, ETUIRoomRole, ETUISpeechMode } from '../base/constants';
 import { TUIRoomCore, type IMConnectionOptions } from '../room-core';
@@ -23,9 +24,6 @@ const OWNER = '100001';
 const B = '100002';
 const C = '100003';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Listener = (...args: any[]) => void;
-
 interface Entry {
   params: { roomId?: number; strRoomId?: string; userId?: string; role?: number };
   scene: number;
@@ -33,19 +31,12 @@ interface Entry {
 
 /** A media engine that enters and leaves at once and records every entry. */
 function recordingEngine() {
-  const listeners = new Map<string, Listener[]>();
-  const fire = (name: string, ...args: unknown[]) => {
-    for (const listener of [...(listeners.get(name) ?? [])]) listener(...args);
-  };
+  const { on, off, fire } = engineEvents();
   const entries: Entry[] = [];
   const roles: number[] = [];
   const engine = {
-    on: (name: string, listener: Listener) => listeners.set(name, [...(listeners.get(name) ?? []), listener]),
-    off: (name: string, listener: Listener) =>
-      listeners.set(
-        name,
-        (listeners.get(name) ?? []).filter((l) => l !== listener),
-      ),
+    on,
+    off,
     enterRoom: (params: Entry['params'], scene: number) => {
       entries.push({ params: { ...params }, scene });
       queueMicrotask(() => fire('onEnterRoom', 1));
