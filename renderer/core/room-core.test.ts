@@ -232,3 +232,44 @@ describe('teardown', () => {
     expect(core.isLogin).toBe(true);
   });
 });
+
+describe('call operations', () => {
+  const target = { room_id: 'r1', friendId: 'peer', language: 'en' };
+
+  it.each([
+    ['enterRoomByAVCall', () => core.enterRoomByAVCall('videoCall', target)],
+    ['handleCancelAVCall', () => core.handleCancelAVCall('videoCall', target)],
+    ['handleAcceptEnterRoom', () => core.handleAcceptEnterRoom('videoCall', target)],
+    ['handleRejectEnterRoom', () => core.handleRejectEnterRoom('videoCall', target)],
+    ['exitRoomByAVCall', () => core.exitRoomByAVCall('videoCall', target, true)],
+    ['exitRoomWhileFriendHangup', () => core.exitRoomWhileFriendHangup()],
+  ])('%s before the sign-in rejects with NOT_LOGIN and touches nothing', async (_name, run) => {
+    const signaling = vi.spyOn(core.tSignalingService, 'inviteAVCall');
+    await expect(run()).rejects.toMatchObject({ code: -1003, message: '未登录' });
+    expect(signaling).not.toHaveBeenCalled();
+    expect(core.isEnteredRoom).toBe(false);
+  });
+
+  it('a failing leave of the media room is EXIT_ROOM_ERROR', async () => {
+    core.isLogin = true;
+    vi.spyOn(core.trtcService, 'exitRoomByAVCall').mockRejectedValueOnce(new Error('stuck'));
+    await expect(core.exitRoomWhileFriendHangup()).rejects.toMatchObject({
+      code: -1017,
+      message: '退出房间失败',
+    });
+    expect(core.isEnteredRoom).toBe(false);
+  });
+
+  it('a failing hang-up record rejects after the room was left', async () => {
+    core.isLogin = true;
+    const left = vi.spyOn(core.trtcService, 'exitRoomByAVCall');
+    const hangup = vi
+      .spyOn(core.tSignalingService, 'hangupAVCall')
+      .mockRejectedValueOnce(new Error('offline'));
+    await expect(core.exitRoomByAVCall('audioCall', target, true)).rejects.toThrow('offline');
+    expect(left).toHaveBeenCalled();
+    hangup.mockClear();
+    await expect(core.exitRoomByAVCall('audioCall', target, false)).resolves.toMatchObject({ code: 0 });
+    expect(hangup).not.toHaveBeenCalled();
+  });
+});

@@ -35,14 +35,14 @@ function fakeEngine() {
 const CALL_ENTRY = { sdkAppId: 1400000001, userId: 'me', userSig: 'sig', strRoomId: 'r1' };
 
 let media: ReturnType<typeof fakeEngine>;
-let release: ReturnType<typeof vi.fn>;
+let release: ReturnType<typeof vi.fn<() => void>>;
 let service: DesktopTRTCService;
 
 beforeEach(() => {
   for (const severity of ['debug', 'log', 'info', 'warn', 'error'] as const)
     vi.spyOn(console, severity).mockImplementation(() => {});
   media = fakeEngine();
-  release = vi.fn();
+  release = vi.fn<() => void>();
   service = new DesktopTRTCService({ rtcCloud: media.engine as unknown as MediaEngine, release });
 });
 
