@@ -12,12 +12,16 @@ import {
   TYPES,
   UPLOAD_PLUGIN_NAME,
   type Conversation,
+  type CustomPayload,
   type GroupTipPayload,
   type Message,
   type TIM,
 } from '../../../platform/im';
 import { PLATFORM_AND_COUNTRY_TYPE, STOREIDKEY } from '../../../common/constants';
 import { handleGetCustomMessageBusinessId } from '../../foundation/custom-message/classifiers';
+import { makeAppModeCloudCustomData } from '../../foundation/custom-message/custom-type';
+import { getMessageAbstract } from '../../foundation/messages/abstracts';
+import type { Translate } from '../../foundation/messages/types';
 import { useDatabaseConversation } from '../../foundation/database/use-database-conversation';
 import { useDatabaseMessageList } from '../../foundation/database/use-database-message-list';
 import {
@@ -48,6 +52,26 @@ import {
 import { Event, type EventListener } from '../base/event';
 import { logger } from '../base/logger';
 import { simpleClone } from '../base/utils';
+import {
+  handleMessageOptions,
+  makeOfflinePushInfo,
+  type MessageOptions,
+  type SendTarget,
+} from './send-options';
+import {
+  handleSendVideoForwardMessage,
+  sendUploadMessage,
+  type UploadDeps,
+  type UploadRequest,
+  type UploadResult,
+  type VideoForwardRequest,
+} from './upload-message';
+
+export type { SendTarget } from './send-options';
+export type { UploadResult } from './upload-message';
+
+/** A page of the room chat. */
+const ROOM_CHAT_PAGE = 15;
 
 type ImHandler = Parameters<TIM['on']>[1];
 type ImEvent = Parameters<ImHandler>[0];
@@ -818,6 +842,284 @@ export class TIMService {
       false,
       true,
     );
+  }
+
+  // ---- sending
+
+  /** The options of a message to the target, else to the current conversation. */
+  handleMessageOptions<P>(payload: P, onProgress?: (fraction: number) => void, target?: SendTarget) {
+    const conversation = this.withStores(() => useConversationStore().conversation);
+    return handleMessageOptions(payload, conversation, onProgress, target);
+  }
+
+  /** The offline-push record of a message, as the send options. */
+  handleGetOfflinePushInfo(t: Translate, message: Message, target?: SendTarget) {
+    return this.withStores(() => {
+      const { userInfo } = useLoginUserInfoStore();
+      return makeOfflinePushInfo({
+        message,
+        conversation: useConversationStore().conversation,
+        target,
+        nickName: userInfo.nickName ?? '',
+        avatar: userInfo.avatar ?? '',
+        abstract: getMessageAbstract(t, message as never),
+      });
+    });
+  }
+
+  /** The edition code the phone apps read from every custom message. */
+  private appModeCloudData(): string {
+    return this.withStores(() => makeAppModeCloudCustomData(useLoginUserInfoStore().getPlatFormMode()));
+  }
+
+  private requireTim(): TIM {
+    if (!this.tim) throw new Error('no IM instance');
+    return this.tim;
+  }
+
+  /** Builds, sends with the push record and stores the message; every failure is the send failure. */
+  private async send(
+    t: Translate,
+    build: (tim: TIM) => Message,
+    target?: SendTarget,
+    options: { waitForStore?: boolean } = {},
+  ) {
+    try {
+      const tim = this.requireTim();
+      const message = build(tim);
+      const answer = await tim.sendMessage(message, this.handleGetOfflinePushInfo(t, message, target));
+      if (answer.code !== 0) throw new Error(`the IM service answered ${answer.code}`);
+      const sent = answer.data.message;
+      const stored = this.withStores(() =>
+        useConversationStore().updateDatabaseMessageList([simpleClone(sent) as unknown as MessageRecord]),
+      );
+      if (options.waitForStore) await stored;
+      else
+        void stored.catch((error: unknown) =>
+          logger.warn(TIMService.LOG_PREFIX, 'storing a sent message failed:', error),
+        );
+      return answer;
+    } catch (error) {
+      logger.warn(`${TIMService.LOG_PREFIX} send failed:`, error);
+      throw TUIRoomError.of(TUIRoomErrorCode.SEND_CUSTOM_MESSAGE_ERROR, 'SEND_CUSTOM_MESSAGE_ERROR');
+    }
+  }
+
+  /** A text to the current conversation; the record (a reply quote) as its cloud data when given. */
+  async sendTextMessage(t: Translate, text: string, record?: unknown) {
+    const answer = await this.send(t, (tim) =>
+      tim.createTextMessage({
+        ...this.handleMessageOptions({ text }),
+        ...(record !== undefined && record !== null ? { cloudCustomData: JSON.stringify(record) } : {}),
+      }),
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  async sendTextAtMessage(t: Translate, options: { text: string; atUserList: string[] }) {
+    const answer = await this.send(t, (tim) =>
+      tim.createTextAtMessage(
+        this.handleMessageOptions({ text: options.text, atUserList: options.atUserList }),
+      ),
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  async sendFaceMessage(t: Translate, face: { index: number; data: string }, target?: SendTarget) {
+    const answer = await this.send(
+      t,
+      (tim) => tim.createFaceMessage(this.handleMessageOptions(face, undefined, target)),
+      target,
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  /** The file kinds report their upload into the open list, from 0.01 on. */
+  private withProgress(
+    create: (options: MessageOptions<{ file: Blob }>) => Message,
+    file: Blob,
+    target?: SendTarget,
+  ): Message {
+    let message: Message | null = null;
+    const report = (fraction: number) => {
+      if (message) this.handleUploadProgress(fraction, message);
+    };
+    message = create(this.handleMessageOptions({ file }, report, target));
+    this.handleUploadProgress(0.01, message);
+    return message;
+  }
+
+  async sendImageMessage(t: Translate, file: Blob, target?: SendTarget) {
+    const answer = await this.send(
+      t,
+      (tim) => this.withProgress((o) => tim.createImageMessage(o), file, target),
+      target,
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  async sendFileMessage(t: Translate, file: Blob, target?: SendTarget) {
+    const answer = await this.send(
+      t,
+      (tim) => this.withProgress((o) => tim.createFileMessage(o), file, target),
+      target,
+    );
+    return TUIRoomResponse.success(answer.data.message);
+  }
+
+  /** Waits for the local copy before it resolves, with a copy of the sent message. */
+  async sendCustomMessage(t: Translate, payload: CustomPayload, target?: SendTarget) {
+    const answer = await this.send(
+      t,
+      (tim) =>
+        tim.createCustomMessage({
+          ...this.handleMessageOptions(payload, undefined, target),
+          cloudCustomData: this.appModeCloudData(),
+        }),
+      target,
+      { waitForStore: true },
+    );
+    return TUIRoomResponse.success(simpleClone(answer.data.message));
+  }
+
+  /** The options carry their own receiver; the push record names the target. */
+  async sendMergerMessage(
+    t: Translate,
+    options: Parameters<TIM['createMergerMessage']>[0],
+    target: SendTarget,
+  ) {
+    const answer = await this.send(t, (tim) => tim.createMergerMessage(options), target);
+    return TUIRoomResponse.success(answer);
+  }
+
+  async forwardMessage(t: Translate, message: Message, target: SendTarget) {
+    const answer = await this.send(
+      t,
+      (tim) => tim.createForwardMessage({ to: target.toID, conversationType: target.type, payload: message }),
+      target,
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  async revokeMessage(message: Message) {
+    try {
+      return TUIRoomResponse.success(await this.requireTim().revokeMessage(message));
+    } catch (error) {
+      console.error(TIMService.LOG_PREFIX, 'revokeMessage error:', error);
+      throw TUIRoomError.of(TUIRoomErrorCode.SEND_CUSTOM_MESSAGE_ERROR, 'SEND_CUSTOM_MESSAGE_ERROR');
+    }
+  }
+
+  async deleteMessage(messageList: Message[]) {
+    const answer = await this.sdk(
+      TUIRoomErrorCode.SEND_CUSTOM_MESSAGE_ERROR,
+      'SEND_CUSTOM_MESSAGE_ERROR',
+      (tim) => tim.deleteMessage(messageList),
+    );
+    this.withStores(() => useConversationStore().deleteMessageList(messageList));
+    return TUIRoomResponse.success(answer);
+  }
+
+  async resendMessage(message: Message) {
+    const answer = await this.sdk(
+      TUIRoomErrorCode.SEND_CUSTOM_MESSAGE_ERROR,
+      'SEND_CUSTOM_MESSAGE_ERROR',
+      (tim) => tim.resendMessage(message),
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  /** A text message to the user, addressed as the current conversation's kind, not sent. */
+  handleGetTextIMMessage(text: string, userId: string) {
+    try {
+      const type = this.withStores(() => useConversationStore().conversationType);
+      return TUIRoomResponse.success(
+        this.requireTim().createTextMessage(
+          this.handleMessageOptions({ text }, undefined, { type, toID: userId }),
+        ),
+      );
+    } catch (error) {
+      logger.warn(`${TIMService.LOG_PREFIX} handleGetTextIMMessage:`, error);
+      throw TUIRoomError.of(TUIRoomErrorCode.SEND_CUSTOM_MESSAGE_ERROR, 'SEND_CUSTOM_MESSAGE_ERROR');
+    }
+  }
+
+  /** Passed through: no push record. */
+  sendMessage(message: Message) {
+    return this.requireTim().sendMessage(message);
+  }
+
+  createCustomMessage(options: Parameters<TIM['createCustomMessage']>[0]) {
+    return this.requireTim().createCustomMessage(options);
+  }
+
+  /** The fraction into the message's `progress` in the open list, when it is there. */
+  handleUploadProgress(fraction: number, message: Pick<Message, 'ID'>): void {
+    this.withStores(() => useConversationStore().patchFirstMessage(message.ID, { progress: fraction }));
+  }
+
+  /** A chosen or pasted file: pictures, MP4 videos and Word documents through object storage as the
+   * system's own messages, any other file as an IM file. Never throws; null when nothing was sent. */
+  sendUploadMessage(
+    request: UploadRequest,
+    fee = false,
+    deps?: Partial<UploadDeps>,
+  ): Promise<UploadResult | null> {
+    return this.withStores(() => sendUploadMessage(this, request, fee, deps));
+  }
+
+  /** The review request of a forwarded IM video; the server delivers it once it passed. */
+  handleSendVideoForwardMessage(
+    request: VideoForwardRequest,
+    fee = false,
+    deps?: Partial<UploadDeps>,
+  ): Promise<void> {
+    return this.withStores(() => handleSendVideoForwardMessage(request, fee, deps));
+  }
+
+  // ---- room chat
+
+  /** A text into the room's group, without push record. */
+  async sendChatMessage(text: string) {
+    this.preCheckMethodCall();
+    try {
+      const tim = this.requireTim();
+      const message = tim.createTextMessage({
+        to: this.groupId,
+        conversationType: TYPES.CONV_GROUP,
+        payload: { text },
+      });
+      const answer = await tim.sendMessage(message);
+      if (answer.code !== 0) throw new Error(`the IM service answered ${answer.code}`);
+      return TUIRoomResponse.success(simpleClone(answer.data.message));
+    } catch (error) {
+      logger.warn(`${TIMService.LOG_PREFIX} sendChatMessage:`, error);
+      throw TUIRoomError.of(TUIRoomErrorCode.SEND_MESSAGE_ERROR, 'SEND_MESSAGE_ERROR');
+    }
+  }
+
+  /** A page of the room's text messages. */
+  async getChatMessageList(nextReqMessageID = '') {
+    this.preCheckMethodCall();
+    if (!this.groupId) {
+      logger.error('getChatMessageList invalid groupId');
+      return TUIRoomResponse.success({
+        messageList: [] as Message[],
+        nextReqMessageID: '',
+        isCompleted: true,
+      });
+    }
+    const answer = await this.requireTim().getMessageList({
+      conversationID: `${TYPES.CONV_GROUP}${this.groupId}`,
+      count: ROOM_CHAT_PAGE,
+      ...(nextReqMessageID ? { nextReqMessageID } : {}),
+    });
+    const page = answer.data;
+    return TUIRoomResponse.success({
+      messageList: (page.messageList ?? []).filter((message) => message.type === TYPES.MSG_TEXT),
+      nextReqMessageID: page.nextReqMessageID,
+      isCompleted: page.isCompleted,
+    });
   }
 
   // ---- room chat (only for a caller that feeds them)
