@@ -452,6 +452,20 @@ describe('commands to one member', () => {
     expect(await applying).toMatchObject({ code: 1 });
     expect(b.roles).toEqual([TRTCRoleType.TRTCRoleAnchor]);
 
+    // Withdrawn before an answer: the other side hears it, the withdrawing call ends CANCELLED.
+    const again = owner.core.sendSpeechInvitation(B);
+    await until(() => b.of('onReceiveSpeechInvitation').length > 1, 'the second invitation');
+    expect(await owner.core.cancelSpeechInvitation(B)).toMatchObject({ code: 0 });
+    expect(await again).toMatchObject({ code: 2 });
+    await until(() => b.of('onReceiveInvitationCancelled').length > 0, 'the withdrawal');
+    expect(b.of('onReceiveInvitationCancelled')).toEqual([OWNER]);
+    const applyingAgain = b.core.sendSpeechApplication();
+    await until(() => owner.of('onReceiveSpeechApplication').length > 1, 'the second application');
+    expect(await b.core.cancelSpeechApplication()).toMatchObject({ code: 0 });
+    expect(await applyingAgain).toMatchObject({ code: 2 });
+    await until(() => owner.of('onSpeechApplicationCancelled').length > 0, 'the withdrawn application');
+    expect(owner.of('onSpeechApplicationCancelled')).toEqual([{ userId: B }]);
+
     // Answering what is not there fails with the command failure.
     await expect(owner.core.replySpeechApplication(B, true)).rejects.toMatchObject({ code: -1013 });
   });

@@ -98,7 +98,7 @@ export class RoomSignalReceiver {
   /** The extension the handlers are bound on. */
   private boundOn: TSignaling | null;
   /** Received commands by invitation id, for their withdrawal and time-out. */
-  private received: Map<string, { key: string; cmd: string; inviterId: string }>;
+  private received: Map<string, { key: string; cmd: string; inviterId: string; roomId: unknown }>;
 
   constructor(service: RoomSignalingService, ownUserId: () => string) {
     this.service = service;
@@ -174,7 +174,7 @@ export class RoomSignalReceiver {
     const replaced = this.service.inviteInfoMap.get(key) as PendingRoomCommand | undefined;
     if (replaced?.inviteId) this.received.delete(replaced.inviteId);
     this.service.inviteInfoMap.set(key, entry);
-    if (inviteId) this.received.set(inviteId, { key, cmd, inviterId });
+    if (inviteId) this.received.set(inviteId, { key, cmd, inviterId, roomId: record.room_id });
     this.emitter.emit(passed.name, passed.argument);
   }
 
@@ -203,11 +203,12 @@ export class RoomSignalReceiver {
     this.forgetReceived(inviteId);
     const name = WITHDRAWN_EVENT[known.cmd]?.[how];
     if (!name) return;
+    const { inviterId, cmd: type, roomId } = known;
     this.emitter.emit(
       name,
       how === 'timeout'
-        ? { eventCode: name, data: { inviterId: known.inviterId, type: known.cmd } }
-        : { inviterId: known.inviterId, type: known.cmd },
+        ? { eventCode: name, data: { inviterId, type }, roomId }
+        : { inviterId, type, roomId },
     );
   }
 
