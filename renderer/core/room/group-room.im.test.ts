@@ -238,6 +238,20 @@ describe('the room lifecycle', () => {
     expect(b.core.state.roomInfo.roomId).toBe('');
   });
 
+  it('the owner leaves without giving up the group, and creating the room again takes it over', async () => {
+    const { roomId, owner, b } = await roomOfThree();
+    await owner.core.muteAllUsersCamera(true);
+    await until(() => owner.core.state.roomInfo.roomConfig.isAllCameraMuted, 'the record');
+    expect(await owner.core.exitRoom()).toMatchObject({ code: 0 });
+    expect(owner.core.state.roomInfo.roomId).toBe('');
+    expect(await b.core.exitRoom()).toMatchObject({ code: 0 });
+
+    expect(await owner.core.createRoom(roomId)).toMatchObject({ code: 0 });
+    expect(owner.core.state.roomInfo.roomConfig.isAllCameraMuted).toBe(true);
+    const members = (await owner.core.timService.getGroupMemberList()).data as { userID: string }[];
+    expect(members.map((m) => m.userID).sort()).toEqual([OWNER, C].sort());
+  });
+
   it('after leaving, the own user id is still there and the next call enters its room with it', async () => {
     const { b } = await roomOfThree();
     expect(await b.core.exitRoom()).toMatchObject({ code: 0 });

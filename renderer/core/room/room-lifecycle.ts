@@ -226,7 +226,10 @@ export class TUIRoomLifecycle {
       async () => {
         const { state, timService, trtcService } = this.parts();
         await trtcService.exitRoom();
-        await timService.quitGroup(state.roomInfo.roomId);
+        // The owner cannot quit the group it owns: it stays, with its record, for the owner's next
+        // creation of the room. Everyone else leaves it.
+        if (state.roomInfo.ownerId !== state.currentUser.userId)
+          await timService.quitGroup(state.roomInfo.roomId);
         const result = this.result();
         resetRoomState(state);
         return result;
