@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ETUISpeechMode } from '../base/constants';
+import { ETUIRoomRole, ETUISpeechMode } from '../base/constants';
+import { TUIRoomError, TUIRoomResponse, type TUIRoomErrorCodeValue } from '../base/errors';
 import { StateStore, TUIRoomConfig } from '../base/state-store';
 import { TUIRoomCoordinator, type CoordinatorSignaling } from './room-coordinator';
 import { TUIRoomLifecycle, type RoomGroupService, type RoomMediaService } from './room-lifecycle';
@@ -83,5 +84,71 @@ describe('construction and teardown', () => {
     coordinator.on('onCallingRollStarted', listener);
     coordinator.applyRecord({ isCallingRoll: true });
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('lifecycle failures', () => {
+  const ok = (data?: unknown) => Promise.resolve(TUIRoomResponse.success(data));
+  const roomError = (code: TUIRoomErrorCodeValue) => Promise.reject(new TUIRoomError(code, 'from inside'));
+  const plain = () => Promise.reject(new Error('socket closed'));
+
+  function lifecycle(
+    overrides: Partial<Record<keyof RoomGroupService | 'enterMedia' | 'exitMedia', () => Promise<unknown>>>,
+  ) {
+    const state = new StateStore();
+    state.currentUser.userId = 'me';
+    state.currentUser.role = ETUIRoomRole.MASTER;
+    state.roomInfo.roomId = '9';
+    const group = {
+      setGroupId: () => {},
+      checkGroupExistence: () => ok(null),
+      getGroupProfile: () => ok({ ownerID: 'other', notification: '' }),
+      createGroup: () => ok(),
+      joinGroup: () => ok(),
+      quitGroup: () => ok(),
+      dismissGroup: () => ok(),
+      getGroupMemberList: () => ok([]),
+      ...overrides,
+    } as unknown as RoomGroupService;
+    const media = {
+      enterRoom: overrides.enterMedia ?? (() => ok()),
+      exitRoom: overrides.exitMedia ?? (() => ok()),
+    } as unknown as RoomMediaService;
+    return { rooms: new TUIRoomLifecycle(state, group, media), state };
+  }
+
+  const entry = { sdkAppId: 1, userId: 'me', userSig: 'sig', roomId: 9 };
+  const create = (l: TUIRoomLifecycle) => l.createRoom({ ...entry, mode: ETUISpeechMode.FREE_SPEECH });
+  const enter = (l: TUIRoomLifecycle) => l.enterRoom(entry);
+
+  it.each([
+    ['create: a refused group passes as it is', create, { createGroup: () => roomError(-1008) }, -1008],
+    [
+      'create: a failed member list passes as it is',
+      create,
+      { getGroupMemberList: () => roomError(-1027) },
+      -1027,
+    ],
+    ['create: a failed media entry passes as it is', create, { enterMedia: () => roomError(-1016) }, -1016],
+    ['create: any other failure is its own', create, { createGroup: plain }, -1014],
+    ['enter: any other failure is its own', enter, { joinGroup: plain }, -1016],
+    [
+      'exit: any other failure is its own',
+      (l: TUIRoomLifecycle) => l.exitRoom(),
+      { exitMedia: plain },
+      -1017,
+    ],
+    [
+      'destroy: any other failure is its own',
+      (l: TUIRoomLifecycle) => l.destroyRoom(),
+      { dismissGroup: plain },
+      -1015,
+    ],
+  ] as const)('%s', async (_, run, overrides, code) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { rooms, state } = lifecycle(overrides);
+    await expect(run(rooms)).rejects.toMatchObject({ code });
+    // Nothing is claimed that did not happen: the room state still names the room it was in.
+    expect(state.roomInfo.roomId).toBe('9');
   });
 });
