@@ -388,6 +388,9 @@ describe('commands to one member', () => {
     expect(owner.core.tSignalingService.inviteInfoMap.size).toBe(0);
     expect(b.core.tSignalingService.inviteInfoMap.size).toBe(0);
 
+    expect(await owner.core.kickUserOffStage(B)).toMatchObject({ code: 0 });
+    expect(b.of('onUserKickOffStage')).toEqual([{}]);
+
     const kicked = owner.core.kickOffUser(C);
     expect(await kicked).toMatchObject({ code: 0 });
     expect(c.of('onUserKickOff')).toEqual([{}]);
