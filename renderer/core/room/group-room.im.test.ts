@@ -382,7 +382,10 @@ describe('the room control record', () => {
 describe('commands to one member', () => {
   it("the owner's mute reaches the member, who takes it and answers; the owner's call succeeds", async () => {
     const { owner, b, c } = await roomOfThree();
+    shell.clearLog();
     expect(await owner.core.muteUserMicrophone(B, true)).toMatchObject({ code: 0, data: { inviterId: B } });
+    // A room command is no call: the shared call state is not touched by any step of it.
+    expect(shell.broadcasts().filter((write) => write.storeId === 'tsignalingInfo')).toEqual([]);
     expect(b.of('onMicrophoneMuted')).toEqual([{ mute: true, muteType: 'MasterMuteCurrentUser' }]);
     expect(c.of('onMicrophoneMuted')).toEqual([]);
     expect(owner.core.tSignalingService.inviteInfoMap.size).toBe(0);
