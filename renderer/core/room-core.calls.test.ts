@@ -179,6 +179,14 @@ afterAll(async () => {
   await sandbox?.stop();
 });
 
+/** A's call window calls B; resolves, once both of B's windows ring, with the call's outcome to come. */
+async function aCallsB(cmd: string, room: string) {
+  const placing = a.call.core.enterRoomByAVCall(cmd, { room_id: room, friendId: B, language: 'en' });
+  await ringing(room);
+  // Wrapped: a promise handed back from an async function would be waited for.
+  return { placing };
+}
+
 const ringing = (room: string) =>
   until(
     () =>
@@ -191,12 +199,7 @@ const ringing = (room: string) =>
 describe('a call between A and B', () => {
   it('rings both of B only, connects on acceptance with one start time per user, and writes its records', async () => {
     const room = 'room-accept';
-    const placing = a.call.core.enterRoomByAVCall('videoCall', {
-      room_id: room,
-      friendId: B,
-      language: 'en',
-    });
-    await ringing(room);
+    const { placing } = await aCallsB('videoCall', room);
     for (const page of b.windows)
       expect(page.calls().onNewInvitationInfo).toEqual({
         inviterId: A,
@@ -323,12 +326,7 @@ describe('a call between A and B', () => {
 
   it('a rejection ends the call for A with code 1, leaves its room and resets every window', async () => {
     const room = 'room-reject';
-    const placing = a.call.core.enterRoomByAVCall('audioCall', {
-      room_id: room,
-      friendId: B,
-      language: 'en',
-    });
-    await ringing(room);
+    const { placing } = await aCallsB('audioCall', room);
     await b.call.flow.declineCall();
     expect((await placing).data).toEqual({ code: 1, data: { inviterId: B, call_type: 1 } });
     await until(
@@ -343,20 +341,14 @@ describe('a call between A and B', () => {
       'every window reset',
     );
     expect(b.main.calls().onNewInvitationInfo).toEqual(EMPTY_RECORD);
-    expect(b.call.media.engine.enterRoom).not.toHaveBeenCalledWith(
-      expect.objectContaining({ strRoomId: room }),
-      2,
+    expect(b.call.media.engine.enterRoom.mock.calls.some(([params]) => params.strRoomId === room)).toBe(
+      false,
     );
   });
 
   it('a withdrawal resolves both the cancel and the waiting call with code 2', async () => {
     const room = 'room-cancel';
-    const placing = a.call.core.enterRoomByAVCall('audioCall', {
-      room_id: room,
-      friendId: B,
-      language: 'en',
-    });
-    await ringing(room);
+    const { placing } = await aCallsB('audioCall', room);
     const left = vi.fn();
     await a.call.flow.leaveRoom(left, undefined);
     expect(left).toHaveBeenCalled();
@@ -368,12 +360,7 @@ describe('a call between A and B', () => {
 
   it('an unanswered call ends with code 3 after 30 s on the service clock', async () => {
     const room = 'room-timeout';
-    const placing = a.call.core.enterRoomByAVCall('videoCall', {
-      room_id: room,
-      friendId: B,
-      language: 'en',
-    });
-    await ringing(room);
+    const { placing } = await aCallsB('videoCall', room);
     let settled = false;
     void placing.then(() => (settled = true));
     await advance(29);
@@ -402,12 +389,7 @@ describe('failures', () => {
 
   it('a refused acceptance gives TIM_ERROR, changes no state and leaves the room', async () => {
     const room = 'room-refused';
-    const placing = a.call.core.enterRoomByAVCall('audioCall', {
-      room_id: room,
-      friendId: B,
-      language: 'en',
-    });
-    await ringing(room);
+    const { placing } = await aCallsB('audioCall', room);
     const before = b.windows.map((p) => JSON.stringify(p.calls().$state));
     const exits = b.call.media.engine.exitRoom.mock.calls.length;
     vi.spyOn(b.call.core.tSignalingService.tsignaling!, 'accept').mockRejectedValueOnce(new Error('refused'));
@@ -429,12 +411,7 @@ describe('failures', () => {
 
   it('a room the callee cannot enter gives -1 and sends nothing', async () => {
     const room = 'room-no-media';
-    const placing = a.call.core.enterRoomByAVCall('audioCall', {
-      room_id: room,
-      friendId: B,
-      language: 'en',
-    });
-    await ringing(room);
+    const { placing } = await aCallsB('audioCall', room);
     b.call.media.state.refuse = true;
     expect(
       await b.call.core.handleAcceptEnterRoom('audioCall', { room_id: room, friendId: A }),

@@ -93,6 +93,23 @@ function readCallData(data: unknown) {
   };
 }
 
+/** A bad event is logged and changes nothing further: no handler lets a failure out. */
+function guarded(name: string, handler: (event: SignalingEvent) => void) {
+  return (event: SignalingEvent) => {
+    try {
+      handler(event);
+    } catch (error) {
+      logger.error(`${TSignalingService.LOG_PREFIX} handling ${name} failed:`, error);
+    }
+  };
+}
+
+/** The outcome the user's own withdrawal gives its waiting invitation. */
+const cancelledBy = (entry: PendingInvitation, peer: string): InvitationOutcome => ({
+  code: ETUISignalStatus.CANCELLED,
+  data: { inviteId: entry.inviteId, inviterId: peer },
+});
+
 export class TSignalingService {
   static readonly LOG_PREFIX = '[TSignalingService]';
 
@@ -142,42 +159,23 @@ export class TSignalingService {
 
   // ---- events
 
-  private readonly signalingHandlers: [string, (event: SignalingEvent) => void][] = [
-    [TSignaling.EVENT.NEW_INVITATION_RECEIVED, (event) => this.onNewInvitationReceived(event)],
-    [TSignaling.EVENT.INVITEE_ACCEPTED, (event) => this.onInviteeAccepted(event)],
-    [TSignaling.EVENT.INVITEE_REJECTED, (event) => this.onInviteeRejected(event)],
-    [TSignaling.EVENT.INVITATION_CANCELLED, (event) => this.onInvitationCancelled(event)],
-    [TSignaling.EVENT.INVITATION_TIMEOUT, (event) => this.onInvitationTimeout(event)],
-  ];
+  /** The five handlers, each made once (so `off` finds it) and kept from letting a failure out. */
+  private readonly signalingHandlers: [string, (event: SignalingEvent) => void][] = (
+    [
+      [TSignaling.EVENT.NEW_INVITATION_RECEIVED, (event) => this.onNewInvitationReceived(event)],
+      [TSignaling.EVENT.INVITEE_ACCEPTED, (event) => this.onInviteeAccepted(event)],
+      [TSignaling.EVENT.INVITEE_REJECTED, (event) => this.onInviteeRejected(event)],
+      [TSignaling.EVENT.INVITATION_CANCELLED, (event) => this.onInvitationCancelled(event)],
+      [TSignaling.EVENT.INVITATION_TIMEOUT, (event) => this.onInvitationTimeout(event)],
+    ] as [string, (event: SignalingEvent) => void][]
+  ).map(([name, handler]) => [name, guarded(name, handler)]);
 
   private bindTSignalingEvent(): void {
-    for (const [name, handler] of this.signalingHandlers)
-      this.tsignaling?.on(name, this.guarded(name, handler));
+    for (const [name, handler] of this.signalingHandlers) this.tsignaling?.on(name, handler);
   }
 
   private unbindTSignalingEvent(): void {
-    const tsignaling = this.tsignaling;
-    if (!tsignaling) return;
-    for (const [name] of this.signalingHandlers) {
-      const bound = this.guardedHandlers.get(name);
-      if (bound) tsignaling.off(name, bound);
-    }
-    this.guardedHandlers.clear();
-  }
-
-  private readonly guardedHandlers = new Map<string, (event: SignalingEvent) => void>();
-
-  /** No handler lets a failure out: a bad event is logged and changes nothing further. */
-  private guarded(name: string, handler: (event: SignalingEvent) => void) {
-    const bound = (event: SignalingEvent) => {
-      try {
-        handler(event);
-      } catch (error) {
-        logger.error(`${TSignalingService.LOG_PREFIX} handling ${name} failed:`, error);
-      }
-    };
-    this.guardedHandlers.set(name, bound);
-    return bound;
+    for (const [name, handler] of this.signalingHandlers) this.tsignaling?.off(name, handler);
   }
 
   private bindTIMReadyEvent(): void {
@@ -219,6 +217,19 @@ export class TSignalingService {
    * the shared record is of that room. A step of any other call must not touch the record. */
   private concernsKnownCall(hadEntry: boolean, room: string): boolean {
     return hadEntry || (room !== '' && this.callState().onNewInvitationInfo.str_room_id === room);
+  }
+
+  /** A call ended by the peer: its waiting invitation, if this window holds it, completes with the
+   * outcome, and the shared state is reset. Only the ended call's own state goes: a step of another
+   * call (an unrelated withdrawal, say) leaves a running call alone. */
+  private endKnownCall(key: string, room: string, outcome: InvitationOutcome): void {
+    const entry = this.inviteInfoMap.get(key);
+    if (!this.concernsKnownCall(!!entry, room)) return;
+    if (entry) {
+      entry.resolve(outcome);
+      this.forget(key, entry);
+    }
+    this.resetTSignalingInfoStore();
   }
 
   // ---- sign-in and sign-out
@@ -344,6 +355,20 @@ export class TSignalingService {
     }
   }
 
+  /** Sends the step for the entry under the key, forgets the entry, runs `then` and answers success
+   * with the extension's answer. */
+  private async answerAndForget(
+    key: string,
+    step: 'accept' | 'reject' | 'cancel',
+    data: string,
+    then: (entry: PendingInvitation) => void,
+  ): Promise<TUIRoomResponse> {
+    const { entry, answer } = await this.answerInvitation(key, step, data);
+    this.forget(key, entry);
+    then(entry);
+    return TUIRoomResponse.success(answer);
+  }
+
   /** Removes the entry, if it is still the one under the key. */
   private forget(key: string, entry: PendingInvitation): void {
     if (this.inviteInfoMap.get(key) === entry) this.inviteInfoMap.delete(key);
@@ -394,54 +419,34 @@ export class TSignalingService {
     return TUIRoomResponse.success({ code: 0, message: 'hangup invite success' });
   }
 
-  async acceptAVCall(
+  /** Answers or withdraws a call invitation of the peer in that room; `then` runs once it went. */
+  private answerCall(
+    step: 'accept' | 'reject' | 'cancel',
     peer: string,
     envelope: AVCallSignalEnvelope,
     command: AVCallSignalCommand,
+    then: (entry: PendingInvitation) => void,
   ): Promise<TUIRoomResponse> {
     const key = this.getInviteInfoMapKey(peer, envelope.str_room_id);
-    const { entry, answer } = await this.answerInvitation(
-      key,
-      'accept',
-      setAVCallTSignalingData(envelope, command),
-    );
-    this.forget(key, entry);
-    this.writers().handleUpdateStartTimeStore(this.now());
-    return TUIRoomResponse.success(answer);
+    return this.answerAndForget(key, step, setAVCallTSignalingData(envelope, command), then);
   }
 
-  async rejectAVCall(
-    peer: string,
-    envelope: AVCallSignalEnvelope,
-    command: AVCallSignalCommand,
-  ): Promise<TUIRoomResponse> {
-    const key = this.getInviteInfoMapKey(peer, envelope.str_room_id);
-    const { entry, answer } = await this.answerInvitation(
-      key,
-      'reject',
-      setAVCallTSignalingData(envelope, command),
+  acceptAVCall(peer: string, envelope: AVCallSignalEnvelope, command: AVCallSignalCommand) {
+    return this.answerCall('accept', peer, envelope, command, () =>
+      this.writers().handleUpdateStartTimeStore(this.now()),
     );
-    this.forget(key, entry);
-    this.resetTSignalingInfoStore();
-    return TUIRoomResponse.success(answer);
+  }
+
+  rejectAVCall(peer: string, envelope: AVCallSignalEnvelope, command: AVCallSignalCommand) {
+    return this.answerCall('reject', peer, envelope, command, () => this.resetTSignalingInfoStore());
   }
 
   /** Withdraws the user's own unanswered invitation; its waiting invite completes with CANCELLED. */
-  async cancelAVCall(
-    peer: string,
-    envelope: AVCallSignalEnvelope,
-    command: AVCallSignalCommand,
-  ): Promise<TUIRoomResponse> {
-    const key = this.getInviteInfoMapKey(peer, envelope.str_room_id);
-    const { entry, answer } = await this.answerInvitation(
-      key,
-      'cancel',
-      setAVCallTSignalingData(envelope, command),
-    );
-    entry.resolve({ code: ETUISignalStatus.CANCELLED, data: { inviteId: entry.inviteId, inviterId: peer } });
-    this.forget(key, entry);
-    this.resetTSignalingInfoStore();
-    return TUIRoomResponse.success(answer);
+  cancelAVCall(peer: string, envelope: AVCallSignalEnvelope, command: AVCallSignalCommand) {
+    return this.answerCall('cancel', peer, envelope, command, (entry) => {
+      entry.resolve(cancelledBy(entry, peer));
+      this.resetTSignalingInfoStore();
+    });
   }
 
   // ---- room commands
@@ -455,20 +460,15 @@ export class TSignalingService {
     });
   }
 
-  private async answerRoomCommand(
+  private answerRoomCommand(
     step: 'accept' | 'reject' | 'cancel',
     peer: string,
     command: { cmd?: string } & Record<string, unknown>,
   ): Promise<TUIRoomResponse> {
     const key = this.getInviteInfoMapKey(peer, text(command?.cmd));
-    const { entry, answer } = await this.answerInvitation(key, step, setTSignalingData(command));
-    if (step === 'cancel')
-      entry.resolve({
-        code: ETUISignalStatus.CANCELLED,
-        data: { inviteId: entry.inviteId, inviterId: peer },
-      });
-    this.forget(key, entry);
-    return TUIRoomResponse.success(answer);
+    return this.answerAndForget(key, step, setTSignalingData(command), (entry) => {
+      if (step === 'cancel') entry.resolve(cancelledBy(entry, peer));
+    });
   }
 
   accept = (peer: string, command: { cmd?: string } & Record<string, unknown>) =>
@@ -570,17 +570,10 @@ export class TSignalingService {
       return;
     }
     if (call.businessID !== businessIDType.AVCall) return;
-    const key = this.getInviteInfoMapKey(invitee, call.room);
-    const entry = this.inviteInfoMap.get(key);
-    if (!this.concernsKnownCall(!!entry, call.room)) return;
-    if (entry) {
-      entry.resolve({
-        code: ETUISignalStatus.REJECTED,
-        data: { inviterId: invitee, call_type: call.callType },
-      });
-      this.forget(key, entry);
-    }
-    this.resetTSignalingInfoStore();
+    this.endKnownCall(this.getInviteInfoMapKey(invitee, call.room), call.room, {
+      code: ETUISignalStatus.REJECTED,
+      data: { inviterId: invitee, call_type: call.callType },
+    });
   }
 
   private onInvitationCancelled(event: SignalingEvent): void {
@@ -588,18 +581,10 @@ export class TSignalingService {
     const inviter = text(data.inviter);
     const call = readCallData(data.data);
     if (call.businessID !== businessIDType.AVCall) return;
-    const key = this.getInviteInfoMapKey(inviter, call.room);
-    const entry = this.inviteInfoMap.get(key);
-    // Only the cancelled call's own state goes: an unrelated withdrawal leaves a running call alone.
-    if (!this.concernsKnownCall(!!entry, call.room)) return;
-    if (entry) {
-      entry.resolve({
-        code: ETUISignalStatus.CANCELLED,
-        data: { inviterId: inviter, call_type: call.callType },
-      });
-      this.forget(key, entry);
-    }
-    this.resetTSignalingInfoStore();
+    this.endKnownCall(this.getInviteInfoMapKey(inviter, call.room), call.room, {
+      code: ETUISignalStatus.CANCELLED,
+      data: { inviterId: inviter, call_type: call.callType },
+    });
   }
 
   private onInvitationTimeout(event: SignalingEvent): void {
