@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUESTS } from '../../common/requests';
 import { TIM } from '../../platform/im';
+import { engineEvents } from '../foundation/testing/fake-media-engine';
 import { installFakeShell, uninstallFakeShell } from '../foundation/testing/fake-shell';
 import { ETUIRoomEvents } from './base/constants';
 import { StateStore } from './base/state-store';
@@ -11,32 +12,18 @@ import { TUIRoomCore } from './room-core';
 import { TSignalingService } from './signaling/tsignaling-service';
 import { DesktopTRTCService, type MediaEngine } from './trtc/desktop-trtc-service';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Listener = (...args: any[]) => void;
-
 /** A media engine whose events the test raises. */
 function fakeEngine() {
-  const listeners = new Map<string, Listener[]>();
+  const events = engineEvents();
   const engine = {
-    on: (name: string, listener: Listener) => listeners.set(name, [...(listeners.get(name) ?? []), listener]),
-    off: (name: string, listener: Listener) =>
-      listeners.set(
-        name,
-        (listeners.get(name) ?? []).filter((l) => l !== listener),
-      ),
+    on: events.on,
+    off: events.off,
     destroy: vi.fn(),
     setLocalRenderParams: vi.fn(),
     setVideoEncoderParam: vi.fn(),
     startLocalPreview: vi.fn((): unknown => 'started'),
   };
-  return {
-    engine: engine as unknown as MediaEngine,
-    calls: engine,
-    fire: (name: string, ...args: unknown[]) => {
-      for (const listener of listeners.get(name) ?? []) listener(...args);
-    },
-    count: () => [...listeners.values()].reduce((sum, list) => sum + list.length, 0),
-  };
+  return { engine: engine as unknown as MediaEngine, calls: engine, fire: events.fire, count: events.count };
 }
 
 let media: ReturnType<typeof fakeEngine>;

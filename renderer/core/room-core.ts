@@ -13,19 +13,22 @@ import {
   ETUISignalStatus,
   ETUIRoomEvents,
   ETUIRoomRole,
+  ETUISpeechMode,
   ETUIStreamType,
   MEDIA_COMPONENT_NAME,
   type ETUIRoomEventName,
+  type ETUISpeechModeValue,
 } from './base/constants';
 import { TUIRoomError, TUIRoomErrorCode, TUIRoomErrorMessage, TUIRoomResponse } from './base/errors';
 import { Event, type EventListener } from './base/event';
 import { logger } from './base/logger';
-import { StateStore, TUIRoomUser, type TUIRoomInfo } from './base/state-store';
+import { StateStore, TUIRoomUser, type TUIRoomConfig, type TUIRoomInfo } from './base/state-store';
 import { parseJSONRecord, simpleClone } from './base/utils';
 import { TIMService } from './im/tim-service';
 import { TUIRoomAuthentication } from './room/room-authentication';
 import { TUIRoomCoordinator } from './room/room-coordinator';
-import { TUIRoomLifecycle } from './room/room-lifecycle';
+import { TUIRoomLifecycle, type RoomResult } from './room/room-lifecycle';
+import { resetRoomState } from './room/room-record';
 import {
   callTypeOf,
   getTSignalingAssignData,
@@ -35,6 +38,7 @@ import {
 } from './signaling/av-call-data';
 import { TSignalingService, type InvitationOutcome } from './signaling/tsignaling-service';
 import { DesktopTRTCService, TRTCVideoStreamType, type MediaEngine } from './trtc/desktop-trtc-service';
+import { TRTCRoleType } from '../../platform/rtc/constants';
 
 /** How the core reaches the IM service: everything of the IM instance's options but the app id. */
 export type IMConnectionOptions = Omit<TIMOptions, 'SDKAppID'>;
@@ -369,7 +373,7 @@ export class TUIRoomCore {
     onRoomDestroyed: () => {
       void this.trtcService.exitRoom().catch(() => undefined);
       this.isEnteredRoom = false;
-      this.state.reset();
+      resetRoomState(this.state);
       this.emit('onRoomDestroyed', null);
     },
     onRoomMasterChanged: (event: { newOwnerId: string; newOwnerName?: string }) => {
@@ -407,9 +411,11 @@ export class TUIRoomCore {
   // ---- coordinator and lifecycle events
 
   private readonly coordinatorHandlers: Record<string, Handler> = {
+    // The coordinator emits each event with its argument as such (a flag, an id or a record), so it
+    // goes on whole; the roll-call records as copies.
     ...relayAs(
       ['onCallingRollStarted', 'onCallingRollStopped', 'onUserReplyCallingRoll'],
-      (name) => (event) => this.emit(name, simpleClone(event?.data)),
+      (name) => (event) => this.emit(name, simpleClone(event)),
     ),
     ...relayAs(
       [
@@ -417,11 +423,6 @@ export class TUIRoomCore {
         'onReceiveInvitationCancelled',
         'onReceiveInvitationTimeout',
         'onUserKickOffStage',
-      ],
-      (name) => (event) => this.emit(name, event?.data),
-    ),
-    ...relayAs(
-      [
         'onMicrophoneMuted',
         'onCameraMuted',
         'onUserChatRoomMuted',
@@ -819,15 +820,176 @@ export class TUIRoomCore {
 
   // ---- room state
 
+  // ---- group rooms
+
+  /** Binds the host controls to the room just entered and announces the user in it. */
+  private async afterRoomEntry(
+    entered: Promise<TUIRoomResponse<RoomResult>>,
+    roomId: number | string,
+  ): Promise<TUIRoomResponse> {
+    const { room, user } = (await entered).data!;
+    this.isEnteredRoom = true;
+    this.roomCoordinator.init({ roomId, tim: this.tim! });
+    this.emit('onUserEnterRoom', user);
+    return TUIRoomResponse.success(room);
+  }
+
+  private roomEntry(roomId: number | string) {
+    return {
+      sdkAppId: this.sdkAppId,
+      userId: this.state.currentUser.userId,
+      userSig: this.userSig,
+      roomId,
+    };
+  }
+
+  /** Creates the room (or takes over its group when the user owns it) and enters it as its owner. */
+  async createRoom(
+    roomId: number | string,
+    mode: ETUISpeechModeValue = ETUISpeechMode.APPLY_SPEECH,
+  ): Promise<TUIRoomResponse> {
+    this.checkLogin();
+    await this.mediaEngineLoading;
+    return this.afterRoomEntry(this.roomLifecycle.createRoom({ ...this.roomEntry(roomId), mode }), roomId);
+  }
+
+  async enterRoom(roomId: number | string): Promise<TUIRoomResponse> {
+    this.checkLogin();
+    await this.mediaEngineLoading;
+    return this.afterRoomEntry(this.roomLifecycle.enterRoom(this.roomEntry(roomId)), roomId);
+  }
+
+  private async afterRoomExit(left: Promise<TUIRoomResponse<RoomResult>>): Promise<TUIRoomResponse> {
+    const { user } = (await left).data!;
+    this.isEnteredRoom = false;
+    this.emit('onUserLeaveRoom', user);
+    return TUIRoomResponse.success();
+  }
+
   /** No group room open: success at once. */
   async exitRoom(): Promise<TUIRoomResponse> {
     if (!this.state.roomInfo.roomId) return TUIRoomResponse.success();
     this.checkLogin();
-    const user = this.roomLifecycle.exitRoom();
-    this.isEnteredRoom = false;
-    this.emit('onUserLeaveRoom', simpleClone(user));
+    return this.afterRoomExit(this.roomLifecycle.exitRoom());
+  }
+
+  /** Only the room's owner (or a manager) may. */
+  async destroyRoom(): Promise<TUIRoomResponse> {
+    this.checkLogin();
+    return this.afterRoomExit(this.roomLifecycle.destroyRoom());
+  }
+
+  /** Hands the room's group over; the user stays in the room as an anchor. */
+  async transferRoomMaster(userId: string): Promise<TUIRoomResponse> {
+    await this.timService.changeGroupOwner(userId);
+    const user = this.state.currentUser;
+    user.role = ETUIRoomRole.ANCHOR;
+    this.emit('onUserStateChange', simpleClone(user));
     return TUIRoomResponse.success();
   }
+
+  /** Writes the room control record with the given fields changed; the local record follows the
+   * group's tip. */
+  setRoomConfig(config: Partial<TUIRoomConfig>): Promise<TUIRoomResponse> {
+    const merged = { ...this.state.roomInfo.roomConfig, ...config };
+    return this.roomCoordinator.setControlConfig(merged);
+  }
+
+  muteUserMicrophone(userId: string, mute: boolean) {
+    return this.roomCoordinator.muteUserMicrophone(userId, mute);
+  }
+
+  muteAllUsersMicrophone(mute: boolean) {
+    return this.roomCoordinator.muteAllUsersMicrophone(mute);
+  }
+
+  muteUserCamera(userId: string, mute: boolean) {
+    return this.roomCoordinator.muteUserCamera(userId, mute);
+  }
+
+  muteAllUsersCamera(mute: boolean) {
+    return this.roomCoordinator.muteAllUsersCamera(mute);
+  }
+
+  muteChatRoom(mute: boolean) {
+    return this.roomCoordinator.muteChatRoom(mute);
+  }
+
+  muteUserChatRoom(userId: string, mute: boolean) {
+    return this.roomCoordinator.muteUserChatRoom(userId, mute);
+  }
+
+  kickOffUser(userId: string) {
+    return this.roomCoordinator.kickOffUser(userId);
+  }
+
+  startCallingRoll() {
+    return this.roomCoordinator.startCallingRoll();
+  }
+
+  stopCallingRoll() {
+    return this.roomCoordinator.stopCallingRoll();
+  }
+
+  replyCallingRoll() {
+    return this.roomCoordinator.replyCallingRoll();
+  }
+
+  sendSpeechInvitation(userId: string) {
+    return this.roomCoordinator.sendSpeechInvitation(userId);
+  }
+
+  cancelSpeechInvitation(userId: string) {
+    return this.roomCoordinator.cancelSpeechInvitation(userId);
+  }
+
+  kickUserOffStage(userId: string) {
+    return this.roomCoordinator.kickUserOffStage(userId);
+  }
+
+  cancelSpeechApplication() {
+    return this.roomCoordinator.cancelSpeechApplication();
+  }
+
+  replySpeechApplication(userId: string, agree: boolean) {
+    return this.roomCoordinator.replySpeechApplication(userId, agree);
+  }
+
+  forbidSpeechApplication(forbid: boolean) {
+    return this.roomCoordinator.forbidSpeechApplication(forbid);
+  }
+
+  sendOffAllSpeakers() {
+    return this.roomCoordinator.sendOffAllSpeakers();
+  }
+
+  exitSpeechState() {
+    return this.roomCoordinator.exitSpeechState();
+  }
+
+  /** Agreeing takes the user onto the stage: the media role becomes the anchor's. */
+  async replySpeechInvitation(agree: boolean): Promise<TUIRoomResponse> {
+    const result = await this.roomCoordinator.replySpeechInvitation(agree);
+    if (agree) await this.trtcService.switchRole(TRTCRoleType.TRTCRoleAnchor);
+    return result;
+  }
+
+  /** An application the owner grants takes the user onto the stage. */
+  async sendSpeechApplication(): Promise<TUIRoomResponse> {
+    const result = await this.roomCoordinator.sendSpeechApplication();
+    if (result.code === 0) await this.trtcService.switchRole(TRTCRoleType.TRTCRoleAnchor);
+    return result;
+  }
+
+  /** Leaves the stage: camera and microphone stop, the media role becomes the audience's. */
+  async sendOffSpeaker(): Promise<TUIRoomResponse> {
+    this.stopCameraPreview();
+    this.stopMicrophone();
+    await this.trtcService.switchRole(TRTCRoleType.TRTCRoleAudience);
+    return TUIRoomResponse.success();
+  }
+
+  // ---- room state
 
   getRoomInfo(): TUIRoomInfo {
     return simpleClone(this.state.roomInfo);
@@ -907,7 +1069,7 @@ interface RoomMessage {
 
 function relayAs(
   names: ETUIRoomEventName[],
-  make: (name: ETUIRoomEventName) => (event: { data?: unknown } | undefined) => void,
+  make: (name: ETUIRoomEventName) => (event: unknown) => void,
 ): Record<string, Handler> {
   return Object.fromEntries(names.map((name) => [name, make(name)]));
 }

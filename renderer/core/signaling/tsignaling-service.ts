@@ -522,6 +522,8 @@ export class TSignalingService {
     const invitee = text(data.invitee);
     const inviter = text(data.inviter);
     const call = readCallData(data.data);
+    // Room commands are answered by the room's controls; they are no call to hide a prompt for.
+    if (call.businessID === businessIDType.TUIRoom) return;
     if (invitee && invitee === this.userId) {
       // The user's own acceptance, here or on another client: the prompt goes, the call stays.
       this.inviteInfoMap.delete(this.getInviteInfoMapKey(inviter, call.room));
