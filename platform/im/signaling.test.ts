@@ -136,6 +136,23 @@ describe('call signalling', () => {
     ]);
   });
 
+  it("a room's own command is signalled like a call but leaves no record in the chat", async () => {
+    const owner = await side('100003');
+    const member = await side('100004');
+    const command = JSON.stringify({ businessID: 'TUIRoom', data: { cmd: 'MuteUserMicrophone' } });
+    const { inviteID } = (await owner.signaling.invite({ userID: '100004', data: command, timeout: 30 }))
+      .data;
+    expect(await member.next(SIGNALING_EVENT.NEW_INVITATION_RECEIVED)).toMatchObject({ inviteID });
+    await member.signaling.accept({ inviteID, data: command });
+    expect(await owner.next(SIGNALING_EVENT.INVITEE_ACCEPTED)).toMatchObject({ inviteID });
+    const page = await member.client.tim.getMessageList({ conversationID: 'C2C100003', count: 100 });
+    const mentions = page.data.messageList.filter(
+      (m: Message) =>
+        m.type === TYPES.MSG_CUSTOM && String((m.payload as { data?: string }).data).includes(inviteID),
+    );
+    expect(mentions).toEqual([]);
+  });
+
   it('an unanswered invitation times out after 30 s on the service clock', async () => {
     const caller = await side('100001');
     const callee = await side('100003');

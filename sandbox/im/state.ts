@@ -232,6 +232,18 @@ const parseJson = <T>(text: string, fallback: T): T => {
   }
 };
 
+/** The business id of the room's own commands, which the signalling carries beside calls. */
+const ROOM_COMMAND_BUSINESS_ID = 'TUIRoom';
+
+const isRoomCommand = (data: string): boolean => {
+  const parsed = parseJson<unknown>(data, null);
+  return (
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    (parsed as { businessID?: unknown }).businessID === ROOM_COMMAND_BUSINESS_ID
+  );
+};
+
 export class ImState {
   static readonly LOG_PREFIX = '[ImState]';
   readonly velno: VelnoState;
@@ -1462,7 +1474,9 @@ export class ImState {
       InvitationRow | undefined;
   }
 
-  /** The call record of one step, written into the one-to-one chat of the two users. */
+  /** The call record of one step, written into the one-to-one chat of the two users. A room's own
+   * commands (mute, roll call, stage) travel as invitations too, but are no calls: they leave no
+   * record in the chat. */
   private callRecord(
     from: string,
     to: string,
@@ -1470,6 +1484,7 @@ export class ImState {
     inv: InvitationRow,
     data: string,
   ): void {
+    if (isRoomCommand(inv.data)) return;
     const record = {
       businessID: CALL_RECORD_BUSINESS_ID,
       actionType: action,
