@@ -37,6 +37,8 @@ export const SERVER_OPERATIONS = {
   addVideoCheck: '/app/illegalVideo/addVideoCheck1',
   getIllegalTextList: '/api/illegalText/getIllegalText',
   getInspectionCustoms: '/app/inspectionCustoms/getCustoms',
+  getSoundVideoCallRoomId: '/app/setMeal/getSoundVideoCallRoomId',
+  getRealtimeRecognition: '/app/setMeal/getRealtimeRecognition',
   /** The server logout; a 401 on it ends quietly (the session is over anyway). */
   logout: '/app/user/logout',
 } as const;
