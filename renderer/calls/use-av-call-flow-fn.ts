@@ -10,6 +10,7 @@ import { ETUIAVCallCommand, ETUICustomSignalAVCallType, ETUISignalStatus } from 
 import { logger } from '../core/base/logger';
 import type { AVCallTarget, TUIRoomCore } from '../core/room-core';
 import type { InvitationOutcome } from '../core/signaling/tsignaling-service';
+import { TRTCAudioQuality } from './media-constants';
 
 const LOG_PREFIX = '[avcall-flow]';
 
@@ -68,7 +69,7 @@ export function useAVCallFlowFn(options: AVCallFlowOptions) {
     try {
       const { data: outcome } = await core.enterRoomByAVCall(request.cmd, target);
       if (outcome.code === ETUISignalStatus.ACCEPTED) {
-        core.startMicrophone();
+        core.startMicrophone(TRTCAudioQuality.TRTCAudioQualitySpeech);
         options.onConnected?.({
           remoteVideo: outcome.data.call_type === ETUICustomSignalAVCallType.VIDEOCALL,
           outcome,
@@ -102,7 +103,7 @@ export function useAVCallFlowFn(options: AVCallFlowOptions) {
         options.onClosed?.({ reason: 'enter-failed' });
         return false;
       }
-      core.startMicrophone();
+      core.startMicrophone(TRTCAudioQuality.TRTCAudioQualitySpeech);
       options.onConnected?.({ remoteVideo: cmd === ETUIAVCallCommand.SIGNALING_CMD_VIDEOCALL });
       return true;
     } catch (error) {
