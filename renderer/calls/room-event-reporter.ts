@@ -2,15 +2,14 @@
 // the footer. Events wait in a queue until the client has loaded, then all go out; afterwards an
 // event whose name and first extension were sent already is not sent again.
 
-export interface ReportEvent {
-  name: string;
-  ext1: string;
-  [member: string]: unknown;
-}
+import {
+  loadMonitoringClient,
+  type MonitoringClient,
+  type MonitoringEvent,
+} from '../../platform/monitoring/client';
+import { hasShellChannel, shellRequests } from '../foundation/ipc/shell';
 
-export interface MonitoringClient {
-  reportEvent(event: ReportEvent): void;
-}
+export type ReportEvent = MonitoringEvent;
 
 export interface ReporterOptions {
   projectName?: string;
@@ -18,6 +17,9 @@ export interface ReporterOptions {
   detailEvents?: boolean;
   hostname?: string;
 }
+
+/** The room page's stored room record (per session). */
+export const ROOM_INFO_KEY = 'tuiRoom-roomInfo';
 
 /** True for one or more decimal digits and nothing else. */
 export function isNumericRoomId(text: string): boolean {
@@ -72,4 +74,24 @@ export const roomEventReporter = new RoomEventReporter();
 
 export function reportExitRoom(): void {
   roomEventReporter.reportEvent({ name: 'exitRoom', ext1: 'exitRoom-success' });
+}
+
+let monitoring: Promise<unknown> | null = null;
+
+/** Loads the monitoring client once per window and hands it the reporter's queue. */
+export function startMonitoring(): void {
+  if (monitoring || !hasShellChannel()) return;
+  monitoring = shellRequests
+    .serverSettings()
+    .then((settings) => loadMonitoringClient(settings.monitoring))
+    .then((client) => {
+      if (client) roomEventReporter.attachClient(client);
+    })
+    .catch((error: unknown) =>
+      console.warn(
+        '[room-event-reporter]',
+        'no monitoring client:',
+        (error as Error)?.message ?? typeof error,
+      ),
+    );
 }
