@@ -188,6 +188,7 @@ describe('the call window', () => {
       )
       .toBe(1);
     await calls.b.getByText('Insufficient traffic, please recharge').waitFor();
+    if (SHOTS) await calls.b.screenshot({ path: path.join(SHOTS, 'credit-warning-b.png') });
     await sandbox.control.call('billing', 'send', {
       user_id: B,
       record: { type: '2', time: '45', room_id: room },
@@ -225,6 +226,7 @@ describe('the call window', () => {
     await placeCall('audioCall');
     await answer(true);
     await connected();
+    if (SHOTS) await calls.b.screenshot({ path: path.join(SHOTS, 'audio-b.png') });
     // The main window locks the desktop: the shell tells the call window.
     await requestFrom(mains.a, 'endCallRequest');
     await bothEnded();
@@ -242,7 +244,7 @@ describe('the call window', () => {
         JSON.stringify({ storeId: 'tsignalingInfo', stateKey, params }),
       );
     await broadcast('newInviteFriendItem', {
-      newInviteFriendItem: {
+      friendItem: {
         userID: A,
         remark: 'Alice Wonderland, Head of International Partnerships',
         profile: {},
