@@ -162,14 +162,18 @@ describe('the call window', () => {
     const room = (await callState(calls.b)).str_room_id;
     expect(room).toMatch(/^\d+$/);
     await expect.poll(async () => (await calls.b.locator('.duration').textContent()) ?? '').not.toBe('');
-    await expect
-      .poll(() =>
-        calls.b.evaluate(() => {
-          const video = document.querySelector<HTMLVideoElement>('#remote_view video');
-          return video ? video.videoWidth : 0;
-        }),
-      )
-      .toBeGreaterThan(0);
+    // B's remote view plays A's fake camera at the size A's own preview has.
+    const videoSize = (page: Page, view: string) =>
+      page
+        .locator(`#${view} video`)
+        .evaluate((video) => {
+          const { videoWidth, videoHeight } = video as unknown as { videoWidth: number; videoHeight: number };
+          return `${videoWidth}x${videoHeight}`;
+        })
+        .catch(() => '');
+    await expect.poll(() => videoSize(calls.a, 'local_view')).toMatch(/^[1-9]\d*x[1-9]\d*$/);
+    const cameraSize = await videoSize(calls.a, 'local_view');
+    await expect.poll(() => videoSize(calls.b, 'remote_view')).toBe(cameraSize);
     if (SHOTS) {
       mkdirSync(SHOTS, { recursive: true });
       await calls.a.screenshot({ path: path.join(SHOTS, 'call-a.png') });
