@@ -8,6 +8,7 @@
 
 import type { Page } from 'playwright-core';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { repoRoot } from './harness';
@@ -46,6 +47,8 @@ const A = '100001';
 const B = '100002';
 const SPEECH_WAV = path.join(repoRoot, 'tests', 'e2e', 'fixtures', 'speech.wav');
 const SHOTS = process.env.VELNO_E2E_SHOTS;
+/** A frame whose loudest sample reaches this is speech, not the clip's leading silence. */
+const SPEECH_LEVEL = 2_000;
 
 let sandbox: RunningSandbox;
 const shells: ShellUnderTest[] = [];
@@ -174,10 +177,20 @@ describe('the call window', () => {
     await expect.poll(() => videoSize(calls.a, 'local_view')).toMatch(/^[1-9]\d*x[1-9]\d*$/);
     const cameraSize = await videoSize(calls.a, 'local_view');
     await expect.poll(() => videoSize(calls.b, 'remote_view')).toBe(cameraSize);
+    // A sentence the gateway stand-in ends on A's speech shows in B's strip, translated.
+    await expect
+      .poll(
+        async () =>
+          (await sandbox.control.call<{ audioFrames: number[] }>('speech', 'received')).audioFrames.length,
+      )
+      .toBeGreaterThan(10);
+    await sandbox.control.call('speech', 'markFrames', { texts: ['good morning'], minLevel: SPEECH_LEVEL });
+    await calls.b.getByTestId('caption-strip').filter({ hasText: '[zh_CN] good morning' }).waitFor();
     if (SHOTS) {
       mkdirSync(SHOTS, { recursive: true });
       await calls.a.screenshot({ path: path.join(SHOTS, 'call-a.png') });
       await calls.b.screenshot({ path: path.join(SHOTS, 'call-b.png') });
+      if (process.env.DISPLAY) execFileSync('import', ['-window', 'root', path.join(SHOTS, 'screen.png')]);
     }
 
     await expect
