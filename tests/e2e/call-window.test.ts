@@ -142,6 +142,25 @@ async function connected(): Promise<void> {
     });
 }
 
+/** The hang-up records of the one-to-one chat as the user's IM session lists them. */
+async function hangUpRecordsOf(user: string, peer: string): Promise<{ from: string; call_end: number }[]> {
+  const { messageList } = await sandbox.control.call<{
+    messageList: { from: string; payload: { data?: string } }[];
+  }>('im', 'act', {
+    user_id: user,
+    method: 'getMessageList',
+    params: { conversationID: `C2C${peer}`, count: 100 },
+  });
+  return messageList.flatMap((message) => {
+    const record = message.payload?.data
+      ? (JSON.parse(message.payload.data) as { businessID?: number; data?: string })
+      : {};
+    if (record.businessID !== 1 || !record.data) return [];
+    const inner = JSON.parse(record.data) as { call_end?: number; data?: { cmd?: string } };
+    return inner.data?.cmd === 'hangup' ? [{ from: message.from, call_end: inner.call_end ?? 0 }] : [];
+  });
+}
+
 const roomMembers = async () =>
   (await sandbox.control.call<{ members: unknown[] }[]>('rtc', 'rooms')).flatMap((room) => room.members);
 
@@ -206,12 +225,24 @@ describe('the call window', () => {
       .toBe(1);
     await calls.b.getByText('Insufficient traffic, please recharge').waitFor();
     if (SHOTS) await calls.b.screenshot({ path: path.join(SHOTS, 'credit-warning-b.png') });
+    // At least a second of call, so the hang-up record counts one.
+    await new Promise((resolve) => setTimeout(resolve, 1_200));
     await sandbox.control.call('billing', 'send', {
       user_id: B,
       record: { type: '2', time: '45', room_id: room },
     });
     await bothEnded();
     await expect.poll(roomMembers).toEqual([]);
+    // B left on its credit's end: A, who stayed, wrote the one hang-up record both chats hold.
+    for (const [user, peer] of [
+      [A, B],
+      [B, A],
+    ] as const) {
+      await expect.poll(async () => (await hangUpRecordsOf(user, peer)).length).toBe(1);
+      const [record] = await hangUpRecordsOf(user, peer);
+      expect(record!.from).toBe(A);
+      expect(record!.call_end).toBeGreaterThanOrEqual(1);
+    }
   });
 
   test("a refusal ends the caller's call and the callee never starts one", async () => {
