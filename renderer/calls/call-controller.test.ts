@@ -96,6 +96,17 @@ function signIn(language = 'en_ue'): void {
   useLoginUserInfoStore().userInfo = { userId: 'bob', sig: 'sig-b', language };
 }
 
+/** A signed-in controller with a video call to alice asked for, as the chat asks for one. */
+async function videoCallToAlice() {
+  signIn();
+  const controller = useCallController(deps);
+  await flush();
+  useTSignalingInfoStore().updateInvitedFriendID('alice');
+  useTSignalingInfoStore().updateInviteAVCallType('videoCall');
+  await flush();
+  return controller;
+}
+
 beforeEach(() => {
   setActivePinia(createPinia());
   shell = installFakeShell();
@@ -129,12 +140,7 @@ describe('billing notices', () => {
   });
 
   it('hangs up a running call on a notice in the hang-up range and warns in the warning range', async () => {
-    signIn();
-    const controller = useCallController(deps);
-    await flush();
-    useTSignalingInfoStore().updateInvitedFriendID('alice');
-    useTSignalingInfoStore().updateInviteAVCallType('videoCall');
-    await flush();
+    const controller = await videoCallToAlice();
     controller.onBillingNotice({ type: '2', time: '90', room_id: '42' });
     controller.onBillingNotice({ type: '2', time: '100', room_id: '42' });
     expect(deps.warnCredit).toHaveBeenCalledTimes(2);
@@ -192,25 +198,15 @@ describe('the caller', () => {
 
   it('ends a call whose room entry rejects: the window hides and the state resets', async () => {
     core.enterRoomByAVCall.mockRejectedValueOnce(new Error('no room'));
-    signIn();
-    useCallController(deps);
-    await flush();
-    useTSignalingInfoStore().updateInvitedFriendID('alice');
-    useTSignalingInfoStore().updateInviteAVCallType('videoCall');
-    await flush();
+    await videoCallToAlice();
     expect(deps.showWindow).toHaveBeenCalled();
     expect(deps.hideWindow).toHaveBeenCalled();
     expect(useTSignalingInfoStore().inviteAVCallType).toBe('');
   });
 
   it('leaves the room it entered, also after another invitation replaced the shared record', async () => {
-    signIn();
-    const controller = useCallController(deps);
-    await flush();
+    const controller = await videoCallToAlice();
     const signaling = useTSignalingInfoStore();
-    signaling.updateInvitedFriendID('alice');
-    signaling.updateInviteAVCallType('videoCall');
-    await flush();
     signaling.updateNewInvitationInfo(
       invitation({ inviterId: 'carol', friendId: 'carol', str_room_id: '99' }),
     );
@@ -225,12 +221,7 @@ describe('the caller', () => {
 
   it('ends the call on a hang-up trigger even when leaving fails', async () => {
     core.exitRoomByAVCall.mockRejectedValueOnce(new Error('gone'));
-    signIn();
-    const controller = useCallController(deps);
-    await flush();
-    useTSignalingInfoStore().updateInvitedFriendID('alice');
-    useTSignalingInfoStore().updateInviteAVCallType('videoCall');
-    await flush();
+    const controller = await videoCallToAlice();
     controller.hangUp('desktop lock');
     await flush();
     expect(deps.hideWindow).toHaveBeenCalled();
