@@ -219,6 +219,19 @@ describe('the caller', () => {
     );
   });
 
+  it('leaves an invitation alone when a hang-up trigger comes between calls', async () => {
+    signIn();
+    const controller = useCallController(deps);
+    await flush();
+    useTSignalingInfoStore().updateInvitingUserID('alice');
+    controller.hangUp('desktop lock');
+    controller.onBillingNotice({ type: '2', time: '10', room_id: '' });
+    await flush();
+    expect(deps.hideWindow).not.toHaveBeenCalled();
+    expect(core.handleCancelAVCall).not.toHaveBeenCalled();
+    expect(useTSignalingInfoStore().invitingUserID).toBe('alice');
+  });
+
   it('ends the call on a hang-up trigger even when leaving fails', async () => {
     core.exitRoomByAVCall.mockRejectedValueOnce(new Error('gone'));
     const controller = await videoCallToAlice();

@@ -310,10 +310,8 @@ export function useCallController(deps: CallControllerDeps) {
    * the microphone running behind its cover. */
   function hangUp(reason: string): void {
     logger.info(`${LOG_PREFIX} hanging up: ${reason}`);
-    if (ended && !current) {
-      endCall();
-      return;
-    }
+    // No call: nothing to end (a lock while the prompt shows must not clear the invitation).
+    if (ended && !current) return;
     void flows.leaveRoom(endCall, endCall, false);
   }
 
