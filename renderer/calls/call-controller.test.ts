@@ -184,6 +184,17 @@ describe('the caller', () => {
     expect(deps.getCallRoom).toHaveBeenCalledTimes(1);
   });
 
+  it('signs in from the protected session copy when the record comes without a signature, and keeps it', async () => {
+    const kept = { sdkAppId: 1400, userId: 'bob', userSig: 'kept-sig' };
+    const set = vi.fn(async () => {});
+    deps = makeDeps({ sessionCopy: { get: async () => kept, set } });
+    useLoginUserInfoStore().userInfo = { userId: 'bob', language: 'en_ue' };
+    useCallController(deps);
+    await flush();
+    expect(core.login).toHaveBeenCalledWith(1400, 'bob', 'kept-sig');
+    expect(set).toHaveBeenCalledWith(kept);
+  });
+
   it('raises the notice of a refused call room, resets the call and never shows the window', async () => {
     deps = makeDeps({ getCallRoom: vi.fn(async () => ({ code: 177 })) });
     signIn();

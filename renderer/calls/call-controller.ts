@@ -12,6 +12,7 @@ import { ETUIAVCallCommand } from '../core/base/constants';
 import { logger } from '../core/base/logger';
 import type { TUIRoomCore } from '../core/room-core';
 import { useLoginUserInfoStore } from '../foundation/stores/login-user-info';
+import type { RoomUserInfo } from '../foundation/stores/sign-in-storage';
 import { useTSignalingInfoStore, type AVCallKind } from '../foundation/stores/tsignaling-info';
 import { talkPathOf, type CaptionServiceParams } from './caption-services';
 import { TRTCVideoFillMode } from './media-constants';
@@ -108,6 +109,11 @@ export interface CallControllerDeps {
   t: (key: string) => string;
   /** The caller's own call language, nothing when it has none (the login record's then counts). */
   callLanguage?: () => Promise<string | undefined>;
+  /** This window's protected session copy of the sign-in (kept for a reload). */
+  sessionCopy?: {
+    get: () => Promise<RoomUserInfo | undefined>;
+    set: (record: RoomUserInfo) => Promise<void>;
+  };
   /** The page element of a view, none when it is not in the page. */
   viewElement?: (id: 'local_view' | 'remote_view') => unknown;
 }
@@ -331,18 +337,22 @@ export function useCallController(deps: CallControllerDeps) {
       (userId) => {
         if (!userId || signingIn) return;
         signingIn = true;
-        const sig = login.userInfo.sig ?? '';
-        void deps
-          .sdkAppId()
-          .then((appId) => core.login(appId, userId, sig))
-          .then((result) => {
-            if (result && typeof result.code === 'number' && result.code !== 0)
-              throw new Error(`the sign-in answered code ${result.code}`);
-            signedIn.value = true;
-          })
-          .catch((error: unknown) =>
-            logger.error(`${LOG_PREFIX} the core did not sign in:`, (error as Error)?.message),
-          );
+        void (async () => {
+          const appId = await deps.sdkAppId();
+          // The login record's signature, else the window's own protected copy of its last sign-in
+          // (a record that reached it without one); the copy is kept anew after the sign-in.
+          const kept = login.userInfo.sig ? undefined : await deps.sessionCopy?.get().catch(() => undefined);
+          const sig = login.userInfo.sig || (kept?.userId === userId ? kept.userSig : '');
+          const result = await core.login(appId, userId, sig);
+          if (result && typeof result.code === 'number' && result.code !== 0)
+            throw new Error(`the sign-in answered code ${result.code}`);
+          signedIn.value = true;
+          await deps.sessionCopy
+            ?.set({ sdkAppId: appId, userId, userSig: sig })
+            .catch(() => logger.warn(`${LOG_PREFIX} the session copy was not kept`));
+        })().catch((error: unknown) =>
+          logger.error(`${LOG_PREFIX} the core did not sign in:`, (error as Error)?.message),
+        );
       },
       { immediate: true },
     ),
