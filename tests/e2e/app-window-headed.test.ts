@@ -207,10 +207,10 @@ test("signed in, the browser's menu, history keys and buttons and commands chang
   const clickedAt = Date.now();
   expect(await shell.exited).toBe(0);
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1_000 - (Date.now() - clickedAt))));
+  // A process that has ended but whose parent has not collected it yet (a zombie) runs no more.
   const remaining = ofApplication.filter((pid) => {
     try {
-      process.kill(pid, 0);
-      return true;
+      return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
     } catch {
       return false;
     }
