@@ -4,18 +4,21 @@
 // agree on who knows whom. Every change tells `notify` whom to tell, and the stand-in fans it out to
 // that user's sessions.
 //
-// The state is one object for its callers; its work is done by one part per domain over one shared
-// core (`state/core.ts`): users and profiles, messages, conversations, friends, groups, call
-// invitations and uploads, each in its own file under `state/`.
+// The state is one object for its callers; its work is done by one part per domain under `state/`,
+// over one shared core (`state/core.ts`): users and profiles, conversations, messages, groups,
+// friends, call invitations and uploads. The rows they all read (a conversation's row, groups and
+// members, a message or a group as a viewer sees it) sit in `state/rows.ts` below them, so each part
+// is handed the ones it builds on, and none reaches back up.
 
 import type { SandboxDb } from '../database';
 import type { VelnoState } from '../velno/state';
 import { ConversationPart } from './state/conversations';
-import { ImCore, type ImParts, type Notify } from './state/core';
+import { ImCore, type Notify } from './state/core';
 import { FriendPart } from './state/friends';
 import { GroupPart } from './state/groups';
 import { InvitationPart } from './state/invitations';
 import { MessagePart } from './state/messages';
+import { RowPart } from './state/rows';
 import { UploadPart } from './state/uploads';
 import { UserPart } from './state/users';
 
@@ -39,15 +42,14 @@ export class ImState {
   constructor(db: SandboxDb, now: () => number, notify: Notify) {
     const core = new ImCore(db, now, notify);
     this.velno = core.velno;
-    // Filled here before any call: a part reaches the others only when it is called.
-    const parts = {} as ImParts;
-    parts.users = this.users = new UserPart(core, parts);
-    parts.messages = this.messages = new MessagePart(core, parts);
-    parts.conversations = this.conversations = new ConversationPart(core, parts);
-    parts.friends = this.friends = new FriendPart(core, parts);
-    parts.groups = this.groups = new GroupPart(core, parts);
-    parts.invitations = this.invitations = new InvitationPart(core, parts);
-    parts.uploads = this.uploads = new UploadPart(core, parts);
+    const rows = new RowPart(core);
+    this.users = new UserPart(core);
+    this.conversations = new ConversationPart(core, this.users, rows);
+    this.messages = new MessagePart(core, this.users, rows, this.conversations);
+    this.groups = new GroupPart(core, this.users, rows, this.messages);
+    this.friends = new FriendPart(core, this.users);
+    this.invitations = new InvitationPart(core, this.users, this.messages);
+    this.uploads = new UploadPart(core);
   }
 
   // ---- users and profiles (UserPart)

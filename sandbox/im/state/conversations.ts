@@ -11,24 +11,9 @@ import {
 } from '../../../platform/im/types';
 import { IM_ERROR } from '../../../platform/im/protocol';
 import { ImFailure, messageForShow } from '../records';
-import { ImCore, ImPart, type ImParts, c2cKey, groupKey, SYSTEM_KEY } from './core';
-import type { MessageRow } from './messages';
-
-export interface ConversationRow {
-  user_id: string;
-  conversation_id: string;
-  conv_key: string;
-  type: string;
-  target: string;
-  unread: number;
-  pinned: number;
-  remind: string;
-  custom_data: string;
-  cleared_seq: number;
-  read_seq: number;
-  hidden: number;
-  touched: number;
-}
+import { ImCore, ImPart, c2cKey, groupKey, SYSTEM_KEY } from './core';
+import type { UserPart } from './users';
+import type { ConversationRow, MessageRow, RowPart } from './rows';
 
 /** How long changed conversation lists gather before they go out, in milliseconds. */
 export const CONVERSATION_LIST_DELAY_MS = 25;
@@ -37,8 +22,12 @@ export class ConversationPart extends ImPart {
   /** Users whose conversation list changed and is not sent yet. */
   private listsDue: Set<string>;
 
-  constructor(s: ImCore, p: ImParts) {
-    super(s, p);
+  constructor(
+    s: ImCore,
+    private readonly users: UserPart,
+    private readonly rows: RowPart,
+  ) {
+    super(s);
     this.listsDue = new Set();
   }
 
@@ -79,14 +68,6 @@ export class ConversationPart extends ImPart {
     return { conversationID: TYPES.CONV_SYSTEM, type: TYPES.CONV_SYSTEM, target: userId };
   }
 
-  /** A message from `from` (the authenticated user: a page cannot name another sender). */
-  conversationRow(userId: string, conversationID: string): ConversationRow | undefined {
-    return this.stmt('SELECT * FROM im_conversations WHERE user_id = ? AND conversation_id = ?').get(
-      userId,
-      conversationID,
-    ) as ConversationRow | undefined;
-  }
-
   /** The row of a conversation the user has not had yet (a chat opened before its first message). */
   openConversation(userId: string, conversationID: string): ConversationRow {
     let key: string;
@@ -94,13 +75,13 @@ export class ConversationPart extends ImPart {
     let target: string;
     if (conversationID.startsWith(TYPES.CONV_C2C)) {
       target = conversationID.slice(TYPES.CONV_C2C.length);
-      this.p.users.requireUser(target);
+      this.users.requireUser(target);
       key = c2cKey(userId, target);
       type = TYPES.CONV_C2C;
     } else if (conversationID.startsWith(TYPES.CONV_GROUP)) {
       target = conversationID.slice(TYPES.CONV_GROUP.length);
-      const group = this.p.groups.requireGroup(target);
-      if (!this.p.groups.member(group.group_id, userId))
+      const group = this.rows.requireGroup(target);
+      if (!this.rows.member(group.group_id, userId))
         throw new ImFailure(IM_ERROR.NOT_MEMBER, 'not in the group');
       key = groupKey(target);
       type = TYPES.CONV_GROUP;
@@ -113,7 +94,7 @@ export class ConversationPart extends ImPart {
       `INSERT OR IGNORE INTO im_conversations (user_id, conversation_id, conv_key, type, target, touched)
          VALUES (?, ?, ?, ?, ?, 0)`,
     ).run(userId, conversationID, key, type, target);
-    return this.conversationRow(userId, conversationID)!;
+    return this.rows.conversationRow(userId, conversationID)!;
   }
 
   private lastMessage(row: ConversationRow): LastMessage {
@@ -134,7 +115,7 @@ export class ConversationPart extends ImPart {
         isPeerRead: false,
         cloudCustomData: '',
       };
-    const view = this.p.messages.viewMessage(last, row.user_id);
+    const view = this.rows.viewMessage(last, row.user_id);
     return {
       messageForShow: messageForShow(last.type, view.payload as never, view.isRevoked),
       type: view.type,
@@ -165,17 +146,17 @@ export class ConversationPart extends ImPart {
       conversationGroupList: [],
     };
     if (row.type === TYPES.CONV_C2C) {
-      conversation.userProfile = this.p.users.profile(row.target) ?? undefined;
+      conversation.userProfile = this.users.profile(row.target) ?? undefined;
       conversation.remark =
         this.s.velno.friendsOf(row.user_id).find((f) => f.friend_id === row.target)?.remark ?? '';
-      const peer = this.conversationRow(row.target, `C2C${row.user_id}`);
+      const peer = this.rows.conversationRow(row.target, `C2C${row.user_id}`);
       const peerRead = peer?.read_seq
         ? this.stmt('SELECT time FROM im_messages WHERE seq = ?').get(peer.read_seq)
         : undefined;
       conversation.peerReadTime = (peerRead as { time: number } | undefined)?.time ?? 0;
     } else if (row.type === TYPES.CONV_GROUP) {
-      const group = this.p.groups.groupRow(row.target);
-      if (group) conversation.groupProfile = this.p.groups.viewGroup(group, row.user_id);
+      const group = this.rows.groupRow(row.target);
+      if (group) conversation.groupProfile = this.rows.viewGroup(group, row.user_id);
     }
     return conversation;
   }
@@ -214,12 +195,13 @@ export class ConversationPart extends ImPart {
 
   /** A conversation's record, made when the user has none yet. */
   conversationProfile(userId: string, conversationID: string): Conversation {
-    const row = this.conversationRow(userId, conversationID) ?? this.openConversation(userId, conversationID);
+    const row =
+      this.rows.conversationRow(userId, conversationID) ?? this.openConversation(userId, conversationID);
     return this.viewConversation(row);
   }
 
   private existingConversation(userId: string, conversationID: string): ConversationRow {
-    const row = this.conversationRow(userId, conversationID);
+    const row = this.rows.conversationRow(userId, conversationID);
     if (!row) throw new ImFailure(IM_ERROR.BAD_PARAMS, `no conversation ${conversationID}`);
     return row;
   }

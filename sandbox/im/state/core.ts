@@ -6,13 +6,6 @@
 import { randomBytes } from 'node:crypto';
 import { statementCache, type SandboxDb, type Statement } from '../../database';
 import { VelnoState } from '../../velno/state';
-import type { ConversationPart } from './conversations';
-import type { FriendPart } from './friends';
-import type { GroupPart } from './groups';
-import type { InvitationPart } from './invitations';
-import type { MessagePart } from './messages';
-import type { UploadPart } from './uploads';
-import type { UserPart } from './users';
 
 /** Whom to tell what: the stand-in delivers it to every session of the user but `exceptSession`. */
 export type Notify = (userId: string, event: string, data: unknown, exceptSession?: string) => void;
@@ -57,26 +50,12 @@ export class ImCore {
   }
 }
 
-/** What every part starts from: the shared core, the other parts, and the core's statements. */
+/** What every part starts from: the shared core and its statements. */
 export abstract class ImPart {
   /** The core's statement cache, shared by all parts. */
   protected readonly stmt: (sql: string) => Statement;
 
-  constructor(
-    readonly s: ImCore,
-    readonly p: ImParts,
-  ) {
+  constructor(protected readonly s: ImCore) {
     this.stmt = s.stmt;
   }
-}
-
-/** The parts of the state by domain; each reaches the others through this record when it is called. */
-export interface ImParts {
-  users: UserPart;
-  messages: MessagePart;
-  conversations: ConversationPart;
-  friends: FriendPart;
-  groups: GroupPart;
-  invitations: InvitationPart;
-  uploads: UploadPart;
 }

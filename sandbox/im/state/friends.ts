@@ -4,12 +4,20 @@
 import { EVENT, TYPES, type Friend, type FriendApplication } from '../../../platform/im/types';
 import { ADD_FRIEND_RESULT, IM_ERROR } from '../../../platform/im/protocol';
 import { ImFailure } from '../records';
-import { ImPart } from './core';
+import { type ImCore, ImPart } from './core';
+import type { UserPart } from './users';
 
 export class FriendPart extends ImPart {
+  constructor(
+    s: ImCore,
+    private readonly users: UserPart,
+  ) {
+    super(s);
+  }
+
   friendList(userId: string): Friend[] {
     return this.s.velno.friendsOf(userId).flatMap(({ friend_id, remark }) => {
-      const profile = this.p.users.profile(friend_id);
+      const profile = this.users.profile(friend_id);
       return profile
         ? [
             {
@@ -58,7 +66,7 @@ export class FriendPart extends ImPart {
     to: string,
     options: { wording: string; source: string; remark: string },
   ): { userID: string; code: number; message: string } {
-    this.p.users.requireUser(to);
+    this.users.requireUser(to);
     const result = (code: number, message: string) => ({ userID: to, code, message });
     if (to === userId) return result(ADD_FRIEND_RESULT.PEER_FORBIDS, 'you cannot add yourself');
     if (this.s.velno.isFriend(userId, to)) return result(ADD_FRIEND_RESULT.ALREADY_FRIEND, 'already friends');
@@ -66,7 +74,7 @@ export class FriendPart extends ImPart {
       return result(ADD_FRIEND_RESULT.IN_OWN_BLACKLIST, 'the user is in your block list');
     if (this.s.velno.isBlack(to, userId))
       return result(ADD_FRIEND_RESULT.IN_PEER_BLACKLIST, 'you are in their block list');
-    const allow = this.p.users.profile(to)!.allowType;
+    const allow = this.users.profile(to)!.allowType;
     if (allow === TYPES.ALLOW_TYPE_DENY_ANY)
       return result(ADD_FRIEND_RESULT.PEER_FORBIDS, 'the user accepts no requests');
     // Their own pending request to this user counts as consent.
@@ -108,7 +116,7 @@ export class FriendPart extends ImPart {
     }[];
     const list = rows.map((r) => {
       const toMe = r.to_user === userId;
-      const other = this.p.users.profile(toMe ? r.from_user : r.to_user);
+      const other = this.users.profile(toMe ? r.from_user : r.to_user);
       return {
         userID: other?.userID ?? '',
         nick: other?.nick ?? '',
@@ -153,7 +161,7 @@ export class FriendPart extends ImPart {
   }
 
   setBlacklist(userId: string, userIds: string[], black: boolean): string[] {
-    for (const other of userIds) this.p.users.requireUser(other);
+    for (const other of userIds) this.users.requireUser(other);
     for (const other of userIds) this.s.velno.setBlack(userId, other, black);
     const list = this.blacklist(userId);
     this.s.notify(userId, EVENT.BLACKLIST_UPDATED, list);

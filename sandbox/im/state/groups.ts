@@ -5,61 +5,21 @@
 import { EVENT, TYPES, type Group, type GroupMember } from '../../../platform/im/types';
 import { IM_ERROR } from '../../../platform/im/protocol';
 import { ImFailure } from '../records';
-import { ImPart, newImId, parseJson } from './core';
-
-export interface GroupRow {
-  group_id: string;
-  name: string;
-  type: string;
-  avatar: string;
-  introduction: string;
-  notification: string;
-  owner_id: string;
-  create_time: number;
-  join_option: string;
-  mute_all: number;
-  custom: string;
-  dismissed: number;
-}
-
-export interface MemberRow {
-  group_id: string;
-  user_id: string;
-  role: string;
-  join_time: number;
-  name_card: string;
-  mute_until: number;
-}
+import { type ImCore, ImPart, newImId, parseJson } from './core';
+import type { UserPart } from './users';
+import type { MessagePart } from './messages';
+import type { GroupRow, MemberRow, RowPart } from './rows';
 
 const MEMBER_PAGE_MAX = 100;
 
 export class GroupPart extends ImPart {
-  groupRow(groupId: string): GroupRow | undefined {
-    return this.stmt('SELECT * FROM im_groups WHERE group_id = ? AND dismissed = 0').get(groupId) as
-      GroupRow | undefined;
-  }
-
-  requireGroup(groupId: string): GroupRow {
-    const group = this.groupRow(groupId);
-    if (!group) throw new ImFailure(IM_ERROR.UNKNOWN_GROUP, `no group ${groupId}`);
-    return group;
-  }
-
-  member(groupId: string, userId: string): MemberRow | undefined {
-    return this.stmt('SELECT * FROM im_group_members WHERE group_id = ? AND user_id = ?').get(
-      groupId,
-      userId,
-    ) as MemberRow | undefined;
-  }
-
-  memberIds(groupId: string): string[] {
-    return (
-      this.stmt('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id').all(
-        groupId,
-      ) as {
-        user_id: string;
-      }[]
-    ).map((r) => r.user_id);
+  constructor(
+    s: ImCore,
+    private readonly users: UserPart,
+    private readonly rows: RowPart,
+    private readonly messages: MessagePart,
+  ) {
+    super(s);
   }
 
   private requireRole(
@@ -67,49 +27,16 @@ export class GroupPart extends ImPart {
     userId: string,
     roles: string[],
   ): { group: GroupRow; member: MemberRow } {
-    const group = this.requireGroup(groupId);
-    const member = this.member(groupId, userId);
+    const group = this.rows.requireGroup(groupId);
+    const member = this.rows.member(groupId, userId);
     if (!member) throw new ImFailure(IM_ERROR.NOT_MEMBER, 'not in the group');
     if (!roles.includes(member.role))
       throw new ImFailure(IM_ERROR.NO_PERMISSION, 'not allowed for your role in the group');
     return { group, member };
   }
 
-  viewGroup(row: GroupRow, viewer: string, customFilter?: string[]): Group {
-    const me = this.member(row.group_id, viewer);
-    const custom = parseJson<{ key: string; value: string }[]>(row.custom, []);
-    const count = (
-      this.stmt('SELECT count(*) AS n FROM im_group_members WHERE group_id = ?').get(row.group_id) as {
-        n: number;
-      }
-    ).n;
-    return {
-      groupID: row.group_id,
-      name: row.name,
-      avatar: row.avatar,
-      type: row.type,
-      introduction: row.introduction,
-      notification: row.notification,
-      ownerID: row.owner_id,
-      createTime: row.create_time,
-      memberCount: count,
-      maxMemberCount: 2000,
-      joinOption: row.join_option,
-      muteAllMembers: row.mute_all === 1,
-      groupCustomField: customFilter ? custom.filter((f) => customFilter.includes(f.key)) : custom,
-      selfInfo: {
-        role: me?.role ?? '',
-        messageRemindType:
-          this.p.conversations.conversationRow(viewer, `GROUP${row.group_id}`)?.remind ??
-          TYPES.MSG_REMIND_ACPT_AND_NOTE,
-        joinTime: me?.join_time ?? 0,
-        nameCard: me?.name_card ?? '',
-      },
-    };
-  }
-
   private viewMember(row: MemberRow): GroupMember {
-    const profile = this.p.users.profile(row.user_id);
+    const profile = this.users.profile(row.user_id);
     return {
       userID: row.user_id,
       nick: profile?.nick ?? '',
@@ -127,7 +54,7 @@ export class GroupPart extends ImPart {
       `SELECT g.* FROM im_groups g JOIN im_group_members m ON m.group_id = g.group_id
          WHERE m.user_id = ? AND g.dismissed = 0 ORDER BY m.join_time, g.group_id`,
     ).all(userId) as GroupRow[];
-    return rows.map((r) => this.viewGroup(r, userId));
+    return rows.map((r) => this.rows.viewGroup(r, userId));
   }
 
   private notifyGroups(...userIds: string[]): void {
@@ -140,14 +67,14 @@ export class GroupPart extends ImPart {
     operationType: number,
     extra: Record<string, unknown> = {},
   ): void {
-    const group = this.groupRow(groupId);
+    const group = this.rows.groupRow(groupId);
     const userIDList = (extra.userIDList as string[] | undefined) ?? [];
-    this.p.messages.serviceMessage('group', operator, groupId, TYPES.MSG_GRP_TIP, {
+    this.messages.serviceMessage('group', operator, groupId, TYPES.MSG_GRP_TIP, {
       operationType,
       operatorID: operator,
       groupProfile: { groupID: groupId, name: group?.name ?? '' },
       userIDList,
-      memberList: this.p.users.profiles(userIDList).map((p) => ({
+      memberList: this.users.profiles(userIDList).map((p) => ({
         userID: p.userID,
         nick: p.nick,
         avatar: p.avatar,
@@ -163,7 +90,7 @@ export class GroupPart extends ImPart {
     operationType: number,
     groupName: string,
   ): void {
-    this.p.messages.serviceMessage('system', operator, userId, TYPES.MSG_GRP_SYS_NOTICE, {
+    this.messages.serviceMessage('system', operator, userId, TYPES.MSG_GRP_SYS_NOTICE, {
       operationType,
       operatorID: operator,
       groupProfile: { groupID: groupId, name: groupName },
@@ -198,7 +125,7 @@ export class GroupPart extends ImPart {
     if (this.stmt('SELECT 1 FROM im_groups WHERE group_id = ?').get(groupId))
       throw new ImFailure(IM_ERROR.BAD_PARAMS, `group ${groupId} exists`);
     const members = options.memberList.filter((u) => u !== userId);
-    for (const uid of members) this.p.users.requireUser(uid);
+    for (const uid of members) this.users.requireUser(uid);
     this.s.tx(() => {
       this.stmt(
         `INSERT INTO im_groups (group_id, name, type, avatar, introduction, notification, owner_id, create_time, join_option)
@@ -219,23 +146,23 @@ export class GroupPart extends ImPart {
     });
     this.tip(groupId, userId, TYPES.GRP_TIP_MBR_JOIN, { userIDList: [userId, ...members] });
     this.notifyGroups(userId, ...members);
-    return this.viewGroup(this.groupRow(groupId)!, userId);
+    return this.rows.viewGroup(this.rows.groupRow(groupId)!, userId);
   }
 
   joinGroup(userId: string, groupId: string): { status: string; group: Group } {
-    const group = this.requireGroup(groupId);
-    if (this.member(groupId, userId))
-      return { status: TYPES.JOIN_STATUS_ALREADY_IN_GROUP, group: this.viewGroup(group, userId) };
+    const group = this.rows.requireGroup(groupId);
+    if (this.rows.member(groupId, userId))
+      return { status: TYPES.JOIN_STATUS_ALREADY_IN_GROUP, group: this.rows.viewGroup(group, userId) };
     if (group.join_option === TYPES.JOIN_OPTIONS_DISABLE_APPLY || group.type === TYPES.GRP_WORK)
       throw new ImFailure(IM_ERROR.JOIN_DISABLED, 'the group takes members only by invitation');
     if (group.join_option === TYPES.JOIN_OPTIONS_NEED_PERMISSION) {
       this.notice(group.owner_id, groupId, userId, TYPES.GRP_SYS_JOIN_APPLICATION, group.name);
-      return { status: TYPES.JOIN_STATUS_WAIT_APPROVAL, group: this.viewGroup(group, userId) };
+      return { status: TYPES.JOIN_STATUS_WAIT_APPROVAL, group: this.rows.viewGroup(group, userId) };
     }
     this.addMembers(groupId, [userId]);
     this.tip(groupId, userId, TYPES.GRP_TIP_MBR_JOIN, { userIDList: [userId] });
     this.notifyGroups(userId);
-    return { status: TYPES.JOIN_STATUS_SUCCESS, group: this.viewGroup(group, userId) };
+    return { status: TYPES.JOIN_STATUS_SUCCESS, group: this.rows.viewGroup(group, userId) };
   }
 
   quitGroup(userId: string, groupId: string): void {
@@ -253,7 +180,7 @@ export class GroupPart extends ImPart {
     this.stmt('DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?').run(groupId, userId);
     // The owner of a work group may leave it; the longest member takes it over.
     if (member.role === TYPES.GRP_MBR_ROLE_OWNER) {
-      const next = this.memberIds(groupId)[0];
+      const next = this.rows.memberIds(groupId)[0];
       if (next) this.transferOwner(groupId, userId, next);
       else this.stmt('UPDATE im_groups SET dismissed = 1 WHERE group_id = ?').run(groupId);
     }
@@ -263,7 +190,7 @@ export class GroupPart extends ImPart {
 
   dismissGroup(userId: string, groupId: string): void {
     const { group } = this.requireRole(groupId, userId, [TYPES.GRP_MBR_ROLE_OWNER]);
-    const members = this.memberIds(groupId);
+    const members = this.rows.memberIds(groupId);
     this.stmt('UPDATE im_groups SET dismissed = 1 WHERE group_id = ?').run(groupId);
     for (const uid of members) this.notice(uid, groupId, userId, TYPES.GRP_SYS_DISMISSED, group.name);
     this.stmt('DELETE FROM im_group_members WHERE group_id = ?').run(groupId);
@@ -272,13 +199,13 @@ export class GroupPart extends ImPart {
 
   /** What anyone may learn of a group by its id. */
   searchGroup(groupId: string): Group {
-    const row = this.requireGroup(groupId);
-    return this.viewGroup(row, '');
+    const row = this.rows.requireGroup(groupId);
+    return this.rows.viewGroup(row, '');
   }
 
   groupProfile(userId: string, groupId: string, customFilter?: string[]): Group {
-    const row = this.requireGroup(groupId);
-    return this.viewGroup(row, userId, customFilter);
+    const row = this.rows.requireGroup(groupId);
+    return this.rows.viewGroup(row, userId, customFilter);
   }
 
   updateGroupProfile(userId: string, groupId: string, changes: Record<string, unknown>): Group {
@@ -314,9 +241,9 @@ export class GroupPart extends ImPart {
     }
     if (Object.keys(changed).length) {
       this.tip(groupId, userId, TYPES.GRP_TIP_GRP_PROFILE_UPDATED, { newGroupProfile: changed });
-      this.notifyGroups(...this.memberIds(groupId));
+      this.notifyGroups(...this.rows.memberIds(groupId));
     }
-    return this.viewGroup(this.groupRow(groupId)!, userId);
+    return this.rows.viewGroup(this.rows.groupRow(groupId)!, userId);
   }
 
   setNameCard(userId: string, groupId: string, target: string, nameCard: string): Group {
@@ -328,14 +255,14 @@ export class GroupPart extends ImPart {
         TYPES.GRP_MBR_ROLE_ADMIN,
         TYPES.GRP_MBR_ROLE_MEMBER,
       ]);
-    if (!this.member(groupId, target))
+    if (!this.rows.member(groupId, target))
       throw new ImFailure(IM_ERROR.NOT_MEMBER, `${target} is not in the group`);
     this.stmt('UPDATE im_group_members SET name_card = ? WHERE group_id = ? AND user_id = ?').run(
       nameCard,
       groupId,
       target,
     );
-    return this.viewGroup(this.groupRow(groupId)!, userId);
+    return this.rows.viewGroup(this.rows.groupRow(groupId)!, userId);
   }
 
   memberList(userId: string, groupId: string, count: number, offset: number): GroupMember[] {
@@ -357,7 +284,7 @@ export class GroupPart extends ImPart {
       TYPES.GRP_MBR_ROLE_MEMBER,
     ]);
     return userIds
-      .map((u) => this.member(groupId, u))
+      .map((u) => this.rows.member(groupId, u))
       .filter((m): m is MemberRow => !!m)
       .map((m) => this.viewMember(m));
   }
@@ -372,8 +299,8 @@ export class GroupPart extends ImPart {
       TYPES.GRP_MBR_ROLE_ADMIN,
       TYPES.GRP_MBR_ROLE_MEMBER,
     ]);
-    const known = userIds.filter((u) => this.p.users.userExists(u));
-    const existed = known.filter((u) => this.member(groupId, u));
+    const known = userIds.filter((u) => this.users.userExists(u));
+    const existed = known.filter((u) => this.rows.member(groupId, u));
     const added = this.addMembers(
       groupId,
       known.filter((u) => !existed.includes(u)),
@@ -387,7 +314,7 @@ export class GroupPart extends ImPart {
       successUserIDList: added,
       existedUserIDList: existed,
       failureUserIDList: userIds.filter((u) => !known.includes(u)),
-      group: this.viewGroup(this.groupRow(groupId)!, userId),
+      group: this.rows.viewGroup(this.rows.groupRow(groupId)!, userId),
     };
   }
 
@@ -398,7 +325,7 @@ export class GroupPart extends ImPart {
   ): { group: Group; userIDList: string[] } {
     const { group } = this.requireRole(groupId, userId, [TYPES.GRP_MBR_ROLE_OWNER, TYPES.GRP_MBR_ROLE_ADMIN]);
     const removable = userIds.filter((u) => {
-      const m = this.member(groupId, u);
+      const m = this.rows.member(groupId, u);
       return m && m.role !== TYPES.GRP_MBR_ROLE_OWNER && u !== userId;
     });
     if (removable.length) {
@@ -410,7 +337,7 @@ export class GroupPart extends ImPart {
       }
       this.notifyGroups(...removable);
     }
-    return { group: this.viewGroup(this.groupRow(groupId)!, userId), userIDList: removable };
+    return { group: this.rows.viewGroup(this.rows.groupRow(groupId)!, userId), userIDList: removable };
   }
 
   private transferOwner(groupId: string, from: string, to: string): void {
@@ -431,11 +358,11 @@ export class GroupPart extends ImPart {
 
   changeOwner(userId: string, groupId: string, newOwner: string): void {
     this.requireRole(groupId, userId, [TYPES.GRP_MBR_ROLE_OWNER]);
-    if (!this.member(groupId, newOwner))
+    if (!this.rows.member(groupId, newOwner))
       throw new ImFailure(IM_ERROR.NOT_MEMBER, `${newOwner} is not in the group`);
     if (newOwner === userId) return;
     this.transferOwner(groupId, userId, newOwner);
-    this.notifyGroups(...this.memberIds(groupId));
+    this.notifyGroups(...this.rows.memberIds(groupId));
   }
 
   setMuteTime(
@@ -445,7 +372,7 @@ export class GroupPart extends ImPart {
     muteSeconds: number,
   ): { group: Group; member: GroupMember } {
     this.requireRole(groupId, userId, [TYPES.GRP_MBR_ROLE_OWNER, TYPES.GRP_MBR_ROLE_ADMIN]);
-    if (!this.member(groupId, target))
+    if (!this.rows.member(groupId, target))
       throw new ImFailure(IM_ERROR.NOT_MEMBER, `${target} is not in the group`);
     const until = muteSeconds > 0 ? this.s.seconds() + Math.floor(muteSeconds) : 0;
     this.stmt('UPDATE im_group_members SET mute_until = ? WHERE group_id = ? AND user_id = ?').run(
@@ -458,14 +385,14 @@ export class GroupPart extends ImPart {
       memberList: [
         {
           userID: target,
-          nick: this.p.users.profile(target)?.nick ?? '',
+          nick: this.users.profile(target)?.nick ?? '',
           muteTime: Math.max(0, Math.floor(muteSeconds)),
         },
       ],
     });
     return {
-      group: this.viewGroup(this.groupRow(groupId)!, userId),
-      member: this.viewMember(this.member(groupId, target)!),
+      group: this.rows.viewGroup(this.rows.groupRow(groupId)!, userId),
+      member: this.viewMember(this.rows.member(groupId, target)!),
     };
   }
 }

@@ -9,7 +9,9 @@ import {
 } from '../../../platform/im/types';
 import { IM_ERROR } from '../../../platform/im/protocol';
 import { ImFailure } from '../records';
-import { ImPart, newImId, parseJson } from './core';
+import { type ImCore, ImPart, newImId, parseJson } from './core';
+import type { UserPart } from './users';
+import type { MessagePart } from './messages';
 
 export interface InvitationRow {
   invite_id: string;
@@ -35,6 +37,14 @@ const isRoomCommand = (data: string): boolean => {
 };
 
 export class InvitationPart extends ImPart {
+  constructor(
+    s: ImCore,
+    private readonly users: UserPart,
+    private readonly messages: MessagePart,
+  ) {
+    super(s);
+  }
+
   invitation(inviteId: string): InvitationRow | undefined {
     return this.stmt('SELECT * FROM im_invitations WHERE invite_id = ?').get(inviteId) as
       InvitationRow | undefined;
@@ -61,7 +71,7 @@ export class InvitationPart extends ImPart {
       timeout: inv.timeout,
       groupID: inv.group_id,
     };
-    this.p.messages.serviceMessage('c2c', from, to, TYPES.MSG_CUSTOM, {
+    this.messages.serviceMessage('c2c', from, to, TYPES.MSG_CUSTOM, {
       data: JSON.stringify(record),
       description: '',
       extension: '',
@@ -69,7 +79,7 @@ export class InvitationPart extends ImPart {
   }
 
   invite(inviter: string, invitee: string, data: string, timeoutSeconds: number): InvitationRow {
-    this.p.users.requireUser(invitee);
+    this.users.requireUser(invitee);
     if (invitee === inviter) throw new ImFailure(IM_ERROR.BAD_PARAMS, 'you cannot call yourself');
     if (this.s.velno.isBlack(invitee, inviter))
       throw new ImFailure(IM_ERROR.BLOCKED_BY_PEER, 'the receiver has blocked the caller');

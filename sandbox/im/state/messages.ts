@@ -2,40 +2,13 @@
 // user, read receipts, the offline-push records, and the service's own messages (group tips, notices,
 // call records) that travel the same way.
 
-import {
-  EVENT,
-  TYPES,
-  type ConversationType,
-  type Message,
-  type MessagePage,
-  type MessageType,
-} from '../../../platform/im/types';
+import { EVENT, TYPES, type Message, type MessagePage, type MessageType } from '../../../platform/im/types';
 import { IM_ERROR } from '../../../platform/im/protocol';
 import { ImFailure } from '../records';
-import { ImPart, c2cKey, groupKey, SYSTEM_KEY, newImId, parseJson } from './core';
-
-/** A message as stored. */
-export interface MessageRow {
-  seq: number;
-  id: string;
-  conv_key: string;
-  kind: 'c2c' | 'group' | 'system';
-  from_user: string;
-  to_id: string;
-  type: string;
-  payload: string;
-  cloud: string;
-  at_users: string;
-  priority: string;
-  need_receipt: number;
-  time: number;
-  client_time: number;
-  nick: string;
-  avatar: string;
-  name_card: string;
-  revoked: number;
-  revoker: string;
-}
+import { type ImCore, ImPart, c2cKey, groupKey, SYSTEM_KEY, newImId } from './core';
+import type { UserPart } from './users';
+import type { ConversationPart } from './conversations';
+import type { MessageRow, RowPart } from './rows';
 
 /** What a new message brings in from the page; the rest is the service's. */
 export interface NewMessage {
@@ -52,48 +25,13 @@ const DEFAULT_PAGE = 15;
 const MAX_PAGE = 100;
 
 export class MessagePart extends ImPart {
-  /** `reads` holds the viewer's and the peer's read marks when the caller has them already. */
-  viewMessage(row: MessageRow, viewer: string, reads?: { own: number; peer: number }): Message {
-    const type: ConversationType =
-      row.kind === 'c2c' ? TYPES.CONV_C2C : row.kind === 'group' ? TYPES.CONV_GROUP : TYPES.CONV_SYSTEM;
-    const conversationID =
-      row.kind === 'c2c'
-        ? `C2C${row.from_user === viewer ? row.to_id : row.from_user}`
-        : row.kind === 'group'
-          ? `GROUP${row.to_id}`
-          : TYPES.CONV_SYSTEM;
-    const peerRead =
-      row.kind !== 'c2c' || row.from_user !== viewer
-        ? 0
-        : (reads?.peer ?? this.p.conversations.conversationRow(row.to_id, `C2C${viewer}`)?.read_seq ?? 0);
-    const isPeerRead = peerRead >= row.seq && peerRead > 0;
-    const ownRead = reads?.own ?? this.p.conversations.conversationRow(viewer, conversationID)?.read_seq ?? 0;
-    return {
-      ID: row.id,
-      type: row.type as MessageType,
-      payload: parseJson(row.payload, {}) as never,
-      conversationID,
-      conversationType: type,
-      to: row.to_id,
-      from: row.from_user,
-      flow: row.from_user === viewer ? 'out' : 'in',
-      time: row.time,
-      status: 'success',
-      isRevoked: row.revoked === 1,
-      isPeerRead,
-      isRead: row.from_user === viewer || ownRead >= row.seq,
-      nick: row.nick,
-      avatar: row.avatar,
-      nameCard: row.name_card,
-      progress: 1,
-      priority: row.priority,
-      cloudCustomData: row.cloud,
-      atUserList: parseJson(row.at_users, []),
-      needReadReceipt: row.need_receipt === 1,
-      sequence: row.seq,
-      clientTime: row.client_time,
-      ...(row.revoked ? { revoker: row.revoker } : {}),
-    };
+  constructor(
+    s: ImCore,
+    private readonly users: UserPart,
+    private readonly rows: RowPart,
+    private readonly conversations: ConversationPart,
+  ) {
+    super(s);
   }
 
   private messageRow(id: string): MessageRow | undefined {
@@ -104,7 +42,7 @@ export class MessagePart extends ImPart {
   private participants(row: Pick<MessageRow, 'kind' | 'from_user' | 'to_id'>): string[] {
     if (row.kind === 'c2c') return [...new Set([row.from_user, row.to_id])];
     if (row.kind === 'system') return [row.to_id];
-    return this.p.groups.memberIds(row.to_id);
+    return this.rows.memberIds(row.to_id);
   }
 
   /** Stores a message and delivers it: each participant's sessions, the sender's others with flow "out". */
@@ -115,9 +53,9 @@ export class MessagePart extends ImPart {
     >,
     senderSession?: string,
   ): MessageRow {
-    const profile = this.p.users.profile(input.from_user);
+    const profile = this.users.profile(input.from_user);
     const nameCard =
-      input.kind === 'group' ? (this.p.groups.member(input.to_id, input.from_user)?.name_card ?? '') : '';
+      input.kind === 'group' ? (this.rows.member(input.to_id, input.from_user)?.name_card ?? '') : '';
     const ms = this.s.now();
     const stored = {
       ...input,
@@ -137,7 +75,7 @@ export class MessagePart extends ImPart {
       ).run(stored);
       const seq = Number(info.lastInsertRowid);
       for (const uid of participants)
-        this.p.conversations.touchConversation(uid, input, seq, uid !== input.from_user);
+        this.conversations.touchConversation(uid, input, seq, uid !== input.from_user);
       return { ...stored, seq, revoked: 0, revoker: '' };
     });
     // The message itself first, to everyone; the conversation lists follow.
@@ -148,14 +86,15 @@ export class MessagePart extends ImPart {
       this.s.notify(
         uid,
         EVENT.MESSAGE_RECEIVED,
-        [this.viewMessage(row, uid, reads)],
+        [this.rows.viewMessage(row, uid, reads)],
         sender ? senderSession : undefined,
       );
     }
-    for (const uid of participants) this.p.conversations.notifyConversations(uid);
+    for (const uid of participants) this.conversations.notifyConversations(uid);
     return row;
   }
 
+  /** A message from `from` (the authenticated user: a page cannot name another sender). */
   sendMessage(
     from: string,
     target: { conversationType: string; to: string },
@@ -167,19 +106,19 @@ export class MessagePart extends ImPart {
     if (existing) {
       // A request sent again after a reconnect: the message is there once, answered as it was.
       if (existing.from_user !== from) throw new ImFailure(IM_ERROR.BAD_PARAMS, 'the message ID is taken');
-      return this.viewMessage(existing, from);
+      return this.rows.viewMessage(existing, from);
     }
     let kind: 'c2c' | 'group';
     let key: string;
     if (target.conversationType === TYPES.CONV_C2C) {
-      this.p.users.requireUser(target.to);
+      this.users.requireUser(target.to);
       if (this.s.velno.isBlack(target.to, from))
         throw new ImFailure(IM_ERROR.BLOCKED_BY_PEER, 'the receiver has blocked the sender');
       kind = 'c2c';
       key = c2cKey(from, target.to);
     } else if (target.conversationType === TYPES.CONV_GROUP) {
-      const group = this.p.groups.requireGroup(target.to);
-      const member = this.p.groups.member(group.group_id, from);
+      const group = this.rows.requireGroup(target.to);
+      const member = this.rows.member(group.group_id, from);
       if (!member) throw new ImFailure(IM_ERROR.NOT_MEMBER, 'the sender is not in the group');
       const isAdmin = member.role !== TYPES.GRP_MBR_ROLE_MEMBER;
       if (!isAdmin && (group.mute_all || member.mute_until > this.s.seconds()))
@@ -212,7 +151,7 @@ export class MessagePart extends ImPart {
         JSON.stringify(offlinePushInfo),
         this.s.now(),
       );
-    return this.viewMessage(row, from, { own: row.seq, peer: 0 });
+    return this.rows.viewMessage(row, from, { own: row.seq, peer: 0 });
   }
 
   offlinePushes(
@@ -241,17 +180,17 @@ export class MessagePart extends ImPart {
 
   revokeMessage(userId: string, messageId: string): Message {
     const row = this.visibleMessage(userId, messageId);
-    const group = row.kind === 'group' ? this.p.groups.member(row.to_id, userId) : undefined;
+    const group = row.kind === 'group' ? this.rows.member(row.to_id, userId) : undefined;
     const mayRevoke = row.from_user === userId || (group && group.role !== TYPES.GRP_MBR_ROLE_MEMBER);
     if (!mayRevoke) throw new ImFailure(IM_ERROR.NOT_SENDER, 'only the sender can revoke a message');
     this.stmt('UPDATE im_messages SET revoked = 1, revoker = ? WHERE seq = ?').run(userId, row.seq);
     const revoked = this.messageRow(messageId)!;
     for (const uid of this.participants(revoked)) {
-      const view = this.viewMessage(revoked, uid);
+      const view = this.rows.viewMessage(revoked, uid);
       this.s.notify(uid, EVENT.MESSAGE_REVOKED, [view]);
-      this.p.conversations.notifyConversations(uid);
+      this.conversations.notifyConversations(uid);
     }
-    return this.viewMessage(revoked, userId);
+    return this.rows.viewMessage(revoked, userId);
   }
 
   /** Hides messages for this user only: the peer keeps them. */
@@ -259,14 +198,14 @@ export class MessagePart extends ImPart {
     const rows = messageIds.map((id) => this.visibleMessage(userId, id));
     const hide = this.stmt('INSERT OR IGNORE INTO im_message_hidden VALUES (?, ?)');
     this.s.tx(() => rows.forEach((r) => hide.run(userId, r.seq)));
-    this.p.conversations.notifyConversations(userId);
+    this.conversations.notifyConversations(userId);
   }
 
   /** Newest first by page: `count` messages older than `nextReqMessageID` (or the newest). */
   messagePage(userId: string, conversationID: string, count: number, nextReqMessageID: string): MessagePage {
     const conv =
-      this.p.conversations.conversationRow(userId, conversationID) ??
-      this.p.conversations.openConversation(userId, conversationID);
+      this.rows.conversationRow(userId, conversationID) ??
+      this.conversations.openConversation(userId, conversationID);
     const size = Math.max(1, Math.min(MAX_PAGE, Math.floor(count) || DEFAULT_PAGE));
     let before = Number.MAX_SAFE_INTEGER;
     if (nextReqMessageID) {
@@ -286,12 +225,10 @@ export class MessagePart extends ImPart {
     const isCompleted = rows.length <= size;
     const page = rows.slice(0, size).reverse();
     const peer =
-      conv.type === TYPES.CONV_C2C
-        ? this.p.conversations.conversationRow(conv.target, `C2C${userId}`)
-        : undefined;
+      conv.type === TYPES.CONV_C2C ? this.rows.conversationRow(conv.target, `C2C${userId}`) : undefined;
     const reads = { own: conv.read_seq, peer: peer?.read_seq ?? 0 };
     return {
-      messageList: page.map((r) => this.viewMessage(r, userId, reads)),
+      messageList: page.map((r) => this.rows.viewMessage(r, userId, reads)),
       nextReqMessageID: isCompleted ? '' : (page[0]?.id ?? ''),
       isCompleted,
     };
@@ -320,7 +257,7 @@ export class MessagePart extends ImPart {
     const others = this.participants(row).filter((u) => u !== row.from_user).length;
     return {
       messageID: row.id,
-      conversationID: this.viewMessage(row, row.from_user).conversationID,
+      conversationID: this.rows.viewMessage(row, row.from_user).conversationID,
       readCount: read,
       unreadCount: Math.max(0, others - read),
     };
