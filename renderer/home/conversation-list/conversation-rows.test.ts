@@ -10,6 +10,7 @@ import {
   rowBadge,
   rowElementId,
   shownConversations,
+  StableRows,
   totalUnread,
 } from './conversation-rows';
 
@@ -126,4 +127,20 @@ describe('getMessageKind', () => {
     ['a call record', { type: TYPES.MSG_CUSTOM, payload: { data: '{"businessID":1}' } }, '1'],
     ['a picture', { type: TYPES.MSG_IMAGE }, TYPES.MSG_IMAGE],
   ])('%s', (_name, message, kind) => expect(getMessageKind(message)).toBe(kind));
+});
+
+describe('StableRows', () => {
+  it('keeps the row record of a conversation that did not change, and only that one', () => {
+    const stable = new StableRows();
+    const first = stable.rows([c2c('a'), c2c('b')], []);
+    const second = stable.rows([c2c('a'), c2c('b', { unreadCount: 1 })], []);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    const third = stable.rows(
+      [c2c('a'), c2c('b', { unreadCount: 1 })],
+      [{ conversationID: 'C2Ca', content: 'draft', draftTime: 1 }],
+    );
+    expect(third[0]).toMatchObject({ id: 'C2Ca', draft: 'draft' });
+    expect(third[1]).toBe(second[1]);
+  });
 });

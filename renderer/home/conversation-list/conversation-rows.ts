@@ -180,3 +180,63 @@ export function shownConversations(inputs: RowInputs): ConversationRecord[] {
   }
   return rows;
 }
+
+/** What a row draws from its conversation; two records with the same signature draw the same row. */
+export function rowSignature(conversation: ConversationRecord, draft: string): string {
+  const last = (conversation.lastMessage ?? {}) as Record<string, unknown>;
+  const user = conversation.userProfile ?? {};
+  const group = conversation.groupProfile ?? {};
+  return JSON.stringify([
+    conversation.conversationID,
+    conversation.unreadCount,
+    conversation.isPinned,
+    conversation.messageRemindType,
+    conversation.remark,
+    conversation.customData,
+    user.nick,
+    user.avatar,
+    group.name,
+    group.avatar,
+    last.lastTime,
+    last.lastSequence,
+    last.type,
+    last.fromAccount,
+    last.isRevoked,
+    last.messageForShow,
+    last.payload,
+    draft,
+  ]);
+}
+
+export interface ShownRow {
+  /** The conversation id; the row's key. */
+  id: string;
+  conversation: ConversationRecord;
+  /** The draft's content, "" without one. */
+  draft: string;
+}
+
+/**
+ * Keeps the row records of the rows that did not change between two loads of the list: the store's
+ * list is a new copy at every load, and a row whose record is the same object does not draw again,
+ * so one changed conversation redraws one row.
+ */
+export class StableRows {
+  private kept = new Map<string, { signature: string; row: ShownRow }>();
+
+  rows(conversations: readonly ConversationRecord[], drafts: readonly DraftRecord[]): ShownRow[] {
+    const next = new Map<string, { signature: string; row: ShownRow }>();
+    const draftText = new Map(drafts.filter((d) => d.content).map((d) => [d.conversationID, d.content]));
+    const rows = conversations.map((conversation) => {
+      const id = conversation.conversationID ?? '';
+      const draft = draftText.get(id) ?? '';
+      const signature = rowSignature(conversation, draft);
+      const before = this.kept.get(id);
+      const row = before && before.signature === signature ? before.row : { id, conversation, draft };
+      next.set(id, { signature, row });
+      return row;
+    });
+    this.kept = next;
+    return rows;
+  }
+}
