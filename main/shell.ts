@@ -113,6 +113,7 @@ export class Shell {
       services: {
         updatePublicKey: this.settings.updatePublicKey,
         updateFeedUrl: this.settings.updateFeedUrl,
+        updateFeedOrigins: this.settings.updateFeedOrigins,
       },
       serverSettings: this.settings.server,
       socketSettings: this.settings.sockets,

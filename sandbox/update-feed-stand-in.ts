@@ -8,6 +8,7 @@ import path from 'node:path';
 import { isVersion } from '../common/update-manifest';
 import { SandboxError, type StandIn } from './server';
 import { UpdateFeed } from './update-feed';
+import type { PublishedRelease } from './velno/operations';
 
 export const UPDATE_FEED_PREFIX = '/update/';
 /** Private signing key (PEM, mode 0600) and the public key as the shell's setting takes it. */
@@ -33,8 +34,22 @@ const textField = (body: Record<string, unknown>, name: string): string => {
   return value;
 };
 
-export function createUpdateFeedStandIn(): StandIn {
+/** The stand-in, with the latest release it serves for the Velno stand-in's version check. */
+export type UpdateFeedStandIn = StandIn & { latestRelease(): PublishedRelease | null };
+
+export function createUpdateFeedStandIn(): UpdateFeedStandIn {
+  let feed: UpdateFeed | null = null;
   return {
+    latestRelease() {
+      const manifest = feed?.manifest;
+      if (!manifest) return null;
+      return {
+        version: manifest.version,
+        file: manifest.file,
+        folder: UPDATE_FEED_PREFIX,
+        ...(manifest.releaseNotes === undefined ? {} : { releaseNotes: manifest.releaseNotes }),
+      };
+    },
     name: 'updateFeed',
     migrations: [
       (db) =>
@@ -52,6 +67,7 @@ export function createUpdateFeedStandIn(): StandIn {
         prefix: UPDATE_FEED_PREFIX,
         ...loadOrCreateKeys(host.settings.dataDir),
       });
+      feed = current;
       writeFileSync(path.join(host.settings.dataDir, PUBLIC_KEY_FILE), current.publicKeyText());
       const saved = host.db
         .prepare('SELECT version, file, bytes, release_notes, release_date FROM update_release WHERE id = 1')

@@ -29,11 +29,14 @@ export interface ServiceSettings {
   updatePublicKey: string;
   /** A feed folder used in place of the one the main window names (development). */
   updateFeedUrl: string;
+  /** The origins whose feed folders the main window may name. */
+  updateFeedOrigins: readonly string[];
 }
 
 export const DEFAULT_SERVICE_SETTINGS: ServiceSettings = {
   updatePublicKey: '',
   updateFeedUrl: '',
+  updateFeedOrigins: [],
 };
 
 /** What the services need of the window manager. */
@@ -64,6 +67,7 @@ export class ShellServices {
       app,
       publicKey: this.settings.updatePublicKey,
       feedOverride: this.settings.updateFeedUrl,
+      feedOrigins: this.settings.updateFeedOrigins,
       downloadDir: path.join(app.getPath('userData'), UPDATE_DOWNLOAD_FOLDER),
       emit: (event) => host.sendToMain(NOTICES.updateInfo, event),
       quitToInstall: () => host.quitFromTray(),
