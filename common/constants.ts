@@ -240,6 +240,16 @@ export const COLLECTHIGHSEASURLTYPE = {
   video: '2',
 } as const;
 
+/** What the id of a media item starts with, by where the item comes from. Distinct, without commas;
+ * only the chat one contains "message" (the media window keeps a downloaded file's path only for it). */
+export const MediaIdPrefix = {
+  AVATAR: 'avatar',
+  TOPIC: 'topic',
+  COLLECT: 'collect',
+  TRANS: 'trans',
+  MESSAGE: 'message',
+} as const;
+
 /** Appended to an object-storage video address: its first frame as a JPEG at the video's size. */
 export const videoSnapshotParams = '?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast';
 

@@ -5,7 +5,7 @@
 // room users it keeps) and passes media and device operations on. A logout tears it down; a later
 // sign-in signs the same object in again.
 
-import { TIM, type TIMOptions } from '../../platform/im';
+import { TIM, TYPES, type CustomPayload, type TIMOptions } from '../../platform/im';
 import { hasShellChannel, shellRequests } from '../foundation/ipc/shell';
 import {
   EInnerTUIRoomEvents,
@@ -45,6 +45,8 @@ export const TRTCVideoResolutionMode = {
 } as const;
 
 const PROFILE_NOTICE = 'updateUserProfile';
+/** The room's own messages carry no catalogue texts: their push abstract is the message kind's key. */
+const ROOM_TEXTS = (key: string): string => key;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (...args: any[]) => void;
@@ -646,10 +648,59 @@ export class TUIRoomCore {
     return [...this.state.userMap.values()].map((user) => simpleClone(user));
   }
 
-  /** A copy of the stored user, or null. */
-  getUserInfo(userId: string): TUIRoomUser | null {
+  /** A copy of the stored user; else the room group's member profile as a user; else null. */
+  async getUserInfo(userId: string): Promise<TUIRoomUser | null> {
     const user = this.state.userMap.get(userId);
-    return user ? simpleClone(user) : null;
+    if (user) return simpleClone(user);
+    // A lookup that fails finds nobody, as an empty answer does.
+    const answer = await this.timService.getGroupMemberProfile([userId]).catch(() => null);
+    const member = (answer?.data as { userID?: string; avatar?: string; nick?: string }[] | undefined)?.[0];
+    if (!member) return null;
+    const found = new TUIRoomUser();
+    found.userId = userId;
+    found.avatar = member.avatar ?? '';
+    found.name = member.nick ?? '';
+    return found;
+  }
+
+  // ---- room chat
+
+  /** Where the room's own messages go: its group. */
+  private roomTarget() {
+    return { type: TYPES.CONV_GROUP, toID: this.timService.groupId };
+  }
+
+  /** A text into the current group room. */
+  sendChatMessage(text: string) {
+    return this.timService.sendChatMessage(text);
+  }
+
+  /** A custom message into the current group room; the payload is the message's as given. */
+  sendCustomMessage(payload: CustomPayload) {
+    return this.timService.sendCustomMessage(ROOM_TEXTS, payload, this.roomTarget());
+  }
+
+  /** The own profile; inside a room the others hear of it by a room notice. */
+  async updateMyProfile(profile: Record<string, unknown>): Promise<TUIRoomResponse> {
+    await this.timService.updateMyProfile(profile);
+    if (this.isEnteredRoom)
+      await this.timService.sendCustomMessage(
+        ROOM_TEXTS,
+        { data: JSON.stringify(profile), description: PROFILE_NOTICE, extension: '' },
+        this.roomTarget(),
+      );
+    return TUIRoomResponse.success();
+  }
+
+  getChatMessageList(nextReqMessageID = '') {
+    return this.timService.getChatMessageList(nextReqMessageID);
+  }
+
+  /** Whether the IM service knows a group of the room's id. */
+  async checkRoomExistence(roomId: string | number): Promise<boolean> {
+    this.checkLogin();
+    const answer = await this.timService.checkGroupExistence(String(roomId));
+    return Boolean(answer.data);
   }
 
   setSelfProfile(name: string, avatar: string): void {

@@ -62,6 +62,16 @@ const fail = (code: number, msg: string): Envelope => ({ code, msg });
 const text = (record: Record<string, unknown>, name: string): string =>
   typeof record[name] === 'string' ? (record[name] as string) : '';
 
+/**
+ * The friend status as the IM service holds it (both read the same friend and block tables): friends
+ * only both ways and with nobody blocked; "isBlack" when either of the two blocked the other.
+ */
+export function friendStatus(state: VelnoState, userId: string, other: string): Record<string, string> {
+  const black = state.isBlack(userId, other) || state.isBlack(other, userId);
+  const friends = state.isFriend(userId, other) && state.isFriend(other, userId);
+  return { isFriend: String(friends && !black), isBlack: String(black) };
+}
+
 /** The countries whose cross-border media reviews are charged. */
 const INSPECTED_COUNTRIES = new Set(['CN', 'RU']);
 /** A picture or video whose address or content holds this word is refused by the review. */
@@ -384,10 +394,17 @@ export function velnoOperations(): Record<string, Operation> {
       handle: (record, { state, userId }) => {
         const other = text(record, 'user_id');
         if (!state.user(other)) return fail(CODE.NOT_FOUND, 'user not found');
-        return ok({
-          isFriend: String(state.isFriend(userId, other)),
-          isBlack: String(state.isBlack(userId, other)),
-        });
+        return ok(friendStatus(state, userId, other));
+      },
+    }),
+    '/app/v1/topic1/getTopicContentByUserId': asOp({
+      auth: 'app',
+      decode: records.decodeSysTopic1GetTopicContentByUserIdDto01,
+      encode: records.encodeSysTopic1GetTopicContentByUserIdVoMsg,
+      handle: (record, { state, origin }) => {
+        const other = text(record, 'user_id');
+        if (!state.user(other)) return fail(CODE.NOT_FOUND, 'user not found');
+        return ok(state.momentContents(other, origin));
       },
     }),
     '/app/v1/friend/agreeRefuse': friendOp(

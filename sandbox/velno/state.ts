@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { statementCache, type Migration, type SandboxDb, type Statement } from '../database';
+import { MOMENT_MIGRATION, momentContentsOf, type MomentContent } from './moments';
 
 /** How long a login token lives before the server answers 401 (milliseconds). */
 export const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -130,6 +131,7 @@ export const VELNO_MIGRATIONS: readonly Migration[] = [
       '100001',
     );
   },
+  MOMENT_MIGRATION,
 ];
 
 export const newId = (bytes = 16): string => randomBytes(bytes).toString('hex');
@@ -279,6 +281,11 @@ export class VelnoState {
   setBlack(userId: string, other: string, black: boolean): void {
     if (black) this.stmt('INSERT OR IGNORE INTO blacks VALUES (?, ?)').run(userId, other);
     else this.stmt('DELETE FROM blacks WHERE user_id = ? AND black_id = ?').run(userId, other);
+  }
+
+  /** The content items of the user's latest moments, newest first. */
+  momentContents(userId: string, origin: string): MomentContent[] {
+    return momentContentsOf(this.db, userId, origin);
   }
 
   friendsOf(userId: string): { friend_id: string; remark: string }[] {

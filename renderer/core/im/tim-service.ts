@@ -12,11 +12,16 @@ import {
   TYPES,
   UPLOAD_PLUGIN_NAME,
   type Conversation,
+  type CustomPayload,
   type GroupTipPayload,
   type Message,
   type TIM,
 } from '../../../platform/im';
+import { PLATFORM_AND_COUNTRY_TYPE, STOREIDKEY } from '../../../common/constants';
 import { handleGetCustomMessageBusinessId } from '../../foundation/custom-message/classifiers';
+import { makeAppModeCloudCustomData } from '../../foundation/custom-message/custom-type';
+import { getMessageAbstract } from '../../foundation/messages/abstracts';
+import type { Translate } from '../../foundation/messages/types';
 import { useDatabaseConversation } from '../../foundation/database/use-database-conversation';
 import { useDatabaseMessageList } from '../../foundation/database/use-database-message-list';
 import {
@@ -24,7 +29,18 @@ import {
   type ConversationRecord,
   type MessageRecord,
 } from '../../foundation/stores/conversation';
+import { broadcastStoreUpdate } from '../../foundation/ipc/store-sync';
+import {
+  CONTACTSTATEKEY,
+  useContactStore,
+  type FriendApplication,
+  type FriendRecord,
+  type GroupRecord,
+  type ProfileRecord,
+} from '../../foundation/stores/contact';
 import { useGlobalMessageStore } from '../../foundation/stores/global-message';
+import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
+import { getComparePlatformAndCountryType, type ImProfile } from '../../foundation/utils/profile';
 import { TIM_ROOM_PREFIX } from '../base/constants';
 import {
   TUIRoomError,
@@ -36,6 +52,26 @@ import {
 import { Event, type EventListener } from '../base/event';
 import { logger } from '../base/logger';
 import { simpleClone } from '../base/utils';
+import {
+  handleMessageOptions,
+  makeOfflinePushInfo,
+  type MessageOptions,
+  type SendTarget,
+} from './send-options';
+import {
+  handleSendVideoForwardMessage,
+  sendUploadMessage,
+  type UploadDeps,
+  type UploadRequest,
+  type UploadResult,
+  type VideoForwardRequest,
+} from './upload-message';
+
+export type { SendTarget } from './send-options';
+export type { UploadResult } from './upload-message';
+
+/** A page of the room chat. */
+const ROOM_CHAT_PAGE = 15;
 
 type ImHandler = Parameters<TIM['on']>[1];
 type ImEvent = Parameters<ImHandler>[0];
@@ -205,6 +241,7 @@ export class TIMService {
     this.unbindEvent();
     for (const [name, handler] of this.bindings()) this.tim.on(name, handler, this);
     this.bindConversationEvent();
+    this.bindContactEvent();
     this.boundTim = this.tim;
   }
 
@@ -213,6 +250,7 @@ export class TIMService {
     if (!tim) return;
     for (const [name, handler] of this.bindings()) tim.off(name, handler);
     this.unbindConversationEvent();
+    this.unbindContactEvent();
     this.boundTim = null;
   }
 
@@ -222,6 +260,24 @@ export class TIMService {
 
   private unbindConversationEvent(): void {
     this.boundTim?.off(EVENT.CONVERSATION_LIST_UPDATED, this.handleConversationListUpdate);
+  }
+
+  private contactBindings(): [string, ImHandler][] {
+    return [
+      [EVENT.FRIEND_APPLICATION_LIST_UPDATED, this.handleFriendApplicationListUpdated],
+      [EVENT.PROFILE_UPDATED, this.handleProfileUpdated],
+      [EVENT.GROUP_LIST_UPDATED, this.handleGroupListUpdated],
+      [EVENT.FRIEND_LIST_UPDATED, this.handleFriendListUpdated],
+      [EVENT.BLACKLIST_UPDATED, this.handleBlackListUpdated],
+    ];
+  }
+
+  bindContactEvent(): void {
+    for (const [name, handler] of this.contactBindings()) this.tim?.on(name, handler, this);
+  }
+
+  unbindContactEvent(): void {
+    for (const [name, handler] of this.contactBindings()) this.boundTim?.off(name, handler);
   }
 
   /** Store work runs on this service's window's stores. */
@@ -434,6 +490,327 @@ export class TIMService {
       this.quietly('marking the conversation read', () => this.setMessageRead(id));
   }
 
+  // ---- contact events
+
+  handleFriendApplicationListUpdated = (event: ImEvent): void => {
+    const data = event?.data as { friendApplicationList?: unknown; unreadCount?: unknown } | undefined;
+    if (!Array.isArray(data?.friendApplicationList)) return;
+    const toMe = (data.friendApplicationList as FriendApplication[]).filter(
+      (application) => application?.type === TYPES.SNS_APPLICATION_SENT_TO_ME,
+    );
+    this.withStores(() => {
+      const contactStore = useContactStore();
+      contactStore.updateApplicationList(toMe);
+      contactStore.updateUnreadCountOfApplication(Number(data.unreadCount) || 0);
+    });
+  };
+
+  handleProfileUpdated = (event: ImEvent): void => {
+    if (!Array.isArray(event?.data) || event.data.length === 0) return;
+    const profiles = event.data as ProfileRecord[];
+    this.withStores(() => {
+      this.handleUpdateDiffPlatformAndNotInCNUserIdList(profiles);
+      useContactStore().updateProfileUpdatedData(profiles);
+    });
+  };
+
+  handleGroupListUpdated = (event: ImEvent): void => {
+    if (!Array.isArray(event?.data)) return;
+    const groups = event.data as GroupRecord[];
+    this.withStores(() => useContactStore().updateGroupList(groups));
+  };
+
+  // The friend and block lists reach this window too only by the broadcast's copy.
+  handleFriendListUpdated = (event: ImEvent): void => {
+    if (!Array.isArray(event?.data)) return;
+    this.broadcastFriendList(event.data as FriendRecord[]);
+  };
+
+  handleBlackListUpdated = (event: ImEvent): void => {
+    if (!Array.isArray(event?.data)) return;
+    this.broadcastBlackList(event.data as string[]);
+  };
+
+  private broadcastFriendList(friendList: FriendRecord[]): void {
+    broadcastStoreUpdate(STOREIDKEY.CONTACT, CONTACTSTATEKEY.FRIENDLIST, { friendList });
+  }
+
+  private broadcastBlackList(blackList: string[]): void {
+    broadcastStoreUpdate(STOREIDKEY.CONTACT, CONTACTSTATEKEY.BLACKLIST, { blackList });
+  }
+
+  /** Users of another edition, not both in China, are hidden from the shown friend list; a later
+   * profile that compares otherwise shows them again. Nothing changes before the own profile is in. */
+  handleUpdateDiffPlatformAndNotInCNUserIdList(profiles: readonly ProfileRecord[]): void {
+    this.withStores(() => {
+      const own = useLoginUserInfoStore().myProfile;
+      if (!own || Object.keys(own).length === 0) return;
+      const keep: string[] = [];
+      const hide: string[] = [];
+      for (const profile of profiles) {
+        const id = typeof profile?.userID === 'string' ? profile.userID : '';
+        if (!id) continue;
+        const kind = getComparePlatformAndCountryType(own as ImProfile, profile as ImProfile);
+        (kind === PLATFORM_AND_COUNTRY_TYPE.DiffPlatformAndNotInCN ? hide : keep).push(id);
+      }
+      useContactStore().updateDiffPlatformAndNotInCNUserIdList(keep, hide);
+    });
+  }
+
+  // ---- lists, profiles and friends
+
+  /** Code 1001 without a call when this window's core was never signed in. */
+  async getFriendList() {
+    if (!this.tim) return TUIRoomResponse.fail(1001, '');
+    const answer = await this.sdk(TUIRoomErrorCode.DISMISS_GROUP_ERROR, 'GET_FRIEND_LIST_ERROR', (tim) =>
+      tim.getFriendList(),
+    );
+    this.broadcastFriendList((answer.data ?? []) as unknown as FriendRecord[]);
+    return TUIRoomResponse.success(answer);
+  }
+
+  async getGroupList(options?: Record<string, unknown>) {
+    const answer = await this.sdk(TUIRoomErrorCode.DISMISS_GROUP_ERROR, 'GET_GROUP_LIST_ERROR', (tim) =>
+      options ? tim.getGroupList(options) : tim.getGroupList(),
+    );
+    const groups = (answer.data?.groupList ?? []) as unknown as GroupRecord[];
+    this.withStores(() => useContactStore().updateGroupList(groups));
+    return TUIRoomResponse.success(answer);
+  }
+
+  async getBlacklist() {
+    const answer = await this.sdk(TUIRoomErrorCode.DISMISS_GROUP_ERROR, 'GET_BLACK_LIST_ERROR', (tim) =>
+      tim.getBlacklist(),
+    );
+    this.broadcastBlackList(answer.data ?? []);
+    return TUIRoomResponse.success(answer);
+  }
+
+  async getMyProfile() {
+    const answer = await this.sdk(TUIRoomErrorCode.GET_MY_PROFILE_ERROR, 'GET_MY_PROFILE_ERROR', (tim) =>
+      tim.getMyProfile(),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async updateMyProfile(profile: Record<string, unknown>) {
+    const answer = await this.sdk(
+      TUIRoomErrorCode.UPDATE_MY_PROFILE_ERROR,
+      'UPDATE_MY_PROFILE_ERROR',
+      (tim) => tim.updateMyProfile(profile),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async getUserProfile(userIDList: string[]) {
+    const answer = await this.sdk(TUIRoomErrorCode.GET_USER_PROFILE_ERROR, 'GET_USER_PROFILE_ERROR', (tim) =>
+      tim.getUserProfile({ userIDList }),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async checkFriend(options: { userIDList: string[]; type?: string }) {
+    const answer = await this.sdk(TUIRoomErrorCode.CREATE_GROUP_ERROR, 'CHECK_FRIEND_ERROR', (tim) =>
+      tim.checkFriend(options),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  /** The answer's data carries the request's own outcome code. */
+  async addFriend(options: {
+    to: string;
+    source: string;
+    remark: string;
+    groupName: string;
+    wording: string;
+    type: string;
+  }) {
+    const answer = await this.sdk(TUIRoomErrorCode.CREATE_GROUP_ERROR, 'ADD_FRIEND_ERROR', (tim) =>
+      tim.addFriend(options),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async refuseFriendApplication(options: { userID: string }) {
+    await this.sdk(TUIRoomErrorCode.CREATE_GROUP_ERROR, 'REFUSE_FRIEND_APPLICATION_ERROR', (tim) =>
+      tim.refuseFriendApplication(options),
+    );
+    return TUIRoomResponse.success();
+  }
+
+  // ---- groups
+
+  /** One group call after the session checks; its failure logged (when asked) and thrown as given. */
+  private async groupCall<T>(
+    what: { code: TUIRoomErrorCodeValue; key: TUIRoomErrorMessageKey; log?: string; precheck?: boolean },
+    call: (tim: TIM) => Promise<T>,
+  ): Promise<T> {
+    if (what.precheck) this.preCheckMethodCall();
+    try {
+      if (!this.tim) throw new Error('no IM instance');
+      return await call(this.tim);
+    } catch (error) {
+      if (what.log) logger.error(`${TIMService.LOG_PREFIX} ${what.log} error:`, error);
+      else logger.warn(`${TIMService.LOG_PREFIX} ${what.key}:`, error);
+      throw TUIRoomError.of(what.code, what.key);
+    }
+  }
+
+  async createGroup(options: {
+    name: string;
+    type?: string;
+    avatar?: string;
+    joinOption?: string;
+    memberList?: { userID: string }[];
+  }) {
+    const answer = await this.groupCall(
+      { code: TUIRoomErrorCode.CREATE_GROUP_ERROR, key: 'CREATE_GROUP_ERROR', precheck: true },
+      (tim) => tim.createGroup(options),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async joinGroup(options: { groupID: string; applyMessage?: string; type?: string }) {
+    const answer = await this.groupCall(
+      { code: TUIRoomErrorCode.JOIN_GROUP_ERROR, key: 'JOIN_GROUP_ERROR', precheck: true },
+      (tim) => tim.joinGroup(options),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async quitGroup(groupID: string) {
+    const answer = await this.groupCall(
+      { code: TUIRoomErrorCode.QUIT_GROUP_ERROR, key: 'QUIT_GROUP_ERROR', precheck: true },
+      (tim) => tim.quitGroup(groupID),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  async dismissGroup(groupID: string) {
+    const answer = await this.groupCall(
+      { code: TUIRoomErrorCode.DISMISS_GROUP_ERROR, key: 'DISMISS_GROUP_ERROR', precheck: true },
+      (tim) => tim.dismissGroup(groupID),
+    );
+    return TUIRoomResponse.success(answer.data);
+  }
+
+  /** The found group, or success(null) when the search fails; only the session checks throw. */
+  async checkGroupExistence(groupID: string) {
+    this.preCheckMethodCall();
+    const id = `${TIM_ROOM_PREFIX}${groupID}`;
+    logger.debug(`${TIMService.LOG_PREFIX} checkGroupExistence`, id);
+    try {
+      if (!this.tim) throw new Error('no IM instance');
+      const answer = await this.tim.searchGroupByID(id);
+      return TUIRoomResponse.success(answer.data?.group ?? null);
+    } catch (error) {
+      logger.debug(`${TIMService.LOG_PREFIX} checkGroupExistence found nothing:`, error);
+      return TUIRoomResponse.success(null);
+    }
+  }
+
+  /** Resolves the IM error as a failure instead of throwing it. A filter given, even an empty one,
+   * is sent. */
+  async getGroupProfile(groupID: string, groupCustomFieldFilter?: string[]) {
+    const options = {
+      groupID: `${TIM_ROOM_PREFIX}${groupID}`,
+      ...(groupCustomFieldFilter !== undefined ? { groupCustomFieldFilter } : {}),
+    };
+    logger.debug(`${TIMService.LOG_PREFIX} getGroupProfile`, options.groupID);
+    try {
+      if (!this.tim)
+        throw Object.assign(new Error('no IM instance'), { code: TUIRoomErrorCode.SDK_NOT_READY });
+      const answer = await this.tim.getGroupProfile(options);
+      return TUIRoomResponse.success(answer.data?.group);
+    } catch (error) {
+      const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+      return TUIRoomResponse.fail(
+        typeof code === 'number' ? code : -1,
+        typeof message === 'string' ? message : String(error),
+      );
+    }
+  }
+
+  private memberCall<T>(log: string, call: (tim: TIM) => Promise<T>): Promise<T> {
+    return this.groupCall(
+      { code: TUIRoomErrorCode.GET_GROUP_MEMBER_LIST_ERROR, key: 'GET_GROUP_MEMBER_LIST_ERROR', log },
+      call,
+    );
+  }
+
+  async updateGroupProfile(options: { groupID: string; [field: string]: unknown }) {
+    const answer = await this.memberCall('updateGroupProfile', (tim) => tim.updateGroupProfile(options));
+    return TUIRoomResponse.success(answer.data?.group);
+  }
+
+  async setGroupMemberNameCard(options: { groupID: string; userID?: string; nameCard: string }) {
+    const answer = await this.memberCall('setGroupMemberNameCard', (tim) =>
+      tim.setGroupMemberNameCard(options),
+    );
+    return TUIRoomResponse.success(answer.data?.group);
+  }
+
+  async getGroupMemberListByCustom(options: { groupID: string; count?: number; offset?: number }) {
+    const answer = await this.memberCall('getGroupMemberList ByCustom', (tim) =>
+      tim.getGroupMemberList(options),
+    );
+    return TUIRoomResponse.success(answer.data?.memberList);
+  }
+
+  async addGroupMember(options: { groupID: string; userIDList: string[] }) {
+    const answer = await this.memberCall('addGroupMember', (tim) => tim.addGroupMember(options));
+    return TUIRoomResponse.success(answer.data?.group);
+  }
+
+  async deleteGroupMember(options: { groupID: string; userIDList: string[] }) {
+    const answer = await this.memberCall('deleteGroupMember', (tim) => tim.deleteGroupMember(options));
+    return TUIRoomResponse.success(answer.data?.group);
+  }
+
+  async changeGroupOwnerByCustom(groupID: string, newOwnerID: string) {
+    await this.groupCall(
+      {
+        code: TUIRoomErrorCode.CHANGE_GROUP_OWNER,
+        key: 'CHANGE_GROUP_OWNER',
+        log: 'changeGroupOwnerByCustom',
+      },
+      (tim) => tim.changeGroupOwner({ groupID, newOwnerID }),
+    );
+    return TUIRoomResponse.success();
+  }
+
+  // ---- the room's group (the service's groupId)
+
+  async changeGroupOwner(newOwnerID: string) {
+    logger.debug(`${TIMService.LOG_PREFIX} changeGroupOwner`, this.groupId, newOwnerID);
+    await this.groupCall(
+      { code: TUIRoomErrorCode.CHANGE_GROUP_OWNER, key: 'CHANGE_GROUP_OWNER', log: 'changeGroupOwner' },
+      (tim) => tim.changeGroupOwner({ groupID: this.groupId, newOwnerID }),
+    );
+    return TUIRoomResponse.success();
+  }
+
+  async getGroupMemberProfile(userIDList: string[]) {
+    logger.debug(`${TIMService.LOG_PREFIX} getGroupMemberProfile`, this.groupId, userIDList);
+    const answer = await this.groupCall(
+      {
+        code: TUIRoomErrorCode.GET_GROUP_MEMBER_PROFILE_ERROR,
+        key: 'GET_GROUP_MEMBER_PROFILE_ERROR',
+        log: 'getGroupMemberProfile',
+      },
+      (tim) => tim.getGroupMemberProfile({ groupID: this.groupId, userIDList }),
+    );
+    return TUIRoomResponse.success(answer.data?.memberList);
+  }
+
+  async getGroupMemberList() {
+    logger.debug(`${TIMService.LOG_PREFIX} getGroupMemberList`, this.groupId);
+    const answer = await this.memberCall('getGroupMemberList', (tim) =>
+      tim.getGroupMemberList({ groupID: this.groupId, count: 100, offset: 0 }),
+    );
+    return TUIRoomResponse.success(answer.data?.memberList);
+  }
+
   // ---- messages
 
   /** A page from the IM service, stored and (for the open conversation) shown: in place of the open
@@ -465,6 +842,284 @@ export class TIMService {
       false,
       true,
     );
+  }
+
+  // ---- sending
+
+  /** The options of a message to the target, else to the current conversation. */
+  handleMessageOptions<P>(payload: P, onProgress?: (fraction: number) => void, target?: SendTarget) {
+    const conversation = this.withStores(() => useConversationStore().conversation);
+    return handleMessageOptions(payload, conversation, onProgress, target);
+  }
+
+  /** The offline-push record of a message, as the send options. */
+  handleGetOfflinePushInfo(t: Translate, message: Message, target?: SendTarget) {
+    return this.withStores(() => {
+      const { userInfo } = useLoginUserInfoStore();
+      return makeOfflinePushInfo({
+        message,
+        conversation: useConversationStore().conversation,
+        target,
+        nickName: userInfo.nickName ?? '',
+        avatar: userInfo.avatar ?? '',
+        abstract: getMessageAbstract(t, message as never),
+      });
+    });
+  }
+
+  /** The edition code the phone apps read from every custom message. */
+  private appModeCloudData(): string {
+    return this.withStores(() => makeAppModeCloudCustomData(useLoginUserInfoStore().getPlatFormMode()));
+  }
+
+  private requireTim(): TIM {
+    if (!this.tim) throw new Error('no IM instance');
+    return this.tim;
+  }
+
+  /** Builds, sends with the push record and stores the message; every failure is the send failure. */
+  private async send(
+    t: Translate,
+    build: (tim: TIM) => Message,
+    target?: SendTarget,
+    options: { waitForStore?: boolean } = {},
+  ) {
+    try {
+      const tim = this.requireTim();
+      const message = build(tim);
+      const answer = await tim.sendMessage(message, this.handleGetOfflinePushInfo(t, message, target));
+      if (answer.code !== 0) throw new Error(`the IM service answered ${answer.code}`);
+      const sent = answer.data.message;
+      const stored = this.withStores(() =>
+        useConversationStore().updateDatabaseMessageList([simpleClone(sent) as unknown as MessageRecord]),
+      );
+      if (options.waitForStore) await stored;
+      else
+        void stored.catch((error: unknown) =>
+          logger.warn(TIMService.LOG_PREFIX, 'storing a sent message failed:', error),
+        );
+      return answer;
+    } catch (error) {
+      logger.warn(`${TIMService.LOG_PREFIX} send failed:`, error);
+      throw TUIRoomError.of(TUIRoomErrorCode.SEND_CUSTOM_MESSAGE_ERROR, 'SEND_CUSTOM_MESSAGE_ERROR');
+    }
+  }
+
+  /** A text to the current conversation; the record (a reply quote) as its cloud data when given. */
+  async sendTextMessage(t: Translate, text: string, record?: unknown) {
+    const answer = await this.send(t, (tim) =>
+      tim.createTextMessage({
+        ...this.handleMessageOptions({ text }),
+        ...(record !== undefined && record !== null ? { cloudCustomData: JSON.stringify(record) } : {}),
+      }),
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  async sendTextAtMessage(t: Translate, options: { text: string; atUserList: string[] }) {
+    const answer = await this.send(t, (tim) =>
+      tim.createTextAtMessage(
+        this.handleMessageOptions({ text: options.text, atUserList: options.atUserList }),
+      ),
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  async sendFaceMessage(t: Translate, face: { index: number; data: string }, target?: SendTarget) {
+    const answer = await this.send(
+      t,
+      (tim) => tim.createFaceMessage(this.handleMessageOptions(face, undefined, target)),
+      target,
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  /** The file kinds report their upload into the open list, from 0.01 on. */
+  private withProgress(
+    create: (options: MessageOptions<{ file: Blob }>) => Message,
+    file: Blob,
+    target?: SendTarget,
+  ): Message {
+    let message: Message | null = null;
+    const report = (fraction: number) => {
+      if (message) this.handleUploadProgress(fraction, message);
+    };
+    message = create(this.handleMessageOptions({ file }, report, target));
+    this.handleUploadProgress(0.01, message);
+    return message;
+  }
+
+  async sendImageMessage(t: Translate, file: Blob, target?: SendTarget) {
+    const answer = await this.send(
+      t,
+      (tim) => this.withProgress((o) => tim.createImageMessage(o), file, target),
+      target,
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  async sendFileMessage(t: Translate, file: Blob, target?: SendTarget) {
+    const answer = await this.send(
+      t,
+      (tim) => this.withProgress((o) => tim.createFileMessage(o), file, target),
+      target,
+    );
+    return TUIRoomResponse.success(answer.data.message);
+  }
+
+  /** Waits for the local copy before it resolves, with a copy of the sent message. */
+  async sendCustomMessage(t: Translate, payload: CustomPayload, target?: SendTarget) {
+    const answer = await this.send(
+      t,
+      (tim) =>
+        tim.createCustomMessage({
+          ...this.handleMessageOptions(payload, undefined, target),
+          cloudCustomData: this.appModeCloudData(),
+        }),
+      target,
+      { waitForStore: true },
+    );
+    return TUIRoomResponse.success(simpleClone(answer.data.message));
+  }
+
+  /** The options carry their own receiver; the push record names the target. */
+  async sendMergerMessage(
+    t: Translate,
+    options: Parameters<TIM['createMergerMessage']>[0],
+    target: SendTarget,
+  ) {
+    const answer = await this.send(t, (tim) => tim.createMergerMessage(options), target);
+    return TUIRoomResponse.success(answer);
+  }
+
+  async forwardMessage(t: Translate, message: Message, target: SendTarget) {
+    const answer = await this.send(
+      t,
+      (tim) => tim.createForwardMessage({ to: target.toID, conversationType: target.type, payload: message }),
+      target,
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  async revokeMessage(message: Message) {
+    try {
+      return TUIRoomResponse.success(await this.requireTim().revokeMessage(message));
+    } catch (error) {
+      console.error(TIMService.LOG_PREFIX, 'revokeMessage error:', error);
+      throw TUIRoomError.of(TUIRoomErrorCode.SEND_CUSTOM_MESSAGE_ERROR, 'SEND_CUSTOM_MESSAGE_ERROR');
+    }
+  }
+
+  async deleteMessage(messageList: Message[]) {
+    const answer = await this.sdk(
+      TUIRoomErrorCode.SEND_CUSTOM_MESSAGE_ERROR,
+      'SEND_CUSTOM_MESSAGE_ERROR',
+      (tim) => tim.deleteMessage(messageList),
+    );
+    this.withStores(() => useConversationStore().deleteMessageList(messageList));
+    return TUIRoomResponse.success(answer);
+  }
+
+  async resendMessage(message: Message) {
+    const answer = await this.sdk(
+      TUIRoomErrorCode.SEND_CUSTOM_MESSAGE_ERROR,
+      'SEND_CUSTOM_MESSAGE_ERROR',
+      (tim) => tim.resendMessage(message),
+    );
+    return TUIRoomResponse.success(answer);
+  }
+
+  /** A text message to the user, addressed as the current conversation's kind, not sent. */
+  handleGetTextIMMessage(text: string, userId: string) {
+    try {
+      const type = this.withStores(() => useConversationStore().conversationType);
+      return TUIRoomResponse.success(
+        this.requireTim().createTextMessage(
+          this.handleMessageOptions({ text }, undefined, { type, toID: userId }),
+        ),
+      );
+    } catch (error) {
+      logger.warn(`${TIMService.LOG_PREFIX} handleGetTextIMMessage:`, error);
+      throw TUIRoomError.of(TUIRoomErrorCode.SEND_CUSTOM_MESSAGE_ERROR, 'SEND_CUSTOM_MESSAGE_ERROR');
+    }
+  }
+
+  /** Passed through: no push record. */
+  sendMessage(message: Message) {
+    return this.requireTim().sendMessage(message);
+  }
+
+  createCustomMessage(options: Parameters<TIM['createCustomMessage']>[0]) {
+    return this.requireTim().createCustomMessage(options);
+  }
+
+  /** The fraction into the message's `progress` in the open list, when it is there. */
+  handleUploadProgress(fraction: number, message: Pick<Message, 'ID'>): void {
+    this.withStores(() => useConversationStore().patchFirstMessage(message.ID, { progress: fraction }));
+  }
+
+  /** A chosen or pasted file: pictures, MP4 videos and Word documents through object storage as the
+   * system's own messages, any other file as an IM file. Never throws; null when nothing was sent. */
+  sendUploadMessage(
+    request: UploadRequest,
+    fee = false,
+    deps?: Partial<UploadDeps>,
+  ): Promise<UploadResult | null> {
+    return this.withStores(() => sendUploadMessage(this, request, fee, deps));
+  }
+
+  /** The review request of a forwarded IM video; the server delivers it once it passed. */
+  handleSendVideoForwardMessage(
+    request: VideoForwardRequest,
+    fee = false,
+    deps?: Partial<UploadDeps>,
+  ): Promise<void> {
+    return this.withStores(() => handleSendVideoForwardMessage(request, fee, deps));
+  }
+
+  // ---- room chat
+
+  /** A text into the room's group, without push record. */
+  async sendChatMessage(text: string) {
+    this.preCheckMethodCall();
+    try {
+      const tim = this.requireTim();
+      const message = tim.createTextMessage({
+        to: this.groupId,
+        conversationType: TYPES.CONV_GROUP,
+        payload: { text },
+      });
+      const answer = await tim.sendMessage(message);
+      if (answer.code !== 0) throw new Error(`the IM service answered ${answer.code}`);
+      return TUIRoomResponse.success(simpleClone(answer.data.message));
+    } catch (error) {
+      logger.warn(`${TIMService.LOG_PREFIX} sendChatMessage:`, error);
+      throw TUIRoomError.of(TUIRoomErrorCode.SEND_MESSAGE_ERROR, 'SEND_MESSAGE_ERROR');
+    }
+  }
+
+  /** A page of the room's text messages. */
+  async getChatMessageList(nextReqMessageID = '') {
+    this.preCheckMethodCall();
+    if (!this.groupId) {
+      logger.error('getChatMessageList invalid groupId');
+      return TUIRoomResponse.success({
+        messageList: [] as Message[],
+        nextReqMessageID: '',
+        isCompleted: true,
+      });
+    }
+    const answer = await this.requireTim().getMessageList({
+      conversationID: `${TYPES.CONV_GROUP}${this.groupId}`,
+      count: ROOM_CHAT_PAGE,
+      ...(nextReqMessageID ? { nextReqMessageID } : {}),
+    });
+    const page = answer.data;
+    return TUIRoomResponse.success({
+      messageList: (page.messageList ?? []).filter((message) => message.type === TYPES.MSG_TEXT),
+      nextReqMessageID: page.nextReqMessageID,
+      isCompleted: page.isCompleted,
+    });
   }
 
   // ---- room chat (only for a caller that feeds them)

@@ -187,6 +187,33 @@ export interface UserNoteBody {
   title?: string;
 }
 
+/** The note card the high-seas window sends with a note forward; the main window copies it unchanged
+ * into the "user_note" message. Every member is filled (empty text, 0 or an empty list when the note
+ * has none). */
+export type UserNoteCard = UserNoteBody &
+  Required<
+    Pick<
+      UserNoteBody,
+      | 'id'
+      | 'userId'
+      | 'HighSeasId'
+      | 'nickName'
+      | 'avatar'
+      | 'flag'
+      | 'latStr'
+      | 'lngStr'
+      | 'language'
+      | 'commentNum'
+      | 'fabulousNum'
+      | 'createDate'
+      | 'friendName'
+      | 'content'
+      | 'pictures'
+      | 'video'
+      | 'trans'
+    >
+  >;
+
 /** The body key and body record of each kind that has one. */
 export interface CustomBodies {
   gift_give: { giftBean: GiftBeanBody };

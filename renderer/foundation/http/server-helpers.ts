@@ -52,7 +52,7 @@ export async function handleGetRefreshToken(
 
 /** The friend and block status of one user; undefined when the request fails. */
 export async function handleGetTagProfileData(
-  api: ServerApi,
+  api: Pick<ServerApi, 'getTagProfileData'>,
   userId: string,
   now: () => number = Date.now,
 ): Promise<SysFriendGetTagProfileDataVoMsg | undefined> {

@@ -32,6 +32,7 @@ export const SERVER_OPERATIONS = {
   removeBlack: '/app/friend/removeBlack',
   deleteFriend: '/app/friend/delete',
   getFirstLetter: '/app/friend/getFirstLetter',
+  getTopicContentByUserId: '/app/topic1/getTopicContentByUserId',
   illegalCheckImage: '/app/illegalImage/checkImage',
   addVideoCheck: '/app/illegalVideo/addVideoCheck1',
   getIllegalTextList: '/api/illegalText/getIllegalText',

@@ -2,8 +2,13 @@
 // sends and asks, lets a test answer requests by name and push notices, and plays a small model of the
 // shell: store broadcasts come back to the sender, window ids come from a table, and (when asked to)
 // a creation request makes a window whose setup announces its id.
+//
+// Several windows in one test process join a `FakeShellRelay`: each window has a fake shell (and its
+// own channel) of its own, and the relay delivers between them as the shell does. A store broadcast
+// reaches every joined window, the sender included; a window message reaches its target, or every
+// other window, stamped with the sender's id; the window registry is shared.
 
-import { NOTICES, REQUESTS } from '../../../common/requests';
+import { NOTICES, REQUESTS, type RelayedWindowMessage } from '../../../common/requests';
 import { STOREIDKEY } from '../../../common/constants';
 import { SHELL_CHANNEL_GLOBAL, type NoticeListener, type ShellChannel } from '../../../common/shell-channel';
 
@@ -24,6 +29,11 @@ export interface FakeShellOptions {
   nextWindowId?: number;
 }
 
+export interface FakeWindowOptions {
+  /** Answers a created window's fake shell starts with, on top of the model's. */
+  answers?: Record<string, FakeAnswer>;
+}
+
 /** Values cross the real channel as JSON; so they do here, and a value that could not fails here too. */
 const overTheWire = <T>(value: T): T =>
   value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
@@ -41,11 +51,15 @@ export class FakeShell {
   private readonly listeners = new Map<string, NoticeListener[]>();
   private readonly onTop = new Set<string>();
   readonly channel: ShellChannel;
+  /** Set when this fake is one window of a relay: the relay then delivers what it sends. */
+  readonly joined?: { relay: FakeShellRelay; route: string };
 
-  constructor(options: FakeShellOptions = {}) {
-    this.windowIds = { ...options.windowIds };
+  constructor(options: FakeShellOptions = {}, joined?: { relay: FakeShellRelay; route: string }) {
+    // A joined window shares the relay's registry (the same object), so every window sees one table.
+    this.windowIds = joined ? joined.relay.windowIds : { ...options.windowIds };
     this.createsWindows = options.createsWindows ?? false;
     this.nextWindowId = options.nextWindowId ?? 100;
+    this.joined = joined;
     this.installModel();
 
     this.channel = {
@@ -128,7 +142,16 @@ export class FakeShell {
     void Promise.resolve().then(run);
   }
 
+  /** The id of this window in the registry, the empty text when it has none (or is not joined). */
+  get ownWindowId(): string {
+    return this.joined ? (this.windowIds[this.joined.route] ?? '') : '';
+  }
+
   private relay(call: FakeShellCall): void {
+    if (this.joined) {
+      this.joined.relay.deliver(this, call);
+      return;
+    }
     if (call.name === REQUESTS.storeBroadcast.name) {
       // The sender hears its own broadcast, after its send has returned.
       this.later(() => this.emit(NOTICES.storeBroadcast.name, call.args[0]));
@@ -166,6 +189,74 @@ export class FakeShell {
     });
     this.answer(REQUESTS.isPackaged.name, () => false);
     this.answer(REQUESTS.endCall.name, () => (this.windowIds.avcallroom ? 'successed' : 'failed'));
+  }
+}
+
+/** Several windows' fake shells joined, delivering between them as the shell does. */
+export class FakeShellRelay {
+  /** Route to window id (decimal text), shared by every joined window. */
+  readonly windowIds: Record<string, string> = {};
+  readonly windows = new Map<string, FakeShell>();
+  private nextWindowId: number;
+
+  constructor(options: { firstWindowId?: number } = {}) {
+    this.nextWindowId = options.firstWindowId ?? 1;
+  }
+
+  /** A new window of that route, with the next id, joined to the relay. */
+  window(route: string, options: FakeWindowOptions = {}): FakeShell {
+    if (this.windows.has(route)) throw new Error(`The relay already has a window for "${route}"`);
+    this.windowIds[route] = String(this.nextWindowId++);
+    const shell = new FakeShell({}, { relay: this, route });
+    for (const [name, fn] of Object.entries(options.answers ?? {})) shell.answer(name, fn);
+    this.windows.set(route, shell);
+    return shell;
+  }
+
+  /** Puts that window's channel on the page: code run from now on calls the shell as that window. */
+  install(shell: FakeShell): FakeShell {
+    (globalThis as Record<string, unknown>)[SHELL_CHANNEL_GLOBAL] = shell.channel;
+    return shell;
+  }
+
+  /** Closes the window: it hears nothing more and leaves the registry. */
+  close(route: string): void {
+    this.windows.delete(route);
+    delete this.windowIds[route];
+  }
+
+  /** Lets every delivery on its way arrive, in every window. */
+  async flush(): Promise<void> {
+    for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
+  }
+
+  /** What the shell does with a window's one-way message. Deliveries arrive after the send returned. */
+  deliver(sender: FakeShell, call: FakeShellCall): void {
+    if (call.name === REQUESTS.storeBroadcast.name) {
+      const targets = [...this.windows.values()];
+      void Promise.resolve().then(() => {
+        for (const shell of targets) shell.emit(NOTICES.storeBroadcast.name, call.args[0]);
+      });
+      return;
+    }
+    if (call.name === REQUESTS.windowMessage.name) {
+      const message = call.args[0] as Partial<RelayedWindowMessage>;
+      // The page writes no target as absent, 0, null or the empty text; none of them names a window.
+      const raw = message.targetWindowId as unknown;
+      const target = raw === undefined || raw === null || raw === 0 || raw === '' ? undefined : Number(raw);
+      const relayed: RelayedWindowMessage = {
+        ...(target !== undefined ? { targetWindowId: target } : {}),
+        fromWindowId: Number(sender.ownWindowId),
+        type: String(message.type),
+        data: message.data,
+      };
+      const targets = [...this.windows.values()].filter((shell) =>
+        target !== undefined ? Number(shell.ownWindowId) === target : shell !== sender,
+      );
+      void Promise.resolve().then(() => {
+        for (const shell of targets) shell.emit(NOTICES.windowMessage.name, relayed);
+      });
+    }
   }
 }
 

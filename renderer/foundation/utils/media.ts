@@ -37,9 +37,14 @@ export function dataURLtoFile(dataUrl: string, fileName: string): File {
 }
 
 /** Waits for one of two events of an element, or the time-out. */
-function loaded<T extends HTMLElement>(element: T, ok: string, what: string): Promise<T> {
+function loaded<T extends HTMLElement>(
+  element: T,
+  ok: string,
+  what: string,
+  timeoutMs: number = LOAD_TIMEOUT_MS,
+): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => finish(new Error(`${what} did not load in time`)), LOAD_TIMEOUT_MS);
+    const timer = setTimeout(() => finish(new Error(`${what} did not load in time`)), timeoutMs);
     const finish = (error?: Error): void => {
       clearTimeout(timer);
       element.removeEventListener(ok, onOk);
@@ -72,6 +77,60 @@ export function getVideoBase64(file: Blob): Promise<HTMLVideoElement> {
   const done = loaded(video, 'loadeddata', 'the video');
   video.src = URL.createObjectURL(file);
   return done;
+}
+
+/** How long a chosen video may take to show its first frame. */
+export const FIRST_FRAME_TIMEOUT_MS = 10_000;
+
+export interface VideoFirstFrame {
+  /** The frame as a PNG data address. */
+  dataUrl: string;
+  /** Pixels of the frame, the video's own size. */
+  width: number;
+  height: number;
+  /** Whole seconds, rounded down. */
+  duration: number;
+}
+
+/**
+ * The first frame of a video file, drawn at the video's size; null when the file cannot be decoded,
+ * its frame does not come within the time-out, or the page gives no 2D drawing context. The object
+ * address made for it is revoked once the frame is read.
+ */
+export async function getVideoFirstFrame(
+  file: Blob,
+  timeoutMs: number = FIRST_FRAME_TIMEOUT_MS,
+): Promise<VideoFirstFrame | null> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.autoplay = true;
+  video.preload = 'auto';
+  const url = URL.createObjectURL(file);
+  try {
+    const done = loaded(video, 'loadeddata', 'the video', timeoutMs);
+    video.src = url;
+    await done;
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    return {
+      dataUrl: canvas.toDataURL(),
+      width: canvas.width,
+      height: canvas.height,
+      duration: Number.isFinite(video.duration) ? Math.floor(video.duration) : 0,
+    };
+  } catch (error) {
+    console.warn('[media]', 'no first frame:', error instanceof Error ? error.message : typeof error);
+    return null;
+  } finally {
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+    URL.revokeObjectURL(url);
+  }
 }
 
 /** The picture at the address as a JPEG file of the given name, whatever type the server sent. */
