@@ -17,8 +17,8 @@ import {
 interface WindowLayer {
   route: string;
   ipc: {
-    handleShowTopicWindow(callback?: () => void): Promise<void>;
-    handleHideTopicWindow(): Promise<void>;
+    handleShowKorvanInfoWindow(callback?: () => void): Promise<void>;
+    handleHideKorvanInfoWindow(): Promise<void>;
     handleUpdateWindowIdStore(route: string): Promise<void>;
   };
   windowIdStore: Record<string, string>;
