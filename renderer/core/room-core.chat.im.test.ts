@@ -1,19 +1,14 @@
 // @vitest-environment node
 // The core's room chat and profile pass-throughs against the IM stand-in in this process.
 
-import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { DB_RESULT } from '../../common/database';
-import { REQUESTS } from '../../common/requests';
 import { startImSandbox, type ImSandbox, type TestClient } from '../../platform/im/im.fixture';
 import { EVENT, TYPES, type Message } from '../../platform/im';
-import { readImSettings } from '../../sandbox/im/stand-in';
-import { bindDatabaseAccess } from '../foundation/database/bind-database';
 import { installFakeShell, uninstallFakeShell } from '../foundation/testing/fake-shell';
+import { SDK_APP_ID, windowStores } from './im/im-session.fixture';
 import { TUIRoomCore, type IMConnectionOptions } from './room-core';
 
-const SDK_APP_ID = readImSettings({}).sdkAppId;
 const A = '100001';
 const B = '100002';
 
@@ -26,13 +21,7 @@ beforeAll(async () => {
   for (const severity of ['debug', 'log', 'info', 'warn', 'error'] as const)
     vi.spyOn(console, severity).mockImplementation(() => {});
   sandbox = await startImSandbox();
-  const shell = installFakeShell();
-  shell.answer(REQUESTS.writeMessages.name, () => DB_RESULT.UPDATE_SUCCESS);
-  shell.answer(REQUESTS.writeConversations.name, () => DB_RESULT.UPDATE_SUCCESS);
-  shell.answer(REQUESTS.readConversations.name, () => []);
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  bindDatabaseAccess();
+  const pinia = windowStores(installFakeShell());
   core = new TUIRoomCore({
     pinia,
     im: {

@@ -3,7 +3,7 @@
 // local files, and the teardown at logout ends the session at the stand-in.
 
 import { expect, test } from 'vitest';
-import { REQUESTS } from '../../common/requests';
+import { signInPageCore } from './page-core';
 import { sandboxAndShellForFile } from './sandbox-and-shell';
 import type { PageWindow } from './shell-process';
 
@@ -34,19 +34,7 @@ test("the window's core signs in, keeps a received message in the stores and fil
   const { sandbox, shell } = await start();
   const page = await shell.page('login');
   await page.waitForFunction(() => !!window.velnoDiagnostics?.stores && !!window.roomcore);
-  for (const request of [REQUESTS.openConversationDatabase.name, REQUESTS.openMessageListDatabase.name])
-    await page.evaluate(([name, user]) => window.velnoShell.send(name, user), [request, A] as const);
-
-  const { userSig, sdkAppId } = await sandbox.control.call<{ userSig: string; sdkAppId: number }>(
-    'im',
-    'userSig',
-    { user_id: A },
-  );
-  const signedIn = await page.evaluate(
-    ([appId, user, sig]) => window.roomcore!.login(appId, user, sig).then(({ code }) => code),
-    [sdkAppId, A, userSig] as const,
-  );
-  expect(signedIn).toBe(0);
+  expect(await signInPageCore(page, sandbox, A)).toBe(0);
 
   const { message } = await sandbox.control.call<{ message: { ID: string } }>('im', 'send', {
     from: B,

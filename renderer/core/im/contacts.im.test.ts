@@ -5,27 +5,25 @@
 
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { DB_RESULT } from '../../../common/database';
-import { REQUESTS } from '../../../common/requests';
-import { readServerSettings } from '../../../common/server-settings';
 import en from '../../locales/en_US.json';
 import { startImSandbox, until, type ImSandbox, type TestClient } from '../../../platform/im/im.fixture';
-import type { SocketLike } from '../../../platform/im/connection';
 import { EVENT, TIM, TYPES } from '../../../platform/im';
-import { readImSettings } from '../../../sandbox/im/stand-in';
-import { bindDatabaseAccess } from '../../foundation/database/bind-database';
-import { createWindowServerClient, memoryTokenStore } from '../../foundation/http/window-client';
 import { useIpcRenderFn } from '../../foundation/ipc/ipc-render-fn';
 import { useContactStore } from '../../foundation/stores/contact';
 import { CustomerServiceProfileID, useConversationStore } from '../../foundation/stores/conversation';
 import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
 import { FakeShellRelay, uninstallFakeShell, type FakeShell } from '../../foundation/testing/fake-shell';
 import { TUIRoomResponse } from '../base/errors';
+import {
+  SDK_APP_ID,
+  serverClientOf,
+  signedInChatService,
+  signOutChatService,
+  windowStores,
+} from './im-session.fixture';
 import { TIMService } from './tim-service';
 import { useCheckFriendFn, type CheckFriendOptions } from './use-check-friend-fn';
 
-const SDK_APP_ID = readImSettings({}).sdkAppId;
 const A = '100001';
 const B = '100002';
 const C = '100003';
@@ -40,58 +38,15 @@ let relay: FakeShellRelay;
 let main: { shell: FakeShell; pinia: Pinia };
 let second: { shell: FakeShell; pinia: Pinia };
 let service: TIMService;
-let serverApi: Awaited<ReturnType<typeof serverClientOf>>;
+let serverApi: Awaited<ReturnType<typeof serverClientOf>>['api'];
 const others: Record<string, TestClient> = {};
-
-function answerDatabases(fake: FakeShell): void {
-  fake.answer(REQUESTS.writeConversations.name, () => DB_RESULT.UPDATE_SUCCESS);
-  fake.answer(REQUESTS.readConversations.name, () => []);
-  fake.answer(REQUESTS.writeMessages.name, () => DB_RESULT.UPDATE_SUCCESS);
-}
 
 /** A window of A: its own channel and stores, applying store broadcasts as a page does. */
 function openWindow(route: string): { shell: FakeShell; pinia: Pinia } {
   const shell = relay.install(relay.window(route));
-  answerDatabases(shell);
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  bindDatabaseAccess();
+  const pinia = windowStores(shell);
   useIpcRenderFn().handleListenStoreUpdate(route);
   return { shell, pinia };
-}
-
-async function signedInService(pinia: Pinia, userId: string): Promise<TIMService> {
-  const tim = TIM.create({
-    SDKAppID: SDK_APP_ID,
-    server: sandbox.socketUrl,
-    WebSocket: WebSocket as unknown as new (url: string) => SocketLike,
-    reconnect: { baseMs: 20, maxMs: 200 },
-  });
-  const chat = new TIMService({ pinia });
-  chat.init({ sdkAppId: SDK_APP_ID, userId, userSig: sandbox.sig(userId), tim });
-  await tim.login({ userID: userId, userSig: sandbox.sig(userId) });
-  await until(() => chat.isSdkReady, `${userId} ready`);
-  return chat;
-}
-
-async function serverClientOf(userId: string) {
-  const session = await sandbox.control.call<{ token: string; refresh_token: string }>('velno', 'signIn', {
-    user_id: userId,
-  });
-  const tokens = memoryTokenStore();
-  tokens.setToken(session.token);
-  tokens.setRefreshToken(session.refresh_token);
-  const settings = readServerSettings({});
-  return createWindowServerClient(
-    { ...settings, baseURL: sandbox.server.origin() },
-    {
-      tokens,
-      getLanguage: () => 'en_ue',
-      userAgent: () => 'test',
-      onLogout: vi.fn(),
-      onAuthorizationChanged: vi.fn(),
-    },
-  ).api;
 }
 
 const tagRequests = async () =>
@@ -116,7 +71,7 @@ function openChat(type: string, peer: string): void {
 }
 
 beforeAll(async () => {
-  for (const severity of ['debug', 'log', 'info', 'warn'] as const)
+  for (const severity of ['debug', 'log', 'info', 'warn', 'error'] as const)
     vi.spyOn(console, severity).mockImplementation(() => {});
   sandbox = await startImSandbox();
   relay = new FakeShellRelay();
@@ -124,15 +79,13 @@ beforeAll(async () => {
   main = openWindow('main');
   setActivePinia(main.pinia);
   useLoginUserInfoStore().updateLoginUserInfo({ userId: A });
-  service = await signedInService(main.pinia, A);
-  serverApi = await serverClientOf(A);
+  service = await signedInChatService(sandbox, main.pinia, A);
+  serverApi = (await serverClientOf(sandbox, A)).api;
   for (const id of [B, C, D]) others[id] = await sandbox.client(id);
 });
 
 afterAll(async () => {
-  const tim = service?.tim;
-  service?.destroy();
-  await tim?.logout().catch(() => undefined);
+  await signOutChatService(service);
   uninstallFakeShell();
   vi.restoreAllMocks();
   await sandbox?.stop();
@@ -179,13 +132,11 @@ describe('contact events and lists', () => {
 
     // A service whose window does not apply broadcasts: its own store stays as it was.
     const deafPinia = createPinia();
-    const deaf = await signedInService(deafPinia, A);
+    const deaf = await signedInChatService(sandbox, deafPinia, A);
     await deaf.getFriendList();
     await relay.flush();
     expect(useContactStore(deafPinia).friendList).toEqual([]);
-    const deafTim = deaf.tim;
-    deaf.destroy();
-    await deafTim?.logout();
+    await signOutChatService(deaf);
 
     // Accepting C's request changes the list on the IM side: its event reaches both windows.
     await service.tim!.acceptFriendApplication({ userID: C, type: TYPES.SNS_ADD_TYPE_BOTH });
@@ -235,6 +186,38 @@ describe('contact events and lists', () => {
     expect(await service.checkGroupExistence('nope')).toEqual(TUIRoomResponse.success(null));
     spy.mockRestore();
   });
+});
+
+describe('failures', () => {
+  it.each([
+    ['getFriendList', () => service.getFriendList(), -1011, '获取好友列表失败'],
+    ['getBlacklist', () => service.getBlacklist(), -1011, '获取黑名单列表失败'],
+    ['getUserProfile', () => service.getUserProfile([B]), -1031, '获取好友资料失败'],
+    ['checkFriend', () => service.checkFriend({ userIDList: [B] }), -1008, '检查好友关系失败'],
+    [
+      'refuseFriendApplication',
+      () => service.refuseFriendApplication({ userID: B }),
+      -1008,
+      '拒绝好友申请失败',
+    ],
+    [
+      'addGroupMember',
+      () => service.addGroupMember({ groupID: 'g', userIDList: [B] }),
+      -1027,
+      '获取群成员列表失败',
+    ],
+    ['changeGroupOwner', () => service.changeGroupOwnerByCustom('g', B), -1021, '转移群失败'],
+    ['getGroupMemberProfile', () => service.getGroupMemberProfile([B]), -1025, '获取群成员资料失败'],
+  ] as const)(
+    '%s throws its code and fixed message, never the IM error',
+    async (method, call, code, message) => {
+      const spy = vi
+        .spyOn(service.tim! as unknown as Record<string, () => Promise<never>>, method)
+        .mockRejectedValue(new Error('the IM error'));
+      await expect(call()).rejects.toMatchObject({ code, message });
+      spy.mockRestore();
+    },
+  );
 });
 
 describe('users of another edition', () => {

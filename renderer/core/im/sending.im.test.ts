@@ -3,29 +3,20 @@
 // sends from one window, B receives through an IM session of its own.
 
 import { createHash } from 'node:crypto';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { PLATFORMMODE } from '../../../common/constants';
-import { DB_RESULT } from '../../../common/database';
-import { REQUESTS } from '../../../common/requests';
-import { readServerSettings } from '../../../common/server-settings';
-import type { SocketLike } from '../../../platform/im/connection';
-import { startImSandbox, until, type ImSandbox, type TestClient } from '../../../platform/im/im.fixture';
-import { EVENT, TIM, TYPES, type Message } from '../../../platform/im';
-import { readImSettings } from '../../../sandbox/im/stand-in';
+import { startImSandbox, type ImSandbox, type TestClient } from '../../../platform/im/im.fixture';
+import { EVENT, TYPES, type Message } from '../../../platform/im';
 import { makeCustomPayload, parseCustomMessageData } from '../../foundation/custom-message/custom-type';
-import { bindDatabaseAccess } from '../../foundation/database/bind-database';
-import { createWindowServerClient, memoryTokenStore } from '../../foundation/http/window-client';
 import { useConversationStore } from '../../foundation/stores/conversation';
 import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
 import { getFilePathAndFileName } from '../../foundation/storage/oss';
 import { installFakeShell, uninstallFakeShell } from '../../foundation/testing/fake-shell';
 import { classifyUpload } from './send-options';
-import { TIMService } from './tim-service';
+import { serverClientOf, signedInChatService, signOutChatService, windowStores } from './im-session.fixture';
+import type { TIMService } from './tim-service';
 import type { UploadDeps } from './upload-message';
 
-const SDK_APP_ID = readImSettings({}).sdkAppId;
 const A = '100001';
 const B = '100002';
 const NICK = 'Mira Lind';
@@ -39,26 +30,6 @@ let service: TIMService;
 let b: TestClient;
 let server: Awaited<ReturnType<UploadDeps['server']>>;
 let groupID: string;
-
-async function serverOf(userId: string) {
-  const session = await sandbox.control.call<{ token: string; refresh_token: string }>('velno', 'signIn', {
-    user_id: userId,
-  });
-  const tokens = memoryTokenStore();
-  tokens.setToken(session.token);
-  tokens.setRefreshToken(session.refresh_token);
-  const client = createWindowServerClient(
-    { ...readServerSettings({}), baseURL: sandbox.server.origin() },
-    {
-      tokens,
-      getLanguage: () => 'en_ue',
-      userAgent: () => 'test',
-      onLogout: vi.fn(),
-      onAuthorizationChanged: vi.fn(),
-    },
-  );
-  return { api: client.api, signer: client.signer };
-}
 
 const pushOf = async (messageId: string) =>
   (await sandbox.control.call<{ info: unknown }[]>('im', 'offlinePushes', { message_id: messageId }))[0]
@@ -117,25 +88,11 @@ beforeAll(async () => {
   for (const severity of ['debug', 'log', 'warn', 'error'] as const)
     vi.spyOn(console, severity).mockImplementation(() => {});
   sandbox = await startImSandbox();
-  const shell = installFakeShell();
-  shell.answer(REQUESTS.writeMessages.name, () => DB_RESULT.UPDATE_SUCCESS);
-  shell.answer(REQUESTS.writeConversations.name, () => DB_RESULT.UPDATE_SUCCESS);
-  shell.answer(REQUESTS.readConversations.name, () => []);
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  bindDatabaseAccess();
+  const pinia = windowStores(installFakeShell());
   useLoginUserInfoStore().updateLoginUserInfo({ userId: A, nickName: NICK, avatar: FACE, language: 'en_ue' });
-  const tim = TIM.create({
-    SDKAppID: SDK_APP_ID,
-    server: sandbox.socketUrl,
-    WebSocket: WebSocket as unknown as new (url: string) => SocketLike,
-  });
-  service = new TIMService({ pinia });
-  service.init({ sdkAppId: SDK_APP_ID, userId: A, userSig: sandbox.sig(A), tim });
-  await tim.login({ userID: A, userSig: sandbox.sig(A) });
-  await until(() => service.isSdkReady, 'A ready');
+  service = await signedInChatService(sandbox, pinia, A);
   b = await sandbox.client(B);
-  server = await serverOf(A);
+  server = await serverClientOf(sandbox, A);
   groupID = (
     (await service.createGroup({ name: 'Trip', memberList: [{ userID: B }] })).data as {
       group: { groupID: string };
@@ -144,9 +101,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const tim = service?.tim;
-  service?.destroy();
-  await tim?.logout().catch(() => undefined);
+  await signOutChatService(service);
   uninstallFakeShell();
   vi.restoreAllMocks();
   await sandbox?.stop();
@@ -305,6 +260,32 @@ describe('uploads', () => {
     const content = JSON.parse(String(review!.record.msg_content));
     expect(content).toMatchObject({ appMode: '2', message: { businessID: 'video_element' } });
     expect(content.message.data.videomessage.snapshotPath).toBe('');
+  });
+
+  it.each([
+    [1, [['detecting', 'success']]],
+    [0, [['res_light_up_text7', 'error']]],
+  ])('a forwarded video reviewed with %i', async (code, toastList) => {
+    await sandbox.control.call('velno', 'failOperation', { path: VIDEO_REVIEW, code });
+    const { deps, toasts } = uploads();
+    const record = { videoUrl: 'https://oss.example/video/x.mp4', second: 3 };
+    await service.handleSendVideoForwardMessage(
+      { msgContent: record, isGroup: false, toID: B, t },
+      false,
+      deps,
+    );
+    expect(toasts).toEqual(toastList);
+    const [review] = (
+      await sandbox.control.call<{ record: Record<string, unknown> }[]>('velno', 'received', {
+        path: VIDEO_REVIEW,
+      })
+    ).slice(-1);
+    expect(review!.record).toMatchObject({
+      to_id: B,
+      group_chat: 'false',
+      msg_content: JSON.stringify(record),
+    });
+    expect(review!.record.fee_deduction ?? false).toBe(false);
   });
 
   it('resolves null for no file and for a video without a first frame', async () => {

@@ -13,6 +13,7 @@ import { TYPES } from '../../../platform/im';
 import {
   CustomType,
   makeCustomPayload,
+  type BodyOf,
   type ImageMessageBody,
   type VideoMessageBody,
   type WordMessageBody,
@@ -115,18 +116,32 @@ async function requestVideoReview(
   return answer ? decodeSysIllegalVideoCheckVideo1VoMsg(answer.data).code : undefined;
 }
 
-async function sendPicture(
-  service: TIMService,
-  request: UploadRequest & { uploadFile: File },
-  fee: boolean,
-  deps: UploadDeps,
-): Promise<UploadResult | null> {
-  const { t, uploadFile } = request;
+/** One upload under way: the chat service, the request with its file, the fee flag, what it uses. */
+interface Upload {
+  service: TIMService;
+  request: UploadRequest & { uploadFile: File };
+  fee: boolean;
+  deps: UploadDeps;
+}
+
+/** Sends one of the upload bodies as the system's own message to the request's target. */
+async function sendBody<K extends 'image_element' | 'video_element' | 'word_file'>(
+  { service, request }: Upload,
+  kind: K,
+  body: BodyOf<K>,
+): Promise<UploadResult> {
+  const answer = await service.sendCustomMessage(request.t, makeCustomPayload(kind, body), targetOf(request));
+  return { status: answer.code === 0, type: kind, messageID: answer.data?.ID ?? '' };
+}
+
+async function sendPicture(upload: Upload): Promise<UploadResult | null> {
+  const { fee, deps } = upload;
+  const { t, uploadFile } = upload.request;
   const url = await deps.upload(uploadFile, 'image', 'jpg');
   if (!url) return null;
   if (fee) {
     const { api, signer } = await deps.server();
-    const [failure] = await checkImages(api as ServerApi, signer, [url], true);
+    const [failure] = await checkImages(api, signer, [url], true);
     if (failure) {
       deps.toast(
         t(
@@ -149,20 +164,11 @@ async function sendPicture(
     path: '',
     format: 'jpg',
   };
-  const answer = await service.sendCustomMessage(
-    t,
-    makeCustomPayload(CustomType.ImageElement, body),
-    targetOf(request),
-  );
-  return { status: answer.code === 0, type: CustomType.ImageElement, messageID: answer.data?.ID ?? '' };
+  return sendBody(upload, CustomType.ImageElement, body);
 }
 
-async function sendVideo(
-  service: TIMService,
-  request: UploadRequest & { uploadFile: File },
-  fee: boolean,
-  deps: UploadDeps,
-): Promise<UploadResult | null> {
+async function sendVideo(upload: Upload): Promise<UploadResult | null> {
+  const { fee, deps, request } = upload;
   const { t, uploadFile } = request;
   const frame = await deps.firstFrame(uploadFile);
   if (!frame) return null;
@@ -200,14 +206,7 @@ async function sendVideo(
     from: useLoginUserInfoStore().userInfo.language ?? '',
     srcUrl: videoUrl,
   };
-  if (!fee) {
-    const answer = await service.sendCustomMessage(
-      t,
-      makeCustomPayload(CustomType.VideoElement, body),
-      targetOf(request),
-    );
-    return { status: answer.code === 0, type: CustomType.VideoElement, messageID: answer.data?.ID ?? '' };
-  }
+  if (!fee) return sendBody(upload, CustomType.VideoElement, body);
   const code = await requestVideoReview(deps, {
     to_id: request.toID,
     group_chat: request.isGroup,
@@ -235,25 +234,16 @@ async function sendVideo(
   return null;
 }
 
-async function sendDocument(
-  service: TIMService,
-  request: UploadRequest & { uploadFile: File },
-  extension: string,
-  deps: UploadDeps,
-): Promise<UploadResult | null> {
-  const { t, uploadFile } = request;
+async function sendDocument(upload: Upload, extension: string): Promise<UploadResult | null> {
+  const { deps } = upload;
+  const { t, uploadFile } = upload.request;
   const srcUrl = await deps.upload(uploadFile, 'word', extension);
   if (!srcUrl) {
     deps.toast(t('res_certificat_check_fail_text1'), 'warning');
     return null;
   }
   const body: WordMessageBody = { src: uploadFile.name, dst: '', srcUrl, dstUrl: '' };
-  const answer = await service.sendCustomMessage(
-    t,
-    makeCustomPayload(CustomType.WordFile, body),
-    targetOf(request),
-  );
-  return { status: answer.code === 0, type: CustomType.WordFile, messageID: answer.data?.ID ?? '' };
+  return sendBody(upload, CustomType.WordFile, body);
 }
 
 export async function sendUploadMessage(
@@ -265,16 +255,16 @@ export async function sendUploadMessage(
   const file = request?.uploadFile;
   if (!file) return null;
   const deps = { ...defaultUploadDeps, ...given };
-  const withFile = { ...request, uploadFile: file };
+  const upload: Upload = { service, request: { ...request, uploadFile: file }, fee, deps };
   try {
     const { kind, extension } = classifyUpload(file.name);
     switch (kind) {
       case UPLOAD_KIND.IMAGE:
-        return await sendPicture(service, withFile, fee, deps);
+        return await sendPicture(upload);
       case UPLOAD_KIND.VIDEO:
-        return await sendVideo(service, withFile, fee, deps);
+        return await sendVideo(upload);
       case UPLOAD_KIND.WORD:
-        return await sendDocument(service, withFile, extension, deps);
+        return await sendDocument(upload, extension);
       default: {
         const answer = await service.sendFileMessage(request.t, file, targetOf(request));
         return { status: answer.code === 0, type: 'other', messageID: answer.data?.ID ?? '' };

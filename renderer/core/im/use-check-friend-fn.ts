@@ -13,6 +13,7 @@ import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
 import { getProfileCustomFieldObj, type ImProfile } from '../../foundation/utils/profile';
 import { Message, type MessageType } from '../../foundation/widgets/message-toast/message';
 import { handleGetUserTopicImageList } from '../../feeds/topic-images';
+import { useRoomCore } from '../room-core';
 import type { TIMService } from './tim-service';
 
 const LOG_PREFIX = '[checkFriend]';
@@ -68,8 +69,8 @@ export interface UserCardRecord extends Record<string, unknown> {
 export interface CheckFriendOptions {
   /** The screen's translator (for the toasts). */
   t: Translate;
-  /** The window core's chat service. */
-  timService: () => TIMService;
+  /** The window core's chat service; the window's own core's by default. */
+  timService?: () => TIMService;
   /** The window's server operations; the window's own client by default. */
   api?: () => Promise<Pick<ServerApi, 'getTagProfileData' | 'getTopicContentByUserId'>>;
   /** Shows a toast; the shared one by default. */
@@ -80,6 +81,7 @@ type Outcome = { status: FriendStatus; toastKey?: string };
 
 export function useCheckFriendFn(options: CheckFriendOptions) {
   const { t } = options;
+  const timService = options.timService ?? (() => useRoomCore().timService);
   const api = options.api ?? (async () => (await useServerClient()).api);
   const toast = options.toast ?? ((text: string, type: MessageType) => Message(text, { type }));
   const conversationStore = useConversationStore();
@@ -128,10 +130,7 @@ export function useCheckFriendFn(options: CheckFriendOptions) {
 
   /** Whether the IM service counts the user as a friend both ways. */
   async function checkIsFriend(userId: string): Promise<boolean> {
-    const answer = await options.timService().checkFriend({
-      userIDList: [userId],
-      type: TYPES.SNS_CHECK_TYPE_BOTH,
-    });
+    const answer = await timService().checkFriend({ userIDList: [userId] });
     const list = (answer.data as { successUserIDList?: { userID: string; relation: string }[] })
       ?.successUserIDList;
     return (
@@ -144,7 +143,7 @@ export function useCheckFriendFn(options: CheckFriendOptions) {
     const stopped = REQUEST_STOPPED_BY[await checkFriendStatus(userId)];
     if (stopped) return stopped;
     try {
-      const answer = await options.timService().addFriend({
+      const answer = await timService().addFriend({
         to: userId,
         source: ADD_FRIEND_SOURCE,
         remark: '',
@@ -166,7 +165,7 @@ export function useCheckFriendFn(options: CheckFriendOptions) {
   async function handleGetTimUserInfo(userId: string): Promise<UserCardRecord | undefined> {
     if (!userId) return {};
     try {
-      const answer = await options.timService().getUserProfile([userId]);
+      const answer = await timService().getUserProfile([userId]);
       const profile = Array.isArray(answer.data) ? (answer.data[0] as ImProfile | undefined) : undefined;
       if (!profile) return undefined;
       const [isFriend, userTopicImageList] = await Promise.all([

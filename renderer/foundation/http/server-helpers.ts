@@ -83,7 +83,7 @@ export interface ImageCheckFailure {
  * so a failed review never reads as a passed one.
  */
 export async function checkImages(
-  api: ServerApi,
+  api: Pick<ServerApi, 'illegalCheckImage'>,
   signer: SignatureFn,
   imageUrls: readonly string[],
   feeDeduction: boolean,
