@@ -9,6 +9,7 @@
 
 import { entryOf, openRoomPages, type RoomPage } from '../../tests/e2e/rtc-pages';
 import { startSandbox } from '../../tests/e2e/sandbox';
+import { median, waitUntil } from '../measure';
 
 const ROUNDS = Number(process.argv[2] ?? 9);
 const ROUND_TRIPS = 50;
@@ -27,23 +28,8 @@ interface Bench {
   bareLeave(): void;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 function bench<A, R>(page: RoomPage, fn: (b: Bench, arg: A) => R | Promise<R>, arg: A): Promise<R> {
   return page.call('rtcBench', fn, arg);
-}
-
-async function waitUntil<T>(read: () => Promise<T | null>, what: string): Promise<T> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const value = await read();
-    if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`no ${what} within 20 s`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 async function main(): Promise<void> {

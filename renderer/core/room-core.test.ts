@@ -6,6 +6,7 @@ import { installFakeShell, uninstallFakeShell } from '../foundation/testing/fake
 import { ETUIRoomEvents } from './base/constants';
 import { StateStore } from './base/state-store';
 import { TUIRoomAuthentication } from './room/room-authentication';
+import { TUIRoomResponse } from './base/errors';
 import { TUIRoomCore } from './room-core';
 import { TSignalingService } from './signaling/tsignaling-service';
 import { DesktopTRTCService, type MediaEngine } from './trtc/desktop-trtc-service';
@@ -214,6 +215,26 @@ describe('the IM instance', () => {
     );
     expect(core.isLogin).toBe(false);
   });
+
+  it('a signed-in window has its media engine: the first camera preview reaches it', async () => {
+    const shell = installFakeShell();
+    shell.answer(REQUESTS.imSettings.name, () => ({
+      SDKAppID: 42,
+      server: 'wss://im.example.com/ws',
+      rtcServer: 'wss://rtc.example.com/ws',
+    }));
+    const fresh = new TUIRoomCore();
+    vi.spyOn(TIM, 'create').mockReturnValue({ on: vi.fn(), off: vi.fn() } as unknown as TIM);
+    vi.spyOn(fresh.tSignalingService, 'init').mockImplementation(() => undefined);
+    vi.spyOn(fresh.tSignalingService, 'login').mockResolvedValue(TUIRoomResponse.success());
+    vi.spyOn(fresh.timService, 'init').mockImplementation(() => undefined);
+    expect(fresh.trtcService.rtcCloud).toBeNull();
+    expect(await fresh.login(42, 'me', 'sig')).toMatchObject({ code: 0 });
+    expect(fresh.trtcService.rtcCloud).not.toBeNull();
+    expect(fresh.getSDKVersion()).toEqual(expect.any(String));
+    await fresh.destroy();
+    expect(fresh.trtcService.rtcCloud).toBeNull();
+  });
 });
 
 describe('teardown', () => {
@@ -243,5 +264,46 @@ describe('teardown', () => {
     vi.spyOn(core.roomAuth, 'logout').mockRejectedValueOnce(new Error('network'));
     await expect(core.logout()).rejects.toThrow('network');
     expect(core.isLogin).toBe(true);
+  });
+});
+
+describe('call operations', () => {
+  const target = { room_id: 'r1', friendId: 'peer', language: 'en' };
+
+  it.each([
+    ['enterRoomByAVCall', () => core.enterRoomByAVCall('videoCall', target)],
+    ['handleCancelAVCall', () => core.handleCancelAVCall('videoCall', target)],
+    ['handleAcceptEnterRoom', () => core.handleAcceptEnterRoom('videoCall', target)],
+    ['handleRejectEnterRoom', () => core.handleRejectEnterRoom('videoCall', target)],
+    ['exitRoomByAVCall', () => core.exitRoomByAVCall('videoCall', target, true)],
+    ['exitRoomWhileFriendHangup', () => core.exitRoomWhileFriendHangup()],
+  ])('%s before the sign-in rejects with NOT_LOGIN and touches nothing', async (_name, run) => {
+    const signaling = vi.spyOn(core.tSignalingService, 'inviteAVCall');
+    await expect(run()).rejects.toMatchObject({ code: -1003, message: '未登录' });
+    expect(signaling).not.toHaveBeenCalled();
+    expect(core.isEnteredRoom).toBe(false);
+  });
+
+  it('a failing leave of the media room is EXIT_ROOM_ERROR', async () => {
+    core.isLogin = true;
+    vi.spyOn(core.trtcService, 'exitRoomByAVCall').mockRejectedValueOnce(new Error('stuck'));
+    await expect(core.exitRoomWhileFriendHangup()).rejects.toMatchObject({
+      code: -1017,
+      message: '退出房间失败',
+    });
+    expect(core.isEnteredRoom).toBe(false);
+  });
+
+  it('a failing hang-up record rejects after the room was left', async () => {
+    core.isLogin = true;
+    const left = vi.spyOn(core.trtcService, 'exitRoomByAVCall');
+    const hangup = vi
+      .spyOn(core.tSignalingService, 'hangupAVCall')
+      .mockRejectedValueOnce(new Error('offline'));
+    await expect(core.exitRoomByAVCall('audioCall', target, true)).rejects.toThrow('offline');
+    expect(left).toHaveBeenCalled();
+    hangup.mockClear();
+    await expect(core.exitRoomByAVCall('audioCall', target, false)).resolves.toMatchObject({ code: 0 });
+    expect(hangup).not.toHaveBeenCalled();
   });
 });

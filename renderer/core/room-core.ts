@@ -9,6 +9,7 @@ import { TIM, TYPES, type CustomPayload, type TIMOptions } from '../../platform/
 import { hasShellChannel, shellRequests } from '../foundation/ipc/shell';
 import {
   EInnerTUIRoomEvents,
+  ETUISignalStatus,
   ETUIRoomEvents,
   ETUIRoomRole,
   ETUIStreamType,
@@ -23,7 +24,14 @@ import { TIMService } from './im/tim-service';
 import { TUIRoomAuthentication } from './room/room-authentication';
 import { TUIRoomCoordinator } from './room/room-coordinator';
 import { TUIRoomLifecycle } from './room/room-lifecycle';
-import { TSignalingService } from './signaling/tsignaling-service';
+import {
+  callTypeOf,
+  getTSignalingAssignData,
+  HANGUP_COMMAND,
+  sceneOf,
+  type AVCallSignalFields,
+} from './signaling/av-call-data';
+import { TSignalingService, type InvitationOutcome } from './signaling/tsignaling-service';
 import { DesktopTRTCService, TRTCVideoStreamType, type MediaEngine } from './trtc/desktop-trtc-service';
 
 /** How the core reaches the IM service: everything of the IM instance's options but the app id. */
@@ -47,6 +55,19 @@ export const TRTCVideoResolutionMode = {
 const PROFILE_NOTICE = 'updateUserProfile';
 /** The room's own messages carry no catalogue texts: their push abstract is the message kind's key. */
 const ROOM_TEXTS = (key: string): string => key;
+/** Seconds a call invitation rings before it times out. */
+export const CALL_INVITE_TIMEOUT_S = 30;
+
+/** Who and where a call operation is about: the media room, the peer (the invitee for the caller, the
+ * inviter for the callee) and, for the caller's invitation, the caller's call language. */
+export interface AVCallTarget {
+  room_id: string;
+  friendId: string;
+  language?: string;
+}
+
+/** What the callee's acceptance resolves with when the media room cannot be entered. */
+export const ACCEPT_ENTER_FAILED = { code: -1, message: 'enter room error 111' } as const;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (...args: any[]) => void;
@@ -72,6 +93,10 @@ export class TUIRoomCore {
   private imOptions: IMConnectionOptions;
   /** The sign-in under way: a second `login` meanwhile waits for it instead of starting another. */
   private signingIn: Promise<TUIRoomResponse> | null;
+  /** The media engine's loading, once started; a sign-in completes after it. */
+  private mediaEngineLoading: Promise<void> | null;
+  /** Attaches the layer's shared engine again (a new one after a teardown released the last). */
+  private attachSharedEngine: (() => void) | null;
   /** Grows at each teardown, so a sign-in that outlived one knows it. */
   private generation: number;
 
@@ -79,7 +104,7 @@ export class TUIRoomCore {
     this.state = new StateStore();
     this.trtcService = new DesktopTRTCService({ rtcCloud: options.rtcCloud });
     this.timService = new TIMService({ pinia: options.pinia });
-    this.tSignalingService = new TSignalingService();
+    this.tSignalingService = new TSignalingService({ pinia: options.pinia });
     this.roomAuth = new TUIRoomAuthentication(this.state, this.tSignalingService, this.trtcService);
     this.roomLifecycle = new TUIRoomLifecycle(this.state, this.timService, this.trtcService);
     this.roomCoordinator = new TUIRoomCoordinator(this.state, this.tSignalingService);
@@ -91,6 +116,8 @@ export class TUIRoomCore {
     this.isEnteredRoom = false;
     this.imOptions = { ...options.im };
     this.signingIn = null;
+    this.mediaEngineLoading = null;
+    this.attachSharedEngine = null;
     this.generation = 0;
     this.bindTRTCEvent();
     this.bindIMEvent();
@@ -145,7 +172,13 @@ export class TUIRoomCore {
     const init = { sdkAppId, userId, userSig, tim: this.tim };
     this.timService.init(init);
     this.tSignalingService.init(init);
+    // Signed in again after a teardown: the media engine and the core's listeners come back.
+    if (!this.trtcService.rtcCloud) this.attachSharedEngine?.();
+    this.bindTRTCEvent();
     await this.roomAuth.login(userId, userSig);
+    // Signed in means ready for calls: the media operations a call window starts with (the camera
+    // preview first) would do nothing while the engine is still loading.
+    await this.mediaEngineLoading;
     if (generation !== this.generation) {
       // Torn down while signing in: the session that came up after all goes again.
       void this.tim.logout().catch(() => undefined);
@@ -163,8 +196,15 @@ export class TUIRoomCore {
     const { server, rtcServer } = await shellRequests.imSettings();
     // The call room service admits with the same signature; the media engine finds it from here. The
     // engine loads on its own, after the window's first paint.
-    import('../../platform/rtc/trtc-cloud')
-      .then(({ TRTCCloud }) => TRTCCloud.configure({ server: rtcServer }))
+    this.mediaEngineLoading ??= import('../../platform/rtc/trtc-cloud')
+      .then(({ TRTCCloud }) => {
+        TRTCCloud.configure({ server: rtcServer });
+        this.attachSharedEngine = () =>
+          this.trtcService.attachEngine(TRTCCloud.getTRTCShareInstance(), () =>
+            TRTCCloud.destroyTRTCShareInstance(),
+          );
+        this.attachSharedEngine();
+      })
       .catch((error: unknown) =>
         logger.warn(`${TUIRoomCore.LOG_PREFIX} the media engine did not load`, error),
       );
@@ -626,6 +666,145 @@ export class TUIRoomCore {
 
   setBeautyStyle(style: unknown, beauty: unknown, white: unknown, ruddiness: unknown): void {
     logger.debug(`${TUIRoomCore.LOG_PREFIX} setBeautyStyle`, style, beauty, white, ruddiness);
+  }
+
+  // ---- one-to-one calls
+
+  /** Splits a call step's fields into the invitation data's envelope and command record. */
+  getTSignalingAssignData(fields: AVCallSignalFields) {
+    return getTSignalingAssignData(fields);
+  }
+
+  /** What the media wrapper enters a call's room with. */
+  private avCallEntry(roomId: string) {
+    return {
+      sdkAppId: this.sdkAppId,
+      userId: this.state.currentUser.userId,
+      userSig: this.userSig,
+      strRoomId: roomId,
+    };
+  }
+
+  private async enterAVCallRoom(cmd: string, roomId: string): Promise<void> {
+    await this.trtcService.enterRoomByAVCall(this.avCallEntry(roomId), sceneOf(cmd));
+    this.isEnteredRoom = true;
+  }
+
+  private async leaveAVCallRoom(): Promise<void> {
+    try {
+      await this.trtcService.exitRoomByAVCall();
+    } finally {
+      this.isEnteredRoom = false;
+    }
+  }
+
+  /** The caller: enters the media room, rings the peer and resolves with the outcome once the peer
+   * answers, the time-out comes or the call is withdrawn; any outcome but ACCEPTED leaves the room. */
+  async enterRoomByAVCall(cmd: string, target: AVCallTarget): Promise<TUIRoomResponse<InvitationOutcome>> {
+    this.checkLogin();
+    await this.enterAVCallRoom(cmd, target.room_id);
+    const { assignData, message } = getTSignalingAssignData({
+      call_type: callTypeOf(cmd),
+      language: target.language,
+      str_room_id: target.room_id,
+      cmd,
+      userIDs: [target.friendId],
+    });
+    let outcome: InvitationOutcome;
+    try {
+      outcome = await this.tSignalingService.inviteAVCall(
+        target.friendId,
+        assignData,
+        message,
+        CALL_INVITE_TIMEOUT_S,
+      );
+    } catch (error) {
+      // Nobody was rung: the caller must not stay alone in the room.
+      await this.leaveAVCallRoom().catch(() => undefined);
+      throw error;
+    }
+    if (outcome.code !== ETUISignalStatus.ACCEPTED)
+      void this.leaveAVCallRoom().catch((error: unknown) =>
+        logger.warn(`${TUIRoomCore.LOG_PREFIX} leaving the unanswered call's room failed:`, error),
+      );
+    return TUIRoomResponse.success(outcome);
+  }
+
+  /** The caller withdraws its unanswered call: leaves the room, then cancels the invitation. */
+  async handleCancelAVCall(cmd: string, target: AVCallTarget): Promise<TUIRoomResponse> {
+    this.checkLogin();
+    await this.leaveAVCallRoom();
+    const { assignData, message } = getTSignalingAssignData({
+      call_type: callTypeOf(cmd),
+      str_room_id: target.room_id,
+    });
+    return TUIRoomResponse.success(
+      await this.tSignalingService.cancelAVCall(target.friendId, assignData, message),
+    );
+  }
+
+  /** The callee accepts: enters the media room, then accepts. A room that cannot be entered resolves
+   * to the failure {-1, "enter room error 111"} with the invitation still pending. */
+  async handleAcceptEnterRoom(cmd: string, target: AVCallTarget): Promise<TUIRoomResponse> {
+    this.checkLogin();
+    try {
+      await this.enterAVCallRoom(cmd, target.room_id);
+    } catch (error) {
+      logger.error(`${TUIRoomCore.LOG_PREFIX} entering the call's room failed:`, error);
+      return TUIRoomResponse.fail(ACCEPT_ENTER_FAILED.code, ACCEPT_ENTER_FAILED.message);
+    }
+    const { assignData, message } = getTSignalingAssignData({
+      call_type: callTypeOf(cmd),
+      str_room_id: target.room_id,
+    });
+    try {
+      return TUIRoomResponse.success(
+        await this.tSignalingService.acceptAVCall(target.friendId, assignData, message),
+      );
+    } catch (error) {
+      // The call is not on (withdrawn meanwhile, or refused): the callee must not stay in its room.
+      await this.leaveAVCallRoom().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The callee declines; no room is entered or left. */
+  async handleRejectEnterRoom(cmd: string, target: AVCallTarget): Promise<TUIRoomResponse> {
+    this.checkLogin();
+    const { assignData, message } = getTSignalingAssignData({
+      call_type: callTypeOf(cmd),
+      str_room_id: target.room_id,
+    });
+    return TUIRoomResponse.success(
+      await this.tSignalingService.rejectAVCall(target.friendId, assignData, message),
+    );
+  }
+
+  /** Either side leaves a connected call; with `sendHangup` the hang-up record with the call's
+   * duration goes to the peer, and its failure rejects (the room has been left by then). */
+  async exitRoomByAVCall(cmd: string, target: AVCallTarget, sendHangup?: boolean): Promise<TUIRoomResponse> {
+    this.checkLogin();
+    await this.leaveAVCallRoom();
+    if (sendHangup === true) {
+      const { assignData, message } = getTSignalingAssignData({
+        call_type: callTypeOf(cmd),
+        str_room_id: target.room_id,
+        cmd: HANGUP_COMMAND,
+      });
+      await this.tSignalingService.hangupAVCall(target.friendId, assignData, message);
+    }
+    return TUIRoomResponse.success();
+  }
+
+  /** Leaves the media room alone; a failed leave is `EXIT_ROOM_ERROR`. */
+  async exitRoomWhileFriendHangup(): Promise<TUIRoomResponse> {
+    this.checkLogin();
+    try {
+      await this.leaveAVCallRoom();
+    } catch {
+      throw TUIRoomError.of(TUIRoomErrorCode.EXIT_ROOM_ERROR, 'EXIT_ROOM_ERROR');
+    }
+    return TUIRoomResponse.success();
   }
 
   // ---- room state

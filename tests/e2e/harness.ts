@@ -22,6 +22,8 @@ export async function bundlePageScript(entry: string, name: string): Promise<str
   const out = (await build({
     configFile: false,
     logLevel: 'silent',
+    // Vue and Pinia ask for the build mode, as the pages' own build tells them.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: { write: false, minify: false, lib: { entry: join(repoRoot, entry), formats: ['iife'], name } },
   })) as Rollup.RollupOutput[];
   return out[0].output[0].type === 'chunk' ? out[0].output[0].code : '';
