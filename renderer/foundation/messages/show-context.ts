@@ -137,14 +137,15 @@ export function handleLocationMessageShowContext(message: ShownMessage): Locatio
       const placed = Number.isFinite(payload.longitude) && Number.isFinite(payload.latitude);
       const host = messageHosts.mapPictureHost;
       const scheme = isLoopbackHost(host) ? 'http' : 'https';
-      if (placed) shown.url = `${scheme}://${host}/ws/staticmap/v2/?${query([
-        ['center', at],
-        ['zoom', '10'],
-        ['size', '300*150'],
-        ['maptype', 'roadmap'],
-        ['markers', `size:large|color:0xFFCCFF|label:k|${at}`],
-        ['key', messageHosts.mapKey],
-      ])}`;
+      if (placed)
+        shown.url = `${scheme}://${host}/ws/staticmap/v2/?${query([
+          ['center', at],
+          ['zoom', '10'],
+          ['size', '300*150'],
+          ['maptype', 'roadmap'],
+          ['markers', `size:large|color:0xFFCCFF|label:k|${at}`],
+          ['key', messageHosts.mapKey],
+        ])}`;
     }
   }
   shown.href = `https://${messageHosts.mapMarkerHost}/?${query([
