@@ -2,7 +2,7 @@
 // apps use the same codes and sticker names, so this table is a wire vocabulary.
 
 import { DEFAULT_MESSAGE_HOSTS } from '../../../common/message-hosts';
-import { isLoopbackHost } from '../storage/oss-config';
+import { schemeForHost } from '../../../common/loopback-host';
 
 /** Code → picture file. N in "emoji_N@2x.png" is the code's place when the codes are sorted by code point. */
 export const emojiMap: Readonly<Record<string, string>> = Object.freeze({
@@ -152,8 +152,7 @@ export const emojiMap: Readonly<Record<string, string>> = Object.freeze({
 
 // The sandbox's stand-in of the asset host is on loopback and has no certificate; every other host
 // is reached over https, as stored objects are.
-const emojiFolderOn = (host: string): string =>
-  `${isLoopbackHost(host) ? 'http' : 'https'}://${host}/im/assets/emoji/`;
+const emojiFolderOn = (host: string): string => `${schemeForHost(host)}://${host}/im/assets/emoji/`;
 
 /**
  * Base address of the emoji pictures; a picture's address is this followed by its file name. It

@@ -19,7 +19,7 @@ import { faceIconMap } from '../emoji/sticker-pictures';
 import { translate } from '../i18n/translator';
 import { callTextOf } from './call-text';
 import { handleTipMessageShowContext } from './group-tips';
-import { isLoopbackHost } from '../storage/oss-config';
+import { schemeForHost } from '../../../common/loopback-host';
 import { messageHosts } from './message-hosts';
 import { payloadOf } from './payload';
 
@@ -136,9 +136,8 @@ export function handleLocationMessageShowContext(message: ShownMessage): Locatio
       // made-up position ("1&key=x") shows no picture rather than a picture of somewhere else.
       const placed = Number.isFinite(payload.longitude) && Number.isFinite(payload.latitude);
       const host = messageHosts.mapPictureHost;
-      const scheme = isLoopbackHost(host) ? 'http' : 'https';
       if (placed)
-        shown.url = `${scheme}://${host}/ws/staticmap/v2/?${query([
+        shown.url = `${schemeForHost(host)}://${host}/ws/staticmap/v2/?${query([
           ['center', at],
           ['zoom', '10'],
           ['size', '300*150'],
