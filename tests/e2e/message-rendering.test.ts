@@ -18,6 +18,14 @@ import { startSandbox, type RunningSandbox } from './sandbox';
 const APP_ORIGIN = 'https://app.velno.invalid';
 const PAGE = 'tests/e2e/fixtures/message-page.html';
 
+/** What the tests read of the page (this file sees no DOM types). */
+interface InPage {
+  document: {
+    images: Iterable<{ complete: boolean; naturalWidth: number; src: string }>;
+    querySelector(selector: string): { paused: boolean; currentTime: number } | null;
+  };
+}
+
 let sandbox: RunningSandbox;
 let browser: Browser;
 let page: Page;
@@ -125,11 +133,15 @@ describe('message rendering in Chromium', () => {
     await expect
       .poll(() =>
         page.evaluate(() =>
-          [...document.images].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
+          [...(globalThis as never as InPage).document.images]
+            .filter((img) => !img.complete || img.naturalWidth === 0)
+            .map((img) => img.src),
         ),
       )
       .toEqual([]);
-    const sources = await page.evaluate(() => [...document.images].map((img) => img.src));
+    const sources = await page.evaluate(() =>
+      [...(globalThis as never as InPage).document.images].map((img) => img.src),
+    );
     expect(
       sources.some((src) => /^http:\/\/127\.0\.0\.1:\d+\/im\/assets\/emoji\/emoji_49@2x\.png$/.test(src)),
     ).toBe(true);
@@ -146,8 +158,8 @@ describe('message rendering in Chromium', () => {
     const widget = page.locator('.message-audio').first();
     const state = () =>
       page.evaluate(() => {
-        const audio = document.querySelector('.message-audio audio') as HTMLAudioElement;
-        return { paused: audio.paused, time: audio.currentTime };
+        const audio = (globalThis as never as InPage).document.querySelector('.message-audio audio');
+        return { paused: audio?.paused, time: audio?.currentTime };
       });
     await widget.click();
     await expect.poll(async () => (await state()).time, { timeout: 15_000 }).toBeGreaterThan(1.2);
