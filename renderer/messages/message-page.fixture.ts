@@ -23,6 +23,7 @@ import {
 } from '../foundation/messages/show-context';
 import { useStorageSettings } from '../foundation/storage/oss';
 import { useContactStore } from '../foundation/stores/contact';
+import { useLoginUserInfoStore } from '../foundation/stores/login-user-info';
 import MessageBubble from './bubble/MessageBubble.vue';
 import MessageRevoked from './bubble/MessageRevoked.vue';
 import MessageAudio from './elements/MessageAudio.vue';
@@ -182,6 +183,7 @@ const Conversation = defineComponent({
   setup() {
     const open = ref<string>();
     useContactStore();
+    useLoginUserInfoStore().updateLoginUserInfo({ userId: 'me' });
     return () =>
       h(
         'div',

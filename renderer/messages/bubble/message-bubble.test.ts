@@ -87,7 +87,8 @@ describe('message-bubble reply quote', () => {
       data: answer({ ...reply, messageType: 'forward', messageAbstract: 'Chat' }),
       messagesList: [forward],
     });
-    expect(wrapper.find('.quote').text()).toBe('Bob');
+    expect(wrapper.find('.quote').text()).toBe('Bob:');
+    expect(wrapper.find('.quote-body').exists()).toBe(false);
   });
 });
 
