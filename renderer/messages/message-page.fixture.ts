@@ -5,34 +5,19 @@
 // Policy violations are kept in `globalThis.cspViolations`.
 
 import { createPinia } from 'pinia';
-import { createApp, defineComponent, h, ref, type VNode } from 'vue';
+import { createApp, defineComponent, h, ref } from 'vue';
 import { DEFAULT_MESSAGE_HOSTS } from '../../common/message-hosts';
 import { readStorageSettings } from '../../common/storage-settings';
 import { TYPES, type AnyMessage } from '../../platform/im/types';
 import { createWindowTranslator } from '../foundation/i18n/translator';
 import { configureMessageHosts } from '../foundation/messages/message-hosts';
-import {
-  handleAudioMessageShowContext,
-  handleFaceMessageShowContext,
-  handleFileMessageShowContext,
-  handleImageMessageShowContext,
-  handleLocationMessageShowContext,
-  handleMergerMessageShowContext,
-  handleTextMessageShowContext,
-  handleTipMessageShowContext,
-} from '../foundation/messages/show-context';
+import { handleTipMessageShowContext } from '../foundation/messages/show-context';
 import { useStorageSettings } from '../foundation/storage/oss';
 import { useContactStore } from '../foundation/stores/contact';
 import { useLoginUserInfoStore } from '../foundation/stores/login-user-info';
 import MessageBubble from './bubble/MessageBubble.vue';
 import MessageRevoked from './bubble/MessageRevoked.vue';
-import MessageAudio from './elements/MessageAudio.vue';
-import MessageFace from './elements/MessageFace.vue';
-import MessageFile from './elements/MessageFile.vue';
-import MessageImage from './elements/MessageImage.vue';
-import MessageLocation from './elements/MessageLocation.vue';
-import MessageMerger from './elements/MessageMerger.vue';
-import MessageText from './elements/MessageText.vue';
+import MessageElement from './elements/MessageElement.vue';
 import MessageTip from './elements/MessageTip.vue';
 
 type ShownMessage = Partial<AnyMessage>;
@@ -158,27 +143,6 @@ const messages: ShownMessage[] = [
   text('rv2', 'in', 'recalled', { isRevoked: true, nick: 'Bob' }),
 ];
 
-function content(message: ShownMessage): VNode | null {
-  switch (message.type) {
-    case TYPES.MSG_TEXT:
-      return h(MessageText, { flow: message.flow, data: handleTextMessageShowContext(message) });
-    case TYPES.MSG_FACE:
-      return h(MessageFace, { data: handleFaceMessageShowContext(message) });
-    case TYPES.MSG_AUDIO:
-      return h(MessageAudio, { data: handleAudioMessageShowContext(message) });
-    case TYPES.MSG_FILE:
-      return h(MessageFile, { flow: message.flow, data: handleFileMessageShowContext(message) });
-    case TYPES.MSG_LOCATION:
-      return h(MessageLocation, { data: handleLocationMessageShowContext(message) });
-    case TYPES.MSG_IMAGE:
-      return h(MessageImage, { data: handleImageMessageShowContext(message) });
-    case TYPES.MSG_MERGER:
-      return h(MessageMerger, { flow: message.flow, data: handleMergerMessageShowContext(message) });
-    default:
-      return h('div', { class: 'plain-custom' }, 'Call record');
-  }
-}
-
 const Conversation = defineComponent({
   setup() {
     const open = ref<string>();
@@ -206,7 +170,7 @@ const Conversation = defineComponent({
               onToggleDropdownDialog: (id: string) => (open.value = id),
             },
             {
-              default: () => content(message),
+              default: () => h(MessageElement, { message }),
               dialog: () =>
                 ['Copy', 'Forward', 'Delete'].map((label) =>
                   h(

@@ -14,6 +14,7 @@ import {
   parseJsonRecord,
   type CustomMessageData,
 } from '../../foundation/custom-message/custom-type';
+import { callSeconds } from '../../foundation/messages/call-text';
 import { customDataOf } from '../../foundation/messages/payload';
 
 type ShownMessage = Partial<AnyMessage>;
@@ -258,19 +259,12 @@ export function referencePreview(
 /** What a quoted call record says: one catalogue key, or the duration's two lines. */
 export type AvCallText = { key: string } | { key: 'im.suspended'; seconds: number };
 
-/** Seconds of a `call_end` that is a number or the text of one; null otherwise. */
-function callEndSeconds(value: unknown): number | null {
-  const seconds =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(seconds) ? seconds : null;
-}
-
 /** The text of a quoted call record by its step; `data` is the call invitation data's JSON text. */
 export function avCallText(actionType: unknown, data: unknown): AvCallText {
   const invitation = parseJsonRecord(data) ?? {};
   switch (actionType) {
     case 1: {
-      const seconds = callEndSeconds(invitation.call_end);
+      const seconds = callSeconds(invitation.call_end);
       return seconds === null ? { key: 'im.a_call' } : { key: 'im.suspended', seconds };
     }
     case 2:

@@ -220,10 +220,11 @@ describe('merged-forward record', () => {
   it('opens the viewer at index 2 on the third picture or video, with all of them', async () => {
     const messages = toChatRecordMessages(forward, 'me');
     mount(ChatRecord, { props: { modelValue: true, title: 'T', messages }, global: { plugins } });
+    await vi.waitFor(() => expect(document.querySelectorAll('.custom-notice')).toHaveLength(3));
     const bodies = document.querySelectorAll('.message-bubble');
     // t, i, v, ci, cv, bad: the custom picture is the third medium.
-    (bodies[3].querySelector('.record-custom') as HTMLElement).click();
-    (bodies[5].querySelector('.record-custom') as HTMLElement).click();
+    (bodies[3].querySelector('.custom-notice') as HTMLElement).click();
+    (bodies[5].querySelector('.custom-notice') as HTMLElement).click();
     expect(viewer.opened).toEqual([
       { mediaList: chatRecordMediaList(messages), initialIndex: 2 },
       { mediaList: chatRecordMediaList(messages), initialIndex: -1 },
