@@ -6,10 +6,15 @@ import { TYPES, type AnyMessage } from '../../../platform/im/types';
 import { createWindowTranslator } from '../../foundation/i18n/translator';
 import MessageBubble from './MessageBubble.vue';
 import MessageRevoked from './MessageRevoked.vue';
+import { useStorageSettings } from '../../foundation/storage/oss';
+import { readStorageSettings } from '../../../common/storage-settings';
 
 type ShownMessage = Partial<AnyMessage>;
 
-beforeEach(() => setActivePinia(createPinia()));
+beforeEach(() => {
+  setActivePinia(createPinia());
+  useStorageSettings(readStorageSettings({}));
+});
 
 const mountBubble = (props: Record<string, unknown>, slots: Record<string, () => unknown> = {}) =>
   mount(MessageBubble, { props, slots, global: { plugins: [createWindowTranslator()] } });
@@ -182,5 +187,80 @@ describe('message-revoked', () => {
     });
     expect(wrapper.text()).toBe('u-9Recalled a message');
     expect(wrapper.find('button').exists()).toBe(false);
+  });
+});
+
+describe('message-bubble avatar and sender', () => {
+  it.each([
+    ['a user', { conversationID: 'C2Cu-1', from: 'u-1' }, [['u-1']], 'img[data-kind="picture"]'],
+    ['the official account', { conversationID: 'C2CVELNO', from: 'VELNO' }, undefined, 'img.official'],
+  ])('a click on the avatar of %s', async (_name, message, emitted, picture) => {
+    const wrapper = mountBubble({ data: { ID: 'a', flow: 'in', type: TYPES.MSG_TEXT, ...message } });
+    expect(wrapper.find(picture).exists()).toBe(true);
+    await wrapper.find('.avatar').trigger('click');
+    expect(wrapper.emitted('showUserInfoDialog')).toEqual(emitted);
+  });
+
+  it('names the sender of incoming group messages only', () => {
+    const group = {
+      ID: 'g',
+      type: TYPES.MSG_TEXT,
+      conversationType: TYPES.CONV_GROUP,
+      nick: 'Nick',
+      from: 'u',
+    };
+    expect(
+      mountBubble({ data: { ...group, flow: 'in' } })
+        .find('.sender-name')
+        .text(),
+    ).toBe('Nick');
+    expect(
+      mountBubble({ data: { ...group, flow: 'out' } })
+        .find('.sender-name')
+        .exists(),
+    ).toBe(false);
+    const single = { ...group, flow: 'in', conversationType: TYPES.CONV_C2C };
+    expect(mountBubble({ data: single }).find('.sender-name').exists()).toBe(false);
+  });
+
+  it.each([
+    [
+      'an emoji face at 20 px',
+      { type: TYPES.MSG_FACE, payload: { index: 0, data: '[OK]' } },
+      8,
+      '.quote-emoji',
+    ],
+    [
+      'a sticker at 60 px',
+      { type: TYPES.MSG_FACE, payload: { index: 1, data: 'xx03' } },
+      8,
+      '.quote-sticker',
+    ],
+    [
+      'a location as its map picture',
+      { type: TYPES.MSG_LOCATION, payload: { description: 'Here', latitude: 30.5, longitude: 120 } },
+      7,
+      '.quote-map',
+    ],
+  ])('previews a loaded quote of %s', (_name, quotedMessage, messageType, selector) => {
+    const wrapper = mountBubble({
+      data: answer({ ...reply, messageType }),
+      messagesList: [{ ...quotedMessage, ID: 'm-1', nick: 'Alice' }],
+    });
+    expect(wrapper.find(selector).exists()).toBe(true);
+  });
+
+  it('previews no map for a quoted location whose latitude is no number', () => {
+    const wrapper = mountBubble({
+      data: answer({ ...reply, messageType: 7 }),
+      messagesList: [
+        {
+          ID: 'm-1',
+          type: TYPES.MSG_LOCATION,
+          payload: { description: 'Here', latitude: '1&key=x', longitude: 2 },
+        },
+      ],
+    });
+    expect(wrapper.find('.quote-map').exists()).toBe(false);
   });
 });

@@ -22,6 +22,7 @@ import MessageLocation from './MessageLocation.vue';
 import MessageMerger from './MessageMerger.vue';
 import MessageText from './MessageText.vue';
 import MessageVideo from './MessageVideo.vue';
+import VideoItem from '../VideoItem.vue';
 
 const viewer = vi.hoisted(() => ({ opened: [] as unknown[] }));
 vi.mock('../media-viewer', () => ({
@@ -90,6 +91,13 @@ describe('element renderers', () => {
     expect(sent.find('.snapshot').attributes('src')).toBe('https://m.example/v.jpg');
     expect(sent.find('video').exists()).toBe(false);
     expect(sent.find('.play').exists()).toBe(true);
+  });
+
+  it('draws a bare video item: no controls, no playback of its own', () => {
+    const video = mount(VideoItem, { props: { url: 'https://m.example/v.mp4' } }).find('video');
+    expect(video.attributes('src')).toContain('v.mp4');
+    expect(video.attributes()).not.toHaveProperty('controls');
+    expect(video.attributes()).not.toHaveProperty('autoplay');
   });
 
   it('replaces only the piece with a sensitive word, and keeps emoji and markup as they are', () => {
