@@ -71,6 +71,15 @@ describe('conversations', () => {
     });
   });
 
+  it('reads only the rows asked for, each as the whole list gives it; an unknown id gives none', () => {
+    const { conversation } = databases;
+    const rows = ['u2', 'u3', 'u4'].map((id, i) => c2cConversation(id, { lastMessage: { lastTime: i } }));
+    expect(conversation.handleWrite(rows)).toBe('update successed');
+    const some = conversation.handleRead(['u4', 'nobody', 'u2']);
+    expect(some.map((c) => c.profileID)).toEqual(['u4', 'u2']);
+    expect(some[1]).toEqual(conversation.handleRead().find((c) => c.profileID === 'u2'));
+  });
+
   it('reads a conversation without a last-message row with the default last message', () => {
     const { conversation } = databases;
     conversation.handleWrite([c2cConversation('u2')]);
