@@ -18,6 +18,8 @@ const SAMPLES = Number(process.argv[2] ?? 30);
 const WARM_UP = 3;
 const MIRA = '100001';
 const FIRST_PEER = 200_000;
+/** A sample that takes longer than this ends the run with an error. */
+const SAMPLE_LIMIT_MS = 30_000;
 /** Control calls in flight at once while seeding. */
 const SEED_BATCH = 50;
 
@@ -103,6 +105,7 @@ async function measureApp(count: number, samples: number): Promise<number[]> {
       { timeout: 120_000 },
     );
     await home.locator('.conversation-row').first().waitFor();
+    console.log(`[bench] ${count} conversations listed`);
     const place = Math.floor(count / 2) - 1;
     const results: number[] = [];
     for (let i = 0; i < samples + WARM_UP; i++) {
@@ -113,7 +116,16 @@ async function measureApp(count: number, samples: number): Promise<number[]> {
       const text = `news ${i} for you`;
       await armAppProbe(home, peer, `Peer ${peer}`, text);
       await sandbox.control.call('im', 'send', { from: peer, to: MIRA, text });
-      const took = await home.evaluate(() => window.probe!);
+      const took = await home.evaluate(
+        (limit) =>
+          Promise.race([
+            window.probe!,
+            new Promise<number>((resolve) => setTimeout(() => resolve(-1), limit)),
+          ]),
+        SAMPLE_LIMIT_MS,
+      );
+      if (took < 0)
+        throw new Error(`the row of ${peer} did not come to the top within ${SAMPLE_LIMIT_MS} ms`);
       if (i >= WARM_UP) results.push(took);
     }
     return results;

@@ -265,7 +265,10 @@ export class ConversationDatabase {
             const row = db.get<Rec>(sql`SELECT * FROM conversationList WHERE profileID = ${profileID}`);
             return row ? [row] : [];
           })
-        : db.all<Rec>(sql`SELECT * FROM conversationList ORDER BY isPinned DESC, lastMessageTime DESC`);
+        : // Among conversations of one second, the one written last (the newest row) first.
+          db.all<Rec>(
+            sql`SELECT * FROM conversationList ORDER BY isPinned DESC, lastMessageTime DESC, rowid DESC`,
+          );
       return rows.map((row) => {
         const byKey = (table: TableName) =>
           db.get<Rec>(sql`SELECT * FROM ${identifier(table)} WHERE profileID = ${row.profileID}`);

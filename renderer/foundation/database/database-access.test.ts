@@ -289,9 +289,14 @@ describe('writing the conversation list', () => {
     expect(store.conversationList.map((c) => c.profileID)).toEqual(['c', 'a', 'b', 'd']);
     expect(store.conversationList[2]).toBe(before);
 
+    // A message in the same second as the top row's: the conversation written last goes first.
+    shell.clearLog();
+    await access.handleUpdateConversationData([im('c', 40), im('b', 40), im('a', 30), im('d', 5)]);
+    expect(store.conversationList.map((c) => c.profileID)).toEqual(['b', 'c', 'a', 'd']);
+
     // Nothing changed: nothing is written.
     shell.clearLog();
-    await access.handleUpdateConversationData([im('c', 40), im('a', 30), im('b', 20), im('d', 5)]);
+    await access.handleUpdateConversationData([im('c', 40), im('b', 40), im('a', 30), im('d', 5)]);
     expect(shell.requested(REQUESTS.writeConversations.name)).toEqual([]);
   });
 
