@@ -232,6 +232,8 @@ describe('the call window', () => {
       record: { type: '2', time: '45', room_id: room },
     });
     await bothEnded();
+    // The call's credit warning goes with it.
+    await calls.b.getByText('Insufficient traffic, please recharge').waitFor({ state: 'detached' });
     await expect.poll(roomMembers).toEqual([]);
     // B left on its credit's end: A, who stayed, wrote the one hang-up record both chats hold.
     for (const [user, peer] of [
