@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { WindowRoute } from '../../common/requests';
+import type { WindowRoute } from '../../common/constants';
 import {
   createLockControl,
   decideDeepLink,

@@ -2,7 +2,7 @@
 // types and their actions, the desktop lock, the account restriction rule, the deep-link parser and
 // the sign-out sequence whose every step runs under its own guard.
 
-import type { WindowRoute } from '../../common/requests';
+import type { WindowRoute } from '../../common/constants';
 
 const LOG_PREFIX = '[home]';
 
