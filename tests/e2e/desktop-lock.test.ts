@@ -11,6 +11,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSandbox, type RunningSandbox } from './sandbox';
 import { showWindowOf, startShellProcess, type ShellUnderTest } from './shell-process';
 
+interface PageDocument {
+  body: { innerText: string };
+  activeElement: unknown;
+  querySelector(selector: string): { contains(node: unknown): boolean } | null;
+}
+declare const window: { innerWidth: number; innerHeight: number };
+declare const document: PageDocument;
+
 const MIRA = '100001';
 const DOVRA_APP = 2;
 
