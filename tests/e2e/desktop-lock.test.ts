@@ -9,7 +9,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSandbox, type RunningSandbox } from './sandbox';
-import { showWindowOf, startShellProcess, type ShellUnderTest } from './shell-process';
+import { REQUESTS } from '../../common/requests';
+import { sendFrom, showWindowOf, startShellProcess, type ShellUnderTest } from './shell-process';
 
 interface PageDocument {
   body: { innerText: string };
@@ -129,5 +130,32 @@ describe('the desktop lock', () => {
     expect(await visible('avcallRoom')).toBe(false);
     expect(await visible('invite')).toBe(false);
     await shot(home, 'unlocked');
+  });
+
+  test('the media window shows the list it is handed, steps around it and hides emptied', async () => {
+    const home = await shell!.page('home');
+    const id = await showWindowOf(home, 'media');
+    expect(id).toBeTruthy();
+    const avatar = (user: string) => `${sandbox.origin}/velno-files/avatar/${user}.svg`;
+    await sendFrom(home, REQUESTS.mediaData.name, id, {
+      mediaList: [
+        { id: 'avatar-100001', type: 'image', url: avatar('100001') },
+        { id: 'avatar-100002', type: 'image', url: avatar('100002') },
+      ],
+      initialIndex: 1,
+    });
+    const media = await shell!.page('media');
+    const picture = media.locator('.media-picture');
+    await expect.poll(() => picture.getAttribute('src')).toContain('100002');
+    await media.keyboard.press('ArrowRight');
+    await expect.poll(() => picture.getAttribute('src')).toContain('100001');
+    await media.locator('[data-tool="clockwise"]').click();
+    await expect
+      .poll(() => picture.evaluate((el) => (el as { style: { transform: string } }).style.transform))
+      .toContain('rotate(90deg)');
+    await shot(media, 'media');
+    await media.keyboard.press('Escape');
+    await expect.poll(() => visible('media')).toBe(false);
+    expect(await picture.count()).toBe(0);
   });
 });
