@@ -5,6 +5,7 @@ import {
   decideDeepLink,
   handleGlobalMessage,
   isAccountRestricted,
+  ownLanguageUpdate,
   parseDeepLink,
   type GlobalPushActions,
 } from './global-push';
@@ -85,6 +86,17 @@ describe('isAccountRestricted', () => {
     [{ type: 'auth_zj', status: 5 }, false],
     [null, false],
   ])('%o → %s', (data, restricted) => expect(isAccountRestricted(data)).toBe(restricted));
+});
+
+describe('ownLanguageUpdate', () => {
+  const cache = [{ language_code: 'es', language_show_name: 'Español' }];
+  it.each([
+    ['es', { language: 'es', languageName: 'Español' }],
+    ['fr', { language: 'fr', languageName: 'English' }],
+    ['', null],
+  ])('the code %j gives %o', (code, update) =>
+    expect(ownLanguageUpdate(code, cache, 'English')).toEqual(update),
+  );
 });
 
 describe('deep links', () => {

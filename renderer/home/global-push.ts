@@ -121,6 +121,26 @@ export function isAccountRestricted(data: AccountStatus | null | undefined): boo
   return false;
 }
 
+// ---- the own language
+
+/** One language of the translation-language list. */
+export interface TransLanguageRecord {
+  language_code: string;
+  language_show_name: string;
+}
+
+/** The login record's language fields for the code the server named; null when it named none. The
+ * shown name comes from the cached list, or stays as it was when the list lacks the code. */
+export function ownLanguageUpdate(
+  code: string,
+  languages: readonly TransLanguageRecord[],
+  languageName: string,
+): { language: string; languageName: string } | null {
+  if (!code) return null;
+  const found = languages.find((record) => record.language_code === code);
+  return { language: code, languageName: found?.language_show_name ?? languageName };
+}
+
 // ---- deep links
 
 export const DEEP_LINK_PREFIX = 'velno://com.qvrt.lumo/';

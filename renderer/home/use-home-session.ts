@@ -21,8 +21,21 @@ import { useWindowIdStore } from '../foundation/stores/window-id';
 import { Message } from '../foundation/widgets/message-toast/message';
 import { TYPES } from '../../platform/im/types';
 import type { WindowRoute } from '../../common/constants';
-import { createLockControl, handleGlobalMessage, type GlobalPushActions } from './global-push';
-import { fetchLockApplyStatus, notifyMobileUnlockApply } from './lock-requests';
+import {
+  createLockControl,
+  handleGlobalMessage,
+  isAccountRestricted,
+  ownLanguageUpdate,
+  type GlobalPushActions,
+  type TransLanguageRecord,
+} from './global-push';
+import { useLoginUserInfoStore } from '../foundation/stores/login-user-info';
+import {
+  fetchAccountStatus,
+  fetchLockApplyStatus,
+  fetchOwnLanguage,
+  notifyMobileUnlockApply,
+} from './lock-requests';
 import { handleForcedExit, handleLogout, type SignOutDeps } from './sign-out';
 
 const LOG_PREFIX = '[home]';
@@ -30,10 +43,8 @@ const LOG_PREFIX = '[home]';
 export interface HomeSessionHooks {
   /** Reloads the sensitive words (which go on to the other windows once they are ready). */
   reloadIllegalText(): void;
-  /** The account-status check; the request is not served yet, so the screen may leave it out. */
-  checkAccountRestriction?(): void;
-  /** The own-language refresh through the translation-language cache. */
-  refreshOwnLanguage?(): void;
+  /** The cached translation languages, where the own language's shown name is looked up. */
+  transLanguages?(): readonly TransLanguageRecord[];
   online: Ref<boolean>;
 }
 
@@ -113,17 +124,33 @@ export function useHomeSession(hooks: HomeSessionHooks) {
     }
   }
 
+  const loginUser = useLoginUserInfoStore();
+  async function checkAccountRestriction(): Promise<void> {
+    if (isAccountRestricted(await fetchAccountStatus(await useServerClient()))) await logout(true);
+  }
+  async function refreshOwnLanguage(): Promise<void> {
+    const code = await fetchOwnLanguage(await useServerClient());
+    const update = ownLanguageUpdate(
+      code,
+      hooks.transLanguages?.() ?? [],
+      loginUser.userInfo.languageName ?? '',
+    );
+    if (update) ipc.handleUpdateUserInfoStore({ ...loginUser.userInfo, ...update });
+  }
+  const inBackground = (what: string, run: () => Promise<unknown>) => () =>
+    void run().catch((error: unknown) => console.warn(LOG_PREFIX, `${what} failed:`, error));
+
   // ---- push messages
 
   const actions: GlobalPushActions = {
     topicMomentNewNotice: (notice) => ipc.handleUpdateTopicMomentNewNotice(notice as never),
     topicMomentVideo: (video) => ipc.handleUpdateTopicMomentVideo(video as never),
     chatVideo: (video) => globalMessage.updateChatVideo(video as never),
-    checkAccountRestriction: () => hooks.checkAccountRestriction?.(),
+    checkAccountRestriction: inBackground('the account status', checkAccountRestriction),
     reloadIllegalText: () => hooks.reloadIllegalText(),
     highSeasMomentNewNotice: (notice) => ipc.handleUpdateHighSeasTopicMomentNewNotice(notice as never),
     highSeasMomentVideo: (video) => ipc.handleUpdateHighSeasTopicMomentVideo(video as never),
-    refreshOwnLanguage: () => hooks.refreshOwnLanguage?.(),
+    refreshOwnLanguage: inBackground('the own language', refreshOwnLanguage),
     userNoteMomentNewNotice: (notice) => ipc.handleUpdateUserNoteMomentNewNotice(notice as never),
     userNoteMomentVideo: (video) => ipc.handleUpdateUserNoteMomentVideo(video as never),
     forcedExit: () => void logout(true),

@@ -136,6 +136,13 @@ export class VelnoStandIn implements StandIn {
       friends: (body) => state.friendsOf(String(body.user_id)),
       setLocked: (body) => state.setLocked(String(body.user_id), body.locked === true),
       lockStatus: (body) => state.lockStatus(String(body.user_id)),
+      /** The restriction the account-status request answers ("" type: none). */
+      setAccountStatus: (body) =>
+        state.setAccountStatus(String(body.user_id), {
+          type: String(body.type ?? ''),
+          status: Number(body.status ?? 0),
+          create_type: String(body.create_type ?? 'bd'),
+        }),
     });
   }
 
