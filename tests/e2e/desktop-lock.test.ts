@@ -3,25 +3,23 @@
 // nothing; the cover's button asks the phone, the simulated phone confirms and pushes "18": the
 // moments window shows again and the server hears "23".
 
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSandbox, type RunningSandbox } from './sandbox';
 import { REQUESTS } from '../../common/requests';
-import { sendFrom, showWindowOf, startShellProcess, type ShellUnderTest } from './shell-process';
+import { signInWithPhone } from './phone-sign-in';
+import { sendFrom, showWindowOf, type ShellUnderTest } from './shell-process';
 
 interface PageDocument {
   body: { innerText: string };
   activeElement: unknown;
   querySelector(selector: string): { contains(node: unknown): boolean } | null;
 }
-declare const window: { innerWidth: number; innerHeight: number };
 declare const document: PageDocument;
 
 const MIRA = '100001';
-const DOVRA_APP = 2;
 
 let sandbox: RunningSandbox;
 let shell: ShellUnderTest | undefined;
@@ -43,26 +41,10 @@ afterAll(async () => {
 });
 
 async function signIn(): Promise<Page> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velno-e2e-lock-'));
-  folders.push(dataDir);
-  shell = await startShellProcess({
-    VELNO_DIAGNOSTICS: '1',
-    VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
-    VELNO_DATA_DIR: dataDir,
-  });
-  await shell.page('login');
-  await expect
-    .poll(async () =>
-      (await control<{ state: string }[]>('phone', 'sessions')).some((s) => s.state === 'waiting'),
-    )
-    .toBe(true);
-  await control('phone', 'scan', { user_id: MIRA, app_number: DOVRA_APP });
-  await control('phone', 'confirm');
-  const home = await shell.page('home');
-  await home.waitForFunction(() => window.innerWidth === 1100 && window.innerHeight === 784, null, {
-    timeout: 20_000,
-  });
-  return home;
+  const signedIn = await signInWithPhone(sandbox, MIRA, 2);
+  shell = signedIn.shell;
+  folders.push(signedIn.dataDir);
+  return signedIn.home;
 }
 
 const visible = async (route: string) =>

@@ -2,13 +2,13 @@
 // window shows "Login expired, please log in again", and its Confirm signs the user out of this client:
 // the login screen at its size, no stored login record, the other windows gone and no push connection.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSandbox, type RunningSandbox } from './sandbox';
-import { startShellProcess, type ShellUnderTest } from './shell-process';
+import { signInWithPhone } from './phone-sign-in';
+import type { ShellUnderTest } from './shell-process';
 
 declare const window: { innerWidth: number; innerHeight: number; location: { hash: string } };
 declare const localStorage: { getItem(key: string): string | null };
@@ -34,26 +34,10 @@ afterAll(async () => {
 });
 
 async function signIn(): Promise<Page> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velno-e2e-kick-'));
-  folders.push(dataDir);
-  shell = await startShellProcess({
-    VELNO_DIAGNOSTICS: '1',
-    VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
-    VELNO_DATA_DIR: dataDir,
-  });
-  await shell.page('login');
-  await expect
-    .poll(async () =>
-      (await control<{ state: string }[]>('phone', 'sessions')).some((s) => s.state === 'waiting'),
-    )
-    .toBe(true);
-  await control('phone', 'scan', { user_id: MIRA, app_number: 2 });
-  await control('phone', 'confirm');
-  const home = await shell.page('home');
-  await home.waitForFunction(() => window.innerWidth === 1100 && window.innerHeight === 784, null, {
-    timeout: 20_000,
-  });
-  return home;
+  const signedIn = await signInWithPhone(sandbox, MIRA, 2);
+  shell = signedIn.shell;
+  folders.push(signedIn.dataDir);
+  return signedIn.home;
 }
 
 const openPushSockets = async () => (await control<{ open: number }>('push', 'connections')).open;
