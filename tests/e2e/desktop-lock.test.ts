@@ -140,4 +140,19 @@ describe('the desktop lock', () => {
     await expect.poll(() => visible('media')).toBe(false);
     expect(await picture.count()).toBe(0);
   });
+
+  test('locked while the network is down, its return reads the lifted lock and unlocks', async () => {
+    const home = await shell!.page('home');
+    await control('push', 'clear');
+    await control('push', 'send', { user_id: MIRA, record: { type: '16' } });
+    const cover = home.locator('[data-screen="lock"]');
+    await cover.waitFor();
+    await expect.poll(pushTypes).toContain('22');
+
+    await home.context().setOffline(true);
+    await control('velno', 'setLocked', { user_id: MIRA, locked: false });
+    await home.context().setOffline(false);
+    await cover.waitFor({ state: 'detached' });
+    await expect.poll(pushTypes).toContain('23');
+  });
 });
