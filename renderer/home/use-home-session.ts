@@ -183,7 +183,11 @@ export function useHomeSession(hooks: HomeSessionHooks) {
     stops.push(
       listenToShell(NOTICES.globalPush, (message) => handleGlobalMessage(message, actions)),
       listenToShell(NOTICES.lockShortcut, lock),
-      listenToShell(NOTICES.logout, () => void logout(false)),
+      listenToShell(NOTICES.logout, () => {
+        // Another window's failed refresh: there is only someone to sign out once a user is in.
+        if (loginUser.userInfo.userId) void logout(false);
+        else console.warn(LOG_PREFIX, 'a logout request with nobody signed in was ignored');
+      }),
       reportLogoutBeforeQuit(() => signOutDeps().serverLogout()),
     );
   }
