@@ -7,6 +7,8 @@ describe('phone command line', () => {
     [['scan', '100003', '--app', '1'], { action: 'scan', body: { user_id: '100003', app_number: 1 } }],
     [['confirm', '--code', 'abc'], { action: 'confirm', body: { code: 'abc' } }],
     [['sessions'], { action: 'sessions', body: {} }],
+    [['unlock'], { action: 'unlock', body: { user_id: '100001' } }],
+    [['unlock', '100002'], { action: 'unlock', body: { user_id: '100002' } }],
   ])('%j', (args, command) => expect(parsePhoneArgs(args)).toEqual(command));
 
   it.each([[[]], [['dance']], [['scan', '--code']], [['cancel', '100001']], [['expire', '--force']]])(

@@ -334,6 +334,18 @@ export function velnoOperations(calls: CallOptions = { speechCredentials: true }
       encode: records.encodeSysUserLogoutVoMsg,
       handle: () => ok(),
     }),
+    '/app/v1/user/getAccountStatus': asOp({
+      auth: 'app',
+      decode: records.decodeSysUserGetAccountStatusDto01,
+      encode: records.encodeSysUserGetAccountStatusVoMsg,
+      handle: (_record, { state, userId }) => ok(state.accountStatus(userId)),
+    }),
+    '/app/v1/user/getOwnLanguage': asOp({
+      auth: 'app',
+      decode: records.decodeSysUserGetOwnLanguageDto01,
+      encode: records.encodeSysUserGetOwnLanguageVoMsg,
+      handle: (_record, { state, userId }) => ok(state.user(userId)?.language ?? ''),
+    }),
     '/app/v1/apply/notifyMobileUnlockApply': asOp({
       auth: 'app',
       decode: records.decodeSysApplyNotifyMobileUnlockApplyDto01,

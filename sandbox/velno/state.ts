@@ -153,6 +153,8 @@ export class VelnoState {
   private db: SandboxDb;
   private now: () => number;
   private stmt: (sql: string) => Statement;
+  /** Restrictions set through the control API; an account without one is unrestricted. */
+  private accountStatuses = new Map<string, { type: string; status: number; create_type: string }>();
 
   constructor(db: SandboxDb, now: () => number = Date.now) {
     this.db = db;
@@ -381,6 +383,20 @@ export class VelnoState {
       `INSERT INTO lock_status (user_id, locked, unlock_asked) VALUES (?, 0, 1)
          ON CONFLICT(user_id) DO UPDATE SET unlock_asked = unlock_asked + 1`,
     ).run(userId);
+  }
+
+  /** The account's restriction as the account-status request answers it. */
+  accountStatus(userId: string): { type: string; status: number; create_type: string } {
+    return this.accountStatuses.get(userId) ?? { type: '', status: 0, create_type: 'bd' };
+  }
+
+  setAccountStatus(userId: string, status: { type: string; status: number; create_type: string }): void {
+    this.accountStatuses.set(userId, status);
+  }
+
+  /** The phone confirmed: the lock is lifted and the request answered. */
+  confirmUnlock(userId: string): void {
+    this.stmt('UPDATE lock_status SET locked = 0, unlock_asked = 0 WHERE user_id = ?').run(userId);
   }
 
   /** Charges the review fee; false when the balance does not cover it. */

@@ -18,6 +18,8 @@ export const SERVER_OPERATIONS = {
   getNoNeedToScanCodeLoginTag: '/app/user/getNoNeedToScanCodeLoginTag',
   getUserInfoByNoNeedToScanCodeLoginTag: '/api/user/getUserInfoByNoNeedToScanCodeLoginTag',
   loginByNoNeedToScanCodeLoginTag: '/api/user/loginByNoNeedToScanCodeLoginTag',
+  getAccountStatus: '/app/user/getAccountStatus',
+  getOwnLanguage: '/app/user/getOwnLanguage',
   notifyMobileUnlockApply: '/app/apply/notifyMobileUnlockApply',
   pcLoginAndLockApplyStatus: '/app/apply/pcLoginAndLockApplyStatus',
   getGlobalUuid: '/app/system/getGlobalUuid',
