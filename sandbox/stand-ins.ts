@@ -17,11 +17,17 @@ export function createStandIns(
   // The IM stand-in reads the Velno stand-in's users, friends and block list: it mounts after it. A
   // confirmed QR login hands over a user signature that the IM stand-in issues on its own clock.
   const im = new ImStandIn(readImSettings(values));
+  // The version check answers with the update feed's latest release.
+  const updateFeed = createUpdateFeedStandIn();
   return [
-    new VelnoStandIn(settings, (userId) => im.issueUserSig(userId)),
+    new VelnoStandIn(
+      settings,
+      (userId) => im.issueUserSig(userId),
+      () => updateFeed.latestRelease(),
+    ),
     im,
     new ObjectStorageStandIn(settings.storage),
-    createUpdateFeedStandIn(),
+    updateFeed,
     new SpeechGatewayStandIn(),
     new TalkSocketStandIn(),
     new RtcStandIn(readRtcSettings(values)),

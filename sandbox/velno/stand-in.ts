@@ -8,7 +8,7 @@ import { API_SIGNED_MEMBERS, apiSignedText, tokenSignedText } from '../../common
 import { longToNumber, type Long } from '../../common/proto/wire';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
-import { velnoOperations, type Envelope, type Operation } from './operations';
+import { velnoOperations, type Envelope, type Operation, type PublishedRelease } from './operations';
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
 import { VelnoSockets } from './sockets';
 import { VELNO_MIGRATIONS, VelnoState, type InjectedFailure, type VelnoUser } from './state';
@@ -41,11 +41,17 @@ export class VelnoStandIn implements StandIn {
   private issueUserSig: (userId: string) => string;
   private qrLogin: QrLoginSessions | null;
   private sockets: VelnoSockets | null;
+  private publishedRelease: () => PublishedRelease | null;
 
   /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
    * with no IM service) the phone cannot confirm a login. */
-  constructor(settings: ServerSettings, issueUserSig?: (userId: string) => string) {
+  constructor(
+    settings: ServerSettings,
+    issueUserSig?: (userId: string) => string,
+    publishedRelease: () => PublishedRelease | null = () => null,
+  ) {
     this.settings = settings;
+    this.publishedRelease = publishedRelease;
     this.issueUserSig =
       issueUserSig ??
       (() => {
@@ -153,7 +159,13 @@ export class VelnoStandIn implements StandIn {
       return;
     }
     if (failure) answer = { code: failure.code, msg: failure.msg };
-    else answer = op.handle(record, { state, userId, origin: this.host!.origin() });
+    else
+      answer = op.handle(record, {
+        state,
+        userId,
+        origin: this.host!.origin(),
+        publishedRelease: this.publishedRelease,
+      });
     const bytes = op.encode(answer);
     res
       .writeHead(200, { 'content-type': 'application/octet-stream' })
