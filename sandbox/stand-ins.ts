@@ -3,6 +3,7 @@
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
 import { ImStandIn, readImSettings } from './im/stand-in';
+import { MessageAssetsStandIn } from './message-assets/stand-in';
 import { ObjectStorageStandIn } from './object-storage/stand-in';
 import { readRtcSettings, RtcStandIn } from './rtc/stand-in';
 import { SpeechGatewayStandIn } from './speech/gateway';
@@ -31,5 +32,6 @@ export function createStandIns(
     new SpeechGatewayStandIn(),
     new TalkSocketStandIn(),
     new RtcStandIn(readRtcSettings(values)),
+    new MessageAssetsStandIn(settings.messageHosts),
   ];
 }

@@ -221,14 +221,14 @@ export const SETTINGS = {
     default: null,
     parse: orNull(text),
     page: true,
-    doc: "the host of the IM vendor's public assets, where the emoji pictures are (default `im-assets.velno.test`, which never resolves)",
+    doc: "the host of the IM vendor's public assets, where the emoji pictures are (default: the sandbox's stand-in)",
   }),
   mapPictureHost: setting({
     env: 'VELNO_MAP_PICTURE_HOST',
     default: null,
     parse: orNull(text),
     page: true,
-    doc: "the web map service's host of static location pictures (default `maps.velno.test`, which never resolves)",
+    doc: "the web map service's host of static location pictures (default: the sandbox's stand-in)",
   }),
   mapMarkerHost: setting({
     env: 'VELNO_MAP_MARKER_HOST',
