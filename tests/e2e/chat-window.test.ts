@@ -21,7 +21,7 @@ const KEN = '100004';
 const SHOTS = process.env.VELNO_E2E_CHAT_SHOTS ?? '';
 
 let sandbox: RunningSandbox;
-let shell: ShellUnderTest;
+const shells: ShellUnderTest[] = [];
 let home: Page;
 const folders: string[] = [];
 
@@ -53,30 +53,44 @@ beforeAll(async () => {
   for (let i = 1; i <= 40; i++) await control('im', 'send', { from: XIAOMING, to: MIRA, text: `note ${i}` });
   for (let i = 1; i <= 3; i++) await control('im', 'send', { from: SOFIA, to: MIRA, text: `hola ${i}` });
   await control('im', 'send', { from: KEN, to: MIRA, text: 'konnichiwa' });
+  await asUser(SOFIA, 'createGroup', {
+    groupID: 'trip',
+    name: 'Trip planning',
+    type: 'Public',
+    memberList: [{ userID: MIRA }, { userID: XIAOMING }],
+  });
+  await control('im', 'send', { from: SOFIA, to: 'trip', conversationType: 'GROUP', text: 'who is in' });
+  ({ home } = await signIn(MIRA, 1));
+});
+
+/** Signs the user in by QR code as the phone of the given app number (1 Pellin, 3 Korvan). */
+async function signIn(userId: string, appNumber: number): Promise<{ shell: ShellUnderTest; home: Page }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velno-e2e-chat-'));
   folders.push(dataDir);
   const display = process.env.VELNO_E2E_CHAT_DISPLAY;
-  shell = await startShellProcess({
+  const started = await startShellProcess({
     VELNO_DIAGNOSTICS: '1',
     VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
     VELNO_DATA_DIR: dataDir,
     ...(display ? { DISPLAY: display, VELNO_HEADLESS: '0' } : {}),
   });
-  await shell.page('login');
+  shells.push(started);
+  await started.page('login');
   for (let waited = 0; ; waited += 100) {
     const sessions = await control<{ state: string }[]>('phone', 'sessions');
     if (sessions.some((s) => s.state === 'waiting')) break;
     if (waited > 20_000) throw new Error('no login session waits for the phone');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  await control('phone', 'scan', { user_id: MIRA, app_number: 1 });
+  await control('phone', 'scan', { user_id: userId, app_number: appNumber });
   await control('phone', 'confirm');
-  home = await shell.page('home');
-  await home.waitForFunction(() => window.innerWidth === 1100, null, { timeout: 20_000 });
-});
+  const page = await started.page('home');
+  await page.waitForFunction(() => window.innerWidth === 1100, null, { timeout: 20_000 });
+  return { shell: started, home: page };
+}
 
 afterAll(async () => {
-  await shell?.dispose();
+  for (const started of shells) await started.dispose();
   await sandbox?.stop();
   for (const folder of folders) await rm(folder, { recursive: true, force: true });
   if (sandbox) await rm(sandbox.dataDir, { recursive: true, force: true });
@@ -93,13 +107,13 @@ const inView = (text: string) =>
     .getByText(text, { exact: true })
     .evaluate((element) => {
       const box = element.getBoundingClientRect();
-      const area = document.querySelector('[data-chat-list]')!.getBoundingClientRect();
+      const area = element.closest('[data-chat-list]')!.getBoundingClientRect();
       return box.bottom > area.top && box.top < area.bottom;
     });
 const distanceToBottom = () =>
   list().evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight);
-const shot = async (name: string) => {
-  if (SHOTS) await home.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+const shot = async (name: string, page = home) => {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 };
 
 async function type(text: string): Promise<void> {
@@ -124,7 +138,7 @@ describe('the chat', () => {
       .poll(() =>
         home.locator(`#message-${topBefore}`).evaluate((element) => {
           const box = element.getBoundingClientRect();
-          const area = document.querySelector('[data-chat-list]')!.getBoundingClientRect();
+          const area = element.closest('[data-chat-list]')!.getBoundingClientRect();
           return box.bottom > area.top && box.top < area.bottom;
         }),
       )
@@ -211,5 +225,58 @@ describe('the chat', () => {
     expect(texts.join('\n')).not.toContain('note ');
     expect(texts.join('\n')).toContain('hola 1');
     await shot('switched');
+  });
+});
+
+describe('group chats', () => {
+  test('a group text goes out untranslated; a mention carries its list', async () => {
+    await row('Trip planning').click();
+    await list().getByText('who is in', { exact: true }).waitFor();
+    await type('see you at nine');
+    await expect
+      .poll(async () =>
+        (await messagesAt(SOFIA, 'GROUPtrip')).filter((m) => m.payload.data?.includes('see you at nine')),
+      )
+      .toHaveLength(1);
+    const [sent] = (await messagesAt(SOFIA, 'GROUPtrip')).filter((m) =>
+      m.payload.data?.includes('see you at nine'),
+    );
+    const body = (JSON.parse(sent.payload.data!) as { data: { textMessage: Record<string, unknown> } }).data
+      .textMessage;
+    expect(body).toMatchObject({ src: 'see you at nine', dst: '', to: '' });
+
+    const input = home.locator('[data-chat-input]');
+    await input.fill('');
+    await input.pressSequentially('hi @');
+    await home.locator('[data-member-list]').getByText('Sofía Ortega').click();
+    await input.press('Enter');
+    await expect
+      .poll(
+        async () =>
+          (await messagesAt(SOFIA, 'GROUPtrip')).find((m) => m.payload.text === 'hi @Sofía Ortega')
+            ?.atUserList,
+      )
+      .toEqual([SOFIA]);
+  });
+
+  test('a Korvan user in Chinese: the edition icons, the empty picture and the face panel', async () => {
+    const korvan = await signIn(XIAOMING, 3);
+    await shot('korvan-empty', korvan.home);
+    await korvan.home.getByRole('option', { name: 'Trip planning', exact: true }).click();
+    await korvan.home.locator('[data-chat-list]').getByText('who is in', { exact: true }).waitFor();
+    await expect(korvan.home.locator('[data-icon="korvan-input-face"]').count()).resolves.toBe(1);
+    await expect(korvan.home.locator('[data-icon="korvan-cut"]').count()).resolves.toBe(1);
+    await expect(korvan.home.locator('[data-chat-input]').getAttribute('placeholder')).resolves.toBe(
+      '请输入...',
+    );
+    await korvan.home.locator('.face-button').click();
+    await korvan.home.locator('[data-face-panel]').waitFor();
+    await shot('korvan-faces', korvan.home);
+    await korvan.home.locator('[data-face-tab="1"]').click();
+    await korvan.home.locator('[data-face-panel] li').first().click();
+    await expect
+      .poll(async () => (await messagesAt(SOFIA, 'GROUPtrip')).some((m) => m.type === 'TIMFaceElem'))
+      .toBe(true);
+    await shot('korvan-sent', korvan.home);
   });
 });
