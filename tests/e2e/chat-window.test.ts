@@ -217,13 +217,24 @@ describe('the chat', () => {
   });
 
   test('with one chat’s pages delayed, opening it and at once another shows only the second chat', async () => {
+    // Xiaoming's newest page from the IM service comes two seconds late; Sofía's opens meanwhile.
+    await control('im', 'delay', { method: 'getMessageList', conversationID: `C2C${XIAOMING}`, ms: 2000 });
     await row('王小明').click();
+    await new Promise((resolve) => setTimeout(resolve, 200));
     await row('Sofía Ortega').click();
     await list().getByText('hola 3', { exact: true }).waitFor();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await new Promise((resolve) => setTimeout(resolve, 2500));
     const texts = await home.locator('.chat-entry').allInnerTexts();
     expect(texts.join('\n')).not.toContain('note ');
     expect(texts.join('\n')).toContain('hola 1');
+    // Sofía's three messages are her whole history; Xiaoming's late page is not, and did not say so.
+    const paging = await home.evaluate(() => {
+      const stores = (
+        window as unknown as { velnoDiagnostics: { stores: Record<string, Record<string, unknown>> } }
+      ).velnoDiagnostics.stores;
+      return [stores.conversation.currentConversationID, stores.conversation.isIMCompleted];
+    });
+    expect(paging).toEqual([`C2C${SOFIA}`, true]);
     await shot('switched');
   });
 });
