@@ -237,6 +237,41 @@ describe('the chat', () => {
     expect(paging).toEqual([`C2C${SOFIA}`, true]);
     await shot('switched');
   });
+  test('the customer-service chat loads page 1 of 10 records and is never marked read', async () => {
+    await home.evaluate(() => {
+      const core = (window as unknown as { roomcore: { timService: Record<string, unknown> } }).roomcore
+        .timService;
+      const calls: string[] = [];
+      (window as unknown as { readCalls: string[] }).readCalls = calls;
+      const original = core.setMessageRead as (id: string) => Promise<unknown>;
+      core.setMessageRead = (id: string) => (calls.push(id), original.call(core, id));
+      const stores = (
+        window as unknown as {
+          velnoDiagnostics: { stores: { conversation: { switchToCustomerServiceConversation(): void } } };
+        }
+      ).velnoDiagnostics.stores;
+      stores.conversation.switchToCustomerServiceConversation();
+    });
+    await list().getByText('Customer service note 25', { exact: true }).waitFor();
+    await home.locator('.chat-name').getByText('Customer service').waitFor();
+    await expect.poll(async () => (await entryIds()).length).toBe(10);
+    await expect(list().getByText('Customer service note 15', { exact: true }).count()).resolves.toBe(0);
+    const asked = await control<{ record: Record<string, unknown> }[]>('velno', 'received', {
+      path: '/app/v1/customerService/history',
+    });
+    expect(asked.at(-1)?.record).toMatchObject({ page_num: '1', page_size: '10' });
+    await list().click({ position: { x: 20, y: 20 } });
+    await home.locator('[data-chat-input]').click();
+    await home.getByRole('button', { name: 'Human customer service' }).click();
+    await expect
+      .poll(
+        async () =>
+          (await control<unknown[]>('velno', 'received', { path: '/app/v1/customerService/human' })).length,
+      )
+      .toBe(1);
+    expect(await home.evaluate(() => (window as unknown as { readCalls: string[] }).readCalls)).toEqual([]);
+    await shot('customer-service');
+  });
 });
 
 describe('group chats', () => {
