@@ -2,7 +2,8 @@
 //   node --import tsx bench/main-window/chat-opening.ts [samples]
 // One sandbox and one signed-in main window; Xiaoming's chat holds 10,000 messages and Sofía's 100,
 // in the IM stand-in and in the local table. A sample clicks the chat's row (after opening a third,
-// one-message chat) and ends at the first animation frame that shows the chat's newest 15 messages
+// one-message chat) and ends at the first animation frame, once the opening has stored and read back
+// the IM service's page, that shows the chat's newest 15 messages
 // in their bubbles. The bare opening does the same work straight through the page's bare shell
 // channel and the IM client's own connection: the local page read, the IM service's newest page,
 // the local write and the re-read, then 15 plain elements painted, timed the same way.
@@ -10,8 +11,8 @@
 
 import type { Page } from 'playwright-core';
 import { REQUESTS } from '../../common/requests';
-import { startSandbox, type RunningSandbox } from '../../tests/e2e/sandbox';
-import { requestFrom, startShellProcess, type PageWindow } from '../../tests/e2e/shell-process';
+import { phoneSignIn, startSandbox, type RunningSandbox } from '../../tests/e2e/sandbox';
+import { requestFrom, startShellProcess } from '../../tests/e2e/shell-process';
 
 const SAMPLES = Number(process.argv[2] ?? 20);
 const WARM_UP = 2;
@@ -21,29 +22,6 @@ const SOFIA = '100003';
 const KEN = '100004';
 const SEED_BATCH = 50;
 const PAGE = 100;
-
-interface ProbeWindow extends PageWindow {
-  roomcore?: {
-    tim: { getMessageList(o: Record<string, unknown>): Promise<{ data: { messageList: unknown[] } }> };
-  };
-}
-declare const window: ProbeWindow;
-// The page's own DOM, as far as the probes use it (this file is type-checked without the DOM library).
-interface El {
-  textContent: string | null;
-  style: { cssText: string };
-  click(): void;
-  appendChild(child: El): void;
-  remove(): void;
-  querySelector(selector: string): El | null;
-}
-interface Doc {
-  body: El;
-  querySelector(selector: string): El | null;
-  querySelectorAll(selector: string): ArrayLike<El>;
-  createElement(tag: string): El;
-}
-declare const requestAnimationFrame: (run: () => void) => number;
 
 const sorted = (samples: number[]) => [...samples].sort((a, b) => a - b);
 const median = (samples: number[]) => sorted(samples)[Math.floor(samples.length / 2)]!;
@@ -81,63 +59,53 @@ async function copyToLocal(sandbox: RunningSandbox, home: Page, peer: string): P
   }
 }
 
-/** Opens a chat by its row; resolves with the time to the frame that shows its newest 15 bubbles. */
-function openApp(home: Page, name: string, newest: string): Promise<number> {
-  return home.evaluate(
-    ([rowName, text]) =>
-      new Promise<number>((resolve) => {
-        const doc = (globalThis as unknown as { document: Doc }).document;
-        const row = doc.querySelector(`[role="option"][aria-label="${rowName}"]`)!;
-        const start = performance.now();
-        row.click();
-        const check = () => {
-          const entries = doc.querySelectorAll('.chat-entry');
-          const last = entries[entries.length - 1];
-          if (
-            entries.length >= 15 &&
-            last?.querySelector('.message-bubble') &&
-            last.textContent?.includes(text)
-          )
-            resolve(performance.now() - start);
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    [name, newest] as const,
-  );
-}
+// The probes run in the page as text: the bundler's helpers do not exist there.
+/** Opens a chat by its row; resolves with the time to the first frame, once the opening has stored
+ * and read back the IM service's page, that shows the newest 15 bubbles. */
+const APP_OPENING = `(async ([rowName, text, conversationID]) => new Promise((resolve) => {
+  const row = document.querySelector('[role="option"][aria-label="' + rowName + '"]');
+  const start = performance.now();
+  row.click();
+  const check = () => {
+    const entries = document.querySelectorAll('.chat-entry');
+    const last = entries[entries.length - 1];
+    const opened = window.velnoDiagnostics.chat.opened === conversationID;
+    if (opened && entries.length >= 15 && last && last.querySelector('.message-bubble') && (last.textContent || '').includes(text))
+      resolve(performance.now() - start);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}))`;
 
 /** The same reads, page and write through the bare channels, then 15 plain elements painted. */
-function openBare(home: Page, peer: string): Promise<number> {
-  return home.evaluate(
-    async ([conversationID, read, write]) => {
-      const doc = (globalThis as unknown as { document: Doc }).document;
-      const start = performance.now();
-      await window.velnoShell.request(read, { conversationID });
-      const page = await window.roomcore!.tim.getMessageList({ conversationID, count: 15 });
-      await window.velnoShell.request(write, JSON.stringify(page.data.messageList));
-      const rows = (await window.velnoShell.request(read, { conversationID })) as {
-        payload?: { text?: string };
-      }[];
-      const box = doc.createElement('div');
-      box.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:9999';
-      for (const message of [...rows].reverse()) {
-        const element = doc.createElement('div');
-        element.textContent = message.payload?.text ?? '';
-        box.appendChild(element);
-      }
-      doc.body.appendChild(box);
-      return new Promise<number>((resolve) =>
-        requestAnimationFrame(() => {
-          const took = performance.now() - start;
-          box.remove();
-          resolve(took);
-        }),
-      );
-    },
-    [`C2C${peer}`, REQUESTS.readMessagePage.name, REQUESTS.writeMessages.name] as const,
-  );
-}
+const BARE_OPENING = `(async ([conversationID, read, write]) => {
+  const start = performance.now();
+  await window.velnoShell.request(read, { conversationID });
+  const page = await window.roomcore.tim.getMessageList({ conversationID, count: 15 });
+  await window.velnoShell.request(write, JSON.stringify(page.data.messageList));
+  const rows = await window.velnoShell.request(read, { conversationID });
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:9999';
+  for (const message of [...rows].reverse()) {
+    const element = document.createElement('div');
+    element.textContent = (message.payload && message.payload.text) || '';
+    box.appendChild(element);
+  }
+  document.body.appendChild(box);
+  return new Promise((resolve) => requestAnimationFrame(() => {
+    const took = performance.now() - start;
+    box.remove();
+    resolve(took);
+  }));
+})`;
+
+const openApp = (home: Page, name: string, newest: string, peer: string): Promise<number> =>
+  home.evaluate(`${APP_OPENING}(${JSON.stringify([name, newest, `C2C${peer}`])})`) as Promise<number>;
+
+const openBare = (home: Page, peer: string): Promise<number> =>
+  home.evaluate(
+    `${BARE_OPENING}(${JSON.stringify([`C2C${peer}`, REQUESTS.readMessagePage.name, REQUESTS.writeMessages.name])})`,
+  ) as Promise<number>;
 
 const sandbox = await startSandbox();
 const shell = await startShellProcess({
@@ -150,13 +118,7 @@ try {
   await seed(sandbox, KEN, 1);
   console.log('[bench] 10,101 messages seeded');
   await shell.page('login');
-  for (;;) {
-    const sessions = await sandbox.control.call<{ state: string }[]>('phone', 'sessions');
-    if (sessions.some((s) => s.state === 'waiting')) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  await sandbox.control.call('phone', 'scan', { user_id: MIRA, app_number: 1 });
-  await sandbox.control.call('phone', 'confirm');
+  await phoneSignIn(sandbox, MIRA, 1);
   const home = await shell.page('home');
   await home.getByRole('option', { name: '田中 健', exact: true }).waitFor({ timeout: 60_000 });
   await copyToLocal(sandbox, home, XIAOMING);
@@ -174,7 +136,7 @@ try {
       ['100', 'Sofía Ortega', SOFIA, `${SOFIA} line 100`],
     ] as const) {
       await away();
-      const app = await openApp(home, name, newest);
+      const app = await openApp(home, name, newest, peer);
       await away();
       const bare = await openBare(home, peer);
       if (i >= WARM_UP) {

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startSandbox, type RunningSandbox } from './sandbox';
+import { phoneSignIn, startSandbox, type RunningSandbox } from './sandbox';
 import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 declare const window: PageWindow;
@@ -76,14 +76,7 @@ async function signIn(userId: string, appNumber: number): Promise<{ shell: Shell
   });
   shells.push(started);
   await started.page('login');
-  for (let waited = 0; ; waited += 100) {
-    const sessions = await control<{ state: string }[]>('phone', 'sessions');
-    if (sessions.some((s) => s.state === 'waiting')) break;
-    if (waited > 20_000) throw new Error('no login session waits for the phone');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  await control('phone', 'scan', { user_id: userId, app_number: appNumber });
-  await control('phone', 'confirm');
+  await phoneSignIn(sandbox, userId, appNumber);
   const page = await started.page('home');
   await page.waitForFunction(() => window.innerWidth === 1100, null, { timeout: 20_000 });
   return { shell: started, home: page };
@@ -146,7 +139,10 @@ describe('the chat', () => {
   });
 
   test('the scroll rule: at the bottom the peer scrolls into view; scrolled up only the own message does', async () => {
+    // The older page asked for at the top has come and kept its anchor in view before this starts.
+    await home.locator('.chat-loading').waitFor({ state: 'detached' });
     await list().evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect.poll(distanceToBottom).toBeLessThan(80);
     await control('im', 'send', { from: XIAOMING, to: MIRA, text: 'fresh one' });
     await list().getByText('fresh one', { exact: true }).waitFor();
     await expect.poll(() => inView('fresh one')).toBe(true);
