@@ -87,6 +87,11 @@ export function chatOperations(startedAt = Date.now()): Record<string, Operation
         );
       },
     }),
+    '/app/v1/group/delete': asOp({
+      decode: records.decodeGroupDeleteRequest,
+      encode: records.encodeGroupDeleteReply,
+      handle: (record) => (text(record, 'group_id') ? ok() : fail(CODE.INVALID, 'no group')),
+    }),
     '/app/v1/customerService/human': asOp({
       decode: records.decodeSysCustomerServiceHumanDto01,
       encode: records.encodeSysCustomerServiceVoMsg,

@@ -154,3 +154,21 @@ describe('pasted and chosen files', () => {
     expect(feeConsentText(t, mediaKindOf(name))).toEqual(consent);
   });
 });
+
+describe('the group deletion request', () => {
+  it('carries the group id as field 1 and the time as field 2', async () => {
+    const { decodeGroupDeleteRequest } = await import('../../../common/proto/generated/records');
+    const { groupDeleteRequestOf } = await import('./group-delete');
+    const bytes = groupDeleteRequestOf('g-1', {
+      getAppParams: (fields) => ({ ...fields, timestamp: 1700000000123 }) as never,
+    });
+    expect([...bytes.slice(0, 5)]).toEqual([0x0a, 3, 0x67, 0x2d, 0x31]);
+    expect(bytes[5]).toBe(0x10);
+    const back = decodeGroupDeleteRequest(bytes);
+    expect(back.group_id).toBe('g-1');
+    const { longToNumber } = await import('../../../common/proto/wire');
+    expect(typeof back.timestamp === 'number' ? back.timestamp : longToNumber(back.timestamp!)).toBe(
+      1700000000123,
+    );
+  });
+});
