@@ -212,6 +212,41 @@ describe('the chat', () => {
     ).toBe(false);
   });
 
+  test('in a temporary chat a text to a non-friend is sent, translated', async () => {
+    await asUser(MIRA, 'setConversationCustomData', {
+      conversationIDList: [`C2C${KEN}`],
+      customData: String(Date.now() + 3_600_000),
+    });
+    await row('Sofía Ortega').click();
+    await list().getByText('hola 3', { exact: true }).waitFor();
+    await expect
+      .poll(() =>
+        home.evaluate(
+          (id) =>
+            (
+              window as unknown as {
+                velnoDiagnostics: {
+                  stores: {
+                    conversation: { conversationList: { conversationID: string; customData?: string }[] };
+                  };
+                };
+              }
+            ).velnoDiagnostics.stores.conversation.conversationList.find((c) => c.conversationID === id)
+              ?.customData ?? '',
+          `C2C${KEN}`,
+        ),
+      )
+      .not.toBe('');
+    await row('田中 健').click();
+    await list().getByText('konnichiwa', { exact: true }).waitFor();
+    await type('hello stranger');
+    await expect
+      .poll(async () =>
+        (await messagesAt(KEN, `C2C${MIRA}`)).some((m) => m.payload.data?.includes('[ja_pa] hello stranger')),
+      )
+      .toBe(true);
+  });
+
   test('with one chat’s pages delayed, opening it and at once another shows only the second chat', async () => {
     // Xiaoming's newest page from the IM service comes two seconds late; Sofía's opens meanwhile.
     await control('im', 'delay', { method: 'getMessageList', conversationID: `C2C${XIAOMING}`, ms: 2000 });
