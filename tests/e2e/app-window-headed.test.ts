@@ -176,7 +176,12 @@ test("signed in, the browser's menu, history keys and buttons and commands chang
   expect(await home.evaluate(() => window.history.length)).toBe(1);
   expect(await input.overrideRedirectWindows()).toEqual(popupsBefore);
   // No devtools, print preview or other window came; the main window is still shown.
-  expect(await clientList()).toEqual([id]);
+  // The edition's windows the main screen made hidden are managed too, but kept off the taskbar.
+  const onTaskbar: string[] = [];
+  for (const client of await clientList())
+    if (!(await xprop('-id', client, '_NET_WM_STATE')).includes('_NET_WM_STATE_SKIP_TASKBAR'))
+      onTaskbar.push(client);
+  expect(onTaskbar).toEqual([id]);
   const windows = await shell.windows();
   expect(windows.length).toBe(windowsBefore);
   expect(windows.find((w) => w.url.endsWith('#/home'))?.visible).toBe(true);
@@ -207,10 +212,10 @@ test("signed in, the browser's menu, history keys and buttons and commands chang
   const clickedAt = Date.now();
   expect(await shell.exited).toBe(0);
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1_000 - (Date.now() - clickedAt))));
+  // A process that has ended but whose parent has not collected it yet (a zombie) runs no more.
   const remaining = ofApplication.filter((pid) => {
     try {
-      process.kill(pid, 0);
-      return true;
+      return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
     } catch {
       return false;
     }

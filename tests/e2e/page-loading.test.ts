@@ -59,7 +59,9 @@ function staticClosure(key: string, into = new Set<string>()): Set<string> {
 
 const ENTRY = 'index.html';
 const CATALOGUE = (code: string) => fileOf(`locales/${code}.json`);
-const ROOM_CORE = () => fileOf('core/room-core.ts');
+// The core is a dynamic entry of its own, or a chunk shared with a route that imports it (the call
+// window's): either way one file.
+const ROOM_CORE = () => manifest['core/room-core.ts']?.file ?? namedChunk('room-core');
 const RECORDS = () => namedChunk('records');
 
 /** The page's scripts, with the moment each was asked for (ms from the page's start). */

@@ -389,7 +389,9 @@ describe('commands to one member', () => {
     expect(b.of('onMicrophoneMuted')).toEqual([{ mute: true, muteType: 'MasterMuteCurrentUser' }]);
     expect(c.of('onMicrophoneMuted')).toEqual([]);
     expect(owner.core.tSignalingService.inviteInfoMap.size).toBe(0);
-    expect(b.core.tSignalingService.inviteInfoMap.size).toBe(0);
+    // The member forgets the command once the service has answered its acceptance, which can come
+    // after the owner already heard of it.
+    await vi.waitFor(() => expect(b.core.tSignalingService.inviteInfoMap.size).toBe(0));
 
     expect(await owner.core.kickUserOffStage(B)).toMatchObject({ code: 0 });
     expect(b.of('onUserKickOffStage')).toEqual([{}]);
