@@ -12,6 +12,8 @@ import { phoneSignIn, startSandbox, type RunningSandbox } from './sandbox';
 import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
 
 declare const window: PageWindow;
+/** The page's frame clock, used inside page functions. */
+declare const requestAnimationFrame: (run: () => void) => number;
 
 const MIRA = '100001';
 const XIAOMING = '100002';
@@ -149,6 +151,13 @@ describe('the chat', () => {
 
     await list().evaluate(
       (element) => (element.scrollTop = element.scrollHeight - element.clientHeight - 300),
+    );
+    // The scroll event comes with the next frames; the chat reads its position from it.
+    await home.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))),
+        ),
     );
     const before = await list().evaluate((element) => element.scrollTop);
     await control('im', 'send', { from: XIAOMING, to: MIRA, text: 'while scrolled up' });
@@ -355,5 +364,22 @@ describe('group chats', () => {
       .poll(async () => (await messagesAt(SOFIA, 'GROUPtrip')).some((m) => m.type === 'TIMFaceElem'))
       .toBe(true);
     await shot('korvan-sent', korvan.home);
+  });
+
+  test('a Dovra user: the edition icons beside the call icons of a one-to-one chat', async () => {
+    const dovra = await signIn(SOFIA, 2);
+    await shot('dovra-empty', dovra.home);
+    await dovra.home.getByRole('option', { name: 'Mira Lind', exact: true }).click();
+    await dovra.home.locator('[data-chat-list]').getByText('hola 1', { exact: true }).waitFor();
+    for (const icon of [
+      'dovra-input-face',
+      'dovra-input-file',
+      'dovra-cut',
+      'dovra-input-audio',
+      'dovra-input-video',
+    ])
+      await expect(dovra.home.locator(`[data-icon="${icon}"]`).count(), icon).resolves.toBe(1);
+    await dovra.home.locator('.chat-send-row').hover();
+    await shot('dovra-chat', dovra.home);
   });
 });
