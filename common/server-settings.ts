@@ -4,6 +4,11 @@
 // The defaults point at the sandbox on loopback, so a fresh checkout runs with no configuration.
 
 import { Platform } from './constants';
+import {
+  readMonitoringSettings,
+  type MonitoringSettings,
+  type MonitoringSettingValues,
+} from './monitoring-settings';
 import { readMessageHosts, type MessageHostValues, type MessageHosts } from './message-hosts';
 import { readStorageSettings, type StorageSettings, type StorageSettingValues } from './storage-settings';
 
@@ -35,6 +40,8 @@ export interface ServerSettings {
   messageHosts: MessageHosts;
   /** Object storage: the default records (with their key pairs) and the domains addresses use. */
   storage: StorageSettings;
+  /** The call window's monitoring client: script address, its digest, the project id. */
+  monitoring: MonitoringSettings;
 }
 
 /** What a page receives from the shell: everything but nothing else. */
@@ -59,7 +66,8 @@ export function sandboxSalt(): string {
 }
 
 /** The settings module's values this reads; unset ones are null. */
-export interface ServerSettingValues extends MessageHostValues, StorageSettingValues {
+export interface ServerSettingValues
+  extends MessageHostValues, StorageSettingValues, MonitoringSettingValues {
   apiOrigin: string | null;
   bodyKey: string | null;
   bodyIv: string | null;
@@ -93,5 +101,6 @@ export function readServerSettings(values: Partial<ServerSettingValues>): Server
     client: CLIENT_CONSTANTS,
     messageHosts: readMessageHosts(values, sandboxHost),
     storage: readStorageSettings(values),
+    monitoring: readMonitoringSettings(values, match[1]),
   };
 }

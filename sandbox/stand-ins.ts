@@ -3,6 +3,7 @@
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
 import { ImStandIn, readImSettings } from './im/stand-in';
+import { MonitoringStandIn } from './monitoring/stand-in';
 import { MessageAssetsStandIn } from './message-assets/stand-in';
 import { ObjectStorageStandIn } from './object-storage/stand-in';
 import { readRtcSettings, RtcStandIn } from './rtc/stand-in';
@@ -32,6 +33,7 @@ export function createStandIns(
     new SpeechGatewayStandIn(),
     new TalkSocketStandIn(),
     new RtcStandIn(readRtcSettings(values)),
+    new MonitoringStandIn(),
     new MessageAssetsStandIn(settings.messageHosts),
   ];
 }

@@ -245,6 +245,29 @@ export const SETTINGS = {
     doc: "the web map service's key, six groups of five upper-case letters and digits joined by hyphens (default: a placeholder)",
   }),
 
+  // ---- the call window's monitoring client (none is a secret: pages load the script)
+  monitoringScriptUrl: setting({
+    env: 'VELNO_MONITORING_SCRIPT',
+    default: null,
+    parse: orNull(text),
+    page: true,
+    doc: "the monitoring client script's address; empty turns monitoring off (default: the API origin's `/monitoring/client.js`, the sandbox's)",
+  }),
+  monitoringScriptDigest: setting({
+    env: 'VELNO_MONITORING_DIGEST',
+    default: null,
+    parse: orNull(text),
+    page: true,
+    doc: 'the SHA-384 the monitoring script must have, `sha384-` and base64; another script never runs (default: the sandbox script’s)',
+  }),
+  monitoringProjectId: setting({
+    env: 'VELNO_MONITORING_PROJECT',
+    default: null,
+    parse: orNull(text),
+    page: true,
+    doc: 'the 18-letter project id the monitoring client reports under (default `VelnoSandboxMonitr`)',
+  }),
+
   // ---- the IM service (the defaults point at the sandbox's stand-in)
   imAppId: setting({
     env: 'VELNO_IM_APP_ID',

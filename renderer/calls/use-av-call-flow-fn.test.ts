@@ -89,6 +89,7 @@ describe('answering', () => {
     expect(core.handleAcceptEnterRoom).toHaveBeenLastCalledWith('videoCall', {
       room_id: 'r1',
       friendId: 'me',
+      language: 'en',
     });
     expect(core.startMicrophone).toHaveBeenCalledTimes(1);
     expect(onConnected).toHaveBeenCalledWith({ remoteVideo: true });

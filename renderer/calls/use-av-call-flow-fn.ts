@@ -10,6 +10,7 @@ import { ETUIAVCallCommand, ETUICustomSignalAVCallType, ETUISignalStatus } from 
 import { logger } from '../core/base/logger';
 import type { AVCallTarget, TUIRoomCore } from '../core/room-core';
 import type { InvitationOutcome } from '../core/signaling/tsignaling-service';
+import { TRTCAudioQuality } from './media-constants';
 
 const LOG_PREFIX = '[avcall-flow]';
 
@@ -33,6 +34,9 @@ export interface AVCallFlowOptions {
   onConnected?: (info: { remoteVideo: boolean; outcome?: InvitationOutcome }) => void;
   /** The call view closes: the call was refused, withdrawn, not answered, or could not be joined. */
   onClosed?: (info: { outcome?: InvitationOutcome; reason: string }) => void;
+  /** The running call as it stood at its start; leaving uses it rather than the shared record,
+   * which an invitation arriving meanwhile replaces. None: the shared record counts. */
+  currentCall?: () => { type: string; room_id: string; friendId: string; connected: boolean } | null;
 }
 
 export interface PlaceCallRequest {
@@ -65,7 +69,7 @@ export function useAVCallFlowFn(options: AVCallFlowOptions) {
     try {
       const { data: outcome } = await core.enterRoomByAVCall(request.cmd, target);
       if (outcome.code === ETUISignalStatus.ACCEPTED) {
-        core.startMicrophone();
+        core.startMicrophone(TRTCAudioQuality.TRTCAudioQualitySpeech);
         options.onConnected?.({
           remoteVideo: outcome.data.call_type === ETUICustomSignalAVCallType.VIDEOCALL,
           outcome,
@@ -84,7 +88,10 @@ export function useAVCallFlowFn(options: AVCallFlowOptions) {
   /** The invitation in the shared record, as the callee answers it. */
   function incomingTarget(): { cmd: string; target: AVCallTarget } {
     const record = calls().onNewInvitationInfo;
-    return { cmd: record.type, target: { room_id: record.str_room_id, friendId: record.inviterId } };
+    return {
+      cmd: record.type,
+      target: { room_id: record.str_room_id, friendId: record.inviterId, language: record.language },
+    };
   }
 
   /** The callee accepts the invitation in the shared record. True when the call is on. */
@@ -96,7 +103,7 @@ export function useAVCallFlowFn(options: AVCallFlowOptions) {
         options.onClosed?.({ reason: 'enter-failed' });
         return false;
       }
-      core.startMicrophone();
+      core.startMicrophone(TRTCAudioQuality.TRTCAudioQualitySpeech);
       options.onConnected?.({ remoteVideo: cmd === ETUIAVCallCommand.SIGNALING_CMD_VIDEOCALL });
       return true;
     } catch (error) {
@@ -123,10 +130,19 @@ export function useAVCallFlowFn(options: AVCallFlowOptions) {
    * that stays after its peer's media left sends it). Then onOk, or onFail on any failure. */
   async function leaveRoom(onOk?: () => void, onFail?: (error: unknown) => void, sendHangup?: boolean) {
     const record = calls().onNewInvitationInfo;
-    const target: AVCallTarget = { room_id: record.str_room_id, friendId: record.friendId };
+    const running = options.currentCall?.();
+    const call = running
+      ? { type: running.type, room_id: running.room_id, friendId: running.friendId, on: running.connected }
+      : {
+          type: record.type,
+          room_id: record.str_room_id,
+          friendId: record.friendId,
+          on: Boolean(record.startTime),
+        };
+    const target: AVCallTarget = { room_id: call.room_id, friendId: call.friendId };
     try {
-      if (!record.startTime) await core.handleCancelAVCall(record.type, target);
-      else await core.exitRoomByAVCall(record.type, target, sendHangup === true);
+      if (!call.on) await core.handleCancelAVCall(call.type, target);
+      else await core.exitRoomByAVCall(call.type, target, sendHangup === true);
     } catch (error) {
       logger.error(`${LOG_PREFIX} leaving the call failed:`, error);
       onFail?.(error);

@@ -186,7 +186,20 @@ const asOp = (op: {
   handle: Operation['handle'];
 }): Operation => op as unknown as Operation;
 
-export function velnoOperations(): Record<string, Operation> {
+/** Whether the call operations hand out speech-gateway credentials; a test turns them off to send
+ * the calls down the talk socket. */
+export interface CallOptions {
+  speechCredentials: boolean;
+}
+
+/** Credentials the gateway stand-in accepts (it asks for a token and an application key); made anew
+ * for each call. */
+function gatewayCredentials(options: CallOptions) {
+  if (!options.speechCredentials) return { token: '', app_key: '', task_id: '', message_id: '' };
+  return { token: newId(), app_key: 'velno-sandbox', task_id: newId(), message_id: newId() };
+}
+
+export function velnoOperations(calls: CallOptions = { speechCredentials: true }): Record<string, Operation> {
   return {
     '/api/v1/user/refreshToken': asOp({
       auth: 'api',
@@ -466,6 +479,28 @@ export function velnoOperations(): Record<string, Operation> {
           return fail(CODE.BALANCE_TOO_LOW, 'your balance does not cover the review');
         return content.includes(REFUSED_MARK) ? fail(CODE.VIDEO_REFUSED, 'the video was refused') : ok();
       },
+    }),
+    '/app/v1/setMeal/getSoundVideoCallRoomId': asOp({
+      auth: 'app',
+      decode: records.decodeCallRoomIdRequest,
+      encode: records.encodeCallRoomIdReply,
+      handle: (record, { state, userId }) => {
+        const friend = state.user(text(record, 'friend_id'));
+        if (!friend) return fail(CODE.NOT_FOUND, 'user not found');
+        if (!state.isFriend(userId, friend.user_id)) return fail(CODE.FAILED, 'not a friend');
+        return ok({
+          room_id: String(Math.floor(100_000 + Math.random() * 900_000)),
+          language: friend.language,
+          ...gatewayCredentials(calls),
+        });
+      },
+    }),
+    '/app/v1/setMeal/getRealtimeRecognition': asOp({
+      auth: 'app',
+      decode: records.decodeRealtimeRecognitionRequest,
+      encode: records.encodeRealtimeRecognitionReply,
+      handle: (record) =>
+        text(record, 'room_id') ? ok(gatewayCredentials(calls)) : fail(CODE.INVALID, 'no room'),
     }),
     '/api/v1/illegalText/getIllegalText': asOp({
       auth: 'api',

@@ -9,7 +9,13 @@ import { longToNumber, type Long } from '../../common/proto/wire';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
 import { chatOperations } from './chat-operations';
-import { velnoOperations, type Envelope, type Operation, type PublishedRelease } from './operations';
+import {
+  velnoOperations,
+  type CallOptions,
+  type Envelope,
+  type Operation,
+  type PublishedRelease,
+} from './operations';
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
 import { VelnoSockets } from './sockets';
 import { VELNO_MIGRATIONS, VelnoState, type InjectedFailure, type VelnoUser } from './state';
@@ -39,6 +45,7 @@ export class VelnoStandIn implements StandIn {
   private operations: Record<string, Operation>;
   /** Operations answered late: the wait in ms and how many more answers wait. */
   private readonly delays = new Map<string, { ms: number; times: number }>();
+  private readonly calls: CallOptions = { speechCredentials: true };
   private state: VelnoState | null;
   private host: SandboxHost | null;
   private issueUserSig: (userId: string) => string;
@@ -62,7 +69,7 @@ export class VelnoStandIn implements StandIn {
       });
     this.qrLogin = null;
     this.cipher = nodeBodyCipher(settings.EncryptKey, settings.EncryptIv);
-    this.operations = { ...velnoOperations(), ...chatOperations() };
+    this.operations = { ...velnoOperations(this.calls), ...chatOperations() };
     this.state = null;
     this.host = null;
     this.sockets = null;
@@ -129,6 +136,8 @@ export class VelnoStandIn implements StandIn {
       received: (body) => state.received(typeof body.path === 'string' ? body.path : undefined),
       befriend: (body) => state.befriend(String(body.user_id), String(body.friend_id)),
       friends: (body) => state.friendsOf(String(body.user_id)),
+      /** Whether calls get speech-gateway credentials ({issue: false} sends them to the talk socket). */
+      speechCredentials: (body) => (this.calls.speechCredentials = body.issue !== false),
       setLocked: (body) => state.setLocked(String(body.user_id), body.locked === true),
       lockStatus: (body) => state.lockStatus(String(body.user_id)),
     });

@@ -42,6 +42,8 @@ export const SERVER_OPERATIONS = {
   customerServiceQuestion: '/app/customerService/question',
   humanCustomerService: '/app/customerService/human',
   deleteGroup: '/app/group/delete',
+  getSoundVideoCallRoomId: '/app/setMeal/getSoundVideoCallRoomId',
+  getRealtimeRecognition: '/app/setMeal/getRealtimeRecognition',
   /** The server logout; a 401 on it ends quietly (the session is over anyway). */
   logout: '/app/user/logout',
 } as const;

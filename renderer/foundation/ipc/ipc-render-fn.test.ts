@@ -332,6 +332,28 @@ describe('call state and the incoming-call prompt', () => {
     expect(callStateKeys().filter((k) => k === 'isReject')).toHaveLength(2);
   });
 
+  it('a second refusal within 1000 ms lowers the mark and raises it again, then holds it a full period', async () => {
+    vi.useFakeTimers();
+    fake.windowIds.invite = '5';
+    const ipc = useIpcRenderFn();
+    ipc.handleListenStoreUpdate('invite');
+    const calls = useTSignalingInfoStore();
+    const seen: boolean[] = [];
+    calls.$subscribe(() => seen.push(calls.isReject), { flush: 'sync' });
+
+    await ipc.handleRejectInvite();
+    vi.advanceTimersByTime(600);
+    await ipc.handleRejectInvite();
+    await fake.flush();
+    expect(seen.filter((v, i) => i === 0 || v !== seen[i - 1])).toEqual([true, false, true]);
+    vi.advanceTimersByTime(REJECT_RESET_MS - 1);
+    await fake.flush();
+    expect(calls.isReject).toBe(true);
+    vi.advanceTimersByTime(1);
+    await fake.flush();
+    expect(calls.isReject).toBe(false);
+  });
+
   it('applies one member of the invitation for updateStartTime and updatePlatform', async () => {
     const ipc = useIpcRenderFn();
     ipc.handleListenStoreUpdate('main');

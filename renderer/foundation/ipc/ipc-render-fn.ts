@@ -317,11 +317,21 @@ export function useIpcRenderFn() {
     await handleShowAVCallRoomWindow();
   }
 
+  let rejectReset: ReturnType<typeof setTimeout> | null = null;
   async function handleRejectInvite(): Promise<void> {
+    // A refusal while the last one's mark is still up lowers it first, so the call window sees the
+    // mark rise again and refuses this invitation too; the mark then stays up a full period.
+    if (rejectReset !== null) {
+      clearTimeout(rejectReset);
+      handleUpdateIsReject(false);
+    }
     handleUpdateIsReject(true);
     const hiding = handleHideInviteWindow();
     // Started before the hide's id lookup settles, so a slow answer cannot keep the mark up.
-    setTimeout(() => handleUpdateIsReject(false), REJECT_RESET_MS);
+    rejectReset = setTimeout(() => {
+      rejectReset = null;
+      handleUpdateIsReject(false);
+    }, REJECT_RESET_MS);
     await hiding;
   }
 

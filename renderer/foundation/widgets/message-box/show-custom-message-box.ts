@@ -1,5 +1,6 @@
 // Opens a confirm box of its own at the end of the page body. Pressing a button runs its action (an
 // asynchronous one is started, not awaited) and removes the box at once; each call shows its own box.
+// The function it gives closes the box without an action (an owner whose reason for it ended).
 
 import { createApp, h } from 'vue';
 import { getActivePinia } from 'pinia';
@@ -19,7 +20,7 @@ export function showCustomMessageBox(
   options: CustomMessageBoxOptions = {},
   onConfirm?: () => unknown,
   onCancel?: () => unknown,
-): void {
+): () => void {
   const element = document.createElement('div');
   document.body.appendChild(element);
   let open = true;
@@ -55,4 +56,5 @@ export function showCustomMessageBox(
   const pinia = getActivePinia();
   if (pinia) app.use(pinia);
   app.mount(element);
+  return close;
 }
