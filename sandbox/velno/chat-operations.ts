@@ -52,15 +52,22 @@ export function customerServiceHistory(userId: string, page: number, size: numbe
 }
 
 /** `voiceUrl` is the address of the short audio the object-storage stand-in keeps: every text is
- * spoken as that one file. */
+ * spoken as that one file. Its port is the one the sandbox listens on. */
 export function chatOperations(startedAt = Date.now(), voiceUrl = ''): Record<string, Operation> {
+  const voiceAt = (origin: string): string => {
+    if (!voiceUrl) return '';
+    const address = new URL(voiceUrl);
+    address.port = new URL(origin).port;
+    return address.href;
+  };
   return {
     [SPEECH_SYNTHESIS_WIRE_PATH]: asOp({
       decode: records.decodeSpeechSynthesisRequest,
       encode: records.encodeSpeechSynthesisVoMsg,
-      handle: (record) => {
+      handle: (record, { origin }) => {
         if (!text(record, 'text')) return fail(CODE.INVALID, 'nothing to speak');
-        return voiceUrl ? ok(voiceUrl) : fail(CODE.FAILED, 'no voice to answer with');
+        const url = voiceAt(origin);
+        return url ? ok(url) : fail(CODE.FAILED, 'no voice to answer with');
       },
     }),
     '/app/v1/translate/translateText': asOp({
