@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { readServerSettings } from '../../common/server-settings';
 import { SPEECH_SYNTHESIS_WIRE_PATH } from '../../common/speech-synthesis';
 import { createWindowServerClient, memoryTokenStore } from '../../renderer/foundation/http/window-client';
-import { speechSynthesis } from '../../renderer/messages/custom/speech-synthesis';
+import { requestSpeechSynthesis } from '../../renderer/messages/custom/speech-synthesis';
 import { SYNTHESIZED_VOICE_KEY } from '../../sandbox/object-storage/stand-in';
 import { startSandbox, type RunningSandbox } from './sandbox';
 
@@ -42,7 +42,7 @@ const input = { text: 'buenos días', gender: '1', target: 'es', userId: '100002
 describe('speech synthesis against the Velno stand-in', () => {
   it('answers the address of a short voice the object store keeps', async () => {
     const client = await signedInClient();
-    const url = await speechSynthesis(input, () => Promise.resolve(client));
+    const url = await requestSpeechSynthesis(client, input);
     const settings = readServerSettings({});
     const bucket = settings.storage.defaults.audioDefaultConfig.bucket;
     const expected = new URL(
@@ -73,11 +73,11 @@ describe('speech synthesis against the Velno stand-in', () => {
   it('answers the empty text when told to fail, and answers late when told to', async () => {
     const client = await signedInClient();
     await sandbox.control.call('velno', 'failOperation', { path: SPEECH_SYNTHESIS_WIRE_PATH, code: 0 });
-    expect(await speechSynthesis(input, () => Promise.resolve(client))).toBe('');
+    expect(await requestSpeechSynthesis(client, input)).toBe('');
 
     await sandbox.control.call('velno', 'delayOperation', { path: SPEECH_SYNTHESIS_WIRE_PATH, ms: 300 });
     const started = Date.now();
-    expect(await speechSynthesis(input, () => Promise.resolve(client))).toMatch(/voice\.wav$/);
+    expect(await requestSpeechSynthesis(client, input)).toMatch(/voice\.wav$/);
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
   });
 });

@@ -35,7 +35,7 @@ const server = vi.hoisted(() => ({
   translations: [] as unknown[][],
   translate: (() => Promise.resolve('')) as (...args: string[]) => Promise<string>,
 }));
-vi.mock('./speech-synthesis', () => ({
+vi.mock('./voice-services', () => ({
   speechSynthesis: (input: Record<string, string>) =>
     new Promise<string>((resolve) => server.synthesis.push({ input, resolve })),
   translateVoiceText: (...args: string[]) => {

@@ -6,7 +6,6 @@ import {
   encodeSpeechSynthesisRequest,
 } from '../../../common/proto/generated/records';
 import { SPEECH_SYNTHESIS_TYPE } from '../../../common/speech-synthesis';
-import { useServerClient } from '../../foundation/http/use-server-client';
 import type { WindowServerClient } from '../../foundation/http/window-client';
 
 export interface SynthesisInput {
@@ -21,12 +20,11 @@ export interface SynthesisInput {
 /** An empty field is left out of the request. */
 const present = (value: string): string | undefined => (value ? value : undefined);
 
-export async function speechSynthesis(
+export async function requestSpeechSynthesis(
+  client: Pick<WindowServerClient, 'api' | 'signer'>,
   input: SynthesisInput,
-  server: () => Promise<WindowServerClient> = useServerClient,
 ): Promise<string> {
   try {
-    const client = await server();
     const answer = await client.api.speechSynthesis(
       encodeSpeechSynthesisRequest(
         client.signer.getAppParams({
@@ -44,17 +42,3 @@ export async function speechSynthesis(
     return '';
   }
 }
-
-/** The translation of a voice message's transcript into the user's own language; the empty text on
- * any failure. The chat's translation service answers here once it is built; until then every
- * translation fails and automatic playback plays the source voice. */
-export type VoiceTextTranslator = (text: string, from: string, to: string) => Promise<string>;
-
-let translator: VoiceTextTranslator = () => Promise.resolve('');
-
-export function useVoiceTextTranslator(next: VoiceTextTranslator): void {
-  translator = next;
-}
-
-export const translateVoiceText: VoiceTextTranslator = (text, from, to) =>
-  translator(text, from, to).catch(() => '');
