@@ -6,13 +6,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { build, type Rollup } from 'vite';
 import { SANDBOX_STORAGE_KEYS } from '../../common/storage-settings';
 import { pageCsp } from '../../platform/desktop/chromium/pages';
 import { StorageClient } from '../../platform/storage/client';
 import { nodeTransport } from '../../sandbox/object-storage/node-transport';
-import { launchBrowser, repoRoot } from './harness';
+import { buildFixturePage } from './fixture-pages';
+import { launchBrowser } from './harness';
 import { startSandbox, type RunningSandbox } from './sandbox';
 
 const APP_ORIGIN = 'https://app.velno.invalid';
@@ -54,37 +53,8 @@ function toneWav(seconds: number, rate = 8000): Buffer {
   return Buffer.concat([head, data]);
 }
 
-async function buildPage(): Promise<Map<string, { body: Buffer | string; type: string }>> {
-  const out = (await build({
-    configFile: join(repoRoot, 'vite.config.ts'),
-    root: repoRoot,
-    base: '/',
-    logLevel: 'silent',
-    build: { write: false, emptyOutDir: false, rollupOptions: { input: join(repoRoot, PAGE) } },
-  })) as Rollup.RollupOutput;
-  const types: Record<string, string> = {
-    js: 'text/javascript',
-    css: 'text/css',
-    html: 'text/html',
-    png: 'image/png',
-    svg: 'image/svg+xml',
-  };
-  const files = new Map<string, { body: Buffer | string; type: string }>();
-  for (const item of out.output) {
-    const type = types[item.fileName.split('.').pop() ?? ''] ?? 'application/octet-stream';
-    const body =
-      item.type === 'chunk'
-        ? item.code
-        : typeof item.source === 'string'
-          ? item.source
-          : Buffer.from(item.source);
-    files.set(`/${item.fileName}`, { body, type });
-  }
-  return files;
-}
-
 beforeAll(async () => {
-  const [files, running] = await Promise.all([buildPage(), startSandbox()]);
+  const [files, running] = await Promise.all([buildFixturePage(PAGE), startSandbox()]);
   sandbox = running;
   const port = new URL(sandbox.origin).port;
   const store = new StorageClient({
