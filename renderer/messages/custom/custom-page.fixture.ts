@@ -5,7 +5,7 @@ import { createPinia } from 'pinia';
 import { createApp, defineComponent, h } from 'vue';
 import { readStorageSettings } from '../../../common/storage-settings';
 import { TYPES, type AnyMessage } from '../../../platform/im/types';
-import { createWindowTranslator } from '../../foundation/i18n/translator';
+import { createWindowTranslator, ensureBuiltInCatalogue } from '../../foundation/i18n/translator';
 import { useStorageSettings } from '../../foundation/storage/oss';
 import { useContactStore } from '../../foundation/stores/contact';
 import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
@@ -138,6 +138,8 @@ const Conversation = defineComponent({
 
 const app = createApp(Conversation);
 app.use(createPinia());
-app.use(createWindowTranslator('en_US'));
+const i18n = createWindowTranslator('en_US');
+app.use(i18n);
+void ensureBuiltInCatalogue(i18n, 'en_US');
 useStorageSettings(readStorageSettings({}));
 app.mount('#app');
