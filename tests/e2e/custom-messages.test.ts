@@ -5,11 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { SANDBOX_STORAGE_KEYS } from '../../common/storage-settings';
-import { pageCsp } from '../../platform/desktop/chromium/pages';
 import { StorageClient } from '../../platform/storage/client';
 import { toneWav } from '../../sandbox/object-storage/placeholder';
 import { nodeTransport } from '../../sandbox/object-storage/node-transport';
-import { buildFixturePage } from './fixture-pages';
+import { buildFixturePage, serveFixturePage } from './fixture-pages';
 import { launchBrowser } from './harness';
 import { startSandbox, type RunningSandbox } from './sandbox';
 
@@ -39,16 +38,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 900, height: 2600 } });
   await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
-  await context.route(`${APP_ORIGIN}/**`, (route) => {
-    const found = files.get(new URL(route.request().url()).pathname);
-    if (!found) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({
-      status: 200,
-      contentType: found.type,
-      headers: { 'content-security-policy': pageCsp() },
-      body: found.body,
-    });
-  });
+  await serveFixturePage(context, APP_ORIGIN, files);
   page = await context.newPage();
   await page.goto(`${APP_ORIGIN}/${PAGE}?${new URLSearchParams({ voice: voice.url })}`);
   await page.locator('.custom-template').first().waitFor();
