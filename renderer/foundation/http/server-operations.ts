@@ -37,6 +37,13 @@ export const SERVER_OPERATIONS = {
   addVideoCheck: '/app/illegalVideo/addVideoCheck1',
   getIllegalTextList: '/api/illegalText/getIllegalText',
   getInspectionCustoms: '/app/inspectionCustoms/getCustoms',
+  giftStatus: '/app/giftGive/getStatus',
+  receiveGift: '/app/giftGive/receive',
+  refuseGift: '/app/giftGive/refuse',
+  allGiftStatus: '/app/giftGive/getAllStatus',
+  receiveAllGift: '/app/giftGive/receiveAll',
+  refuseAllGift: '/app/giftGive/refuseAll',
+  lightUpAudit: '/app/lightUp/audit',
   /** The server logout; a 401 on it ends quietly (the session is over anyway). */
   logout: '/app/user/logout',
 } as const;
