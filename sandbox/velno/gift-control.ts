@@ -22,7 +22,10 @@ const custom = (businessID: string, data: Body) => ({
   extension: '',
 });
 
-export function giftControlActions(gifts: () => GiftState, send: SendCustom): Record<string, (b: Body) => unknown> {
+export function giftControlActions(
+  gifts: () => GiftState,
+  send: SendCustom,
+): Record<string, (b: Body) => unknown> {
   const parties = (b: Body): [string, string] => {
     const [from, to] = [str(b.from), str(b.to)];
     if (!from || !to || from === to) throw new SandboxError(400, 'a gift needs a giver and another receiver');

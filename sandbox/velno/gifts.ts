@@ -103,7 +103,8 @@ export class GiftState {
   }
 
   audit(batchNo: string, userId: string, type: number): void {
-    const row = this.stmt('SELECT * FROM light_ups WHERE batch_no = ?').get(batchNo) as LightUpRow | undefined;
+    const row = this.stmt('SELECT * FROM light_ups WHERE batch_no = ?').get(batchNo) as
+      LightUpRow | undefined;
     if (!row || row.receiver !== userId) throw new GiftRefusal('no such light-up request');
     if (type !== 1) throw new GiftRefusal('unknown audit type');
     this.stmt('INSERT INTO light_up_audits (batch_no, user_id, type, at) VALUES (?, ?, ?, ?)').run(
@@ -117,9 +118,9 @@ export class GiftState {
   audits(batchNo?: string): { batch_no: string; user_id: string; type: number; at: number }[] {
     return (
       batchNo
-        ? this.stmt('SELECT batch_no, user_id, type, at FROM light_up_audits WHERE batch_no = ? ORDER BY id').all(
-            batchNo,
-          )
+        ? this.stmt(
+            'SELECT batch_no, user_id, type, at FROM light_up_audits WHERE batch_no = ? ORDER BY id',
+          ).all(batchNo)
         : this.stmt('SELECT batch_no, user_id, type, at FROM light_up_audits ORDER BY id').all()
     ) as { batch_no: string; user_id: string; type: number; at: number }[];
   }

@@ -27,7 +27,11 @@ export function giftKind(remarks: string | undefined): string {
   return Object.hasOwn(GIFT_KINDS, key) ? GIFT_KINDS[key] : '';
 }
 
-export function giftIcon(status: GiftStatus | number | undefined, remarks: string | undefined, flow: Flow): string {
+export function giftIcon(
+  status: GiftStatus | number | undefined,
+  remarks: string | undefined,
+  flow: Flow,
+): string {
   if (status === 0) return `gift-send-${flow}`;
   if (status === 1) return `gift-opened-${giftKind(remarks)}${flow}`;
   return `gift-send-back-${flow}`;

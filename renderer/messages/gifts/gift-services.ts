@@ -11,17 +11,14 @@ import {
 } from '../../../common/proto/generated/records';
 import type { CustomPayload } from '../../../platform/im/types';
 import { TYPES } from '../../../platform/im';
-import {
-  CustomType,
-  type AllGiftBody,
-  type GiftBeanBody,
-} from '../../foundation/custom-message/custom-type';
+import { CustomType, type AllGiftBody, type GiftBeanBody } from '../../foundation/custom-message/custom-type';
 import type { ServerOperation } from '../../foundation/http/server-operations';
 import { useServerClient } from '../../foundation/http/use-server-client';
 import type { WindowServerClient } from '../../foundation/http/window-client';
 import type { Translate } from '../../foundation/messages/types';
 import { useConversationStore, type ConversationRecord } from '../../foundation/stores/conversation';
 import { loadRoomCore } from '../../room-core-loader';
+import type { TIMService } from '../../core/im/tim-service';
 
 const LOG_PREFIX = '[gifts]';
 
@@ -66,8 +63,7 @@ export function chatOf(conversation: ConversationRecord): GiftChat | undefined {
   const id = conversation.conversationID ?? '';
   if (!id || (type !== TYPES.CONV_C2C && type !== TYPES.CONV_GROUP)) return undefined;
   const profile = (type === TYPES.CONV_C2C ? conversation.userProfile : conversation.groupProfile) as
-    | { userID?: unknown; groupID?: unknown; avatar?: unknown }
-    | undefined;
+    { userID?: unknown; groupID?: unknown; avatar?: unknown } | undefined;
   const named = type === TYPES.CONV_C2C ? profile?.userID : profile?.groupID;
   const toID = typeof named === 'string' && named ? named : id.startsWith(type) ? id.slice(type.length) : '';
   if (!toID) return undefined;
@@ -106,9 +102,14 @@ export function giftStatusPayload(
 /** The services over a window's server client and messaging core. */
 export function serverGiftServices(
   t: Translate,
-  client: () => Promise<WindowServerClient> = useServerClient,
+  client: () => Promise<Pick<WindowServerClient, 'api' | 'signer'>> = useServerClient,
+  chatService: () => Promise<Pick<TIMService, 'sendCustomMessage'>> = async () =>
+    (await loadRoomCore()).timService,
 ): GiftServices {
-  async function post(operation: ServerOperation, bytes: (c: WindowServerClient) => Uint8Array) {
+  async function post(
+    operation: ServerOperation,
+    bytes: (c: Pick<WindowServerClient, 'signer'>) => Uint8Array,
+  ) {
     const c = await client();
     const answer = await c.api[operation](bytes(c));
     return answer ? decodeGiftAnswer(answer.data) : {};
@@ -116,9 +117,7 @@ export function serverGiftServices(
   const gift = (operation: ServerOperation) => (giftGiveId: string) =>
     post(operation, ({ signer }) => encodeGiftGiveRequest(signer.getAppParams({ gift_give_id: giftGiveId })));
   const bundle = (operation: ServerOperation) => (id: string) =>
-    post(operation, ({ signer }) =>
-      encodeAllGiftGiveRequest(signer.getAppParams({ gift_give_join_id: id })),
-    );
+    post(operation, ({ signer }) => encodeAllGiftGiveRequest(signer.getAppParams({ gift_give_join_id: id })));
   return {
     giftStatus: gift('giftStatus'),
     receiveGift: gift('receiveGift'),
@@ -133,11 +132,14 @@ export function serverGiftServices(
     currentChat: () => chatOf(useConversationStore().conversation),
     async sendStatusMessage(payload, chat) {
       try {
-        const core = await loadRoomCore();
-        await core.timService.sendCustomMessage(t, payload, chat.target);
+        await (await chatService()).sendCustomMessage(t, payload, chat.target);
       } catch (error) {
         // Not reported: the card's own rewrite stands, other devices miss the outcome.
-        console.warn(LOG_PREFIX, 'the status message failed:', error instanceof Error ? error.message : error);
+        console.warn(
+          LOG_PREFIX,
+          'the status message failed:',
+          error instanceof Error ? error.message : error,
+        );
       }
     },
   };

@@ -78,7 +78,9 @@ export function useGiftCardFn(options: GiftCardOptions) {
   async function handleYes(): Promise<void> {
     if (busy.value) return;
     busy.value = true;
-    const reply = await ask(services.receiveGift, services.receiveAllGift).finally(() => (busy.value = false));
+    const reply = await ask(services.receiveGift, services.receiveAllGift).finally(
+      () => (busy.value = false),
+    );
     if (reply.code !== GIFT_SUCCESS) {
       handleClose();
       return;
