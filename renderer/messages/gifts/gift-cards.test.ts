@@ -1,7 +1,9 @@
 // The gift, bundle and light-up cards against small fakes of the server and the chat: pictures by
 // status, the status query on a click, the dialog rules of each answer, and the records they write.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { Component, DefineComponent } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { CustomPayload } from '../../../platform/im/types';
 import { createPinia, setActivePinia } from 'pinia';
 import { PLATFORMMODE } from '../../../common/constants';
 import {
@@ -40,8 +42,14 @@ const GIFT = {
   remarks: 'com.vesketto.gift.rose',
 };
 
-function fakeServices(over: Partial<GiftServices> = {}) {
-  const reply = (r: GiftReply) => vi.fn(async () => r);
+type FakeGiftServices = {
+  [K in keyof GiftServices]: GiftServices[K] extends (...a: infer A) => infer R
+    ? Mock<(...a: A) => R>
+    : never;
+};
+
+function fakeServices(over: Partial<GiftServices> = {}): FakeGiftServices {
+  const reply = (r: GiftReply) => vi.fn(async (_id: string) => r);
   const services = {
     giftStatus: reply({ code: 1, data: '0' }),
     receiveGift: reply({ code: 1 }),
@@ -50,15 +58,14 @@ function fakeServices(over: Partial<GiftServices> = {}) {
     receiveAllGift: reply({ code: 1 }),
     refuseAllGift: reply({ code: 1 }),
     lightUpAudit: reply({ code: 1 }),
-    currentChat: () => CHAT,
-    sendStatusMessage: vi.fn(async () => {}),
-    ...over,
+    currentChat: vi.fn(() => CHAT),
+    sendStatusMessage: vi.fn(async (_payload: CustomPayload, _chat: GiftChat) => {}),
   };
-  return services;
+  return { ...services, ...over } as FakeGiftServices;
 }
 
-function mountWith<C>(component: C, props: Record<string, unknown>, services: GiftServices) {
-  return mount(component as never, {
+function mountWith(component: Component, props: Record<string, unknown>, services: GiftServices): VueWrapper {
+  return mount(component as DefineComponent, {
     props,
     attachTo: document.body,
     global: { plugins: [createWindowTranslator('en_US')], provide: { [GIFT_SERVICES as symbol]: services } },
@@ -69,7 +76,7 @@ const dialog = () => document.body.querySelector('.gift-mask');
 const button = (text: string) =>
   [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLElement;
 const sentBody = (services: ReturnType<typeof fakeServices>) => {
-  const [payload] = services.sendStatusMessage.mock.calls[0] as unknown as [{ data: string }];
+  const [payload] = services.sendStatusMessage.mock.calls[0]!;
   return (JSON.parse(payload.data) as { data: Record<string, { status?: number }> }).data;
 };
 

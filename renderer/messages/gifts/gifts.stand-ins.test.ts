@@ -16,12 +16,7 @@ import {
   type PayloadChange,
 } from '../../foundation/stores/conversation';
 import { installFakeShell, uninstallFakeShell, type FakeShell } from '../../foundation/testing/fake-shell';
-import {
-  serverClientOf,
-  signedInChatService,
-  signOutChatService,
-  windowStores,
-} from '../../core/im/im-session.fixture';
+import { signedInChatService, signOutChatService, windowStores } from '../../core/im/im-session.fixture';
 import type { TIMService } from '../../core/im/tim-service';
 import { readServerSettings } from '../../../common/server-settings';
 import { SandboxControl } from '../../../sandbox/control-client';
@@ -243,7 +238,7 @@ describe('a gift from the peer', () => {
 
   it('an accepted bundle keeps its dialog open while the card shows the opened bundle', async () => {
     const gifts = [{ giftId: '3', number: 2, goodsName: 'Rose' }];
-    const { message } = await giveGift('giveAllGift', { gifts });
+    await giveGift('giveAllGift', { gifts });
     const seen = b.of(EVENT.MESSAGE_RECEIVED).length;
     const chat = mountChat(await servicesOf(A), 'all_gift_give');
     await clickCard();
