@@ -33,10 +33,17 @@ describe('message hosts from the settings', () => {
     expect(() => readMessageHosts(values)).toThrow(env);
   });
 
-  it('goes to the pages with the server settings', () => {
-    expect(readServerSettings({ mapKey: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST' }).messageHosts).toEqual({
+  it('goes to the pages with the server settings, unset picture hosts at the sandbox', () => {
+    expect(
+      readServerSettings({ mapKey: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST', sandboxPort: 47_209 }).messageHosts,
+    ).toEqual({
       ...DEFAULT_MESSAGE_HOSTS,
+      imAssetHost: '127.0.0.1:47209',
+      mapPictureHost: '127.0.0.1:47209',
       mapKey: 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST',
     });
+    expect(readServerSettings({ imAssetHost: 'assets.im.example.com' }).messageHosts.imAssetHost).toBe(
+      'assets.im.example.com',
+    );
   });
 });

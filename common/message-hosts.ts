@@ -58,16 +58,27 @@ function hostOf(
   return value;
 }
 
-/** The hosts and key from the settings values; an unset one keeps its default, a malformed one is an error. */
-export function readMessageHosts(values: Partial<MessageHostValues>): MessageHosts {
+/**
+ * The hosts and key from the settings values; an unset one keeps its default, a malformed one is an
+ * error. Given the sandbox's host ("127.0.0.1:port"), unset emoji and map-picture hosts point at its
+ * stand-ins instead, so a fresh checkout draws both.
+ */
+export function readMessageHosts(values: Partial<MessageHostValues>, sandboxHost?: string): MessageHosts {
+  const defaulted = sandboxHost
+    ? {
+        ...values,
+        imAssetHost: values.imAssetHost?.trim() || sandboxHost,
+        mapPictureHost: values.mapPictureHost?.trim() || sandboxHost,
+      }
+    : values;
   const mapKey = values.mapKey?.trim() || DEFAULT_MESSAGE_HOSTS.mapKey;
   if (!MAP_KEY.test(mapKey))
     throw new Error(
       `${ENV_NAMES.mapKey} must be six groups of five upper-case letters and digits joined by hyphens`,
     );
   return {
-    imAssetHost: hostOf(values, 'imAssetHost'),
-    mapPictureHost: hostOf(values, 'mapPictureHost'),
+    imAssetHost: hostOf(defaulted, 'imAssetHost'),
+    mapPictureHost: hostOf(defaulted, 'mapPictureHost'),
     mapMarkerHost: hostOf(values, 'mapMarkerHost'),
     mapKey,
   };

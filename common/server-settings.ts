@@ -76,7 +76,8 @@ function asciiOfLength(value: string | null, name: string, length: number, fallb
 }
 
 export function readServerSettings(values: Partial<ServerSettingValues>): ServerSettings {
-  const origin = values.apiOrigin?.trim() || `http://127.0.0.1:${values.sandboxPort ?? DEFAULT_SANDBOX_PORT}`;
+  const sandboxHost = `127.0.0.1:${values.sandboxPort ?? DEFAULT_SANDBOX_PORT}`;
+  const origin = values.apiOrigin?.trim() || `http://${sandboxHost}`;
   // Scheme and host (with an optional port), nothing after them: paths are the operations'.
   const match =
     /^(https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?|https?:\/\/\[[0-9a-fA-F:]+\](?::\d{1,5})?)\/?$/.exec(origin);
@@ -90,7 +91,7 @@ export function readServerSettings(values: Partial<ServerSettingValues>): Server
     EncryptIv: asciiOfLength(values.bodyIv ?? null, 'VELNO_BODY_IV', 16, SANDBOX_BODY_IV),
     salt,
     client: CLIENT_CONSTANTS,
-    messageHosts: readMessageHosts(values),
+    messageHosts: readMessageHosts(values, sandboxHost),
     storage: readStorageSettings(values),
   };
 }

@@ -29,6 +29,7 @@ export const TEST_SETTINGS: ShellSettings = {
   dataDir: null,
   updatePublicKey: '',
   updateFeedUrl: '',
+  updateFeedOrigins: [],
   server: readServerSettings({}),
   sockets: readSocketSettings({}, readServerSettings({})),
   im: readImClientSettings({}, readSocketSettings({}, readServerSettings({})).apiSocketOrigin),

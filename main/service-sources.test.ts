@@ -17,6 +17,8 @@ test('the pages may reach the service hosts the settings name, besides the loopb
     VELNO_RTC_SERVER: 'wss://rooms.velno.example/rtc/ws',
     VELNO_STORAGE_ENDPOINT: 'https://oss-accelerate.storage.example',
     VELNO_STORAGE_MEDIA_DOMAIN: 'media.velno.example',
+    VELNO_IM_ASSET_HOST: 'assets.im.example',
+    VELNO_MAP_PICTURE_HOST: 'pictures.map.example:8443',
   });
   expect(sources).toEqual(expect.arrayContaining([...LOOPBACK_SOURCES]));
   expect(sources).toEqual(
@@ -32,6 +34,8 @@ test('the pages may reach the service hosts the settings name, besides the loopb
       'https://velno-media.oss-accelerate.storage.example',
       'https://media.velno.example',
       'https://*.media.velno.example',
+      'https://assets.im.example',
+      'https://pictures.map.example:8443',
     ]),
   );
   // Every source is one the policy can carry: nothing adds a directive of its own.

@@ -1,8 +1,9 @@
 // Where the pages may connect and load pictures and media from, besides their own origin: the loopback
 // stand-ins, and the hosts of the services the settings name (the API host over http and websocket,
-// the translation host, the speech gateway, the IM service, the call room service, the storage endpoint with its buckets and
-// the storage domains). The desktop layer writes these into the pages' policy.
+// the translation host, the speech gateway, the IM service, the call room service, the storage endpoint with its buckets,
+// the storage domains, and the hosts of the emoji and map pictures). The desktop layer writes these into the pages' policy.
 
+import { schemeForHost } from '../common/loopback-host';
 import { LOOPBACK_SOURCES, checkSource } from '../platform/desktop/api';
 import type { ShellSettings } from './shell-settings';
 
@@ -42,5 +43,8 @@ export function serviceSourcesOf(settings: ServiceSettings): string[] {
     addOrigin(record.inCdnUrl);
   }
   for (const domain of [storage.mediaDomain, storage.voiceDomain]) addOrigin(domain, { buckets: true });
+  // The pictures message displays address: the emoji on the IM asset host, the map's static pictures.
+  const { imAssetHost, mapPictureHost } = settings.server.messageHosts;
+  for (const host of [imAssetHost, mapPictureHost]) addOrigin(`${schemeForHost(host)}://${host}`);
   return [...sources];
 }

@@ -16,6 +16,26 @@ describe('shell settings', () => {
     expect(read(env, platform).registerScheme).toBe(expected);
   });
 
+  test.each([
+    [{}, ['http://127.0.0.1:47180']],
+    [{ VELNO_SANDBOX_PORT: '5001' }, ['http://127.0.0.1:5001']],
+    [
+      { VELNO_UPDATE_FEED_ORIGINS: 'https://updates.example/,https://mirror.example:8443' },
+      ['https://updates.example', 'https://mirror.example:8443', 'http://127.0.0.1:47180'],
+    ],
+    [
+      { VELNO_PACKAGED: 'true', VELNO_UPDATE_FEED_ORIGINS: 'https://updates.example' },
+      ['https://updates.example'],
+    ],
+  ])('with %o updates come from %o', (env, origins) => {
+    expect(read(env).updateFeedOrigins).toEqual(origins);
+  });
+
+  test('an update feed origin must be an https origin', () => {
+    for (const origin of ['http://updates.example', 'https://updates.example/path', 'updates.example'])
+      expect(() => read({ VELNO_UPDATE_FEED_ORIGINS: origin })).toThrow(/https origins/);
+  });
+
   test('defaults: a development build, pages from dist/renderer, a 5 s quit limit', () => {
     expect(read({})).toMatchObject({
       isPackaged: false,

@@ -3,7 +3,7 @@
 
 import path from 'node:path';
 import { readImClientSettings, type ImClientSettings } from '../common/im-settings';
-import { readServerSettings, type ServerSettings } from '../common/server-settings';
+import { DEFAULT_SANDBOX_PORT, readServerSettings, type ServerSettings } from '../common/server-settings';
 import { SettingError, type Settings } from '../platform/settings';
 import { readSocketSettings, type SocketSettings } from './sockets/socket-settings';
 import { LOCALES_FOLDER, localFolder } from './services/language-files';
@@ -33,6 +33,9 @@ export interface ShellSettings {
   /** An update feed folder used in place of the one the server names (development, tests); empty
    * for none. */
   updateFeedUrl: string;
+  /** The origins whose update feed folders a server answer may name: the settings' https ones, and
+   * in a development run the sandbox's. */
+  updateFeedOrigins: string[];
   /** The Velno server connection the pages ask for; its secrets never enter the page bundle. */
   server: ServerSettings;
   /** Where the push, billing, translation and speech sockets connect. */
@@ -73,6 +76,10 @@ export function readShellSettings(
     dataDir: settings.dataDir === null ? null : path.normalize(settings.dataDir),
     updatePublicKey: settings.updatePublicKey,
     updateFeedUrl: settings.updateFeedUrl ?? '',
+    updateFeedOrigins: [
+      ...settings.updateFeedOrigins,
+      ...(isPackaged ? [] : [`http://127.0.0.1:${settings.sandboxPort ?? DEFAULT_SANDBOX_PORT}`]),
+    ],
     server,
     localesDir:
       settings.localesDir === null

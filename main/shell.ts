@@ -114,6 +114,7 @@ export class Shell {
         updatePublicKey: this.settings.updatePublicKey,
         updateFeedUrl: this.settings.updateFeedUrl,
         maxDownloadBytes: this.settings.maxDownloadBytes,
+        updateFeedOrigins: this.settings.updateFeedOrigins,
       },
       serverSettings: this.settings.server,
       socketSettings: this.settings.sockets,

@@ -98,7 +98,12 @@ export class SocketDoor {
         this.admission = mode as Admission;
         return { mode };
       },
-      connections: () => ({ attempts: this.attempts, open: this.open.size, hanging: this.hanging.size }),
+      connections: () => ({
+        attempts: this.attempts,
+        open: this.open.size,
+        hanging: this.hanging.size,
+        paths: [...this.open].map((c) => c.url.pathname),
+      }),
       drop: () => ({ dropped: this.drop() }),
     };
   }

@@ -3,6 +3,7 @@
 import { readServerSettings, type ServerSettingValues } from '../common/server-settings';
 import type { StandIn } from './server';
 import { ImStandIn, readImSettings } from './im/stand-in';
+import { MessageAssetsStandIn } from './message-assets/stand-in';
 import { ObjectStorageStandIn } from './object-storage/stand-in';
 import { readRtcSettings, RtcStandIn } from './rtc/stand-in';
 import { SpeechGatewayStandIn } from './speech/gateway';
@@ -17,13 +18,20 @@ export function createStandIns(
   // The IM stand-in reads the Velno stand-in's users, friends and block list: it mounts after it. A
   // confirmed QR login hands over a user signature that the IM stand-in issues on its own clock.
   const im = new ImStandIn(readImSettings(values));
+  // The version check answers with the update feed's latest release.
+  const updateFeed = createUpdateFeedStandIn();
   return [
-    new VelnoStandIn(settings, (userId) => im.issueUserSig(userId)),
+    new VelnoStandIn(
+      settings,
+      (userId) => im.issueUserSig(userId),
+      () => updateFeed.latestRelease(),
+    ),
     im,
     new ObjectStorageStandIn(settings.storage),
-    createUpdateFeedStandIn(),
+    updateFeed,
     new SpeechGatewayStandIn(),
     new TalkSocketStandIn(),
     new RtcStandIn(readRtcSettings(values)),
+    new MessageAssetsStandIn(settings.messageHosts),
   ];
 }

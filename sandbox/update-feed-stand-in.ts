@@ -10,6 +10,7 @@ import { UpdateFeed } from './update-feed';
 import { loadOrCreateKeys, PUBLIC_KEY_FILE } from './update-keys';
 
 export { PUBLIC_KEY_FILE, SIGNING_KEY_FILE } from './update-keys';
+import type { PublishedRelease } from './velno/operations';
 
 export const UPDATE_FEED_PREFIX = '/update/';
 
@@ -19,8 +20,22 @@ const textField = (body: Record<string, unknown>, name: string): string => {
   return value;
 };
 
-export function createUpdateFeedStandIn(): StandIn {
+/** The stand-in, with the latest release it serves for the Velno stand-in's version check. */
+export type UpdateFeedStandIn = StandIn & { latestRelease(): PublishedRelease | null };
+
+export function createUpdateFeedStandIn(): UpdateFeedStandIn {
+  let feed: UpdateFeed | null = null;
   return {
+    latestRelease() {
+      const manifest = feed?.manifest;
+      if (!manifest) return null;
+      return {
+        version: manifest.version,
+        file: manifest.file,
+        folder: UPDATE_FEED_PREFIX,
+        ...(manifest.releaseNotes === undefined ? {} : { releaseNotes: manifest.releaseNotes }),
+      };
+    },
     name: 'updateFeed',
     migrations: [
       (db) =>
@@ -38,6 +53,7 @@ export function createUpdateFeedStandIn(): StandIn {
         prefix: UPDATE_FEED_PREFIX,
         ...loadOrCreateKeys(host.settings.dataDir),
       });
+      feed = current;
       writeFileSync(path.join(host.settings.dataDir, PUBLIC_KEY_FILE), current.publicKeyText());
       const saved = host.db
         .prepare('SELECT version, file, bytes, release_notes, release_date FROM update_release WHERE id = 1')

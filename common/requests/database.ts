@@ -162,6 +162,12 @@ export const DATABASE_REQUESTS = {
     sender: SENDER.ANY,
     args: [],
   }),
+  /** The rows of these profile ids only, as `readConversations` gives them; ids without a row give none. */
+  readSomeConversations: invoke<StoredConversation[]>()({
+    name: 'readSomeConversationsRequest',
+    sender: SENDER.ANY,
+    args: [listOf(id, MAX_LIST_LENGTH)],
+  }),
 
   // ---- message file
   openMessageListDatabase: send({ name: 'openMessageListDatabaseNotice', sender: SENDER.MAIN, args: [id] }),

@@ -71,6 +71,23 @@ describe('conversations', () => {
     });
   });
 
+  it('puts the conversation written last first among those of one second', () => {
+    const { conversation } = databases;
+    const at = (id: string) => c2cConversation(id, { lastMessage: { lastTime: 500 } });
+    expect(conversation.handleWrite([at('u2'), at('u3')])).toBe('update successed');
+    expect(conversation.handleWrite([at('u2')])).toBe('update successed');
+    expect(conversation.handleRead().map((c) => c.profileID)).toEqual(['u2', 'u3']);
+  });
+
+  it('reads only the rows asked for, each as the whole list gives it; an unknown id gives none', () => {
+    const { conversation } = databases;
+    const rows = ['u2', 'u3', 'u4'].map((id, i) => c2cConversation(id, { lastMessage: { lastTime: i } }));
+    expect(conversation.handleWrite(rows)).toBe('update successed');
+    const some = conversation.handleRead(['u4', 'nobody', 'u2']);
+    expect(some.map((c) => c.profileID)).toEqual(['u4', 'u2']);
+    expect(some[1]).toEqual(conversation.handleRead().find((c) => c.profileID === 'u2'));
+  });
+
   it('reads a conversation without a last-message row with the default last message', () => {
     const { conversation } = databases;
     conversation.handleWrite([c2cConversation('u2')]);

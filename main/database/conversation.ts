@@ -255,13 +255,20 @@ export class ConversationDatabase {
   }
 
   /** Every stored conversation, pinned ones first, then by last-message time, newest first. */
-  handleRead(): StoredConversation[] {
+  /** Every conversation, pinned first and then the newest first; or only those of the profile ids. */
+  handleRead(profileIDs?: readonly string[]): StoredConversation[] {
     const db = this.db;
     if (!db) return [];
     try {
-      const rows = db.all<Rec>(
-        sql`SELECT * FROM conversationList ORDER BY isPinned DESC, lastMessageTime DESC`,
-      );
+      const rows = profileIDs
+        ? profileIDs.flatMap((profileID) => {
+            const row = db.get<Rec>(sql`SELECT * FROM conversationList WHERE profileID = ${profileID}`);
+            return row ? [row] : [];
+          })
+        : // Among conversations of one second, the one written last (the newest row) first.
+          db.all<Rec>(
+            sql`SELECT * FROM conversationList ORDER BY isPinned DESC, lastMessageTime DESC, rowid DESC`,
+          );
       return rows.map((row) => {
         const byKey = (table: TableName) =>
           db.get<Rec>(sql`SELECT * FROM ${identifier(table)} WHERE profileID = ${row.profileID}`);

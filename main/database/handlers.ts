@@ -83,6 +83,9 @@ export function registerDatabaseHandlers(
   handlers.handle(REQUESTS.deleteConversation, (_sender, profileID) => conversation.handleDelete(profileID));
   handlers.handle(REQUESTS.listConversationProfileIds, () => conversation.handleListProfileIds());
   handlers.handle(REQUESTS.readConversations, () => conversation.handleRead());
+  handlers.handle(REQUESTS.readSomeConversations, (_sender, profileIDs) =>
+    conversation.handleRead(profileIDs),
+  );
 
   handlers.handle(REQUESTS.openMessageListDatabase, (_sender, userId) => messageList.handleOpen(userId));
   handlers.handle(REQUESTS.deleteMessageListDatabase, (_sender, userId) =>

@@ -32,12 +32,15 @@ export interface ServiceSettings {
   updateFeedUrl: string;
   /** The largest file a page may download, in bytes. */
   maxDownloadBytes: number;
+  /** The origins whose feed folders the main window may name. */
+  updateFeedOrigins: readonly string[];
 }
 
 export const DEFAULT_SERVICE_SETTINGS: ServiceSettings = {
   updatePublicKey: '',
   updateFeedUrl: '',
   maxDownloadBytes: DEFAULT_MAX_DOWNLOAD_BYTES,
+  updateFeedOrigins: [],
 };
 
 /** What the services need of the window manager. */
@@ -68,6 +71,7 @@ export class ShellServices {
       app,
       publicKey: this.settings.updatePublicKey,
       feedOverride: this.settings.updateFeedUrl,
+      feedOrigins: this.settings.updateFeedOrigins,
       downloadDir: path.join(app.getPath('userData'), UPDATE_DOWNLOAD_FOLDER),
       emit: (event) => host.sendToMain(NOTICES.updateInfo, event),
       quitToInstall: () => host.quitFromTray(),
@@ -138,6 +142,7 @@ export class ShellServices {
     handlers.handle(REQUESTS.openPath, (_sender, file) =>
       openDownloadedFile(desktop.shell, this.downloadFolders(), file),
     );
+    handlers.handle(REQUESTS.openExternal, (_sender, url) => desktop.shell.openExternal(url));
   }
 
   /** Sends a shortcut's notice to the main windows that have the keyboard focus. */

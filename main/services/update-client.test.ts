@@ -66,6 +66,26 @@ beforeEach(() => {
   feed.publish({ version: '2.2.0', file: 'velno-2.2.0.bin', bytes: INSTALLER, releaseNotes: 'faster' });
 });
 
+describe('update feed origins', () => {
+  test('a folder outside the trusted origins is refused with an error event; one inside is checked', async () => {
+    const run = makeClient();
+    const client = new UpdateClient({
+      app: run.fake.app,
+      publicKey: feed.publicKeyText(),
+      downloadDir: run.downloadDir,
+      feedOrigins: [new URL(feedUrl).origin],
+      emit: (event) => run.events.push(event),
+      quitToInstall: () => undefined,
+    });
+    await client.startUpdateCheck('https://elsewhere.example/update/');
+    expect(types(run)).toEqual(['autoUpdater-error']);
+    expect(JSON.stringify(run.events[0])).toMatch(/not one this application takes updates from/);
+    expect(client.feedUrl).toBeNull();
+    await client.startUpdateCheck(`${feedUrl}/`);
+    expect(types(run)).toEqual(['autoUpdater-error', 'autoUpdater-update-available']);
+  });
+});
+
 describe('update check', () => {
   test('a newer signed version is reported available with its data; the same or older one is not', async () => {
     const run = makeClient();

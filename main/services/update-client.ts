@@ -154,6 +154,9 @@ export interface UpdateClientOptions {
   publicKey: string;
   /** When set, used in place of the folder a page names (a development feed). */
   feedOverride?: string;
+  /** When given, a folder a page names must lie under one of these origins: the folder comes from a
+   * server answer and leads to installed code. The override is the settings' own and is not held to it. */
+  feedOrigins?: readonly string[];
   /** Where a downloaded installer waits (a folder only this user reads). */
   downloadDir: string;
   emit(event: UpdateInfoEvent): void;
@@ -200,6 +203,9 @@ export class UpdateClient {
     } catch {
       throw new UpdateError('the update feed is not an address');
     }
+    const origins = this.options.feedOrigins;
+    if (!this.options.feedOverride && origins && !origins.includes(url.origin))
+      throw new UpdateError(`the update feed ${url.origin} is not one this application takes updates from`);
     if (url.protocol !== 'http:' && url.protocol !== 'https:')
       throw new UpdateError('an update feed must be an http or https address');
     if (!url.pathname.endsWith('/')) url.pathname += '/';

@@ -4,13 +4,14 @@
 
 import { lstat } from 'node:fs/promises';
 import path from 'node:path';
+import { downloadNameOf, FALLBACK_DOWNLOAD_NAME } from '../../common/download-name';
 
 /** Most file systems allow 255 bytes a name; the margin leaves room for " (12)" and the temporary
  * names some tools add beside a file. */
 export const MAX_FILE_NAME_BYTES = 200;
 /** An "extension" longer than this is no extension but part of the name (e.g. "notes.of a long day"). */
 const MAX_EXTENSION_BYTES = 50;
-const FALLBACK_NAME = 'download';
+const FALLBACK_NAME = FALLBACK_DOWNLOAD_NAME;
 /** De-duplication gives up here rather than spin on a folder that answers "taken" to everything. */
 const MAX_DUPLICATES = 10_000;
 
@@ -64,7 +65,7 @@ function capLength(name: string, maxBytes: number): string {
 /** A file name that is safe to create inside any folder on Linux, macOS and Windows. A name that
  * carries folders ("../docs/report.pdf") is saved under its last part. */
 export function safeFileName(name: string): string {
-  const lastPart = name.split(/[/\\]/).pop() ?? '';
+  const lastPart = downloadNameOf(name);
   let safe = lastPart.normalize('NFC').replace(REMOVED_CHARS, '').replace(WINDOWS_FORBIDDEN_CHARS, '_');
   // Leading dots would hide the file (or make it "." or ".."); Windows drops trailing dots and spaces.
   safe = trimEnd(trimStart(safe));

@@ -21,6 +21,15 @@ const webAddress = (value: unknown, name: string): string => {
   return address;
 };
 
+/** A list of https origins (scheme, host and an optional port), joined by ",". */
+const httpsOrigins = (value: unknown, name: string): string[] =>
+  textList(',')(value, name).map((entry) => {
+    const origin = entry.trim();
+    if (!/^https:\/\/(?:[A-Za-z0-9.-]+|\[[0-9a-fA-F:]+\])(?::\d{1,5})?\/?$/.test(origin))
+      throw new SettingError(`${name} must list https origins, not ${JSON.stringify(origin)}`);
+    return new URL(origin).origin;
+  });
+
 export const SETTINGS = {
   // ---- the desktop layer
   chromium: setting({
@@ -158,6 +167,12 @@ export const SETTINGS = {
     parse: orNull(webAddress),
     doc: 'an update feed folder (http or https) checked in place of the one the server names',
   }),
+  updateFeedOrigins: setting({
+    env: 'VELNO_UPDATE_FEED_ORIGINS',
+    default: [] as string[],
+    parse: httpsOrigins,
+    doc: 'the https origins, joined by `,`, whose update feed folders a server answer may name; a development run also takes the sandbox’s (default: none)',
+  }),
 
   // ---- the Velno server connection (the defaults point at the sandbox)
   apiOrigin: setting({
@@ -206,14 +221,14 @@ export const SETTINGS = {
     default: null,
     parse: orNull(text),
     page: true,
-    doc: "the host of the IM vendor's public assets, where the emoji pictures are (default `im-assets.velno.test`, which never resolves)",
+    doc: "the host of the IM vendor's public assets, where the emoji pictures are (default: the sandbox's stand-in)",
   }),
   mapPictureHost: setting({
     env: 'VELNO_MAP_PICTURE_HOST',
     default: null,
     parse: orNull(text),
     page: true,
-    doc: "the web map service's host of static location pictures (default `maps.velno.test`, which never resolves)",
+    doc: "the web map service's host of static location pictures (default: the sandbox's stand-in)",
   }),
   mapMarkerHost: setting({
     env: 'VELNO_MAP_MARKER_HOST',

@@ -30,14 +30,27 @@ class CountingSocket extends WebSocket {
   }
 }
 
-/** The shell's conversation and message files, as far as the core's writes go. */
+/** The shell's conversation and message files, as far as the core's writes go: a conversation is
+ * written in place of the row of its profile id, as the shell does. */
 function answerDatabases(fake: FakeShell): void {
   let stored: Record<string, unknown>[] = [];
+  const profileOf = (c: Record<string, unknown>) =>
+    ((c.type === 'C2C' ? c.userProfile : c.groupProfile) as Record<string, unknown> | undefined)?.[
+      c.type === 'C2C' ? 'userID' : 'groupID'
+    ];
   fake.answer(REQUESTS.writeConversations.name, (list) => {
-    stored = list as Record<string, unknown>[];
+    for (const conversation of list as Record<string, unknown>[]) {
+      const row = { ...conversation, profileID: profileOf(conversation) };
+      const at = stored.findIndex((c) => c.profileID === row.profileID);
+      if (at === -1) stored.push(row);
+      else stored[at] = row;
+    }
     return DB_RESULT.UPDATE_SUCCESS;
   });
   fake.answer(REQUESTS.readConversations.name, () => stored);
+  fake.answer(REQUESTS.readSomeConversations.name, (ids) =>
+    stored.filter((c) => (ids as string[]).includes(c.profileID as string)),
+  );
   fake.answer(REQUESTS.deleteConversation.name, (profileID) => {
     stored = stored.filter((c) => c.profileID !== profileID);
     return DB_RESULT.DELETE_SUCCESS;
@@ -284,10 +297,10 @@ describe('groups taken away', () => {
       () => !page.conversation.conversationList.some((c) => c.conversationID === groupConversation),
       'the group gone from the list',
     );
-    const written = shell.requested(REQUESTS.writeConversations.name).at(-1)![0] as {
-      conversationID: string;
-      type: string;
-    }[];
+    // Only what changed is written again, and never the group or a system conversation.
+    const written = shell
+      .requested(REQUESTS.writeConversations.name)
+      .flatMap(([list]) => list as { conversationID: string; type: string }[]);
     expect(written.some((c) => c.conversationID === groupConversation)).toBe(false);
     expect(written.some((c) => c.type === TYPES.CONV_SYSTEM)).toBe(false);
   });

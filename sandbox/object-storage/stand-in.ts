@@ -8,7 +8,15 @@
 
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -22,11 +30,13 @@ import {
 import type { StorageSettings } from '../../common/storage-settings';
 import type { Migration } from '../database';
 import { SandboxError, type SandboxHost, type StandIn } from '../server';
-import { placeholderStill } from './placeholder';
+import { placeholderStill, toneWav } from './placeholder';
 
 /** The largest object a put may store. */
 const OBJECT_LIMIT_BYTES = 1 << 30;
 export const PATH_PREFIX = '/oss/';
+/** The voice bucket's object that every speech synthesis answers. */
+export const SYNTHESIZED_VOICE_KEY = 'synthesis/voice.wav';
 export const STILL_HEADER = 'x-sandbox-still';
 const SNAPSHOT_PROCESS = 'video/snapshot';
 
@@ -93,8 +103,10 @@ export class ObjectStorageStandIn implements StandIn {
   private host: SandboxHost | null;
   private objectsDir: string;
   private hasFfmpeg: boolean | null;
+  private voiceBucket: string;
 
   constructor(settings: StorageSettings) {
+    this.voiceBucket = settings.defaults.audioDefaultConfig.bucket;
     const pairs = [settings.defaults.imageDefaultConfig, settings.defaults.audioDefaultConfig];
     this.secrets = new Map(pairs.map((p) => [p.accessKeyId, Buffer.from(p.accessKeySecret)]));
     // "http://oss.localhost:47180" gives ".oss.localhost".
@@ -110,6 +122,7 @@ export class ObjectStorageStandIn implements StandIn {
     this.host = host;
     this.objectsDir = path.join(host.settings.dataDir, 'objects');
     mkdirSync(this.objectsDir, { recursive: true });
+    this.keep(this.voiceBucket, SYNTHESIZED_VOICE_KEY, toneWav(), 'audio/wav');
     host.mountHost(this.hostSuffix, (req, res, url) => {
       const hostname = (header(req, 'host') ?? '').replace(/:\d+$/, '');
       return this.handleObject(
@@ -134,6 +147,27 @@ export class ObjectStorageStandIn implements StandIn {
           )
           .all(body.bucket ?? null, body.bucket ?? null),
     });
+  }
+
+  /** Stores an object of the sandbox's own, as a put would. */
+  private keep(bucket: string, key: string, bytes: Buffer, contentType: string): void {
+    const file = this.fileOf(bucket, key);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    this.host!.db.prepare(
+      `INSERT INTO storage_objects (bucket, object_key, content_type, size, md5, key_id, stored_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(bucket, object_key) DO UPDATE SET content_type = excluded.content_type,
+         size = excluded.size, md5 = excluded.md5, key_id = excluded.key_id, stored_at = excluded.stored_at`,
+    ).run(
+      bucket,
+      key,
+      contentType,
+      bytes.length,
+      createHash('md5').update(bytes).digest('hex'),
+      'sandbox',
+      Date.now(),
+    );
   }
 
   private findObject(bucket: string, key: string): StoredObject | undefined {

@@ -6,6 +6,10 @@ import type { VelnoState, VelnoUser } from './state';
 import { newId } from './state';
 import { GIFT_STATUS, GiftRefusal, type GiftKindName, type GiftState } from './gifts';
 import { bucketAddress } from '../../common/storage-settings';
+import { compareVersions, isVersion } from '../../common/update-manifest';
+
+/** The version the sandbox answers while the feed has published nothing: the client's own. */
+const CLIENT_VERSION = '2.1.8';
 
 /** "/app/" needs the login token; "/api/" is signed; usage records are neither. */
 export type OperationAuth = 'app' | 'api' | 'record';
@@ -16,6 +20,18 @@ export interface OperationContext {
   userId: string;
   /** The sandbox's origin, for addresses of files it serves. */
   origin: string;
+  /** The update feed's latest release, none before one is published. */
+  publishedRelease?: () => PublishedRelease | null;
+}
+
+/** What the version check tells of the update feed's latest release. */
+export interface PublishedRelease {
+  version: string;
+  /** The installer's name in the feed folder. */
+  file: string;
+  releaseNotes?: string;
+  /** The feed folder below the sandbox's origin, such as "/update/". */
+  folder: string;
 }
 
 export interface Envelope {
@@ -252,13 +268,24 @@ export function velnoOperations(): Record<string, Operation> {
       auth: 'api',
       decode: records.decodeSysAppVersionGetVersionDto01,
       encode: records.encodeSysAppVersionGetVersionVoMsg,
-      handle: (record, { origin }) =>
-        ok({
-          isupd: false,
-          version: '2.1.8',
-          text: 'You have the latest version.',
-          url: `${origin}/updates/${text(record, 'type') || 'pc_windows_64'}/`,
-        }),
+      handle: (record, { origin, publishedRelease }) => {
+        const release = publishedRelease?.();
+        if (!release)
+          return ok({
+            isupd: false,
+            version: CLIENT_VERSION,
+            text: 'You have the latest version.',
+            url: `${origin}/updates/${text(record, 'type') || 'pc_windows_64'}/`,
+          });
+        // The installer's address: the client cuts it after its last "/" for the feed folder.
+        const asked = text(record, 'app_version');
+        return ok({
+          isupd: isVersion(asked) ? compareVersions(release.version, asked) > 0 : true,
+          version: release.version,
+          text: release.releaseNotes ?? '',
+          url: `${origin}${release.folder}${release.file}`,
+        });
+      },
     }),
     '/app/v1/reportCatalogue/getList': asOp({
       auth: 'app',

@@ -35,6 +35,8 @@ beforeAll(async () => {
   markerDir = await mkdtemp(path.join(tmpdir(), 'velno-installer-'));
   shell = await startShellProcess({
     VELNO_UPDATE_PUBLIC_KEY: await readFile(path.join(sandbox.dataDir, PUBLIC_KEY_FILE), 'utf8'),
+    // The development run takes updates from its own sandbox's feed.
+    VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
   });
   main = await shell.page('login');
   await listenIn(main, NOTICES.updateInfo.name);

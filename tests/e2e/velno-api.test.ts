@@ -7,6 +7,8 @@ import { HttpStatusError } from '../../renderer/foundation/http/http-client';
 import { handleGetTagProfileData } from '../../renderer/foundation/http/server-helpers';
 import { createWindowServerClient, memoryTokenStore } from '../../renderer/foundation/http/window-client';
 import { APP_ORIGIN } from '../../sandbox/settings';
+import { fetchAppVersion } from '../../renderer/home/home-requests';
+import { decideUpdate } from '../../renderer/home/home-rules';
 import { startSandbox, type RunningSandbox } from './sandbox';
 
 const UA =
@@ -213,5 +215,27 @@ describe('Velno stand-in round trip', () => {
     expect((await handleGetTagProfileData(again.api, '300001'))?.data?.isFriend).toBe('true');
     const users = await sandbox.control.call<{ nick_name: string }[]>('velno', 'users');
     expect(users.map((u) => u.nick_name)).toContain('Ana Restart');
+  });
+});
+
+describe('the version check follows the update feed', () => {
+  it('answers the client version until a release is published, then that release in the feed folder', async () => {
+    const w = await windowClient();
+    const before = await fetchAppVersion(w, 'pc_windows_64');
+    expect(before).toMatchObject({ isupd: false, version: '2.1.8' });
+    expect(decideUpdate(before!, true, '2.1.8').folder).toBeNull();
+
+    await sandbox.control.call('updateFeed', 'publish', {
+      version: '2.1.10',
+      file: 'velno-2.1.10.sh',
+      contentBase64: Buffer.from('#!/bin/sh\n').toString('base64'),
+      releaseNotes: 'line one\nline two',
+    });
+    const after = await fetchAppVersion(w, 'pc_windows_64');
+    expect(after).toMatchObject({ isupd: true, version: '2.1.10', text: 'line one\nline two' });
+    expect(decideUpdate(after!, true, '2.1.8')).toEqual({
+      contentList: ['line one', 'line two'],
+      folder: `${sandbox.origin}/update/`,
+    });
   });
 });

@@ -821,11 +821,14 @@ export class TIMService {
     );
     this.withStores(() => {
       const conversationStore = useConversationStore();
+      // The paging state is the open conversation's: a late page of another one is only stored.
+      const open = conversationStore.currentConversationID === options.conversationID;
       const page = answer.data?.messageList ?? [];
       if (page.length)
         this.quietly('storing a page of messages', () =>
           conversationStore.updateDatabaseMessageList(page as unknown as MessageRecord[], replace, older),
         );
+      if (!open) return;
       conversationStore.updateNextReqMessageID(answer.data?.nextReqMessageID ?? '');
       conversationStore.updateIsIMCompleted(answer.data?.isCompleted === true);
     });
@@ -916,11 +919,14 @@ export class TIMService {
     return TUIRoomResponse.success(answer);
   }
 
-  async sendTextAtMessage(t: Translate, options: { text: string; atUserList: string[] }) {
+  /** A text with mentions to the current conversation; the record (a reply quote) as its cloud data
+   * when given. */
+  async sendTextAtMessage(t: Translate, options: { text: string; atUserList: string[] }, record?: unknown) {
     const answer = await this.send(t, (tim) =>
-      tim.createTextAtMessage(
-        this.handleMessageOptions({ text: options.text, atUserList: options.atUserList }),
-      ),
+      tim.createTextAtMessage({
+        ...this.handleMessageOptions({ text: options.text, atUserList: options.atUserList }),
+        ...(record !== undefined && record !== null ? { cloudCustomData: JSON.stringify(record) } : {}),
+      }),
     );
     return TUIRoomResponse.success(answer);
   }

@@ -238,3 +238,78 @@ describe('message updates', () => {
     expect(store.messageList).toEqual([]);
   });
 });
+
+describe('writing the conversation list', () => {
+  const im = (id: string, lastTime: number, isPinned = false) => ({
+    conversationID: `C2C${id}`,
+    type: 'C2C',
+    isPinned,
+    userProfile: { userID: id },
+    lastMessage: { lastTime },
+  });
+  /** The shell's table: insert-or-replace by profile id, read back with profileID and lastMessageTime. */
+  function table() {
+    const rows = new Map<string, Record<string, unknown>>();
+    const row = (c: ReturnType<typeof im>) => ({
+      ...c,
+      profileID: c.userProfile.userID,
+      lastMessageTime: c.lastMessage.lastTime,
+    });
+    shell
+      .answer(REQUESTS.writeConversations.name, (list) => {
+        for (const c of list as ReturnType<typeof im>[]) rows.set(c.userProfile.userID, row(c));
+        return 'update successed';
+      })
+      .answer(REQUESTS.readConversations.name, () =>
+        [...rows.values()].sort((a, b) => Number(b.lastMessageTime) - Number(a.lastMessageTime)),
+      )
+      .answer(REQUESTS.readSomeConversations.name, (ids) =>
+        (ids as string[]).flatMap((id) => (rows.has(id) ? [rows.get(id)!] : [])),
+      );
+  }
+
+  it('writes and reads back only the conversations that changed, in the table order', async () => {
+    table();
+    const store = useConversationStore();
+    store.updateConversationInit(true);
+    const access = useDatabaseConversation();
+    // A user's file opens: nothing is known to be written yet.
+    access.handleInitConversationDatabase('me');
+    await access.handleUpdateConversationData([im('a', 30), im('b', 20), im('c', 10)]);
+    expect(store.conversationList.map((c) => c.profileID)).toEqual(['a', 'b', 'c']);
+    const [, before] = store.conversationList;
+    shell.clearLog();
+
+    await access.handleUpdateConversationData([im('c', 40), im('a', 30), im('b', 20), im('d', 5)]);
+    await shell.flush();
+    expect(shell.requested(REQUESTS.writeConversations.name)).toEqual([[[im('c', 40), im('d', 5)]]]);
+    expect(shell.requested(REQUESTS.readConversations.name)).toEqual([]);
+    expect(shell.requested(REQUESTS.readSomeConversations.name)).toEqual([[['c', 'd']]]);
+    expect(shell.sent(REQUESTS.createMessageTables.name)).toEqual([[['C2Cd']]]);
+    expect(store.conversationList.map((c) => c.profileID)).toEqual(['c', 'a', 'b', 'd']);
+    expect(store.conversationList[2]).toBe(before);
+
+    // A message in the same second as the top row's: the conversation written last goes first.
+    shell.clearLog();
+    await access.handleUpdateConversationData([im('c', 40), im('b', 40), im('a', 30), im('d', 5)]);
+    expect(store.conversationList.map((c) => c.profileID)).toEqual(['b', 'c', 'a', 'd']);
+
+    // Nothing changed: nothing is written.
+    shell.clearLog();
+    await access.handleUpdateConversationData([im('c', 40), im('b', 40), im('a', 30), im('d', 5)]);
+    expect(shell.requested(REQUESTS.writeConversations.name)).toEqual([]);
+  });
+
+  it('writes a deleted conversation again when it comes back unchanged', async () => {
+    table();
+    shell.answer(REQUESTS.deleteConversation.name, () => 'delete successed');
+    useConversationStore().updateConversationInit(true);
+    const access = useDatabaseConversation();
+    access.handleInitConversationDatabase('me');
+    await access.handleUpdateConversationData([im('a', 30)]);
+    await access.handleDeleteConversationData('a');
+    shell.clearLog();
+    await access.handleUpdateConversationData([im('a', 30)]);
+    expect(shell.requested(REQUESTS.writeConversations.name)).toHaveLength(1);
+  });
+});

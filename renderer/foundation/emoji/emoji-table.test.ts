@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bigEmojiList, decodeText, emojiMap, emojiUrl, type TextPiece } from './emoji-table';
+import {
+  bigEmojiList,
+  decodeEmojiText,
+  decodeText,
+  emojiMap,
+  emojiName,
+  emojiUrl,
+  setEmojiHost,
+  type TextPiece,
+} from './emoji-table';
 import { faceIconMap } from './sticker-pictures';
 
 const img = (file: string): TextPiece => ({ name: 'img', src: emojiUrl + file });
@@ -47,6 +56,9 @@ describe('decodeText', () => {
       [text('['), text('abcdefgh'), img('emoji_1@2x.png')],
     ],
     ['a prototype name', '[__proto__]', [text('['), text('__proto__]')]],
+    ['two letters, a code and "!"', 'ab[微笑]!', [text('ab'), img('emoji_49@2x.png'), text('!')]],
+    ['a "]" with no "[" before it', 'a]b', [text('a]b')]],
+    ['a code the picker does not offer', '[删除]', [img('emoji_13@2x.png')]],
   ])('%s', (_name, input, expected) => {
     expect(decodeText({ text: input })).toEqual(expected);
   });
@@ -60,5 +72,35 @@ describe('decodeText', () => {
     const input = '['.repeat(5000) + ']' + '['.repeat(5000);
     const pieces = decodeText({ text: input });
     expect(pieces.map((p) => (p.name === 'text' ? p.text : '')).join('')).toBe(input);
+  });
+});
+
+describe('emojiName', () => {
+  it("offers emojiMap's codes less four, each once, starting with the grin", () => {
+    expect(emojiName).toHaveLength(138);
+    expect(new Set(emojiName).size).toBe(138);
+    const hidden = Object.keys(emojiMap).filter((code) => !emojiName.includes(code));
+    expect(hidden).toEqual(['[删除]', '[汽车]', '[睡觉]', '[药]']);
+    expect([emojiName[0], emojiName[64], emojiName[137]]).toEqual(['[龇牙]', '[OK]', '[青蛙]']);
+  });
+
+  it('decodes under its rendering name with the same table', () => {
+    expect(decodeEmojiText).toBe(decodeText);
+  });
+});
+
+describe('emoji base address', () => {
+  it.each([
+    ['a public host', 'assets.im.example.com', 'https://assets.im.example.com/im/assets/emoji/'],
+    ['the sandbox on loopback', '127.0.0.1:47209', 'http://127.0.0.1:47209/im/assets/emoji/'],
+    ['a loopback name', 'im.localhost:8080', 'http://im.localhost:8080/im/assets/emoji/'],
+  ])('is https but for loopback: %s', (_name, host, url) => {
+    const before = emojiUrl;
+    setEmojiHost(host);
+    try {
+      expect(emojiUrl).toBe(url);
+    } finally {
+      setEmojiHost(new URL(before).host);
+    }
   });
 });

@@ -31,7 +31,7 @@ function switchText(t: Translate, cmd: unknown, otherwise: string): string {
 }
 
 /** Seconds of `call_end`: a number, or a text of one; null when it is absent or no number. */
-function callSeconds(value: unknown): number | null {
+export function callSeconds(value: unknown): number | null {
   const seconds =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
   return Number.isFinite(seconds) ? seconds : null;

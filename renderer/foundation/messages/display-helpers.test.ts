@@ -415,6 +415,23 @@ describe('location show context', () => {
     });
   });
 
+  it.each([
+    ['a latitude that is text', '1&key=x', 116.4],
+    ['no latitude', undefined, 116.4],
+    ['an endless longitude', 39.9, Infinity],
+  ])('draws no map picture for %s', (_name, latitude, longitude) => {
+    const shown = handleLocationMessageShowContext(
+      makeMessage(TYPES.MSG_LOCATION, { description: 'Here', latitude, longitude } as never),
+    );
+    expect(shown).toMatchObject({ description: 'Here', url: '' });
+  });
+
+  it('writes 30.5 with six decimals', () => {
+    expect(handleLocationMessageShowContext(location('Here', 30.5, 120)).url).toContain(
+      'center=30.500000%2C120.000000',
+    );
+  });
+
   it('starts from zero when there is no description', () => {
     expect(handleLocationMessageShowContext(location(undefined))).toEqual({
       lon: 0,

@@ -19,6 +19,7 @@ import { faceIconMap } from '../emoji/sticker-pictures';
 import { translate } from '../i18n/translator';
 import { callTextOf } from './call-text';
 import { handleTipMessageShowContext } from './group-tips';
+import { schemeForHost } from '../../../common/loopback-host';
 import { messageHosts } from './message-hosts';
 import { payloadOf } from './payload';
 
@@ -131,14 +132,19 @@ export function handleLocationMessageShowContext(message: ShownMessage): Locatio
       shown.lon = longitude.toFixed(SIX_DECIMALS);
       shown.lat = latitude.toFixed(SIX_DECIMALS);
       const at = `${shown.lat},${shown.lon}`;
-      shown.url = `https://${messageHosts.mapPictureHost}/ws/staticmap/v2/?${query([
-        ['center', at],
-        ['zoom', '10'],
-        ['size', '300*150'],
-        ['maptype', 'roadmap'],
-        ['markers', `size:large|color:0xFFCCFF|label:k|${at}`],
-        ['key', messageHosts.mapKey],
-      ])}`;
+      // A peer's coordinates go into the picture's address: only numbers make one, so a missing or
+      // made-up position ("1&key=x") shows no picture rather than a picture of somewhere else.
+      const placed = Number.isFinite(payload.longitude) && Number.isFinite(payload.latitude);
+      const host = messageHosts.mapPictureHost;
+      if (placed)
+        shown.url = `${schemeForHost(host)}://${host}/ws/staticmap/v2/?${query([
+          ['center', at],
+          ['zoom', '10'],
+          ['size', '300*150'],
+          ['maptype', 'roadmap'],
+          ['markers', `size:large|color:0xFFCCFF|label:k|${at}`],
+          ['key', messageHosts.mapKey],
+        ])}`;
     }
   }
   shown.href = `https://${messageHosts.mapMarkerHost}/?${query([

@@ -5,6 +5,7 @@
 // callers pass the store's lists and the build's settings as they are at the moment of the call.
 
 import { OSSSOURCETYPE, type OssDefaultConfig, type OssDefaultRecord } from '../../../common/constants';
+import { isLoopbackHost } from '../../../common/loopback-host';
 import type { StorageSettings } from '../../../common/storage-settings';
 import type {
   CdnAbandonedConfigEntry,
@@ -87,12 +88,6 @@ export function getFinalOssConfigItem(state: OssConfigState, type: OSSSOURCETYPE
     access_key_secret: item.access_key_secret || fallback.accessKeySecret,
     cdn_url: item.cdn_url || fallback.outCdnUrl,
   };
-}
-
-/** Loopback hosts are reached over plain http: the sandbox's store has no certificate. */
-export function isLoopbackHost(host: string): boolean {
-  const name = host.replace(/:\d+$/, '').toLowerCase();
-  return name === 'localhost' || name.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(name);
 }
 
 /** The address the client sends its put to: the bucket's own host on the endpoint. */

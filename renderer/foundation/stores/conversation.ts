@@ -194,6 +194,28 @@ export const useConversationStore = defineStore(CONVERSATION_STORE_ID, {
     updateConversationList(list: ConversationRecord[]) {
       this.conversationList = deepCopy(list);
     },
+    /** Puts these rows in place of the rows of the same conversations (or adds them), in the local
+     * table's order: pinned first, then the newest last message first, and among those of one second
+     * the ones written last first; the other rows stay the same objects. */
+    patchConversationList(rows: readonly ConversationRecord[]) {
+      const byId = new Map(deepCopy([...rows]).map((row) => [row.conversationID, row]));
+      const written = new Set(byId.values());
+      const list = this.conversationList.map((row) => {
+        const changed = byId.get(row.conversationID);
+        if (!changed) return row;
+        byId.delete(row.conversationID);
+        return changed;
+      });
+      list.push(...byId.values());
+      const time = (row: ConversationRecord) => Number(row.lastMessageTime ?? 0) || 0;
+      list.sort(
+        (a, b) =>
+          Number(!!b.isPinned) - Number(!!a.isPinned) ||
+          time(b) - time(a) ||
+          Number(written.has(b)) - Number(written.has(a)),
+      );
+      this.conversationList = list;
+    },
     updateConversation(record: ConversationRecord) {
       this.conversation = deepCopy(record);
     },
