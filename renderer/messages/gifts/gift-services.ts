@@ -17,6 +17,7 @@ import { useServerClient } from '../../foundation/http/use-server-client';
 import type { WindowServerClient } from '../../foundation/http/window-client';
 import type { Translate } from '../../foundation/messages/types';
 import { useConversationStore, type ConversationRecord } from '../../foundation/stores/conversation';
+import { deepCopy } from '../../foundation/stores/deep-copy';
 import { loadRoomCore } from '../../room-core-loader';
 import type { TIMService } from '../../core/im/tim-service';
 
@@ -94,7 +95,7 @@ export function giftStatusPayload(
     };
   } else {
     const bundle = body as AllGiftBody;
-    data = { allGift: { id: bundle.id, status, gifts: structuredClone(bundle.gifts ?? []) } };
+    data = { allGift: { id: bundle.id, status, gifts: deepCopy(bundle.gifts ?? []) } };
   }
   return { data: JSON.stringify({ businessID: kind, data }), description: '', extension: '' };
 }

@@ -8,7 +8,7 @@ import { DB_RESULT } from '../../../common/database';
 import { REQUESTS } from '../../../common/requests';
 import { startImSandbox, until, type ImSandbox, type TestClient } from '../../../platform/im/im.fixture';
 import { EVENT, TYPES, type Message } from '../../../platform/im';
-import { useDatabaseMessageList } from '../../foundation/database/use-database-message-list';
+import type { AnyMessage } from '../../../platform/im/types';
 import { createWindowTranslator } from '../../foundation/i18n/translator';
 import {
   useConversationStore,
@@ -22,9 +22,7 @@ import { readServerSettings } from '../../../common/server-settings';
 import { SandboxControl } from '../../../sandbox/control-client';
 import { nodeFetch } from '../../../sandbox/node-fetch';
 import { createWindowServerClient, memoryTokenStore } from '../../foundation/http/window-client';
-import CustomGift from './CustomGift.vue';
-import CustomAllGift from './CustomAllGift.vue';
-import { handleGiftPayloadUpdate } from './gift-payload';
+import MessageCustom from '../custom/MessageCustom.vue';
 import { GIFT_SERVICES, serverGiftServices, type GiftServices } from './gift-services';
 
 const A = '100001';
@@ -64,20 +62,12 @@ function openChat(userId: string): void {
   });
 }
 
-/** What message-custom does for a gift: the card from the stored message, and the local rewrite. */
-function mountChat(services: GiftServices, kind: 'gift_give' | 'all_gift_give' = 'gift_give') {
-  const Harness = defineComponent(() => () => {
-    const message = useConversationStore().messageList[0] as MessageRecord;
-    const record = JSON.parse((message.payload as { data: string }).data) as { data: Record<string, object> };
-    const body = kind === 'gift_give' ? record.data.giftBean : record.data.allGift;
-    return h(kind === 'gift_give' ? CustomGift : CustomAllGift, {
-      flow: 'in',
-      ...body,
-      onUpdateGiftMessagePayload: (status: string, conversationID: string) =>
-        handleGiftPayloadUpdate(useDatabaseMessageList(), conversationID, message, status),
-    });
-  });
-  return mount(Harness, {
+/** The chat's custom message as the list draws it: the stored message, redrawn from the store. */
+function mountChat(services: GiftServices) {
+  const Chat = defineComponent(
+    () => () => h(MessageCustom, { message: useConversationStore().messageList[0] as Partial<AnyMessage> }),
+  );
+  return mount(Chat, {
     attachTo: document.body,
     global: { plugins: [createWindowTranslator('en_US')], provide: { [GIFT_SERVICES as symbol]: services } },
   });
@@ -240,7 +230,7 @@ describe('a gift from the peer', () => {
     const gifts = [{ giftId: '3', number: 2, goodsName: 'Rose' }];
     await giveGift('giveAllGift', { gifts });
     const seen = b.of(EVENT.MESSAGE_RECEIVED).length;
-    const chat = mountChat(await servicesOf(A), 'all_gift_give');
+    const chat = mountChat(await servicesOf(A));
     await clickCard();
     button('Yes').click();
     await until(() => chat.find('[data-icon="gift-all-send-opened-in"]').exists(), 'the opened bundle');
