@@ -438,3 +438,14 @@ describe('opening a downloaded file', () => {
     expect((await readdir(folder)).length).toBe(3);
   });
 });
+
+describe('opening a web address from a message', () => {
+  test('an http or https address goes to the system browser; any other kind is refused', async () => {
+    const r = await start();
+    const open = (url: string) => r.main.fakePage.call(REQUESTS.openExternal.name, url);
+    expect(await open('https://help.example.com/orders?id=1')).toBe('');
+    for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'velno://x'])
+      await expect(open(url), url).rejects.toThrow(/http or https/);
+    expect(r.fake.openedLinks).toEqual(['https://help.example.com/orders?id=1']);
+  });
+});

@@ -47,7 +47,7 @@ export function placeholderStill(): Buffer {
   return placeholder;
 }
 
-/** Half a second of a soft 440 Hz tone as a 16-bit mono WAV file: the sandbox's spoken translation. */
+/** A soft 440 Hz tone as a 16-bit mono WAV file; half a second is the sandbox's spoken translation. */
 export function toneWav(seconds = 0.5, rate = 8_000): Buffer {
   const samples = Math.round(seconds * rate);
   const wav = Buffer.alloc(44 + samples * 2);

@@ -104,6 +104,7 @@ export class ObjectStorageStandIn implements StandIn {
   private objectsDir: string;
   private hasFfmpeg: boolean | null;
   private voiceBucket: string;
+  private readonly ownObjects = new Map<string, StoredObject>();
 
   constructor(settings: StorageSettings) {
     this.voiceBucket = settings.defaults.audioDefaultConfig.bucket;
@@ -149,32 +150,30 @@ export class ObjectStorageStandIn implements StandIn {
     });
   }
 
-  /** Stores an object of the sandbox's own, as a put would. */
+  /** Writes an object of the sandbox's own. It is served like a stored one but listed with none of
+   * the uploads, and an upload under its name replaces it. */
   private keep(bucket: string, key: string, bytes: Buffer, contentType: string): void {
     const file = this.fileOf(bucket, key);
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, bytes);
-    this.host!.db.prepare(
-      `INSERT INTO storage_objects (bucket, object_key, content_type, size, md5, key_id, stored_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(bucket, object_key) DO UPDATE SET content_type = excluded.content_type,
-         size = excluded.size, md5 = excluded.md5, key_id = excluded.key_id, stored_at = excluded.stored_at`,
-    ).run(
+    this.ownObjects.set(`${bucket}/${key}`, {
       bucket,
-      key,
-      contentType,
-      bytes.length,
-      createHash('md5').update(bytes).digest('hex'),
-      'sandbox',
-      Date.now(),
-    );
+      object_key: key,
+      content_type: contentType,
+      size: bytes.length,
+      md5: createHash('md5').update(bytes).digest('hex'),
+      key_id: '',
+      stored_at: Date.now(),
+    });
   }
 
   private findObject(bucket: string, key: string): StoredObject | undefined {
-    return this.host!.db.prepare('SELECT * FROM storage_objects WHERE bucket = ? AND object_key = ?').get(
-      bucket,
-      key,
-    ) as StoredObject | undefined;
+    return (
+      (this.host!.db.prepare('SELECT * FROM storage_objects WHERE bucket = ? AND object_key = ?').get(
+        bucket,
+        key,
+      ) as StoredObject | undefined) ?? this.ownObjects.get(`${bucket}/${key}`)
+    );
   }
 
   private fileOf(bucket: string, key: string): string {

@@ -105,6 +105,11 @@ export function chatOperations(startedAt = Date.now(), voiceUrl = ''): Record<st
         );
       },
     }),
+    '/app/v1/group/delete': asOp({
+      decode: records.decodeGroupDeleteRequest,
+      encode: records.encodeGroupDeleteReply,
+      handle: (record) => (text(record, 'group_id') ? ok() : fail(CODE.INVALID, 'no group')),
+    }),
     '/app/v1/customerService/human': asOp({
       decode: records.decodeSysCustomerServiceHumanDto01,
       encode: records.encodeSysCustomerServiceVoMsg,

@@ -176,7 +176,12 @@ test("signed in, the browser's menu, history keys and buttons and commands chang
   expect(await home.evaluate(() => window.history.length)).toBe(1);
   expect(await input.overrideRedirectWindows()).toEqual(popupsBefore);
   // No devtools, print preview or other window came; the main window is still shown.
-  expect(await clientList()).toEqual([id]);
+  // The edition's windows the main screen made hidden are managed too, but kept off the taskbar.
+  const onTaskbar: string[] = [];
+  for (const client of await clientList())
+    if (!(await xprop('-id', client, '_NET_WM_STATE')).includes('_NET_WM_STATE_SKIP_TASKBAR'))
+      onTaskbar.push(client);
+  expect(onTaskbar).toEqual([id]);
   const windows = await shell.windows();
   expect(windows.length).toBe(windowsBefore);
   expect(windows.find((w) => w.url.endsWith('#/home'))?.visible).toBe(true);

@@ -23,7 +23,14 @@ import {
 interface Diagnostics {
   stores: {
     loginUserInfo: { userInfo: { userId?: string } };
-    conversation: { conversationList: { conversationID: string }[] };
+    conversation: {
+      conversationList: {
+        conversationID: string;
+        userProfile?: { nick?: string };
+        lastMessage?: { lastTime?: number };
+      }[];
+      updateDraftList(draft: { conversationID: string; content: string; draftTime: number }): void;
+    };
   };
   home?: { reLoginSuccess: number };
 }
@@ -188,12 +195,35 @@ describe('the main window', () => {
       .poll(async () => (await conversation(`C2C${SOFIA}`))?.messageRemindType)
       .toBe('AcceptAndNotify');
 
+    // A draft newer than the last unpinned row's message sorts the lowest row above it, below the
+    // pinned chat, and shows as a draft.
+    const order = () =>
+      home.getByRole('option').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+    const [, newest, ...rest] = await order();
+    const drafted = rest.at(-1)!;
+    await home.evaluate(
+      ([newestName, draftedName]) => {
+        const store = window.velnoDiagnostics!.stores.conversation;
+        const find = (name: string | null) =>
+          store.conversationList.find((c) => (c.userProfile?.nick ?? '') === name)!;
+        store.updateDraftList({
+          conversationID: find(draftedName).conversationID,
+          content: 'half a thought',
+          draftTime: Number(find(newestName).lastMessage?.lastTime) + 1,
+        });
+      },
+      [newest, drafted] as const,
+    );
+    await expect.poll(async () => (await order()).slice(0, 3)).toEqual(['Sofía Ortega', drafted, newest]);
+    await row(home, drafted!).getByText('[Draft]half a thought').waitFor();
+
     // Deleting the open chat removes its row and its local row, and closes it.
     await expect.poll(() => stored(home)).toContain(`C2C${KEN}`);
     await menuOn(home, '田中 健', 'Delete');
     await row(home, '田中 健').waitFor({ state: 'detached' });
     await expect.poll(() => stored(home)).not.toContain(`C2C${KEN}`);
-    await home.getByText('No messages yet').waitFor();
+    // The open chat was the one deleted: the chat area shows its empty picture again.
+    await home.locator('.wellcome').waitFor();
   });
 
   test('a reload at "/home" signs the core in again from the stored record, once, and lists again', async () => {

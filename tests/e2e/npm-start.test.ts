@@ -28,7 +28,8 @@ afterEach(async () => {
     await run.exited;
   }
   run = null;
-  await rm(folder, { recursive: true, force: true });
+  // A browser the stopped start had already launched may still be closing its profile.
+  await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 function npmStart(env: NodeJS.ProcessEnv): NonNullable<typeof run> {

@@ -17,8 +17,8 @@ import {
 interface WindowLayer {
   route: string;
   ipc: {
-    handleShowTopicWindow(callback?: () => void): Promise<void>;
-    handleHideTopicWindow(): Promise<void>;
+    handleShowKorvanInfoWindow(callback?: () => void): Promise<void>;
+    handleHideKorvanInfoWindow(): Promise<void>;
     handleUpdateWindowIdStore(route: string): Promise<void>;
   };
   windowIdStore: Record<string, string>;
@@ -52,6 +52,8 @@ test('a show with a callback creates the missing window, learns its id and runs 
   expect(await login.evaluate(() => window.velnoDiagnostics?.windowLayer)).toBeUndefined();
   const [{ id: mainId }] = await windowIds(login);
 
+  // The main screen creates its edition's windows at mount (a fresh profile's login screen chose
+  // Dovra); the tools window is not one of them.
   await moveToScreen(login, 'home');
   const main = await shell.page('home');
   await expect.poll(() => storedId(main, 'main_win_id_store')).toBe(mainId);
@@ -59,35 +61,38 @@ test('a show with a callback creates the missing window, learns its id and runs 
   await main.evaluate(() => {
     const runs: unknown[] = [];
     window.e2e = { ...window.e2e, first: runs, second: [] };
-    return window.velnoDiagnostics!.windowLayer!.ipc.handleShowTopicWindow(() => runs.push('run'));
+    return window.velnoDiagnostics!.windowLayer!.ipc.handleShowKorvanInfoWindow(() => runs.push('run'));
   });
-  const topicIds = async () => (await windowIds(main)).filter((e) => e.route === 'topic').map((e) => e.id);
-  await expect.poll(topicIds).toHaveLength(1);
-  const [topicId] = await topicIds();
-  const visible = async () => (await shellOf.windows()).find((w) => String(w.id) === topicId)?.visible;
+  const toolsIds = async () =>
+    (await windowIds(main)).filter((e) => e.route === 'korvanInfo').map((e) => e.id);
+  await expect.poll(toolsIds).toHaveLength(1);
+  const [toolsId] = await toolsIds();
+  const visible = async () => (await shellOf.windows()).find((w) => String(w.id) === toolsId)?.visible;
 
-  await expect.poll(() => storedId(main, 'topic_win_id_store')).toBe(topicId);
+  await expect.poll(() => storedId(main, 'korvan_info_win_id_store')).toBe(toolsId);
   await expect.poll(() => callbackRuns(main)).toEqual({ first: 1, second: 0 });
   // Once its id is known, the window whose creation the show started is shown.
   await expect.poll(visible).toBe(true);
 
-  await main.evaluate(() => window.velnoDiagnostics!.windowLayer!.ipc.handleHideTopicWindow());
+  await main.evaluate(() => window.velnoDiagnostics!.windowLayer!.ipc.handleHideKorvanInfoWindow());
   await expect.poll(visible).toBe(false);
 
   await main.evaluate(() => {
     const runs = window.e2e!.second;
-    return window.velnoDiagnostics!.windowLayer!.ipc.handleShowTopicWindow(() => runs.push('run'));
+    return window.velnoDiagnostics!.windowLayer!.ipc.handleShowKorvanInfoWindow(() => runs.push('run'));
   });
   await expect.poll(visible).toBe(true);
-  expect(await topicIds()).toEqual([topicId]);
+  expect(await toolsIds()).toEqual([toolsId]);
 
   // The same window id once more: a kept callback would run again now, a forgotten one does not.
   await listenIn(main, NOTICES.storeBroadcast.name);
-  await main.evaluate(() => window.velnoDiagnostics!.windowLayer!.ipc.handleUpdateWindowIdStore('topic'));
+  await main.evaluate(() =>
+    window.velnoDiagnostics!.windowLayer!.ipc.handleUpdateWindowIdStore('korvanInfo'),
+  );
   await expect
     .poll(async () =>
       (await heardIn(main, NOTICES.storeBroadcast.name)).map((text) => JSON.parse(String(text))),
     )
-    .toContainEqual({ storeId: 'windowId', stateKey: '', params: { route: 'topic', id: topicId } });
+    .toContainEqual({ storeId: 'windowId', stateKey: '', params: { route: 'korvanInfo', id: toolsId } });
   expect(await callbackRuns(main)).toEqual({ first: 1, second: 0 });
 });

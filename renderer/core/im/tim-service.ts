@@ -819,19 +819,23 @@ export class TIMService {
     const answer = await this.sdk(TUIRoomErrorCode.DISMISS_GROUP_ERROR, 'GET_MESSAGE_LIST_ERROR', (tim) =>
       tim.getMessageList(options),
     );
-    this.withStores(() => {
+    // Answers once the page is stored and read back, so the list holds it when the caller goes on.
+    const stored = this.withStores(() => {
       const conversationStore = useConversationStore();
       // The paging state is the open conversation's: a late page of another one is only stored.
       const open = conversationStore.currentConversationID === options.conversationID;
       const page = answer.data?.messageList ?? [];
-      if (page.length)
-        this.quietly('storing a page of messages', () =>
-          conversationStore.updateDatabaseMessageList(page as unknown as MessageRecord[], replace, older),
-        );
-      if (!open) return;
-      conversationStore.updateNextReqMessageID(answer.data?.nextReqMessageID ?? '');
-      conversationStore.updateIsIMCompleted(answer.data?.isCompleted === true);
+      if (open) {
+        conversationStore.updateNextReqMessageID(answer.data?.nextReqMessageID ?? '');
+        conversationStore.updateIsIMCompleted(answer.data?.isCompleted === true);
+      }
+      return page.length
+        ? conversationStore.updateDatabaseMessageList(page as unknown as MessageRecord[], replace, older)
+        : Promise.resolve();
     });
+    await stored.catch((error: unknown) =>
+      logger.warn(TIMService.LOG_PREFIX, 'storing a page of messages failed:', error),
+    );
     return TUIRoomResponse.success(answer);
   }
 

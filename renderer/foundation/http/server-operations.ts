@@ -50,6 +50,7 @@ export const SERVER_OPERATIONS = {
   customerServiceHistory: '/app/customerService/history',
   customerServiceQuestion: '/app/customerService/question',
   humanCustomerService: '/app/customerService/human',
+  deleteGroup: '/app/group/delete',
   /** The server logout; a 401 on it ends quietly (the session is over anyway). */
   logout: '/app/user/logout',
 } as const;

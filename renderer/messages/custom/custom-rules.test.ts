@@ -120,7 +120,8 @@ describe('call records', () => {
   it.each([
     [1, { call_end: 65, call_type: 1 }, 'im.suspended', 65, true],
     [1, { call_type: 1 }, 'im.a_call', null, true],
-    [1, { call_end: 0 }, 'im.a_call', null, false],
+    // A hang-up within the first second still ends a call.
+    [1, { call_end: 0 }, 'im.suspended', 0, false],
     [2, {}, 'im.cancel_call', null, false],
     [3, {}, 'im.has_call', null, false],
     [4, { line_busy: 'line_busy' }, 'im.busy_line', null, false],

@@ -2,6 +2,7 @@
 // keeps of a data text, which renderer draws each kind, and what each renderer shows.
 
 import { isUrl } from '../../foundation/custom-message/is-url';
+import { avCallText } from '../bubble/bubble-rules';
 
 /** What the dispatcher keeps of the data text it is given. */
 export interface CustomTemplateState {
@@ -185,30 +186,12 @@ export interface CallRecordShow {
 }
 
 export function callRecordShow(actionType: number, data: unknown): CallRecordShow {
-  const invitation = parseRecord(data) ?? {};
-  const audio = invitation.call_type === 1;
-  const callEnd = Number(invitation.call_end);
-  const ended = Number.isFinite(callEnd) && callEnd > 0;
-  switch (actionType) {
-    case 1:
-      return ended
-        ? { key: 'im.suspended', duration: callEnd, audio }
-        : { key: 'im.a_call', duration: null, audio };
-    case 2:
-      return { key: 'im.cancel_call', duration: null, audio };
-    case 3:
-      return { key: 'im.has_call', duration: null, audio };
-    case 4:
-      return {
-        key: invitation.line_busy === 'line_busy' ? 'im.busy_line' : 'im.the_other_party_refused_to_call',
-        duration: null,
-        audio,
-      };
-    case 5:
-      return { key: 'im_no_response', duration: null, audio };
-    default:
-      return { key: '', duration: null, audio };
-  }
+  const text = avCallText(actionType, data);
+  return {
+    key: text.key,
+    duration: 'seconds' in text ? text.seconds : null,
+    audio: parseRecord(data)?.call_type === 1,
+  };
 }
 
 // ---- documents
