@@ -22,6 +22,7 @@ import { SANDBOX_IM_APP_ID } from '../../common/im-settings';
 import { TYPES } from '../../platform/im/types';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { verifyUserSig, issueUserSig } from '../user-sig';
+import { giftControlActions } from '../velno/gift-control';
 import { ImDelays } from './delays';
 import { IM_METHODS, signalTimeout, type MethodContext } from './methods';
 import { ImFailure, pictureSize } from './records';
@@ -431,7 +432,20 @@ export class ImStandIn implements StandIn {
         throw error;
       }
     };
+    const sendCustom = (from: string, to: string, payload: unknown) =>
+      asUser(from, 'sendMessage', {
+        message: {
+          ID: `ctl-${randomBytes(8).toString('hex')}`,
+          type: TYPES.MSG_CUSTOM,
+          payload,
+          conversationType: TYPES.CONV_C2C,
+          to,
+          cloudCustomData: '',
+        },
+      });
     return {
+      // Gifts and light-up requests live with the Velno server; their messages travel here.
+      ...giftControlActions(() => this.state!.velno.gifts, sendCustom),
       userSig: (b) => ({
         userSig: this.issueUserSig(
           String(b.user_id),

@@ -4,6 +4,7 @@
 import * as records from '../../common/proto/generated/records';
 import type { VelnoState, VelnoUser } from './state';
 import { newId } from './state';
+import { GIFT_STATUS, GiftRefusal, type GiftKindName, type GiftState } from './gifts';
 import { bucketAddress } from '../../common/storage-settings';
 import { compareVersions, isVersion } from '../../common/update-manifest';
 
@@ -199,8 +200,64 @@ function gatewayCredentials(options: CallOptions) {
   return { token: newId(), app_key: 'velno-sandbox', task_id: newId(), message_id: newId() };
 }
 
+/** A gift or bundle operation: the record's id, the signed-in user, a refusal as a failed answer. */
+function giftOp(
+  kind: GiftKindName,
+  handle: (gifts: GiftState, id: string, userId: string) => Envelope,
+): Operation {
+  const bundle = kind === 'bundle';
+  return asOp({
+    auth: 'app',
+    decode: bundle ? records.decodeAllGiftGiveRequest : records.decodeGiftGiveRequest,
+    encode: records.encodeGiftAnswer,
+    handle: (record, { state, userId }) => {
+      const id = text(record, bundle ? 'gift_give_join_id' : 'gift_give_id');
+      if (!id) return fail(CODE.INVALID, 'no gift named');
+      try {
+        return handle(state.gifts, id, userId);
+      } catch (error) {
+        if (error instanceof GiftRefusal) return fail(CODE.FAILED, error.message);
+        throw error;
+      }
+    },
+  });
+}
+
+function giftOperations(): Record<string, Operation> {
+  const status = (kind: GiftKindName) =>
+    giftOp(kind, (gifts, id, userId) => ok(String(gifts.statusFor(kind, id, userId))));
+  const answer = (kind: GiftKindName, to: 1 | 2) =>
+    giftOp(kind, (gifts, id, userId) => {
+      gifts.answer(kind, id, userId, to);
+      return ok();
+    });
+  return {
+    '/app/v1/giftGive/getStatus': status('gift'),
+    '/app/v1/giftGive/receive': answer('gift', GIFT_STATUS.RECEIVED),
+    '/app/v1/giftGive/refuse': answer('gift', GIFT_STATUS.REFUSED),
+    '/app/v1/giftGive/getAllStatus': status('bundle'),
+    '/app/v1/giftGive/receiveAll': answer('bundle', GIFT_STATUS.RECEIVED),
+    '/app/v1/giftGive/refuseAll': answer('bundle', GIFT_STATUS.REFUSED),
+    '/app/v1/lightUp/audit': asOp({
+      auth: 'app',
+      decode: records.decodeLightUpAuditRequest,
+      encode: records.encodeGiftAnswer,
+      handle: (record, { state, userId }) => {
+        try {
+          state.gifts.audit(text(record, 'batch_no'), userId, Number(record.type ?? 0));
+          return ok();
+        } catch (error) {
+          if (error instanceof GiftRefusal) return fail(CODE.FAILED, error.message);
+          throw error;
+        }
+      },
+    }),
+  };
+}
+
 export function velnoOperations(calls: CallOptions = { speechCredentials: true }): Record<string, Operation> {
   return {
+    ...giftOperations(),
     '/api/v1/user/refreshToken': asOp({
       auth: 'api',
       decode: records.decodeSysUserRefreshTokenDto01,

@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { statementCache, type Migration, type SandboxDb, type Statement } from '../database';
+import { GIFT_MIGRATION, GiftState } from './gifts';
 import { MOMENT_MIGRATION, momentContentsOf, type MomentContent } from './moments';
 
 /** How long a login token lives before the server answers 401 (milliseconds). */
@@ -132,6 +133,7 @@ export const VELNO_MIGRATIONS: readonly Migration[] = [
     );
   },
   MOMENT_MIGRATION,
+  GIFT_MIGRATION,
 ];
 
 export const newId = (bytes = 16): string => randomBytes(bytes).toString('hex');
@@ -155,11 +157,14 @@ export class VelnoState {
   private stmt: (sql: string) => Statement;
   /** Restrictions set through the control API; an account without one is unrestricted. */
   private accountStatuses = new Map<string, { type: string; status: number; create_type: string }>();
+  /** Gifts, bundles and light-up requests. */
+  readonly gifts: GiftState;
 
   constructor(db: SandboxDb, now: () => number = Date.now) {
     this.db = db;
     this.now = now;
     this.stmt = statementCache(db);
+    this.gifts = new GiftState(db, now);
   }
 
   user(userId: string): VelnoUser | undefined {
