@@ -11,7 +11,7 @@
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../../tests/e2e/harness';
-import { startSandbox, type RunningSandbox } from '../../tests/e2e/sandbox';
+import { phoneSignIn, startSandbox, type RunningSandbox } from '../../tests/e2e/sandbox';
 import { startShellProcess, type PageWindow } from '../../tests/e2e/shell-process';
 
 const SAMPLES = Number(process.argv[2] ?? 30);
@@ -91,13 +91,7 @@ async function measureApp(count: number, samples: number): Promise<number[]> {
   try {
     await seed(sandbox, count);
     await shell.page('login');
-    for (;;) {
-      const sessions = await sandbox.control.call<{ state: string }[]>('phone', 'sessions');
-      if (sessions.some((s) => s.state === 'waiting')) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    await sandbox.control.call('phone', 'scan', { user_id: MIRA, app_number: 1 });
-    await sandbox.control.call('phone', 'confirm');
+    await phoneSignIn(sandbox, MIRA, 1);
     const home = await shell.page('home');
     await home.waitForFunction(
       (n) => (window.velnoDiagnostics?.stores?.conversation.conversationList.length ?? 0) >= n,

@@ -85,13 +85,13 @@ const HELD_BY: [string, string[], string[]][] = [
 ];
 
 describe('catalogue key sets', () => {
-  it('hold 1,213, 1,212 and 1,205 keys of 1,234, and share 1,184', () => {
-    expect([keysOf('en_US').size, keysOf('zh_CN').size, keysOf('zh_TW').size]).toEqual([1213, 1212, 1205]);
-    expect(all.size).toBe(1234);
+  it('hold 1,214, 1,213 and 1,206 keys of 1,235, and share 1,185', () => {
+    expect([keysOf('en_US').size, keysOf('zh_CN').size, keysOf('zh_TW').size]).toEqual([1214, 1213, 1206]);
+    expect(all.size).toBe(1235);
     const shared = [...all].filter((key) =>
       ['en_US', 'zh_CN', 'zh_TW'].every((name) => keysOf(name).has(key)),
     );
-    expect(shared).toHaveLength(1184);
+    expect(shared).toHaveLength(1185);
   });
 
   it.each(HELD_BY)('keys held by %s', (_label, holders, keys) => {
@@ -108,7 +108,7 @@ describe('catalogue key sets', () => {
     expect(exactly.sort()).toEqual([...keys].sort());
   });
 
-  it('have the key forms of the system: snake_case, five dotted families, four others, Chinese and one of symbols', () => {
+  it('have the key forms of the system: snake_case, five dotted families, five others, Chinese and one of symbols', () => {
     const keys = [...all];
     const dotted = keys.filter((key) => /^[a-z]+\.[A-Za-z0-9_.]+$/.test(key));
     const families: Record<string, number> = {};
@@ -117,7 +117,7 @@ describe('catalogue key sets', () => {
     expect(families).toEqual({ im: 153, login: 42, warn: 4, language: 3, location: 1 });
     expect(keys.filter((key) => HAN.test(key))).toHaveLength(595);
     expect(keys.filter((key) => !HAN.test(key) && !/^[a-z0-9_.]+$/i.test(key)).sort()).toEqual(
-      ['Log out', 'easy go', '≈≈'].sort(),
+      ['Failed to send the message', 'Log out', 'easy go', '≈≈'].sort(),
     );
     expect(keys).toEqual(expect.arrayContaining(['More', 'Insufficient_traffic', 'warn', 'login.tips']));
   });

@@ -22,6 +22,7 @@ import { SANDBOX_IM_APP_ID } from '../../common/im-settings';
 import { TYPES } from '../../platform/im/types';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { verifyUserSig, issueUserSig } from '../user-sig';
+import { ImDelays } from './delays';
 import { IM_METHODS, signalTimeout, type MethodContext } from './methods';
 import { ImFailure, pictureSize } from './records';
 import { IM_MIGRATIONS, ImState } from './state';
@@ -83,6 +84,7 @@ export class ImStandIn implements StandIn {
   private sessions: Map<string, ImSession>;
   private clockOffsetMs: number;
   private timer: ReturnType<typeof setInterval> | null;
+  private readonly delays = new ImDelays();
 
   constructor(settings: ImSettings) {
     this.settings = settings;
@@ -299,7 +301,9 @@ export class ImStandIn implements StandIn {
     }
     session.answers.set(id, answer);
     if (session.answers.size > ANSWER_CACHE) session.answers.delete(session.answers.keys().next().value!);
-    this.sendTo(session, answer);
+    const wait = this.delays.take(method, p);
+    if (wait) setTimeout(() => this.sendTo(session, answer), wait);
+    else this.sendTo(session, answer);
   }
 
   private handleAck(session: ImSession, seq: number): void {
@@ -437,6 +441,8 @@ export class ImStandIn implements StandIn {
       }),
       /** Any request as the user would make it: {user_id, method, params}. */
       act: (b) => asUser(b.user_id, String(b.method), (b.params as Record<string, unknown>) ?? {}),
+      /** Holds back the answers of a method: {method, conversationID?, ms, times?}. */
+      delay: (b) => this.delays.add(b),
       /** A text (or any payload) from one user to another or to a group. */
       send: (b) =>
         asUser(b.from, 'sendMessage', {

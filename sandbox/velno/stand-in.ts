@@ -8,6 +8,7 @@ import { API_SIGNED_MEMBERS, apiSignedText, tokenSignedText } from '../../common
 import { longToNumber, type Long } from '../../common/proto/wire';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
+import { chatOperations } from './chat-operations';
 import { velnoOperations, type Envelope, type Operation, type PublishedRelease } from './operations';
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
 import { VelnoSockets } from './sockets';
@@ -36,6 +37,8 @@ export class VelnoStandIn implements StandIn {
   private settings: ServerSettings;
   private cipher: NodeBodyCipher;
   private operations: Record<string, Operation>;
+  /** Operations answered late: the wait in ms and how many more answers wait. */
+  private readonly delays = new Map<string, { ms: number; times: number }>();
   private state: VelnoState | null;
   private host: SandboxHost | null;
   private issueUserSig: (userId: string) => string;
@@ -59,7 +62,7 @@ export class VelnoStandIn implements StandIn {
       });
     this.qrLogin = null;
     this.cipher = nodeBodyCipher(settings.EncryptKey, settings.EncryptIv);
-    this.operations = velnoOperations();
+    this.operations = { ...velnoOperations(), ...chatOperations() };
     this.state = null;
     this.host = null;
     this.sockets = null;
@@ -116,6 +119,13 @@ export class VelnoStandIn implements StandIn {
         state.injectFailure(failure);
         return failure;
       },
+      delayOperation: (body) => {
+        const path = String(body.path);
+        if (!this.operations[path]) throw new SandboxError(400, `no operation at ${path}`);
+        const delay = { ms: Math.max(0, Number(body.ms ?? 0)), times: Math.max(1, Number(body.times ?? 1)) };
+        this.delays.set(path, delay);
+        return { path, ...delay };
+      },
       received: (body) => state.received(typeof body.path === 'string' ? body.path : undefined),
       befriend: (body) => state.befriend(String(body.user_id), String(body.friend_id)),
       friends: (body) => state.friendsOf(String(body.user_id)),
@@ -153,6 +163,11 @@ export class VelnoStandIn implements StandIn {
     state.record(path, userId || undefined, record);
 
     let answer: Envelope;
+    const delay = this.delays.get(path);
+    if (delay) {
+      if (--delay.times <= 0) this.delays.delete(path);
+      await new Promise((resolve) => setTimeout(resolve, delay.ms));
+    }
     const failure = state.takeFailure(path);
     if (failure && failure.http_status !== 200) {
       res.writeHead(failure.http_status).end();

@@ -68,3 +68,16 @@ export function freshDataDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'velno-sandbox-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+/** Signs the user in as the simulated phone does, once a login window waits for a scan: the scan
+ * with the phone's app number (1 Pellin, 2 Dovra, 3 Korvan), then the confirmation. */
+export async function phoneSignIn(sandbox: RunningSandbox, userId: string, appNumber: number): Promise<void> {
+  for (let waited = 0; ; waited += 100) {
+    const sessions = await sandbox.control.call<{ state: string }[]>('phone', 'sessions');
+    if (sessions.some((s) => s.state === 'waiting')) break;
+    if (waited > 60_000) throw new Error('no login session waits for the phone');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await sandbox.control.call('phone', 'scan', { user_id: userId, app_number: appNumber });
+  await sandbox.control.call('phone', 'confirm');
+}

@@ -819,16 +819,23 @@ export class TIMService {
     const answer = await this.sdk(TUIRoomErrorCode.DISMISS_GROUP_ERROR, 'GET_MESSAGE_LIST_ERROR', (tim) =>
       tim.getMessageList(options),
     );
-    this.withStores(() => {
+    // Answers once the page is stored and read back, so the list holds it when the caller goes on.
+    const stored = this.withStores(() => {
       const conversationStore = useConversationStore();
+      // The paging state is the open conversation's: a late page of another one is only stored.
+      const open = conversationStore.currentConversationID === options.conversationID;
       const page = answer.data?.messageList ?? [];
-      if (page.length)
-        this.quietly('storing a page of messages', () =>
-          conversationStore.updateDatabaseMessageList(page as unknown as MessageRecord[], replace, older),
-        );
-      conversationStore.updateNextReqMessageID(answer.data?.nextReqMessageID ?? '');
-      conversationStore.updateIsIMCompleted(answer.data?.isCompleted === true);
+      if (open) {
+        conversationStore.updateNextReqMessageID(answer.data?.nextReqMessageID ?? '');
+        conversationStore.updateIsIMCompleted(answer.data?.isCompleted === true);
+      }
+      return page.length
+        ? conversationStore.updateDatabaseMessageList(page as unknown as MessageRecord[], replace, older)
+        : Promise.resolve();
     });
+    await stored.catch((error: unknown) =>
+      logger.warn(TIMService.LOG_PREFIX, 'storing a page of messages failed:', error),
+    );
     return TUIRoomResponse.success(answer);
   }
 
@@ -916,11 +923,14 @@ export class TIMService {
     return TUIRoomResponse.success(answer);
   }
 
-  async sendTextAtMessage(t: Translate, options: { text: string; atUserList: string[] }) {
+  /** A text with mentions to the current conversation; the record (a reply quote) as its cloud data
+   * when given. */
+  async sendTextAtMessage(t: Translate, options: { text: string; atUserList: string[] }, record?: unknown) {
     const answer = await this.send(t, (tim) =>
-      tim.createTextAtMessage(
-        this.handleMessageOptions({ text: options.text, atUserList: options.atUserList }),
-      ),
+      tim.createTextAtMessage({
+        ...this.handleMessageOptions({ text: options.text, atUserList: options.atUserList }),
+        ...(record !== undefined && record !== null ? { cloudCustomData: JSON.stringify(record) } : {}),
+      }),
     );
     return TUIRoomResponse.success(answer);
   }

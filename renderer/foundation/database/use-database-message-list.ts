@@ -21,6 +21,8 @@ export function useDatabaseMessageList() {
       ? { ...query, offset: conversationStore.messageList.length }
       : { ...query };
     const page = await invokeShell(REQUESTS.readMessagePage, asked);
+    // A page read for a conversation that is no longer open changes nothing.
+    if (query.conversationID !== conversationStore.currentConversationID) return;
     if (page.length < STORAGEDEFAULT.LIMIT) conversationStore.updateIsStorageCompleted(true);
     if (page.length === 0) return;
     const oldestFirst = [...page].reverse() as unknown as MessageRecord[];

@@ -37,6 +37,11 @@ export const SERVER_OPERATIONS = {
   addVideoCheck: '/app/illegalVideo/addVideoCheck1',
   getIllegalTextList: '/api/illegalText/getIllegalText',
   getInspectionCustoms: '/app/inspectionCustoms/getCustoms',
+  translateText: '/app/translate/translateText',
+  customerServiceHistory: '/app/customerService/history',
+  customerServiceQuestion: '/app/customerService/question',
+  humanCustomerService: '/app/customerService/human',
+  deleteGroup: '/app/group/delete',
   /** The server logout; a 401 on it ends quietly (the session is over anyway). */
   logout: '/app/user/logout',
 } as const;
