@@ -208,6 +208,13 @@ export const SERVICE_REQUESTS = {
     sender: SENDER.ANY,
     args: [textUpTo(MAX_PATH_LENGTH)],
   }),
+  /** A web address from a message, in the system's browser; answers the empty text, or why it was not
+   * opened. Only http and https addresses pass. */
+  openExternal: invoke<string>()({
+    name: 'openExternalRequest',
+    sender: SENDER.ANY,
+    args: [webAddress],
+  }),
   osInfo: invoke<OsInfo>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
   /** A credential in the form the page may store (the login record's and the quick-login tag are
    * kept by the main window only). */

@@ -142,6 +142,7 @@ export class ShellServices {
     handlers.handle(REQUESTS.openPath, (_sender, file) =>
       openDownloadedFile(desktop.shell, this.downloadFolders(), file),
     );
+    handlers.handle(REQUESTS.openExternal, (_sender, url) => desktop.shell.openExternal(url));
   }
 
   /** Sends a shortcut's notice to the main windows that have the keyboard focus. */

@@ -8,7 +8,15 @@
 
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -22,11 +30,13 @@ import {
 import type { StorageSettings } from '../../common/storage-settings';
 import type { Migration } from '../database';
 import { SandboxError, type SandboxHost, type StandIn } from '../server';
-import { placeholderStill } from './placeholder';
+import { placeholderStill, toneWav } from './placeholder';
 
 /** The largest object a put may store. */
 const OBJECT_LIMIT_BYTES = 1 << 30;
 export const PATH_PREFIX = '/oss/';
+/** The voice bucket's object that every speech synthesis answers. */
+export const SYNTHESIZED_VOICE_KEY = 'synthesis/voice.wav';
 export const STILL_HEADER = 'x-sandbox-still';
 const SNAPSHOT_PROCESS = 'video/snapshot';
 
@@ -93,8 +103,11 @@ export class ObjectStorageStandIn implements StandIn {
   private host: SandboxHost | null;
   private objectsDir: string;
   private hasFfmpeg: boolean | null;
+  private voiceBucket: string;
+  private readonly ownObjects = new Map<string, StoredObject>();
 
   constructor(settings: StorageSettings) {
+    this.voiceBucket = settings.defaults.audioDefaultConfig.bucket;
     const pairs = [settings.defaults.imageDefaultConfig, settings.defaults.audioDefaultConfig];
     this.secrets = new Map(pairs.map((p) => [p.accessKeyId, Buffer.from(p.accessKeySecret)]));
     // "http://oss.localhost:47180" gives ".oss.localhost".
@@ -110,6 +123,7 @@ export class ObjectStorageStandIn implements StandIn {
     this.host = host;
     this.objectsDir = path.join(host.settings.dataDir, 'objects');
     mkdirSync(this.objectsDir, { recursive: true });
+    this.keep(this.voiceBucket, SYNTHESIZED_VOICE_KEY, toneWav(), 'audio/wav');
     host.mountHost(this.hostSuffix, (req, res, url) => {
       const hostname = (header(req, 'host') ?? '').replace(/:\d+$/, '');
       return this.handleObject(
@@ -136,11 +150,30 @@ export class ObjectStorageStandIn implements StandIn {
     });
   }
 
-  private findObject(bucket: string, key: string): StoredObject | undefined {
-    return this.host!.db.prepare('SELECT * FROM storage_objects WHERE bucket = ? AND object_key = ?').get(
+  /** Writes an object of the sandbox's own. It is served like a stored one but listed with none of
+   * the uploads, and an upload under its name replaces it. */
+  private keep(bucket: string, key: string, bytes: Buffer, contentType: string): void {
+    const file = this.fileOf(bucket, key);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    this.ownObjects.set(`${bucket}/${key}`, {
       bucket,
-      key,
-    ) as StoredObject | undefined;
+      object_key: key,
+      content_type: contentType,
+      size: bytes.length,
+      md5: createHash('md5').update(bytes).digest('hex'),
+      key_id: '',
+      stored_at: Date.now(),
+    });
+  }
+
+  private findObject(bucket: string, key: string): StoredObject | undefined {
+    return (
+      (this.host!.db.prepare('SELECT * FROM storage_objects WHERE bucket = ? AND object_key = ?').get(
+        bucket,
+        key,
+      ) as StoredObject | undefined) ?? this.ownObjects.get(`${bucket}/${key}`)
+    );
   }
 
   private fileOf(bucket: string, key: string): string {

@@ -4,6 +4,7 @@
 // a test tells the source from the translation.
 
 import * as records from '../../common/proto/generated/records';
+import { SPEECH_SYNTHESIS_WIRE_PATH } from '../../common/speech-synthesis';
 import { CODE, type Envelope, type Operation } from './operations';
 
 export const CUSTOMER_SERVICE_ID = '@customer_service_account';
@@ -50,8 +51,25 @@ export function customerServiceHistory(userId: string, page: number, size: numbe
   return all.slice(Math.max(0, end - size), end);
 }
 
-export function chatOperations(startedAt = Date.now()): Record<string, Operation> {
+/** `voiceUrl` is the address of the short audio the object-storage stand-in keeps: every text is
+ * spoken as that one file. Its port is the one the sandbox listens on. */
+export function chatOperations(startedAt = Date.now(), voiceUrl = ''): Record<string, Operation> {
+  const voiceAt = (origin: string): string => {
+    if (!voiceUrl) return '';
+    const address = new URL(voiceUrl);
+    address.port = new URL(origin).port;
+    return address.href;
+  };
   return {
+    [SPEECH_SYNTHESIS_WIRE_PATH]: asOp({
+      decode: records.decodeSpeechSynthesisRequest,
+      encode: records.encodeSpeechSynthesisVoMsg,
+      handle: (record, { origin }) => {
+        if (!text(record, 'text')) return fail(CODE.INVALID, 'nothing to speak');
+        const url = voiceAt(origin);
+        return url ? ok(url) : fail(CODE.FAILED, 'no voice to answer with');
+      },
+    }),
     '/app/v1/translate/translateText': asOp({
       decode: records.decodeSysTranslateTextDto01,
       encode: records.encodeSysTranslateTextVoMsg,

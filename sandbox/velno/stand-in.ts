@@ -8,6 +8,7 @@ import { API_SIGNED_MEMBERS, apiSignedText, tokenSignedText } from '../../common
 import { longToNumber, type Long } from '../../common/proto/wire';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
+import { SYNTHESIZED_VOICE_KEY } from '../object-storage/stand-in';
 import { chatOperations } from './chat-operations';
 import { velnoOperations, type Envelope, type Operation, type PublishedRelease } from './operations';
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
@@ -62,7 +63,13 @@ export class VelnoStandIn implements StandIn {
       });
     this.qrLogin = null;
     this.cipher = nodeBodyCipher(settings.EncryptKey, settings.EncryptIv);
-    this.operations = { ...velnoOperations(), ...chatOperations() };
+    this.operations = {
+      ...velnoOperations(),
+      ...chatOperations(
+        Date.now(),
+        `${settings.storage.defaults.audioDefaultConfig.outCdnUrl}/${SYNTHESIZED_VOICE_KEY}`,
+      ),
+    };
     this.state = null;
     this.host = null;
     this.sockets = null;

@@ -6,13 +6,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { build, type Rollup } from 'vite';
 import { SANDBOX_STORAGE_KEYS } from '../../common/storage-settings';
-import { pageCsp } from '../../platform/desktop/chromium/pages';
 import { StorageClient } from '../../platform/storage/client';
 import { nodeTransport } from '../../sandbox/object-storage/node-transport';
-import { launchBrowser, repoRoot } from './harness';
+import { toneWav } from '../../sandbox/object-storage/placeholder';
+import { buildFixturePage, serveFixturePage } from './fixture-pages';
+import { launchBrowser } from './harness';
 import { startSandbox, type RunningSandbox } from './sandbox';
 
 const APP_ORIGIN = 'https://app.velno.invalid';
@@ -32,59 +31,8 @@ let page: Page;
 const fileBytes = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 31) % 256));
 const trapBytes = Buffer.from('not outside\n');
 
-/** A mono 16-bit WAV of a 440 Hz tone. */
-function toneWav(seconds: number, rate = 8000): Buffer {
-  const samples = seconds * rate;
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++)
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), i * 2);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
-}
-
-async function buildPage(): Promise<Map<string, { body: Buffer | string; type: string }>> {
-  const out = (await build({
-    configFile: join(repoRoot, 'vite.config.ts'),
-    root: repoRoot,
-    base: '/',
-    logLevel: 'silent',
-    build: { write: false, emptyOutDir: false, rollupOptions: { input: join(repoRoot, PAGE) } },
-  })) as Rollup.RollupOutput;
-  const types: Record<string, string> = {
-    js: 'text/javascript',
-    css: 'text/css',
-    html: 'text/html',
-    png: 'image/png',
-    svg: 'image/svg+xml',
-  };
-  const files = new Map<string, { body: Buffer | string; type: string }>();
-  for (const item of out.output) {
-    const type = types[item.fileName.split('.').pop() ?? ''] ?? 'application/octet-stream';
-    const body =
-      item.type === 'chunk'
-        ? item.code
-        : typeof item.source === 'string'
-          ? item.source
-          : Buffer.from(item.source);
-    files.set(`/${item.fileName}`, { body, type });
-  }
-  return files;
-}
-
 beforeAll(async () => {
-  const [files, running] = await Promise.all([buildPage(), startSandbox()]);
+  const [files, running] = await Promise.all([buildFixturePage(PAGE), startSandbox()]);
   sandbox = running;
   const port = new URL(sandbox.origin).port;
   const store = new StorageClient({
@@ -102,16 +50,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 900, height: 2400 } });
   await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
-  await context.route(`${APP_ORIGIN}/**`, (route) => {
-    const found = files.get(new URL(route.request().url()).pathname);
-    if (!found) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({
-      status: 200,
-      contentType: found.type,
-      headers: { 'content-security-policy': pageCsp() },
-      body: found.body,
-    });
-  });
+  await serveFixturePage(context, APP_ORIGIN, files);
   page = await context.newPage();
   const query = new URLSearchParams({
     sandbox: `127.0.0.1:${port}`,

@@ -2,6 +2,7 @@
 // request record to the operation's path and hands back what the HTTP client answers. Callers sign
 // (getAppParams or getApiParams), encode, call, and decode the answer into {code, msg, data}.
 
+import { SPEECH_SYNTHESIS_PATH } from '../../../common/speech-synthesis';
 import type { ServerAnswer, ServerRequest } from './http-client';
 
 /** Paths as the server names them; the client rewrites "/app/" and "/api/" on the way out. */
@@ -38,6 +39,7 @@ export const SERVER_OPERATIONS = {
   getIllegalTextList: '/api/illegalText/getIllegalText',
   getInspectionCustoms: '/app/inspectionCustoms/getCustoms',
   translateText: '/app/translate/translateText',
+  speechSynthesis: SPEECH_SYNTHESIS_PATH,
   customerServiceHistory: '/app/customerService/history',
   customerServiceQuestion: '/app/customerService/question',
   humanCustomerService: '/app/customerService/human',
