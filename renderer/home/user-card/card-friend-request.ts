@@ -1,6 +1,7 @@
 // The friend request of both user cards: the status warnings, the text checks and the outcome's toast.
 // The stranger's card trims the text and keeps it within its byte limit; the user card sends it as typed.
 
+import { ref } from 'vue';
 import type { CheckFriendFn, FriendStatus } from '../../core/im/use-check-friend-fn';
 import type { Translate } from '../../foundation/messages/types';
 import { getStrByteLength, truncateStringByBytes } from '../../foundation/utils/text-limits';
@@ -56,4 +57,36 @@ export async function submitCardFriendRequest(request: CardFriendRequest): Promi
   if (msgType !== 'error') request.close();
   toast(t(tKey), msgType);
   return true;
+}
+
+/** A card's add mode with its verification text, closing and sending. */
+export function useCardAddMode(options: {
+  userId: () => string;
+  strict: boolean;
+  friends: CardFriendRequest['friends'];
+  hasIllegalText: (text: string) => boolean;
+  t: Translate;
+  toast: CardFriendRequest['toast'];
+  emitClose: () => void;
+}) {
+  const addMode = ref(false);
+  const wording = ref('');
+  function leaveAddMode(): void {
+    addMode.value = false;
+    wording.value = '';
+  }
+  function close(): void {
+    options.emitClose();
+    leaveAddMode();
+  }
+  function sendRequest(): Promise<boolean> {
+    return submitCardFriendRequest({
+      ...options,
+      userId: options.userId(),
+      text: wording.value,
+      setText: (text) => (wording.value = text),
+      close,
+    });
+  }
+  return { addMode, wording, leaveAddMode, close, sendRequest };
 }
