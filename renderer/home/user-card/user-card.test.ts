@@ -5,6 +5,7 @@ import type { FriendRequestResult, FriendStatus } from '../../core/im/use-check-
 import { useContactStore } from '../../foundation/stores/contact';
 import { FriendStatusType, useConversationStore } from '../../foundation/stores/conversation';
 import { useGlobalMessageStore } from '../../foundation/stores/global-message';
+import { cardKindFor } from './card-hosts';
 import { submitCardFriendRequest } from './card-friend-request';
 import { cardActionsOf, useUserInfoFn, type FriendOperation, type UserInfoSources } from './use-user-info-fn';
 
@@ -304,5 +305,17 @@ describe('submitCardFriendRequest', () => {
     await r.run;
     expect(r.state.closed).toBe(closed);
     expect(r.toasts).toEqual(toasts);
+  });
+});
+
+describe('cardKindFor', () => {
+  it.each([
+    ['no id', '', {}, 'none'],
+    ['the signed-in user', 'me', { fromContactCard: true }, 'none'],
+    ['an avatar of anybody', 'u2', {}, 'user'],
+    ['a contact card of a friend', 'u1', { fromContactCard: true, friendIDList: ['u1'] }, 'user'],
+    ['a contact card of a stranger', 'u2', { fromContactCard: true, friendIDList: ['u1'] }, 'unfamiliar'],
+  ] as const)('%s', (_name, id, options, kind) => {
+    expect(cardKindFor(id, 'me', options)).toBe(kind);
   });
 });
