@@ -20,7 +20,8 @@ const SHOTS = process.env.VELNO_E2E_CARD_SHOTS ?? '';
 let sandbox: RunningSandbox;
 let shell: ShellUnderTest;
 let home: Page;
-let dataDir = '';
+const shells: ShellUnderTest[] = [];
+const folders: string[] = [];
 
 const control = <T>(service: string, action: string, body: Record<string, unknown> = {}) =>
   sandbox.control.call<T>(service, action, body);
@@ -33,26 +34,34 @@ const toast = () => home.locator('.message-toast');
 beforeAll(async () => {
   sandbox = await startSandbox();
   await control('im', 'send', { from: XIAOMING, to: MIRA, text: 'hello from xiaoming' });
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'velno-e2e-card-'));
+  ({ shell, home } = await signIn(MIRA, 1));
+  await home.getByRole('option', { name: '王小明', exact: true }).click();
+  await home.locator('[data-chat-list]').getByText('hello from xiaoming', { exact: true }).waitFor();
+});
+
+/** Signs the user in by QR code as the phone of the given app number (1 Pellin, 3 Korvan). */
+async function signIn(userId: string, appNumber: number): Promise<{ shell: ShellUnderTest; home: Page }> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velno-e2e-card-'));
+  folders.push(dataDir);
   const display = process.env.VELNO_E2E_CARD_DISPLAY;
-  shell = await startShellProcess({
+  const started = await startShellProcess({
     VELNO_DIAGNOSTICS: '1',
     VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
     VELNO_DATA_DIR: dataDir,
     ...(display ? { DISPLAY: display, VELNO_HEADLESS: '0' } : {}),
   });
-  await shell.page('login');
-  await phoneSignIn(sandbox, MIRA, 1);
-  home = await shell.page('home');
-  await home.waitForFunction(() => window.innerWidth === 1100, null, { timeout: 20_000 });
-  await home.getByRole('option', { name: '王小明', exact: true }).click();
-  await home.locator('[data-chat-list]').getByText('hello from xiaoming', { exact: true }).waitFor();
-});
+  shells.push(started);
+  await started.page('login');
+  await phoneSignIn(sandbox, userId, appNumber);
+  const page = await started.page('home');
+  await page.waitForFunction(() => window.innerWidth === 1100, null, { timeout: 20_000 });
+  return { shell: started, home: page };
+}
 
 afterAll(async () => {
-  await shell?.dispose();
+  for (const started of shells) await started.dispose();
   await sandbox?.stop();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  for (const folder of folders) await rm(folder, { recursive: true, force: true });
   if (sandbox) await rm(sandbox.dataDir, { recursive: true, force: true });
 });
 
@@ -100,6 +109,21 @@ describe('the user card', () => {
 
   test('the close mark closes the card', async () => {
     await card().locator('button.close').click();
+    await card().waitFor({ state: 'detached' });
+  });
+
+  test("a Korvan user's card of a friend offers chat and delete in the edition's look", async () => {
+    await shell.dispose();
+    shells.splice(shells.indexOf(shell), 1);
+    ({ shell, home } = await signIn(XIAOMING, 3));
+    await home.getByRole('option', { name: 'Mira Lind', exact: true }).click();
+    await home.locator('.chat-more').click();
+    await card().waitFor();
+    expect(await card().getAttribute('class')).toContain('korvan');
+    await card().locator('footer .chat').waitFor();
+    expect(await card().locator('footer .delete').count()).toBe(1);
+    await shot('korvan-card');
+    await card().locator('footer .chat').click();
     await card().waitFor({ state: 'detached' });
   });
 });
