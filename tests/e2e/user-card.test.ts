@@ -1,16 +1,14 @@
 // The user card against the stand-ins: opened from the chat header of a friend, the remark saved
 // through the server and into the local conversation row (the open chat is renamed), a refused block
-// switch flipping back with "fail", and the card never opened for the signed-in user.
+// switch flipping back with "fail", and a Korvan user's card of a friend.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { phoneSignIn, startSandbox, type RunningSandbox } from './sandbox';
-import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
-
-declare const window: PageWindow;
+import { HomeSessions } from './home-sign-in';
+import { startSandbox, type RunningSandbox } from './sandbox';
+import type { ShellUnderTest } from './shell-process';
 
 const MIRA = '100001';
 const XIAOMING = '100002';
@@ -20,8 +18,6 @@ const SHOTS = process.env.VELNO_E2E_CARD_SHOTS ?? '';
 let sandbox: RunningSandbox;
 let shell: ShellUnderTest;
 let home: Page;
-const shells: ShellUnderTest[] = [];
-const folders: string[] = [];
 
 const control = <T>(service: string, action: string, body: Record<string, unknown> = {}) =>
   sandbox.control.call<T>(service, action, body);
@@ -34,34 +30,16 @@ const toast = () => home.locator('.message-toast');
 beforeAll(async () => {
   sandbox = await startSandbox();
   await control('im', 'send', { from: XIAOMING, to: MIRA, text: 'hello from xiaoming' });
-  ({ shell, home } = await signIn(MIRA, 1));
+  ({ shell, home } = await sessions.signIn(MIRA, 1));
   await home.getByRole('option', { name: '王小明', exact: true }).click();
   await home.locator('[data-chat-list]').getByText('hello from xiaoming', { exact: true }).waitFor();
 });
 
-/** Signs the user in by QR code as the phone of the given app number (1 Pellin, 3 Korvan). */
-async function signIn(userId: string, appNumber: number): Promise<{ shell: ShellUnderTest; home: Page }> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velno-e2e-card-'));
-  folders.push(dataDir);
-  const display = process.env.VELNO_E2E_CARD_DISPLAY;
-  const started = await startShellProcess({
-    VELNO_DIAGNOSTICS: '1',
-    VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
-    VELNO_DATA_DIR: dataDir,
-    ...(display ? { DISPLAY: display, VELNO_HEADLESS: '0' } : {}),
-  });
-  shells.push(started);
-  await started.page('login');
-  await phoneSignIn(sandbox, userId, appNumber);
-  const page = await started.page('home');
-  await page.waitForFunction(() => window.innerWidth === 1100, null, { timeout: 20_000 });
-  return { shell: started, home: page };
-}
+const sessions = new HomeSessions(() => sandbox, 'velno-e2e-card-', process.env.VELNO_E2E_CARD_DISPLAY);
 
 afterAll(async () => {
-  for (const started of shells) await started.dispose();
+  await sessions.dispose();
   await sandbox?.stop();
-  for (const folder of folders) await rm(folder, { recursive: true, force: true });
   if (sandbox) await rm(sandbox.dataDir, { recursive: true, force: true });
 });
 
@@ -114,8 +92,7 @@ describe('the user card', () => {
 
   test("a Korvan user's card of a friend offers chat and delete in the edition's look", async () => {
     await shell.dispose();
-    shells.splice(shells.indexOf(shell), 1);
-    ({ shell, home } = await signIn(XIAOMING, 3));
+    ({ shell, home } = await sessions.signIn(XIAOMING, 3));
     await home.getByRole('option', { name: 'Mira Lind', exact: true }).click();
     await home.locator('.chat-more').click();
     await card().waitFor();
