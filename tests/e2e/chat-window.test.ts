@@ -3,13 +3,13 @@
 // incoming and own messages, read marking on a click, a late page of a chat opened before not
 // reaching the chat opened after it, the customer-service history, and the text senders.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { phoneSignIn, startSandbox, type RunningSandbox } from './sandbox';
-import { startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import { HomeSessions } from './home-sign-in';
+import { startSandbox, type RunningSandbox } from './sandbox';
+import type { PageWindow } from './shell-process';
 
 declare const window: PageWindow;
 /** The page's frame clock, used inside page functions. */
@@ -23,9 +23,7 @@ const KEN = '100004';
 const SHOTS = process.env.VELNO_E2E_CHAT_SHOTS ?? '';
 
 let sandbox: RunningSandbox;
-const shells: ShellUnderTest[] = [];
 let home: Page;
-const folders: string[] = [];
 
 const control = <T>(service: string, action: string, body: Record<string, unknown> = {}) =>
   sandbox.control.call<T>(service, action, body);
@@ -65,29 +63,12 @@ beforeAll(async () => {
   ({ home } = await signIn(MIRA, 1));
 });
 
-/** Signs the user in by QR code as the phone of the given app number (1 Pellin, 3 Korvan). */
-async function signIn(userId: string, appNumber: number): Promise<{ shell: ShellUnderTest; home: Page }> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velno-e2e-chat-'));
-  folders.push(dataDir);
-  const display = process.env.VELNO_E2E_CHAT_DISPLAY;
-  const started = await startShellProcess({
-    VELNO_DIAGNOSTICS: '1',
-    VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
-    VELNO_DATA_DIR: dataDir,
-    ...(display ? { DISPLAY: display, VELNO_HEADLESS: '0' } : {}),
-  });
-  shells.push(started);
-  await started.page('login');
-  await phoneSignIn(sandbox, userId, appNumber);
-  const page = await started.page('home');
-  await page.waitForFunction(() => window.innerWidth === 1100, null, { timeout: 20_000 });
-  return { shell: started, home: page };
-}
+const sessions = new HomeSessions(() => sandbox, 'velno-e2e-chat-', process.env.VELNO_E2E_CHAT_DISPLAY);
+const signIn = (userId: string, appNumber: number) => sessions.signIn(userId, appNumber);
 
 afterAll(async () => {
-  for (const started of shells) await started.dispose();
+  await sessions.dispose();
   await sandbox?.stop();
-  for (const folder of folders) await rm(folder, { recursive: true, force: true });
   if (sandbox) await rm(sandbox.dataDir, { recursive: true, force: true });
 });
 
