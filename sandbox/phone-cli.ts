@@ -14,14 +14,15 @@ const USAGE = `usage: npm run phone -- <action> [options]
   confirm                        confirm the login on the phone (after a scan, or for a quick login)
   cancel                         cancel the login on the phone
   expire                         let the code expire now
+  unlock [user id]               confirm the desktop's unlock request (default 100001)
   every action but sessions takes --code <code> to name a session other than the newest`;
 
 export interface PhoneCommand {
-  action: 'sessions' | 'scan' | 'confirm' | 'cancel' | 'expire';
+  action: 'sessions' | 'scan' | 'confirm' | 'cancel' | 'expire' | 'unlock';
   body: Record<string, unknown>;
 }
 
-const ACTIONS = new Set(['sessions', 'scan', 'confirm', 'cancel', 'expire']);
+const ACTIONS = new Set(['sessions', 'scan', 'confirm', 'cancel', 'expire', 'unlock']);
 
 /** Reads the command line; throws with the usage text on anything it does not know. */
 export function parsePhoneArgs(args: string[]): PhoneCommand {
@@ -39,7 +40,7 @@ export function parsePhoneArgs(args: string[]): PhoneCommand {
     } else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}\n${USAGE}`);
     else positional.push(arg);
   }
-  if (action === 'scan') body.user_id = positional[0] ?? '100001';
+  if (action === 'scan' || action === 'unlock') body.user_id = positional[0] ?? '100001';
   else if (positional.length) throw new Error(`${action} takes no user id\n${USAGE}`);
   return { action: action as PhoneCommand['action'], body };
 }

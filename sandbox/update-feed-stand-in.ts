@@ -8,9 +8,9 @@ import { isVersion } from '../common/update-manifest';
 import { SandboxError, type StandIn } from './server';
 import { UpdateFeed } from './update-feed';
 import { loadOrCreateKeys, PUBLIC_KEY_FILE } from './update-keys';
+import type { PublishedRelease } from './velno/operations';
 
 export { PUBLIC_KEY_FILE, SIGNING_KEY_FILE } from './update-keys';
-import type { PublishedRelease } from './velno/operations';
 
 export const UPDATE_FEED_PREFIX = '/update/';
 

@@ -38,6 +38,7 @@ export type {
   CaptureSourceRecord,
   CopyFileResult,
   DownloadRequest,
+  DownloadFolder,
   DownloadResult,
   OsInfo,
   PlatformProfile,

@@ -208,6 +208,12 @@ export const SERVICE_REQUESTS = {
     sender: SENDER.ANY,
     args: [textUpTo(MAX_PATH_LENGTH)],
   }),
+  /** Shows a downloaded file in the system's file manager; answers the empty text, or why not. */
+  showInFolder: invoke<string>()({
+    name: 'showInFolderRequest',
+    sender: SENDER.ANY,
+    args: [textUpTo(MAX_PATH_LENGTH)],
+  }),
   osInfo: invoke<OsInfo>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
   /** A credential in the form the page may store (the login record's and the quick-login tag are
    * kept by the main window only). */

@@ -19,7 +19,7 @@ import { DEFAULT_MAX_DOWNLOAD_BYTES } from '../../platform/settings';
 import { downloadFile, freeDiskBytes } from './downloads';
 import { copyFileToClipboard } from './file-clipboard';
 import { localFolder, VIDEO_COVER_FOLDER } from './local-folders';
-import { openDownloadedFile } from './open-path';
+import { openDownloadedFile, showDownloadedFileInFolder } from './open-path';
 import { captureSourceList, screenSize } from './screen';
 import { registerShortcut } from './shortcuts';
 import { UpdateClient } from './update-client';
@@ -141,6 +141,9 @@ export class ShellServices {
     handlers.handle(REQUESTS.osInfo, () => desktop.osInfo());
     handlers.handle(REQUESTS.openPath, (_sender, file) =>
       openDownloadedFile(desktop.shell, this.downloadFolders(), file),
+    );
+    handlers.handle(REQUESTS.showInFolder, (_sender, file) =>
+      showDownloadedFileInFolder(desktop.shell, this.downloadFolders(), file),
     );
   }
 

@@ -60,13 +60,35 @@ export async function openDownloadedFile(
   folders: readonly string[],
   file: string,
 ): Promise<string> {
-  if (typeof file !== 'string' || !path.isAbsolute(file)) return 'the path is not absolute';
-  const real = await realOrNull(file);
-  if (!real || !(await stat(real)).isFile()) return 'the file does not exist';
-  const extension = path.extname(real).slice(1).toLowerCase();
+  const found = await downloadedFile(folders, file);
+  if (found.error !== undefined) return found.error;
+  const extension = path.extname(found.real).slice(1).toLowerCase();
   if (!OPENABLE_TYPES.has(extension)) return `files of type "${extension}" are not opened`;
+  return shell.openPath(found.real);
+}
+
+/** Shows the file in its folder (nothing is opened or run), or answers why not. */
+export async function showDownloadedFileInFolder(
+  shell: ShellHelpers,
+  folders: readonly string[],
+  file: string,
+): Promise<string> {
+  const found = await downloadedFile(folders, file);
+  if (found.error !== undefined) return found.error;
+  shell.showItemInFolder(found.real);
+  return '';
+}
+
+/** The real path of a file the shell downloaded, or why the path names none. */
+async function downloadedFile(
+  folders: readonly string[],
+  file: string,
+): Promise<{ real: string; error?: undefined } | { real?: undefined; error: string }> {
+  if (typeof file !== 'string' || !path.isAbsolute(file)) return { error: 'the path is not absolute' };
+  const real = await realOrNull(file);
+  if (!real || !(await stat(real)).isFile()) return { error: 'the file does not exist' };
   const roots = await Promise.all(folders.map(realOrNull));
   if (!roots.some((root) => root !== null && isInside(root, real)))
-    return 'the file is not in a download folder';
-  return shell.openPath(real);
+    return { error: 'the file is not in a download folder' };
+  return { real };
 }

@@ -437,4 +437,18 @@ describe('opening a downloaded file', () => {
     expect((await stat(folder)).isDirectory()).toBe(true);
     expect((await readdir(folder)).length).toBe(3);
   });
+
+  test('a downloaded file is shown in its folder; a path outside the download folders is not', async () => {
+    const r = await start();
+    const folder = path.join(r.appPath, 'mediaFiles');
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, 'a.png'), 'x');
+    await writeFile(path.join(r.appPath, 'outside.png'), 'x');
+    const show = (file: string) => r.main.fakePage.call(REQUESTS.showInFolder.name, file);
+    expect(await show(path.join(folder, 'a.png'))).toBe('');
+    expect(await show(path.join(folder, '..', 'outside.png'))).toMatch(/not in a download folder/);
+    expect(await show('a.png')).toMatch(/not absolute/);
+    expect(r.fake.shownInFolder).toEqual([path.join(folder, 'a.png')]);
+    expect(r.fake.openedPaths).toEqual([]);
+  });
 });

@@ -157,6 +157,11 @@ export class VelnoSockets {
     this.translation.destroy();
   }
 
+  /** Pushes a record to every open push socket of the user. */
+  pushTo(userId: string, record: GlobalPushMessage): { sent: number } {
+    return this.sendTo(this.push, userId, Buffer.from(encodeGlobalPushMessage(record)).toString('base64'));
+  }
+
   private sendTo(door: SocketDoor, userId: string, text: string): { sent: number } {
     const connections = door.connections(userId);
     for (const { ws } of connections) ws.send(text);

@@ -29,6 +29,9 @@ export const REFUSAL = {
   BAD_REQUEST: 400,
 } as const;
 
+/** The push type that unlocks the desktop. */
+const UNLOCK_PUSH_TYPE = '18';
+
 export class VelnoStandIn implements StandIn {
   static readonly LOG_PREFIX = '[VelnoStandIn]';
   readonly name = 'velno';
@@ -85,7 +88,19 @@ export class VelnoStandIn implements StandIn {
       state,
     );
     host.mountWebSocket(QR_LOGIN_PATH, this.qrLogin.handleConnection);
-    host.mountControl('phone', this.qrLogin.phoneActions());
+    const sockets = this.sockets;
+    host.mountControl('phone', {
+      ...this.qrLogin.phoneActions(),
+      /** The phone confirms the unlock the desktop asked for: the lock is lifted and "18" pushed. */
+      unlock: (body) => {
+        const userId = String(body.user_id ?? '');
+        if (!state.user(userId)) throw new SandboxError(404, 'no such user');
+        if (!state.lockStatus(userId).unlock_asked)
+          throw new SandboxError(409, 'the desktop has not asked to unlock');
+        state.confirmUnlock(userId);
+        return sockets.pushTo(userId, { type: UNLOCK_PUSH_TYPE });
+      },
+    });
     host.mountControl('velno', {
       users: () => state.users(),
       seedUser: (body) => state.upsertUser(body as Partial<VelnoUser> & { nick_name: string }),

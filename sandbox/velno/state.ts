@@ -383,6 +383,11 @@ export class VelnoState {
     ).run(userId);
   }
 
+  /** The phone confirmed: the lock is lifted and the request answered. */
+  confirmUnlock(userId: string): void {
+    this.stmt('UPDATE lock_status SET locked = 0, unlock_asked = 0 WHERE user_id = ?').run(userId);
+  }
+
   /** Charges the review fee; false when the balance does not cover it. */
   charge(userId: string, fee: number): boolean {
     return (

@@ -13,7 +13,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/invite', name: 'invite', component: () => import('../../calls/InviteScreen.vue') },
   { path: '/fatesky', name: 'fateSky', component: () => import('../../feeds/FateSkyScreen.vue') },
   { path: '/topic', name: 'topic', component: () => import('../../feeds/TopicScreen.vue') },
-  { path: '/media', name: 'media', component: () => import('../../messages/MediaViewer.vue') },
+  { path: '/media', name: 'media', component: () => import('../../messages/media/MediaWindow.vue') },
   {
     path: '/international',
     name: 'international',
