@@ -33,7 +33,8 @@ export function popoverIcons(look: EditionLook): { close: string; lock: string; 
   if (look === 'dovra') {
     return { close: 'dovra-operate-close', lock: 'dovra-more-info-lock', qrcode: 'dovra-more-info-qrcode' };
   }
-  if (look === 'korvan') return { close: 'operate-close', lock: 'korvan-more-info-lock', qrcode: 'korvan-qrcode' };
+  if (look === 'korvan')
+    return { close: 'operate-close', lock: 'korvan-more-info-lock', qrcode: 'korvan-qrcode' };
   return { close: 'operate-close', lock: 'more-info-lock', qrcode: 'more-info-qrcode' };
 }
 
