@@ -1,0 +1,106 @@
+// The main window's own chrome for a signed-in user: the own-profile popover per edition, its Korvan
+// tools opening the tools window on the chosen tool (also after the window was closed), and the
+// window buttons. VELNO_E2E_SHOTS names a folder for screenshots of each edition; VELNO_E2E_DISPLAY
+// runs the shell headed on that X display.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { NOTICES, REQUESTS } from '../../common/requests';
+import { startSandbox, type RunningSandbox } from './sandbox';
+import { heardIn, listenIn, sendFrom, startShellProcess, type ShellUnderTest } from './shell-process';
+
+const MIRA = '100001';
+const SHOTS = process.env.VELNO_E2E_SHOTS;
+const DISPLAY = process.env.VELNO_E2E_DISPLAY;
+
+let sandbox: RunningSandbox;
+const shells: ShellUnderTest[] = [];
+const folders: string[] = [];
+const control = <T>(service: string, action: string, body: Record<string, unknown> = {}) =>
+  sandbox.control.call<T>(service, action, body);
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  for (const shell of shells) await shell.dispose();
+  await sandbox?.stop();
+  for (const folder of folders) await rm(folder, { recursive: true, force: true });
+  if (sandbox) await rm(sandbox.dataDir, { recursive: true, force: true });
+});
+
+async function signIn(appNumber: number): Promise<{ shell: ShellUnderTest; home: Page }> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velno-e2e-chrome-'));
+  folders.push(dataDir);
+  const shell = await startShellProcess({
+    VELNO_DIAGNOSTICS: '1',
+    VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
+    VELNO_DATA_DIR: dataDir,
+    ...(DISPLAY ? { VELNO_HEADLESS: '', DISPLAY } : {}),
+  });
+  shells.push(shell);
+  await expect
+    .poll(async () =>
+      (await control<{ state: string }[]>('phone', 'sessions')).some((s) => s.state === 'waiting'),
+    )
+    .toBe(true);
+  await control('phone', 'scan', { user_id: MIRA, app_number: appNumber });
+  await control('phone', 'confirm');
+  const home = await shell.page('home');
+  await home.waitForFunction(() => window.innerWidth === 1100 && window.innerHeight === 784, null, {
+    timeout: 20_000,
+  });
+  return { shell, home };
+}
+
+const shoot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+};
+
+const toolsShown = async (shell: ShellUnderTest) =>
+  (await shell.windows()).some((w) => w.url.endsWith('#/korvanInfo') && w.visible);
+
+describe('the own-profile popover', () => {
+  test.each([
+    ['pellin', 1, ['lock', 'qrcode', 'settings']],
+    ['dovra', 2, ['lock', 'qrcode']],
+  ])('%s shows its entries and the window buttons', async (edition, appNumber, entries) => {
+    const { shell, home } = await signIn(appNumber);
+    await home.locator('.own-avatar').click();
+    const popover = home.locator('[data-popover="UserMoreInfo"]');
+    await expect
+      .poll(() =>
+        popover.locator('[data-entry]').evaluateAll((all) => all.map((e) => e.getAttribute('data-entry'))),
+      )
+      .toEqual(entries);
+    expect(await home.locator('.operate').count()).toBeGreaterThanOrEqual(4);
+    await shoot(home, `${edition}-popover`);
+    await shell.dispose();
+  });
+
+  test('a Korvan user: a tool closes the popover and shows the tools window on it, also after it was closed', async () => {
+    const { shell, home } = await signIn(3);
+    await expect
+      .poll(() => shell.windows().then((all) => all.some((w) => w.url.endsWith('#/korvanInfo'))))
+      .toBe(true);
+    await listenIn(home, NOTICES.storeBroadcast.name);
+    for (const tool of ['rate', 'weather']) {
+      await home.locator('.own-avatar').click();
+      if (tool === 'rate') await shoot(home, 'korvan-popover');
+      await home.locator(`[data-tool="${tool}"]`).click();
+      await expect.poll(() => home.locator('[data-popover="UserMoreInfo"]').count()).toBe(0);
+      await expect.poll(() => toolsShown(shell), { timeout: 10_000 }).toBe(true);
+      const modes = ((await heardIn(home, NOTICES.storeBroadcast.name)) as string[])
+        .map((text) => JSON.parse(text) as { storeId: string; params: { mode?: string } })
+        .filter((b) => b.storeId === 'korvanInfo' && b.params.mode);
+      expect(modes.at(-1)?.params.mode).toBe(tool);
+      // The user closes the tools window; the next tool shows it again.
+      await sendFrom(await shell.page('korvanInfo'), REQUESTS.hideWindow.name);
+      await expect.poll(() => toolsShown(shell)).toBe(false);
+    }
+    await shoot(home, 'korvan-home');
+  });
+});
