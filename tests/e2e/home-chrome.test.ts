@@ -10,7 +10,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { NOTICES, REQUESTS } from '../../common/requests';
 import { startSandbox, type RunningSandbox } from './sandbox';
-import { heardIn, listenIn, sendFrom, startShellProcess, type ShellUnderTest } from './shell-process';
+import {
+  heardIn,
+  listenIn,
+  sendFrom,
+  startShellProcess,
+  type PageWindow,
+  type ShellUnderTest,
+} from './shell-process';
+
+declare const window: PageWindow;
 
 const MIRA = '100001';
 const SHOTS = process.env.VELNO_E2E_SHOTS;
