@@ -187,6 +187,10 @@ const asOp = (op: {
 }): Operation => op as unknown as Operation;
 
 export function velnoOperations(): Record<string, Operation> {
+  // How many times each user refreshed the add-me link; a refresh makes the old link stop matching.
+  const qrVersions = new Map<string, number>();
+  const qrLink = (origin: string, userId: string) =>
+    `${origin}/qr/add/${encodeURIComponent(userId)}/${qrVersions.get(userId) ?? 0}`;
   return {
     '/api/v1/user/refreshToken': asOp({
       auth: 'api',
@@ -344,6 +348,25 @@ export function velnoOperations(): Record<string, Operation> {
         const number = typeof record.number === 'number' ? record.number : 0;
         if (number < 1 || number > 100) return fail(CODE.INVALID, 'number must be 1 to 100');
         return ok(Array.from({ length: number }, () => newId()));
+      },
+    }),
+    '/app/v1/qrCode/getMyQrCode': asOp({
+      auth: 'app',
+      decode: records.decodeSysQrCodeGetMyQrCodeDto01,
+      encode: records.encodeSysQrCodeGetMyQrCodeVoMsg,
+      handle: (_record, { origin, userId }) =>
+        ok([
+          { type: 1, depth_link_url: `${origin}/qr/moments/${encodeURIComponent(userId)}` },
+          { type: 0, depth_link_url: qrLink(origin, userId) },
+        ]),
+    }),
+    '/app/v1/qrCode/refresh': asOp({
+      auth: 'app',
+      decode: records.decodeSysQrCodeRefreshDto01,
+      encode: records.encodeSysQrCodeRefreshVoMsg,
+      handle: (_record, { origin, userId }) => {
+        qrVersions.set(userId, (qrVersions.get(userId) ?? 0) + 1);
+        return ok(qrLink(origin, userId));
       },
     }),
     '/app/v1/shortLinkInfo/generate': asOp({

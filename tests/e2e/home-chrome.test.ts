@@ -6,7 +6,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { NOTICES, REQUESTS } from '../../common/requests';
 import { startSandbox, type RunningSandbox } from './sandbox';
@@ -69,6 +71,21 @@ const shoot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 };
 
+/** The QR card's picture read back with a QR reader. */
+async function qrText(home: Page): Promise<string | undefined> {
+  const src = await home.locator('[data-dialog="DialogQRCode"] img.qr').getAttribute('src');
+  if (!src) return undefined;
+  const png = PNG.sync.read(Buffer.from(src.split(',')[1], 'base64'));
+  // The Korvan card draws gold modules on navy: the modules are the red-rich pixels. Read them as
+  // black on white, as printed codes are.
+  const pixels = new Uint8ClampedArray(png.data);
+  for (let i = 0; i < pixels.length; i += 4) {
+    const value = pixels[i] > 128 ? 0 : 255;
+    pixels.set([value, value, value, 255], i);
+  }
+  return jsQR(pixels, png.width, png.height)?.data;
+}
+
 const toolsShown = async (shell: ShellUnderTest) =>
   (await shell.windows()).some((w) => w.url.endsWith('#/korvanInfo') && w.visible);
 
@@ -111,5 +128,20 @@ describe('the own-profile popover', () => {
       await expect.poll(() => toolsShown(shell)).toBe(false);
     }
     await shoot(home, 'korvan-home');
+  });
+
+  test('the QR card draws the add-me link, and a confirmed refresh draws the new one', async () => {
+    const { home } = await signIn(3);
+    const link = `${sandbox.origin}/qr/add/${MIRA}/`;
+    await home.locator('.own-avatar').click();
+    await home.locator('[data-entry="qrcode"]').click();
+    await home.locator('[data-dialog="DialogQRCode"] img.qr').waitFor({ timeout: 10_000 });
+    await shoot(home, 'korvan-qr-card');
+    await expect.poll(() => qrText(home), { timeout: 10_000 }).toMatch(new RegExp(`^${link}\\d+$`));
+    const first = await qrText(home);
+    await home.locator('[data-dialog="DialogQRCode"] .refresh').click();
+    await home.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => qrText(home)).not.toBe(first);
+    expect(await qrText(home)).toMatch(new RegExp(`^${link}\\d+$`));
   });
 });
