@@ -373,10 +373,11 @@ export function velnoOperations(): Record<string, Operation> {
       auth: 'app',
       decode: records.decodeSysShortLinkInfoGenerateDto01,
       encode: records.encodeSysShortLinkInfoGenerateVoMsg,
-      handle: (record, { origin }) =>
-        /^https?:\/\//.test(text(record, 'url'))
-          ? ok(`${origin}/s/${newId(4)}`)
-          : fail(CODE.INVALID, 'not an address'),
+      handle: (record, { origin }) => {
+        const id = text(record, 'record_id');
+        if (!text(record, 'type') || !id) return fail(CODE.INVALID, 'type and record_id are required');
+        return ok(`${origin}/s/${text(record, 'type')}/${encodeURIComponent(id)}`);
+      },
     }),
     '/api/v1/country/getCountryList': asOp({
       auth: 'api',

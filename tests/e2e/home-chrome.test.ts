@@ -130,7 +130,7 @@ describe('the own-profile popover', () => {
     await shoot(home, 'korvan-home');
   });
 
-  test('the QR card draws the add-me link, and a confirmed refresh draws the new one', async () => {
+  test('the QR card draws the add-me link, shares the card link, and a confirmed refresh draws the new link', async () => {
     const { home } = await signIn(3);
     const link = `${sandbox.origin}/qr/add/${MIRA}/`;
     await home.locator('.own-avatar').click();
@@ -139,6 +139,10 @@ describe('the own-profile popover', () => {
     await shoot(home, 'korvan-qr-card');
     await expect.poll(() => qrText(home), { timeout: 10_000 }).toMatch(new RegExp(`^${link}\\d+$`));
     const first = await qrText(home);
+    await home.locator('[data-dialog="DialogQRCode"] .share').click();
+    await expect
+      .poll(() => home.locator('.message-toast').innerText())
+      .toBe(`Copy successfully\n${sandbox.origin}/s/b/${MIRA}`);
     await home.locator('[data-dialog="DialogQRCode"] .refresh').click();
     await home.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => qrText(home)).not.toBe(first);

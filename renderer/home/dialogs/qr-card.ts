@@ -4,15 +4,17 @@
 import QRCode from 'qrcode';
 import {
   decodeSysQrCodeGetMyQrCodeVoMsg,
+  decodeSysShortLinkInfoGenerateVoMsg,
   decodeSysQrCodeRefreshVoMsg,
   encodeSysQrCodeGetMyQrCodeDto01,
   encodeSysQrCodeRefreshDto01,
+  encodeSysShortLinkInfoGenerateDto01,
 } from '../../../common/proto/generated/records';
 import type { ServerApi } from '../../foundation/http/server-operations';
 import type { SignatureFn } from '../../foundation/http/signatures';
 
 export interface QrCardServer {
-  api: Pick<ServerApi, 'getMyQrCode' | 'refreshQrCode'>;
+  api: Pick<ServerApi, 'getMyQrCode' | 'refreshQrCode' | 'getShortLinkInfo'>;
   signer: Pick<SignatureFn, 'getAppParams'>;
 }
 
@@ -58,6 +60,22 @@ export async function refreshAddMeLink(server: QrCardServer): Promise<string> {
     return reply?.code === 1 && reply.data ? String(reply.data) : '';
   } catch (error) {
     console.warn(LOG_PREFIX, 'the QR refresh failed:', reason(error));
+    return '';
+  }
+}
+
+/** The share link to the user's card; empty on any failure. */
+export async function requestShareLink(server: QrCardServer, userId: string): Promise<string> {
+  try {
+    const answer = await server.api.getShortLinkInfo(
+      encodeSysShortLinkInfoGenerateDto01(
+        server.signer.getAppParams({ type: 'b', record_id: userId, xhs_share: 'CopyLink' }),
+      ),
+    );
+    const reply = answer ? decodeSysShortLinkInfoGenerateVoMsg(answer.data) : undefined;
+    return reply?.code === 1 && reply.data ? String(reply.data) : '';
+  } catch (error) {
+    console.warn(LOG_PREFIX, 'the share link failed:', reason(error));
     return '';
   }
 }
