@@ -15,6 +15,7 @@ import { startSandbox, type RunningSandbox } from './sandbox';
 import {
   heardIn,
   listenIn,
+  requestFrom,
   sendFrom,
   startShellProcess,
   type PageWindow,
@@ -147,5 +148,49 @@ describe('the own-profile popover', () => {
     await home.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => qrText(home)).not.toBe(first);
     expect(await qrText(home)).toMatch(new RegExp(`^${link}\\d+$`));
+  });
+
+  test('the region selector copies a 200 by 100 region as one PNG, without its masks', async () => {
+    const { home } = await signIn(1);
+    expect(
+      await requestFrom(home, REQUESTS.registerGlobalShortcut.name, {
+        channel: 'screenshot-press',
+        oldValue: '',
+        newValue: 'Control+Shift+P',
+      }),
+    ).toBe(true);
+    await home.locator('.start-cover').waitFor({ state: 'detached', timeout: 20_000 });
+    await home.keyboard.press('Control+Shift+P');
+    await home.locator('#captureElement').waitFor();
+    await home.mouse.move(400, 300);
+    await home.mouse.down();
+    await home.mouse.move(500, 350);
+    await home.mouse.move(600, 400);
+    await home.mouse.up();
+    expect(await home.locator('.size-label').innerText()).toBe('200 * 100');
+    await shoot(home, 'pellin-capture');
+    await home.locator('#captureElement .confirm').click();
+    await expect.poll(() => home.locator('#captureElement').count()).toBe(0);
+    const read = await home.evaluate(async () => {
+      const items = await navigator.clipboard.read();
+      const types = items.flatMap((item) => [...item.types]);
+      const blob = await items[0].getType('image/png');
+      const bitmap = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const [r, g, b] = context.getImageData(bitmap.width / 2, bitmap.height / 2, 1, 1).data;
+      return {
+        types,
+        width: bitmap.width,
+        height: bitmap.height,
+        ratio: devicePixelRatio,
+        centre: [r, g, b],
+      };
+    });
+    expect(read.types).toEqual(['image/png']);
+    expect([read.width, read.height]).toEqual([200 * read.ratio, 100 * read.ratio]);
+    // The page there is the chat area's light ground; a mask in the picture would darken it.
+    expect(Math.min(...read.centre)).toBeGreaterThan(230);
   });
 });
