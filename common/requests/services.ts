@@ -60,6 +60,15 @@ const secretText =
     return value;
   };
 
+/** The updater's event types, as the update dialog and the shell's update client name them. */
+export const UPDATE_EVENT = {
+  ERROR: 'autoUpdater-error',
+  AVAILABLE: 'autoUpdater-update-available',
+  NOT_AVAILABLE: 'autoUpdater-update-not-available',
+  PROGRESS: 'autoUpdater-download-progress',
+  DOWNLOADED: 'autoUpdater-update-downloaded',
+} as const;
+
 export interface UpdateInfoEvent {
   type: string;
   data?: unknown;

@@ -23,6 +23,21 @@ import {
 } from './shell-process';
 
 declare const window: PageWindow;
+// Page globals the clipboard check uses (the tests are type-checked without the DOM).
+declare const createImageBitmap: (blob: Blob) => Promise<{ width: number; height: number }>;
+declare const OffscreenCanvas: new (
+  width: number,
+  height: number,
+) => {
+  getContext(kind: '2d'): {
+    drawImage(image: unknown, x: number, y: number): void;
+    getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
+  } | null;
+};
+declare const devicePixelRatio: number;
+declare const navigator: {
+  clipboard: { read(): Promise<{ types: readonly string[]; getType(type: string): Promise<Blob> }[]> };
+};
 
 const MIRA = '100001';
 const SHOTS = process.env.VELNO_E2E_SHOTS;

@@ -1,7 +1,7 @@
 // Rules of the main window's own chrome: the window buttons, the own-profile popover's badge and
 // icons, and the update dialog's fixed texts.
 
-import type { UpdateInfoEvent } from '../../../common/requests';
+import { UPDATE_EVENT, type UpdateInfoEvent } from '../../../common/requests';
 
 export type EditionLook = 'pellin' | 'dovra' | 'korvan';
 
@@ -38,13 +38,7 @@ export function popoverIcons(look: EditionLook): { close: string; lock: string; 
   return { close: 'operate-close', lock: 'more-info-lock', qrcode: 'more-info-qrcode' };
 }
 
-export const UPDATE_EVENT = {
-  ERROR: 'autoUpdater-error',
-  AVAILABLE: 'autoUpdater-update-available',
-  NOT_AVAILABLE: 'autoUpdater-update-not-available',
-  PROGRESS: 'autoUpdater-download-progress',
-  DOWNLOADED: 'autoUpdater-update-downloaded',
-} as const;
+export { UPDATE_EVENT };
 
 // The update dialog's titles are fixed texts; they do not follow the interface language.
 const UPDATE_TITLES: Readonly<Record<string, string>> = {
