@@ -45,6 +45,7 @@ export type {
   ShortcutRegistration,
   UpdateInfoEvent,
 } from './services';
+export { UPDATE_EVENT } from './services';
 export {
   DOWNLOAD_FOLDERS,
   MAX_PROTECTED_FORM_LENGTH,

@@ -3,7 +3,18 @@
 // directly.
 
 import { ShortCutName, type ShortCutNameValue } from '../constants';
-import { anything, bool, oneOf, optional, PayloadError, record, textUpTo, type Check } from './checks';
+import {
+  anything,
+  bool,
+  finite,
+  oneOf,
+  optional,
+  PayloadError,
+  pixels,
+  record,
+  textUpTo,
+  type Check,
+} from './checks';
 import { blocking, invoke, notice, send, SENDER } from './define';
 
 /** The download folders pages name: translated documents and media files. */
@@ -48,6 +59,15 @@ const secretText =
     if (value.length > max) throw new PayloadError(`${where} is over ${max} characters`);
     return value;
   };
+
+/** The updater's event types, as the update dialog and the shell's update client name them. */
+export const UPDATE_EVENT = {
+  ERROR: 'autoUpdater-error',
+  AVAILABLE: 'autoUpdater-update-available',
+  NOT_AVAILABLE: 'autoUpdater-update-not-available',
+  PROGRESS: 'autoUpdater-download-progress',
+  DOWNLOADED: 'autoUpdater-update-downloaded',
+} as const;
 
 export interface UpdateInfoEvent {
   type: string;
@@ -196,6 +216,12 @@ export const SERVICE_REQUESTS = {
     name: 'captureSourcesRequest',
     sender: SENDER.ANY,
     args: [anything],
+  }),
+  /** Puts one PNG picture of a region of the sender's page (CSS pixels) on the clipboard. */
+  clipboardWriteRegionPng: invoke<void>()({
+    name: 'clipboardWriteRegionPngRequest',
+    sender: SENDER.MAIN,
+    args: [record({ x: finite, y: finite, width: pixels, height: pixels })],
   }),
   clipboardWriteText: invoke<void>()({
     name: 'clipboardWriteTextRequest',

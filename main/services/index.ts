@@ -116,6 +116,11 @@ export class ShellServices {
       ),
     );
 
+    // The region selector hides itself before asking, so the picture is the page under it.
+    handlers.handle(REQUESTS.clipboardWriteRegionPng, async (sender, rect) => {
+      if (rect.x < 0 || rect.y < 0) throw new Error('the region starts outside the page');
+      await desktop.clipboard.writeImagePng(await sender.window.capturePage(rect));
+    });
     handlers.handle(REQUESTS.copyFileToClipboard, (_sender, file) =>
       copyFileToClipboard(desktop.clipboard, app.platform, this.downloadFolders(), file),
     );

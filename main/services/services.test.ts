@@ -170,6 +170,25 @@ test('text goes to the clipboard as given; an overlong text is refused; the syst
   expect(await r.main.fakePage.call(REQUESTS.osInfo.name)).toMatchObject({ platform: 'win32', cpus: 8 });
 });
 
+test('a region of the main page goes to the clipboard as one PNG; a region off the page is refused', async () => {
+  const r = await start();
+  await r.main.fakePage.call(REQUESTS.clipboardWriteRegionPng.name, {
+    x: 10,
+    y: 20,
+    width: 200,
+    height: 100,
+  });
+  const png = r.fake.clipboardContent().png;
+  expect(png && Buffer.from(png.subarray(1, 4)).toString()).toBe('PNG');
+  expect(png && [Buffer.from(png).readUInt32BE(16), Buffer.from(png).readUInt32BE(20)]).toEqual([200, 100]);
+  for (const rect of [
+    { x: -1, y: 0, width: 10, height: 10 },
+    { x: 0, y: 0, width: 0, height: 10 },
+  ]) {
+    await expect(r.main.fakePage.call(REQUESTS.clipboardWriteRegionPng.name, rect)).rejects.toThrow();
+  }
+});
+
 describe('video covers', () => {
   const PICTURE = Buffer.from('not really a jpeg');
 

@@ -16,16 +16,14 @@ import {
   UPDATE_MANIFEST_FILE,
   type UpdateManifest,
 } from '../../common/update-manifest';
-import { UPDATE_STEP, type UpdateInfoEvent as SharedUpdateInfoEvent } from '../../common/requests';
+import {
+  UPDATE_EVENT,
+  UPDATE_STEP,
+  type UpdateInfoEvent as SharedUpdateInfoEvent,
+} from '../../common/requests';
 import type { App, Unsubscribe } from '../../platform/desktop/api';
 
-export const UPDATE_EVENT = {
-  ERROR: 'autoUpdater-error',
-  AVAILABLE: 'autoUpdater-update-available',
-  NOT_AVAILABLE: 'autoUpdater-update-not-available',
-  PROGRESS: 'autoUpdater-download-progress',
-  DOWNLOADED: 'autoUpdater-update-downloaded',
-} as const;
+export { UPDATE_EVENT };
 export type UpdateEventType = (typeof UPDATE_EVENT)[keyof typeof UPDATE_EVENT];
 
 export interface UpdateInfoEvent extends SharedUpdateInfoEvent {

@@ -256,6 +256,10 @@ function giftOperations(): Record<string, Operation> {
 }
 
 export function velnoOperations(calls: CallOptions = { speechCredentials: true }): Record<string, Operation> {
+  // How many times each user refreshed the add-me link; a refresh makes the old link stop matching.
+  const qrVersions = new Map<string, number>();
+  const qrLink = (origin: string, userId: string) =>
+    `${origin}/qr/add/${encodeURIComponent(userId)}/${qrVersions.get(userId) ?? 0}`;
   return {
     ...giftOperations(),
     '/api/v1/user/refreshToken': asOp({
@@ -428,14 +432,34 @@ export function velnoOperations(calls: CallOptions = { speechCredentials: true }
         return ok(Array.from({ length: number }, () => newId()));
       },
     }),
+    '/app/v1/qrCode/getMyQrCode': asOp({
+      auth: 'app',
+      decode: records.decodeSysQrCodeGetMyQrCodeDto01,
+      encode: records.encodeSysQrCodeGetMyQrCodeVoMsg,
+      handle: (_record, { origin, userId }) =>
+        ok([
+          { type: 1, depth_link_url: `${origin}/qr/moments/${encodeURIComponent(userId)}` },
+          { type: 0, depth_link_url: qrLink(origin, userId) },
+        ]),
+    }),
+    '/app/v1/qrCode/refresh': asOp({
+      auth: 'app',
+      decode: records.decodeSysQrCodeRefreshDto01,
+      encode: records.encodeSysQrCodeRefreshVoMsg,
+      handle: (_record, { origin, userId }) => {
+        qrVersions.set(userId, (qrVersions.get(userId) ?? 0) + 1);
+        return ok(qrLink(origin, userId));
+      },
+    }),
     '/app/v1/shortLinkInfo/generate': asOp({
       auth: 'app',
       decode: records.decodeSysShortLinkInfoGenerateDto01,
       encode: records.encodeSysShortLinkInfoGenerateVoMsg,
-      handle: (record, { origin }) =>
-        /^https?:\/\//.test(text(record, 'url'))
-          ? ok(`${origin}/s/${newId(4)}`)
-          : fail(CODE.INVALID, 'not an address'),
+      handle: (record, { origin }) => {
+        const id = text(record, 'record_id');
+        if (!text(record, 'type') || !id) return fail(CODE.INVALID, 'type and record_id are required');
+        return ok(`${origin}/s/${text(record, 'type')}/${encodeURIComponent(id)}`);
+      },
     }),
     '/api/v1/country/getCountryList': asOp({
       auth: 'api',

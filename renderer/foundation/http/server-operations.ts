@@ -25,6 +25,8 @@ export const SERVER_OPERATIONS = {
   pcLoginAndLockApplyStatus: '/app/apply/pcLoginAndLockApplyStatus',
   getGlobalUuid: '/app/system/getGlobalUuid',
   getShortLinkInfo: '/app/shortLinkInfo/generate',
+  getMyQrCode: '/app/qrCode/getMyQrCode',
+  refreshQrCode: '/app/qrCode/refresh',
   getCountryList: '/api/country/getCountryList',
   search: '/app/friend/search',
   searchEmail: '/app/friend/searchEmail',

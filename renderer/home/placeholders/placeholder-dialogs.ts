@@ -19,7 +19,6 @@ function placeholderDialog(name: string, titleKey: string) {
 }
 
 /** The own QR card. */
-export const DialogQRCode = placeholderDialog('DialogQRCode', 'service_qrcode');
 /** The create-group dialog. */
 export const DialogAddGroup = placeholderDialog('DialogAddGroup', 'message_create_group_chat');
 /** The recommendation panel of the Korvan edition. */
