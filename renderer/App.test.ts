@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createWebHashHistory, type Router } from 'vue-router';
 import { NOTICES, REQUESTS } from '../common/requests';
 import App from './App.vue';
@@ -72,6 +72,12 @@ describe('routes', () => {
 });
 
 describe('root component', () => {
+  // The main screen's module graph is large: its first load (compiled on demand under test) is paid
+  // once here, not inside the first test's time limit.
+  beforeAll(async () => {
+    await import('./home/HomeScreen.vue');
+  }, 60_000);
+
   it.each([
     ['', []],
     ['#/login', []],

@@ -177,11 +177,16 @@ test("signed in, the browser's menu, history keys and buttons and commands chang
   expect(await input.overrideRedirectWindows()).toEqual(popupsBefore);
   // No devtools, print preview or other window came; the main window is still shown.
   // The edition's windows the main screen made hidden are managed too, but kept off the taskbar.
-  const onTaskbar: string[] = [];
-  for (const client of await clientList())
-    if (!(await xprop('-id', client, '_NET_WM_STATE')).includes('_NET_WM_STATE_SKIP_TASKBAR'))
-      onTaskbar.push(client);
-  expect(onTaskbar).toEqual([id]);
+  // (A window just created is taken off the taskbar within a moment.)
+  await expect
+    .poll(async () => {
+      const onTaskbar: string[] = [];
+      for (const client of await clientList())
+        if (!(await xprop('-id', client, '_NET_WM_STATE')).includes('_NET_WM_STATE_SKIP_TASKBAR'))
+          onTaskbar.push(client);
+      return onTaskbar;
+    })
+    .toEqual([id]);
   const windows = await shell.windows();
   expect(windows.length).toBe(windowsBefore);
   expect(windows.find((w) => w.url.endsWith('#/home'))?.visible).toBe(true);

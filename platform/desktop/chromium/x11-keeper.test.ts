@@ -62,6 +62,35 @@ test('the first window is the opener; the next ones are the windows opened, in o
   }
 });
 
+test('a window listed before the host told of its opening, or before it is named, is dressed once it can be', async () => {
+  vi.useFakeTimers();
+  try {
+    const clients = [10];
+    const pids: Record<number, number> = { 10: BROWSER };
+    const { x, asked } = fakeX(clients, pids);
+    const keeper = new X11WindowKeeper({}, BROWSER, async () => x);
+    await vi.advanceTimersByTimeAsync(60);
+    keeper.expect('main');
+    // 20 is listed with no owner yet, 30 (a second window opened at once) before its claim.
+    clients.push(20, 30);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(asked).toEqual(['withdraw 10']);
+    pids[20] = BROWSER;
+    pids[30] = BROWSER;
+    keeper.expect('topic');
+    keeper.update('topic', { offTaskbar: true });
+    await vi.advanceTimersByTimeAsync(60);
+    expect(asked.filter((line) => line.includes('WM_CLASS'))).toEqual([
+      '20 WM_CLASS="velno\\u0000Velno\\u0000"',
+      '30 WM_CLASS="velno\\u0000Velno\\u0000"',
+    ]);
+    expect(asked).toContain('30 _NET_WM_STATE 1,301,302,2');
+    keeper.destroy();
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
 test('without an X server nothing happens and nothing fails', async () => {
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   const keeper = new X11WindowKeeper({}, BROWSER, async () => {

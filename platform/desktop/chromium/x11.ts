@@ -180,26 +180,41 @@ export class X11WindowKeeper {
       const clients = await connection.getWindows(connection.root, '_NET_CLIENT_LIST');
       for (const window of clients) {
         if (this.known.has(window)) continue;
-        const [pid] = await connection.getWindows(window, '_NET_WM_PID');
-        if (pid !== this.browserPid) {
+        let claim: Claim | undefined;
+        try {
+          const [pid] = await connection.getWindows(window, '_NET_WM_PID');
+          // A window listed before its owner is named is looked at again next time.
+          if (pid === undefined) continue;
           this.known.add(window);
-          continue;
+          if (pid !== this.browserPid) continue;
+          if (!this.openerFound) {
+            this.openerFound = true;
+            await connection.withdraw(window);
+            continue;
+          }
+          claim = this.claims.shift();
+          // Listed before the host told of its opening (several opened at once): it waits for that.
+          if (!claim) {
+            this.known.delete(window);
+            continue;
+          }
+          this.windows.set(claim.targetId, window);
+          await this.dress(window);
+          const state = this.states.get(claim.targetId);
+          if (state) await this.applyState(window, state);
+        } catch {
+          // The window went away, or would not take a property, while it was looked at: it is looked at
+          // again next time, and the window it was taken for waits for it (several windows opened at
+          // once would otherwise leave one undressed and on the taskbar).
+          this.known.delete(window);
+          if (claim) {
+            if (this.windows.get(claim.targetId) === window) this.windows.delete(claim.targetId);
+            this.claims.unshift(claim);
+          }
         }
-        this.known.add(window);
-        if (!this.openerFound) {
-          this.openerFound = true;
-          await connection.withdraw(window);
-          continue;
-        }
-        const claim = this.claims.shift();
-        if (!claim) continue;
-        this.windows.set(claim.targetId, window);
-        await this.dress(window);
-        const state = this.states.get(claim.targetId);
-        if (state) await this.applyState(window, state);
       }
     } catch {
-      // the window went away while it was looked at; the next look starts again
+      // the window list could not be read; the next look starts again
     } finally {
       this.looking = false;
     }
