@@ -36,7 +36,7 @@ describe('Avatar', () => {
     expect(img.attributes('src')).toBe(src);
   });
 
-  it('shows the built-in picture for an empty address, and falls back once to the storage default on error', async () => {
+  it('shows the built-in picture for an empty address, falls back to the storage default on error, then to the built-in one', async () => {
     const empty = mount(Avatar, { props: { avatar: '' } }).find('img');
     expect(empty.attributes('src')).toBe(commonIcon);
     expect(empty.attributes('src')).not.toBe(settings.defaultAvatarUrl);
@@ -46,7 +46,9 @@ describe('Avatar', () => {
     await img.trigger('error');
     expect(img.attributes('src')).toBe(settings.defaultAvatarUrl);
     await img.trigger('error');
-    expect(img.attributes('src')).toBe(settings.defaultAvatarUrl);
+    expect(img.attributes('src')).toBe(commonIcon);
+    await img.trigger('error');
+    expect(img.attributes('src')).toBe(commonIcon);
   });
 
   it('takes the shape and customer-service picture of the edition as it changes', async () => {
