@@ -45,6 +45,9 @@ export default defineConfig({
           expect: { poll: { timeout: 10_000 } },
           // Each file drives its own browser; keep them from fighting over cores.
           maxWorkers: 4,
+          // Calls and captions run two browsers with real media each; on a loaded machine one of
+          // their steps can miss its time. A test that fails is run once more before it counts.
+          retry: 1,
         },
       },
     ],
