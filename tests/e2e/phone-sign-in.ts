@@ -6,8 +6,7 @@ import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import type { RunningSandbox } from './sandbox';
+import { phoneSignIn, type RunningSandbox } from './sandbox';
 import { startShellProcess, type ShellUnderTest } from './shell-process';
 
 declare const window: { innerWidth: number; innerHeight: number };
@@ -17,8 +16,6 @@ export async function signInWithPhone(
   userId: string,
   appNumber: number,
 ): Promise<{ shell: ShellUnderTest; home: Page; dataDir: string }> {
-  const control = <T>(action: string, body: Record<string, unknown> = {}) =>
-    sandbox.control.call<T>('phone', action, body);
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velno-e2e-phone-'));
   const shell = await startShellProcess({
     VELNO_DIAGNOSTICS: '1',
@@ -26,11 +23,7 @@ export async function signInWithPhone(
     VELNO_DATA_DIR: dataDir,
   });
   await shell.page('login');
-  await expect
-    .poll(async () => (await control<{ state: string }[]>('sessions')).some((s) => s.state === 'waiting'))
-    .toBe(true);
-  await control('scan', { user_id: userId, app_number: appNumber });
-  await control('confirm');
+  await phoneSignIn(sandbox, userId, appNumber);
   const home = await shell.page('home');
   await home.waitForFunction(() => window.innerWidth === 1100 && window.innerHeight === 784, null, {
     timeout: 20_000,
