@@ -8,8 +8,9 @@ import { API_SIGNED_MEMBERS, apiSignedText, tokenSignedText } from '../../common
 import { longToNumber, type Long } from '../../common/proto/wire';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
-import { SYNTHESIZED_VOICE_KEY } from '../object-storage/stand-in';
+import { SYNTHESIZED_VOICE_KEY, TRANSLATED_DOCUMENT_KEY } from '../object-storage/stand-in';
 import { chatOperations } from './chat-operations';
+import { translationOperations } from './translation-operations';
 import {
   velnoOperations,
   type CallOptions,
@@ -78,6 +79,9 @@ export class VelnoStandIn implements StandIn {
       ...chatOperations(
         Date.now(),
         `${settings.storage.defaults.audioDefaultConfig.outCdnUrl}/${SYNTHESIZED_VOICE_KEY}`,
+      ),
+      ...translationOperations(
+        `${settings.storage.defaults.fileDefaultConfig.outCdnUrl}/${TRANSLATED_DOCUMENT_KEY}`,
       ),
     };
     this.state = null;
