@@ -8,9 +8,10 @@ import { API_SIGNED_MEMBERS, apiSignedText, tokenSignedText } from '../../common
 import { longToNumber, type Long } from '../../common/proto/wire';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
-import { SYNTHESIZED_VOICE_KEY } from '../object-storage/stand-in';
+import { SYNTHESIZED_VOICE_KEY, TRANSLATED_DOCUMENT_KEY } from '../object-storage/stand-in';
 import { chatOperations } from './chat-operations';
 import { favouriteOperations, partsOfAdd } from './favourites';
+import { translationOperations } from './translation-operations';
 import {
   velnoOperations,
   type CallOptions,
@@ -81,6 +82,9 @@ export class VelnoStandIn implements StandIn {
         `${settings.storage.defaults.audioDefaultConfig.outCdnUrl}/${SYNTHESIZED_VOICE_KEY}`,
       ),
       ...favouriteOperations(() => this.state!.favourites),
+      ...translationOperations(
+        `${settings.storage.defaults.fileDefaultConfig.outCdnUrl}/${TRANSLATED_DOCUMENT_KEY}`,
+      ),
     };
     this.state = null;
     this.host = null;

@@ -3,6 +3,7 @@
 // (getAppParams or getApiParams), encode, call, and decode the answer into {code, msg, data}.
 
 import { SPEECH_SYNTHESIS_PATH } from '../../../common/speech-synthesis';
+import { TRANSLATION_PATHS } from '../../../common/translation-paths';
 import type { ServerAnswer, ServerRequest } from './http-client';
 
 /** Paths as the server names them; the client rewrites "/app/" and "/api/" on the way out. */
@@ -51,6 +52,7 @@ export const SERVER_OPERATIONS = {
   lightUpAudit: '/app/lightUp/audit',
   translateText: '/app/translate/translateText',
   speechSynthesis: SPEECH_SYNTHESIS_PATH,
+  ...TRANSLATION_PATHS,
   customerServiceHistory: '/app/customerService/history',
   customerServiceQuestion: '/app/customerService/question',
   humanCustomerService: '/app/customerService/human',
