@@ -15,13 +15,19 @@ export const KIND_OPTIONS: readonly KindOption[] = [
   { labelKey: 'text', value: COLLECTIONTYPE.text },
   { labelKey: 'im_pic', value: COLLECTIONTYPE.image },
   { labelKey: 'video_str', value: COLLECTIONTYPE.video },
-  { labelKey: 'message_word', value: COLLECTIONTYPE.documentation },
+  // "message_word" reads "Text" in the catalogues (the call footer's text mode), the same as the
+  // text kind's label: documents take the catalogue's own word for them.
+  { labelKey: 'documentation', value: COLLECTIONTYPE.documentation },
   { labelKey: 'chat_history', value: COLLECTIONTYPE.chatLog },
   { labelKey: 'res_international_waters', value: COLLECTIONTYPE.highSeas },
   { labelKey: 'short_videos_str', value: COLLECTIONTYPE.shortVideo },
 ];
 
 const optionOf = (value: number) => KIND_OPTIONS.find((option) => option.value === value);
+
+/** The kind row's heading while the drop-down is open. The favourites' own catalogue entry: the
+ * certification text ("Advanced certification") does not name a choice of kind. */
+export const KIND_HEADING_KEY = 'please_select_type';
 
 /** The kinds offered as labels while the drop-down is closed. */
 export const QUICK_KINDS: readonly KindOption[] = [
