@@ -14,7 +14,7 @@ import type {
 } from '../../../common/proto/generated/records';
 import type { MediaViewerData } from '../../messages/media-viewer';
 import { documentFileName } from '../../messages/custom/custom-rules';
-import * as collectRequests from './collect-requests';
+import type { CollectRequests as AllCollectRequests } from './collect-operations';
 import { transLanguageLocal, type TransLanguageRecord } from '../../home/translation/language-cache';
 import {
   collectMediaId,
@@ -25,7 +25,7 @@ import {
 } from './collection-rules';
 
 export type CollectRequests = Pick<
-  typeof collectRequests,
+  AllCollectRequests,
   | 'getCollectList'
   | 'getCollectDetail'
   | 'deleteCollect'
@@ -219,7 +219,9 @@ export function useCollectionFn(sources: CollectionSources) {
   // ---- pictures, videos, documents
   function openMedia(key: string, type: 'image' | 'video', url: string | undefined): void {
     if (!url) return;
-    void sources.openMediaViewer({ mediaList: [{ id: collectMediaId(key), type, url }], initialIndex: 0 });
+    const id = collectMediaId(key);
+    console.info(LOG_PREFIX, 'media viewer:', id);
+    void sources.openMediaViewer({ mediaList: [{ id, type, url }], initialIndex: 0 });
   }
 
   /** Downloads the document into the documents folder and opens it with the default application. */

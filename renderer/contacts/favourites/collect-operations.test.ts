@@ -11,22 +11,7 @@ import {
 } from '../../../common/proto/generated/records';
 import { COLLECT_PATHS } from '../../../common/favourites';
 import { numberToLong } from '../../../common/proto/wire';
-import {
-  addChatLogCollection,
-  addCollectTag,
-  addCollection,
-  addHighSeasCollection,
-  addImageCollection,
-  addTextCollection,
-  chatLogRelay,
-  deleteCollect,
-  deleteCollectTags,
-  getAllCollectTags,
-  getCollectList,
-  getCollectTagId,
-  getCollectTags,
-  type CollectServer,
-} from './collect-requests';
+import { chatLogRelay, createCollectRequests, type CollectServer } from './collect-operations';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const bytes = (text: string) => Uint8Array.from(Buffer.from(text.replaceAll(' ', ''), 'hex'));
@@ -54,21 +39,25 @@ const okServer = () =>
   );
 
 const SOURCE = { source: 1, author_id: 'u2', author_name: 'Xiao' };
+const ops = (server: CollectServer) => createCollectRequests(() => Promise.resolve(server));
 
 describe('favourites records on the wire', () => {
   it('a list query with an empty search and no kind or tag writes fields 2, 3, 4 and 6, field 6 empty', async () => {
     const { server, sent } = fakeServer(async () => bytes('08 01'));
-    await getCollectList({ page_num: 1, page_size: 10, search_content: '' }, server);
+    await ops(server).getCollectList({ page_num: 1, page_size: 10, search_content: '' });
     expect(sent[0].url).toBe(COLLECT_PATHS.getCollectList);
     expect(hex(sent[0].data)).toBe('1001' + '18e807' + '200a' + '3200');
   });
 
   it('a tag filter writes one field 7 per entry, after the kind and the search text', async () => {
     const { server, sent } = fakeServer(async () => bytes('08 01'));
-    await getCollectList(
-      { type: 3, page_num: 1, page_size: 10, search_content: 'ab', tag_id: ['a', 'b'] },
-      server,
-    );
+    await ops(server).getCollectList({
+      type: 3,
+      page_num: 1,
+      page_size: 10,
+      search_content: 'ab',
+      tag_id: ['a', 'b'],
+    });
     expect(hex(sent[0].data)).toBe('0803' + '1001' + '18e807' + '200a' + '32026162' + '3a0161' + '3a0162');
   });
 
@@ -83,7 +72,7 @@ describe('favourites records on the wire', () => {
 
   it('deleting one favourite sends a list of one', async () => {
     const { server, sent } = okServer();
-    await deleteCollect('x', server);
+    await ops(server).deleteCollect('x');
     expect(hex(sent[0].data)).toBe('0a0178' + '10e807');
   });
 
@@ -93,7 +82,7 @@ describe('favourites records on the wire', () => {
       { type: 3, part: { url: 'u', size: 5_000_000_000, width: 4, format: 'png' }, author_id: 'u2' },
       { type: 2, part: { content: 'hi', language: undefined }, author_id: 'u3' },
     ]);
-    await addChatLogCollection(SOURCE, relay, server);
+    await ops(server).addChatLogCollection(SOURCE, relay);
     const request = decodeCollectAddRequest(sent[0].data);
     expect(request.type).toBe(6);
     expect(request.relay).toEqual([
@@ -109,20 +98,22 @@ describe('favourites records on the wire', () => {
   it('a chat log with no message of a supported kind still sends, with no entry', async () => {
     const { server, sent } = okServer();
     const relay = chatLogRelay([{ type: -1, part: { content: 'call record' }, author_id: 'u2' }]);
-    expect(await addChatLogCollection(SOURCE, relay, server)).toMatchObject({ code: 1 });
+    expect(await ops(server).addChatLogCollection(SOURCE, relay)).toMatchObject({ code: 1 });
     // type 6, source 1, timestamp, author_id "u2", author_name "Xiao"; no field 11
     expect(hex(sent[0].data)).toBe('0806' + '1001' + '18e807' + '22027532' + '2a045869616f');
   });
 
   it('the kind adders fill the type and their part; sizes go as 64-bit integers', async () => {
     const { server, sent } = okServer();
-    await addImageCollection(
-      SOURCE,
-      { url: 'u', size: 2 ** 33, width: 300.4, height: 200, format: 'png' },
-      server,
-    );
-    await addTextCollection(SOURCE, { content: '', language: 'en_ue' }, server);
-    await addHighSeasCollection({ ...SOURCE, source: 3 }, { high_seas_id: 'n1' }, server);
+    await ops(server).addImageCollection(SOURCE, {
+      url: 'u',
+      size: 2 ** 33,
+      width: 300.4,
+      height: 200,
+      format: 'png',
+    });
+    await ops(server).addTextCollection(SOURCE, { content: '', language: 'en_ue' });
+    await ops(server).addHighSeasCollection({ ...SOURCE, source: 3 }, { high_seas_id: 'n1' });
     const [image, text, note] = sent.map((s) => decodeCollectAddRequest(s.data));
     expect(image).toMatchObject({ type: 3, image: { size: { low: 0, high: 2 }, width: 300, height: 200 } });
     // An empty text is still written: it was set.
@@ -133,13 +124,13 @@ describe('favourites records on the wire', () => {
 
 describe('the operations that never reject', () => {
   const cases: [string, (s: CollectServer) => Promise<unknown>][] = [
-    ['deleteCollect', (s) => deleteCollect('c1', s)],
-    ['getCollectTags', (s) => getCollectTags('c1', s)],
-    ['getAllCollectTags', (s) => getAllCollectTags({}, s)],
-    ['addCollectTag', (s) => addCollectTag('c1', 'work', s)],
-    ['deleteCollectTags', (s) => deleteCollectTags(['t1'], 'c1', s)],
-    ['addCollection', (s) => addCollection({ type: 2, ...SOURCE, text: { content: 'x' } }, s)],
-    ['addTextCollection', (s) => addTextCollection(SOURCE, { content: 'x' }, s)],
+    ['deleteCollect', (s) => ops(s).deleteCollect('c1')],
+    ['getCollectTags', (s) => ops(s).getCollectTags('c1')],
+    ['getAllCollectTags', (s) => ops(s).getAllCollectTags({})],
+    ['addCollectTag', (s) => ops(s).addCollectTag('c1', 'work')],
+    ['deleteCollectTags', (s) => ops(s).deleteCollectTags(['t1'], 'c1')],
+    ['addCollection', (s) => ops(s).addCollection({ type: 2, ...SOURCE, text: { content: 'x' } })],
+    ['addTextCollection', (s) => ops(s).addTextCollection(SOURCE, { content: 'x' })],
   ];
   const failures: [string, () => Promise<Uint8Array>, unknown][] = [
     ['answers garbage', async () => bytes('0f ff'), {}],
@@ -154,7 +145,7 @@ describe('the operations that never reject', () => {
   });
 
   it.each(failures)('getCollectTagId when the server %s gives ""', async (_how, answer) => {
-    await expect(getCollectTagId('work', fakeServer(answer).server)).resolves.toBe('');
+    await expect(ops(fakeServer(answer).server).getCollectTagId('work')).resolves.toBe('');
   });
 
   it('a reply with another code is handed back unchanged; the tag id is its data whatever the code', async () => {
@@ -166,20 +157,20 @@ describe('the operations that never reject', () => {
       return encodeCollectReply({ code: 2, msg: 'no' });
     });
     for (const [, run] of cases) await expect(run(server)).resolves.toEqual({ code: 2, msg: 'no' });
-    await expect(getCollectTagId('work', server)).resolves.toBe('t9');
+    await expect(ops(server).getCollectTagId('work')).resolves.toBe('t9');
   });
 
   it('tagging with a name that gives no tag id sends the one request and resolves the empty record', async () => {
     const { server, sent } = fakeServer(async () =>
       encodeCollectTagIdReply({ code: 0, msg: 'a tag needs a name' }),
     );
-    await expect(addCollectTag('c1', '', server)).resolves.toEqual({});
+    await expect(ops(server).addCollectTag('c1', '')).resolves.toEqual({});
     expect(sent.map((s) => s.url)).toEqual([COLLECT_PATHS.getCollectTagId]);
   });
 
   it('tagging asks the id by name, then tags the favourite with it', async () => {
     const { server, sent } = okServer();
-    await expect(addCollectTag('c1', 'work', server)).resolves.toEqual({ code: 1, msg: 'success' });
+    await expect(ops(server).addCollectTag('c1', 'work')).resolves.toEqual({ code: 1, msg: 'success' });
     expect(sent.map((s) => s.url)).toEqual([COLLECT_PATHS.getCollectTagId, COLLECT_PATHS.addCollectTag]);
     // collect_id "c1", tag_id "tag-7", timestamp
     expect(hex(sent[1].data)).toBe('0a026331' + '1205746167' + '2d37' + '18e807');
@@ -188,7 +179,7 @@ describe('the operations that never reject', () => {
   it('the list rejects on a failure, for its page to catch', async () => {
     const { server } = fakeServer(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(
-      getCollectList({ page_num: 1, page_size: 10, search_content: '' }, server),
+      ops(server).getCollectList({ page_num: 1, page_size: 10, search_content: '' }),
     ).rejects.toThrow();
   });
 });
