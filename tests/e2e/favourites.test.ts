@@ -188,7 +188,7 @@ describe('the favourites page', () => {
     await shot('tags-dialog');
     await dialog.locator('.close').click();
 
-    await page().locator('.search-input').fill('a');
+    await page().locator('.search-input').fill('王');
     await page().locator('.quick-kind', { hasText: 'Pictures' }).click();
     await expect.poll(() => blocks().count()).toBe(1);
     await page().locator('.kind-arrow').click();
@@ -198,10 +198,10 @@ describe('the favourites page', () => {
       .toEqual([expect.any(String)]);
     const last = (await received('getCollectList')).at(-1)!.record;
     expect(last.type).toBeUndefined();
-    expect(last.search_content).toBe('a');
+    expect(last.search_content).toBe('王');
     await page().locator('.tag-chip').getByText('evidence').waitFor();
     expect(await page().locator('.kind-chip').count()).toBe(0);
-    expect(await page().locator('.search-input').inputValue()).toBe('a');
+    expect(await page().locator('.search-input').inputValue()).toBe('王');
     await page().locator('.tag-chip .chip-close').click();
     await page().locator('.search-input').fill('');
     await page().locator('.search-button').click();
@@ -243,11 +243,9 @@ describe('the favourites page', () => {
   });
 
   test('a chat log of 5 entries shows 3 lines, and its dialog all 5', async () => {
-    expect(await blockOf(6).locator('.chat-log-line').allTextContents()).toEqual([
-      '[Text]',
-      '[Pictures]',
-      '[Voice]',
-    ]);
+    expect((await blockOf(6).locator('.chat-log-line').allTextContents()).map((line) => line.trim())).toEqual(
+      ['[Text]', '[Pictures]', '[Voice]'],
+    );
     await blockOf(6).locator('.chat-log').click();
     const dialog = home.locator('.chat-log-dialog');
     await expect.poll(() => dialog.locator('.row').count()).toBe(5);
