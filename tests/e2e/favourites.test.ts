@@ -9,21 +9,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { COLLECTIONSOURCE } from '../../common/constants';
 import { collectWirePath } from '../../common/favourites';
-import { readServerSettings } from '../../common/server-settings';
 import {
   chatLogRelay,
   createCollectRequests,
   type CollectServer,
 } from '../../renderer/contacts/favourites/collect-operations';
-import { createWindowServerClient, memoryTokenStore } from '../../renderer/foundation/http/window-client';
 import { repoRoot } from './harness';
 import { HomeSessions } from './home-sign-in';
-import { startSandbox, type RunningSandbox } from './sandbox';
+import { signedInServerClient, startSandbox, type RunningSandbox } from './sandbox';
 
 const MIRA = '100001';
 const XIAOMING = '100002';
-const UA =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
 /** Screenshots of a headed run go here when the variable names a folder. */
 const SHOTS = process.env.VELNO_E2E_FAVOURITES_SHOTS ?? '';
 const FIXTURES = path.join(import.meta.dirname, 'fixtures');
@@ -60,27 +56,6 @@ async function keep(bucket: string, key: string, file: string, contentType: stri
   const base64 = (await readFile(path.join(FIXTURES, file))).toString('base64');
   await control('storage', 'keep', { bucket, key, base64, content_type: contentType });
   return storageUrl(bucket, key);
-}
-
-/** Mira's server client, as her window holds it. */
-async function miraServer(): Promise<CollectServer> {
-  const settings = readServerSettings({});
-  const tokens = memoryTokenStore();
-  const session = await control<{ token: string; refresh_token: string }>('velno', 'signIn', {
-    user_id: MIRA,
-  });
-  tokens.setToken(session.token);
-  tokens.setRefreshToken(session.refresh_token);
-  return createWindowServerClient(
-    { ...settings, baseURL: sandbox.origin },
-    {
-      tokens,
-      getLanguage: () => 'en_ue',
-      userAgent: () => UA,
-      onLogout: () => {},
-      onAuthorizationChanged: () => {},
-    },
-  );
 }
 
 /** What the chat adds for messages of Xiaoming in his one-to-one chat with Mira, oldest first. */
@@ -125,7 +100,7 @@ async function addFromChat(server: CollectServer): Promise<void> {
 
 beforeAll(async () => {
   sandbox = await startSandbox();
-  await addFromChat(await miraServer());
+  await addFromChat(await signedInServerClient(sandbox, MIRA));
   // The shell opens documents with the system's opener: one that writes down what it was asked.
   openerDir = await mkdtemp(path.join(os.tmpdir(), 'velno-e2e-opener-'));
   await writeFile(
