@@ -17,6 +17,7 @@ import {
 import { repoRoot } from './harness';
 import { HomeSessions } from './home-sign-in';
 import { signedInServerClient, startSandbox, type RunningSandbox } from './sandbox';
+import type { ShellUnderTest } from './shell-process';
 
 const MIRA = '100001';
 const XIAOMING = '100002';
@@ -29,6 +30,7 @@ const DOCUMENT_NAME = `favourite-${process.pid}.pdf`;
 
 let sandbox: RunningSandbox;
 let home: Page;
+let shell: ShellUnderTest;
 let openerDir = '';
 const logged: string[] = [];
 const sessions = new HomeSessions(
@@ -112,7 +114,7 @@ beforeAll(async () => {
   const path0 = process.env.PATH;
   process.env.PATH = `${openerDir}:${path0}`;
   try {
-    ({ home } = await sessions.signIn(MIRA, 3));
+    ({ shell, home } = await sessions.signIn(MIRA, 3));
   } finally {
     process.env.PATH = path0;
   }
@@ -211,10 +213,15 @@ describe('the favourites page', () => {
     await expect.poll(() => latest.locator('.collect-voice').getAttribute('aria-pressed')).toBe('false');
   });
 
-  test('a picture opens the media viewer with the favourite’s id', async () => {
+  test('a picture opens the media viewer with the favourite’s id and shows there', async () => {
     const id = await blockOf(3).getAttribute('data-collect-id');
     await blockOf(3).locator('.collect-image').click();
     await expect.poll(() => logged.some((line) => line.includes(`collect-${id}-0`))).toBe(true);
+    const media = await shell.page('media');
+    await expect
+      .poll(() => media.locator('.media-picture').getAttribute('src'))
+      .toContain('favourites/evidence.png');
+    await media.keyboard.press('Escape');
   });
 
   test('a chat log of 5 entries shows 3 lines, and its dialog all 5', async () => {
