@@ -81,7 +81,10 @@ async function addFromChat(server: CollectServer): Promise<void> {
     await addVideoCollection(source, { url: clip, size: 4908, second: 1, format: 'mp4' }),
     await addVoiceCollection(source, { url: '', second: 2, language: 'zh_CN' }),
     await addVoiceCollection(source, { url: voice, second: 3, language: 'zh_CN' }),
-    await addDocumentationCollection(source, { url: `${pdf}?x=1`, name: 'Harbour plan.pdf' }),
+    await addDocumentationCollection(source, {
+      url: `${pdf}?x=1`,
+      name: 'Harbour plan for the summer festival, with the budget and the tasks of every team.pdf',
+    }),
     await addDocumentationCollection(source, {
       url: storageUrl('velno-media', 'favourites/'),
       name: 'folder',
