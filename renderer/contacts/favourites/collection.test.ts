@@ -39,6 +39,13 @@ const ITEMS: CollectItem[] = [
   { type: 1, collect_id: 'v-url', author_name: 'B', sound: { url: 'http://o/v.wav', second: 4 } },
   { type: 5, collect_id: 'doc', author_name: 'C', word: { url: 'http://o/docs/a.pdf?x=1', name: 'a.pdf' } },
   { type: 5, collect_id: 'doc-dir', author_name: 'C', word: { url: 'http://o/docs/', name: 'docs' } },
+  {
+    type: 7,
+    collect_id: 'note-pic',
+    high_seas: { url: 'http://o/n.jpg', url_type: '1', content: 'by the sea' },
+  },
+  { type: 7, collect_id: 'note-video', high_seas: { url: 'http://o/n.mp4', url_type: '2', content: '' } },
+  { type: 8, collect_id: 'short', author_name: '', video: { url: 'http://o/s.mp4' } },
 ];
 
 /** Operations answering ITEMS; `hold` keeps list answers waiting until released. */
@@ -94,6 +101,30 @@ describe('the favourites page', () => {
     expect(block(wrapper, 'log-empty').find('.body').text()).toBe('');
     await block(wrapper, 'log-empty').trigger('click');
     expect(requests.getCollectDetail).not.toHaveBeenCalled();
+  });
+
+  it('a note shows its picture or its video’s first frame and opens them; a short video shows nothing', async () => {
+    const { requests } = fakeRequests();
+    const { wrapper, sources } = mountPage(requests);
+    await flushPromises();
+    expect(block(wrapper, 'note-pic').find('img').attributes('src')).toBe('http://o/n.jpg');
+    expect(block(wrapper, 'note-pic').find('.note-text').text()).toBe('by the sea');
+    expect(block(wrapper, 'note-video').find('img').attributes('src')).toBe(
+      'http://o/n.mp4?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast',
+    );
+    await block(wrapper, 'note-pic').find('.note-media').trigger('click');
+    await block(wrapper, 'note-video').find('.note-media').trigger('click');
+    expect(vi.mocked(sources.openMediaViewer).mock.calls).toEqual([
+      [{ mediaList: [{ id: 'collect-note-pic-0', type: 'image', url: 'http://o/n.jpg' }], initialIndex: 0 }],
+      [
+        {
+          mediaList: [{ id: 'collect-note-video-0', type: 'video', url: 'http://o/n.mp4' }],
+          initialIndex: 0,
+        },
+      ],
+    ]);
+    expect(block(wrapper, 'short').find('.body').text()).toBe('');
+    expect(block(wrapper, 'short').find('.author').text()).toBe('Short videos');
   });
 
   it('ignores a second search click while a query runs, and runs a changed one after it', async () => {
