@@ -159,7 +159,12 @@ export class ObjectStorageStandIn implements StandIn {
         const [bucket, key] = [String(body.bucket ?? ''), String(body.key ?? '')];
         if (!/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(bucket) || !isStorageObjectKey(key))
           throw new SandboxError(400, 'not a bucket and object name');
-        this.keep(bucket, key, Buffer.from(String(body.base64 ?? ''), 'base64'), String(body.content_type ?? ''));
+        this.keep(
+          bucket,
+          key,
+          Buffer.from(String(body.base64 ?? ''), 'base64'),
+          String(body.content_type ?? ''),
+        );
         return { bucket, key };
       },
       objects: (body) =>
