@@ -75,6 +75,7 @@ function mountPage(requests: CollectRequests, extra: Partial<CollectionSources> 
     openPath: vi.fn(async () => ''),
     confirm: vi.fn((_m: string, _o: unknown, onConfirm: () => unknown) => void onConfirm()),
     warn: vi.fn(),
+    hasIllegalText: (text: string) => text.includes('badword'),
     ...extra,
   };
   const wrapper = mount(Collection, {
@@ -205,9 +206,9 @@ describe('the favourites page', () => {
     expect(sources.warn).toHaveBeenCalledWith('Download file failed');
   });
 
-  it('the tags dialog adds a typed tag, sends nothing for an empty one, and removes from its favourite', async () => {
+  it('the tags dialog adds a typed tag, sends nothing for an empty or sensitive one, and removes from its favourite', async () => {
     const { requests } = fakeRequests();
-    const { wrapper } = mountPage(requests);
+    const { wrapper, sources } = mountPage(requests);
     await flushPromises();
     await block(wrapper, 'img').find('.menu-button').trigger('click');
     await block(wrapper, 'img').findAll('[role="menuitem"]')[0].trigger('click');
@@ -216,7 +217,10 @@ describe('the favourites page', () => {
     expect(dialog.findAll('.tag-name').map((tag) => tag.text())).toEqual(['work']);
 
     await dialog.find('form').trigger('submit');
+    await dialog.find('.tag-input').setValue('a badword');
+    await dialog.find('form').trigger('submit');
     expect(requests.addCollectTag).not.toHaveBeenCalled();
+    expect(sources.warn).toHaveBeenCalledWith('This piece of information has illegal content');
     await dialog.find('.tag-input').setValue('trip');
     await dialog.find('form').trigger('submit');
     await flushPromises();

@@ -55,6 +55,8 @@ export interface CollectionSources {
     onConfirm: () => unknown,
   ) => void;
   warn: (text: string) => void;
+  /** Whether a text the user sends holds a sensitive word. */
+  hasIllegalText: (text: string) => boolean;
   /** The page's one audio element, once it is there. */
   audio: () => HTMLAudioElement | null | undefined;
 }
@@ -308,6 +310,10 @@ export function useCollectionFn(sources: CollectionSources) {
     const text = tagsDialog.text;
     const collectId = tagsDialog.collectId;
     if (!text || !collectId) return;
+    if (sources.hasIllegalText(text)) {
+      sources.warn(t('res_there_are_sensitive_words'));
+      return;
+    }
     const reply = await requests.addCollectTag(collectId, text);
     if (reply.code !== 1) return;
     await loadItemTags(collectId);
