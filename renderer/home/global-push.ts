@@ -3,6 +3,9 @@
 // the sign-out sequence whose every step runs under its own guard.
 
 import type { WindowRoute } from '../../common/constants';
+import { findTransLanguage, type TransLanguageRecord } from './translation/language-cache';
+
+export type { TransLanguageRecord };
 
 const LOG_PREFIX = '[home]';
 
@@ -123,12 +126,6 @@ export function isAccountRestricted(data: AccountStatus | null | undefined): boo
 
 // ---- the own language
 
-/** One language of the translation-language list. */
-export interface TransLanguageRecord {
-  language_code: string;
-  language_show_name: string;
-}
-
 /** The login record's language fields for the code the server named; null when it named none. The
  * shown name comes from the cached list, or stays as it was when the list lacks the code. */
 export function ownLanguageUpdate(
@@ -137,7 +134,7 @@ export function ownLanguageUpdate(
   languageName: string,
 ): { language: string; languageName: string } | null {
   if (!code) return null;
-  const found = languages.find((record) => record.language_code === code);
+  const found = findTransLanguage(code, languages);
   return { language: code, languageName: found?.language_show_name ?? languageName };
 }
 
