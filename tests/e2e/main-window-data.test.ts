@@ -1,9 +1,9 @@
 // The main window answering the other windows end to end, for a Dovra user: the moments window (still
 // a placeholder screen) asks for the friend list and gets it; a request naming another window's route
 // than its sender's gets nothing; the high-seas window forwards a note into a group and a chat, which
-// the IM stand-in receives. Push "9" refreshes the own language's shown name from the translation
-// page's cached language list.
-
+// the IM stand-in receives. A user card asked from the moments window comes back to it, and a chat it
+// asks for opens in the main window. Push "9" refreshes the own language's shown name from the
+// translation page's cached language list.
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -26,6 +26,7 @@ declare const window: PageWindow & {
     stores?: {
       loginUserInfo: { userInfo: Record<string, unknown> };
       contact: { friendList: { userID: string }[]; groupList: { groupID: string }[] };
+      conversation: { currentConversationID: string };
     };
   };
   localStorage: { setItem(key: string, value: string): void };
@@ -158,6 +159,29 @@ describe("the main window's data service", () => {
     expect(await userNotesIn(XIAOMING, `C2C${MIRA}`)).toEqual([{ userNote: NOTE }]);
     expect(await userNotesIn(SOFIA, `GROUP${GROUP}`)).toEqual([{ userNote: NOTE }]);
     expect((await answersIn(topic)).filter((m) => m.type.startsWith('ForwardUserNote'))).toEqual([]);
+  });
+
+  test('a card asked from the moments window comes back to it; a chat asked for opens in the main window', async () => {
+    const topic = await shell.page('topic');
+    await listenIn(topic, NOTICES.userLookupAnswer.name);
+    await sendFrom(topic, REQUESTS.lookUpUserForWindow.name, XIAOMING);
+    await expect
+      .poll(
+        async () => ((await heardIn(topic, NOTICES.userLookupAnswer.name)) as { userID?: string }[]).length,
+      )
+      .toBe(1);
+    const [card] = (await heardIn(topic, NOTICES.userLookupAnswer.name)) as {
+      userID: string;
+      isFriend: boolean;
+    }[];
+    expect(card).toMatchObject({ userID: XIAOMING, isFriend: true });
+
+    await home.locator('[data-mode="contact"]').click();
+    await sendFrom(topic, REQUESTS.openChatInMainWindow.name, XIAOMING);
+    await expect.poll(() => home.locator('[data-mode="message"]').getAttribute('aria-current')).toBe('page');
+    await expect
+      .poll(() => home.evaluate(() => window.velnoDiagnostics?.stores?.conversation.currentConversationID))
+      .toBe(`C2C${XIAOMING}`);
   });
 
   test('push "9" takes the own language\'s shown name from the cached language list', async () => {
