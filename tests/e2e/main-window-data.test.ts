@@ -4,6 +4,7 @@
 // the IM stand-in receives. A user card asked from the moments window comes back to it, and a chat it
 // asks for opens in the main window. Push "9" refreshes the own language's shown name from the
 // translation page's cached language list.
+
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
