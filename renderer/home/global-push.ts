@@ -184,6 +184,10 @@ export interface LockDeps {
   /** Whether a call is ringing or running. */
   hasCall(): boolean;
   endCall(): Promise<unknown>;
+  /** Whether another user's invitation rings, not answered yet. */
+  isIncomingRing(): boolean;
+  /** Refuses that invitation, as the prompt's refuse button does (the prompt hides). */
+  refuseInvitation(): Promise<unknown>;
   hideOtherWindows(): Promise<WindowRoute[]>;
   showWindow(route: WindowRoute): Promise<unknown> | unknown;
   sendSocketType(type: string): void;
@@ -205,7 +209,13 @@ export function createLockControl(deps: LockDeps) {
   async function lock(): Promise<void> {
     locked = true;
     deps.setLocked(true);
-    if (deps.hasCall()) {
+    // A ringing invitation is refused: the call window leaves an unanswered invitation alone when it
+    // is told to end its call, so the ring would go on under the cover.
+    if (deps.isIncomingRing()) {
+      await deps
+        .refuseInvitation()
+        .catch((error: unknown) => console.warn(LOG_PREFIX, 'refusing the invitation failed:', error));
+    } else if (deps.hasCall()) {
       await deps
         .endCall()
         .catch((error: unknown) => console.warn(LOG_PREFIX, 'ending the call failed:', error));

@@ -73,6 +73,11 @@ export function useHomeSession(hooks: HomeSessionHooks) {
     setLocked: (on) => (locked.value = on),
     hasCall: () => !!signaling.inviteAVCallType,
     endCall: () => shellRequests.endCall(),
+    isIncomingRing: () =>
+      !!signaling.invitingUserID &&
+      !!signaling.onNewInvitationInfo.type &&
+      !signaling.onNewInvitationInfo.startTime,
+    refuseInvitation: () => ipc.handleRejectInvite(),
     hideOtherWindows: () => shellRequests.hideOtherWindows(),
     showWindow: (route) => SHOW_BY_ROUTE[route]?.(),
     sendSocketType: (type) => shellRequests.globalSocketType(type),
