@@ -55,6 +55,10 @@ export const SERVER_OPERATIONS = {
   customerServiceQuestion: '/app/customerService/question',
   humanCustomerService: '/app/customerService/human',
   deleteGroup: '/app/group/delete',
+  getTopicBlockList: '/app/topicBlock/getList',
+  cancelTopicBlock: '/app/topicBlock/cancel',
+  getUserNoteBlockList: '/app/userNoteBlock/getList',
+  cancelUserNoteBlock: '/app/userNoteBlock/cancel',
   getSoundVideoCallRoomId: '/app/setMeal/getSoundVideoCallRoomId',
   getRealtimeRecognition: '/app/setMeal/getRealtimeRecognition',
   /** The server logout; a 401 on it ends quietly (the session is over anyway). */
