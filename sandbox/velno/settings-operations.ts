@@ -2,6 +2,7 @@
 // posts and high-seas notes, a page at a time, and unblocking; plus the control actions that seed
 // blocked entries for a user.
 
+import { BLOCK_LIST_PATHS } from '../../common/block-list';
 import * as records from '../../common/proto/generated/records';
 import { SandboxError } from '../server';
 import { BLOCK_KINDS, type BlockContent, type BlockEntry, type BlockKind } from './blocks';
@@ -56,22 +57,21 @@ function cancelOp(kind: BlockKind): Operation {
   });
 }
 
-export const BLOCK_PATHS = {
-  topicList: '/app/v1/topicBlock/getList',
-  topicCancel: '/app/v1/topicBlock/cancel',
-  userNoteList: '/app/v1/userNoteBlock/getList',
-  userNoteCancel: '/app/v1/userNoteBlock/cancel',
-} as const;
+/** The paths as they arrive: "/app/" with "/v1/" after it. */
+const wire = (path: string): string => path.replace('/app/', '/app/v1/');
 
 export function settingsOperations(): Record<string, Operation> {
   return {
-    [BLOCK_PATHS.topicList]: listOp('topic', records.encodeTopicBlockListAnswer as (a: never) => Uint8Array),
-    [BLOCK_PATHS.topicCancel]: cancelOp('topic'),
-    [BLOCK_PATHS.userNoteList]: listOp(
+    [wire(BLOCK_LIST_PATHS.getTopicBlockList)]: listOp(
+      'topic',
+      records.encodeTopicBlockListAnswer as (a: never) => Uint8Array,
+    ),
+    [wire(BLOCK_LIST_PATHS.cancelTopicBlock)]: cancelOp('topic'),
+    [wire(BLOCK_LIST_PATHS.getUserNoteBlockList)]: listOp(
       'userNote',
       records.encodeUserNoteBlockListAnswer as (a: never) => Uint8Array,
     ),
-    [BLOCK_PATHS.userNoteCancel]: cancelOp('userNote'),
+    [wire(BLOCK_LIST_PATHS.cancelUserNoteBlock)]: cancelOp('userNote'),
   };
 }
 
