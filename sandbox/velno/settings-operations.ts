@@ -3,6 +3,7 @@
 // blocked entries for a user.
 
 import { BLOCK_LIST_PATHS } from '../../common/block-list';
+import { wirePathOf } from '../../common/chat-translation';
 import * as records from '../../common/proto/generated/records';
 import { SandboxError } from '../server';
 import { BLOCK_KINDS, type BlockContent, type BlockEntry, type BlockKind } from './blocks';
@@ -57,21 +58,18 @@ function cancelOp(kind: BlockKind): Operation {
   });
 }
 
-/** The paths as they arrive: "/app/" with "/v1/" after it. */
-const wire = (path: string): string => path.replace('/app/', '/app/v1/');
-
 export function settingsOperations(): Record<string, Operation> {
   return {
-    [wire(BLOCK_LIST_PATHS.getTopicBlockList)]: listOp(
+    [wirePathOf(BLOCK_LIST_PATHS.getTopicBlockList)]: listOp(
       'topic',
       records.encodeTopicBlockListAnswer as (a: never) => Uint8Array,
     ),
-    [wire(BLOCK_LIST_PATHS.cancelTopicBlock)]: cancelOp('topic'),
-    [wire(BLOCK_LIST_PATHS.getUserNoteBlockList)]: listOp(
+    [wirePathOf(BLOCK_LIST_PATHS.cancelTopicBlock)]: cancelOp('topic'),
+    [wirePathOf(BLOCK_LIST_PATHS.getUserNoteBlockList)]: listOp(
       'userNote',
       records.encodeUserNoteBlockListAnswer as (a: never) => Uint8Array,
     ),
-    [wire(BLOCK_LIST_PATHS.cancelUserNoteBlock)]: cancelOp('userNote'),
+    [wirePathOf(BLOCK_LIST_PATHS.cancelUserNoteBlock)]: cancelOp('userNote'),
   };
 }
 

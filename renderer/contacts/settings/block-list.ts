@@ -19,7 +19,10 @@ export type BlockKind = 'topic' | 'userNote';
 export const BLOCK_PAGE_SIZE = 10;
 
 export interface BlockListServer {
-  api: Pick<ServerApi, 'getTopicBlockList' | 'cancelTopicBlock' | 'getUserNoteBlockList' | 'cancelUserNoteBlock'>;
+  api: Pick<
+    ServerApi,
+    'getTopicBlockList' | 'cancelTopicBlock' | 'getUserNoteBlockList' | 'cancelUserNoteBlock'
+  >;
   signer: Pick<SignatureFn, 'getAppParams'>;
 }
 
@@ -107,7 +110,11 @@ export async function fetchBlockPage(
 }
 
 /** Whether the server took the unblock. */
-export async function cancelBlock(server: BlockListServer, kind: BlockKind, blockId: string): Promise<boolean> {
+export async function cancelBlock(
+  server: BlockListServer,
+  kind: BlockKind,
+  blockId: string,
+): Promise<boolean> {
   try {
     const request = encodeBlockCancelRequest(server.signer.getAppParams({ block_id: [blockId] }));
     const answer = await (kind === 'topic'

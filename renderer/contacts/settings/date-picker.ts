@@ -41,7 +41,12 @@ export function columnBounds(date: PickedDate, column: DateColumn, currentYear: 
 
 /** The date after one step of a column (+1 next, -1 previous); the same date when the step would
  * pass the column's bound. A day above what the new month holds becomes its last day. */
-export function stepColumn(date: PickedDate, column: DateColumn, step: 1 | -1, currentYear: number): PickedDate {
+export function stepColumn(
+  date: PickedDate,
+  column: DateColumn,
+  step: 1 | -1,
+  currentYear: number,
+): PickedDate {
   const [low, high] = columnBounds(date, column, currentYear);
   const value = date[column] + step;
   if (value < low || value > high) return date;
@@ -52,7 +57,11 @@ export function stepColumn(date: PickedDate, column: DateColumn, step: 1 | -1, c
 }
 
 /** The dimmed neighbours a column shows: blank (null) at its bounds. */
-export function neighbours(date: PickedDate, column: DateColumn, currentYear: number): [number | null, number | null] {
+export function neighbours(
+  date: PickedDate,
+  column: DateColumn,
+  currentYear: number,
+): [number | null, number | null] {
   const [low, high] = columnBounds(date, column, currentYear);
   const value = date[column];
   return [value > low ? value - 1 : null, value < high ? value + 1 : null];
