@@ -99,7 +99,7 @@ function seededEntry(
   if (n % 3 === 0)
     content.push({
       content_type: kind === 'topic' ? 1 : 2,
-      content: `${origin}/velno-files/moment/sea-1.jpg`,
+      content: `${origin}/velno-files/avatar/${encodeURIComponent(author)}.svg`,
       trans: '',
     });
   return {

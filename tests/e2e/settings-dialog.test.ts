@@ -14,6 +14,9 @@ import { requestFrom, startShellProcess, type ShellUnderTest } from './shell-pro
 declare const window: { innerWidth: number; localStorage: { getItem(key: string): string | null } };
 
 const MIRA = '100001';
+// VELNO_E2E_SHOTS names a folder for pictures of each tab; VELNO_E2E_DISPLAY runs the shell headed.
+const SHOTS = process.env.VELNO_E2E_SHOTS;
+const DISPLAY = process.env.VELNO_E2E_DISPLAY;
 let sandbox: RunningSandbox;
 const shells: ShellUnderTest[] = [];
 const folders: string[] = [];
@@ -43,6 +46,7 @@ async function signIn(): Promise<{ shell: ShellUnderTest; home: Page }> {
     VELNO_DIAGNOSTICS: '1',
     VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
     VELNO_DATA_DIR: dataDir,
+    ...(DISPLAY ? { VELNO_HEADLESS: '', DISPLAY } : {}),
   });
   shells.push(shell);
   await shell.page('login');
@@ -105,6 +109,10 @@ async function locksOn(home: Page, keys: string): Promise<boolean> {
   await control('phone', 'unlock', { user_id: MIRA });
   await cover.waitFor({ state: 'detached' });
   return true;
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `settings-${name}.png`) });
 }
 
 describe('settings dialog', () => {
@@ -181,6 +189,18 @@ describe('settings dialog', () => {
     await expect.poll(cursors).toEqual(['', ids[3], '']);
     await expect.poll(() => entries.count()).toBeGreaterThanOrEqual(10);
     expect(await control<unknown[]>('velno', 'blocks', { user_id: MIRA, kind: 'topic' })).toHaveLength(12);
+    await shoot(home, 'block');
+    if (SHOTS)
+      for (const [tab, name] of [
+        ['Account Settings', 'account'],
+        ['Select edition', 'edition'],
+        ['About us', 'about'],
+        ['Shortcut keys', 'shortcuts'],
+        ['My favorites', 'favourites'],
+      ]) {
+        await dialog.getByRole('tab', { name: tab }).click();
+        await shoot(home, name);
+      }
   });
 
   test('edition: Dovra chosen twice from Pellin makes one high-seas window', async () => {
