@@ -56,3 +56,22 @@ describe('account tab', () => {
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('stored');
   });
 });
+
+describe('birthday wheel', () => {
+  it('the wheel steps by its sign and Revise writes the date with two digits', async () => {
+    const { default: DatePicker } = await import('./DatePicker.vue');
+    const wrapper = mount(DatePicker, {
+      props: { showDatePicker: true, birthday: '2001-03-31' },
+      global: { plugins: [createPinia(), createWindowTranslator('en_US')] },
+    });
+    const month = wrapper.find('[data-column="month"]');
+    await month.trigger('wheel', { deltaY: 40 });
+    expect(month.find('.value').text()).toBe('04');
+    expect(wrapper.find('[data-column="day"] .value').text()).toBe('30');
+    await month.trigger('wheel', { deltaY: -40 });
+    await month.trigger('wheel', { deltaY: -40 });
+    await wrapper.find('.confirm').trigger('click');
+    expect(wrapper.emitted('update:birthday')).toEqual([['2001-02-28']]);
+    expect(wrapper.emitted('update:showDatePicker')).toEqual([[false]]);
+  });
+});
