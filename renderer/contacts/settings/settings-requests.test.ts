@@ -11,26 +11,12 @@ import {
   type TopicBlockItem,
 } from '../../../common/proto/generated/records';
 import { useSignatureFn } from '../../foundation/http/signatures';
+import { hex, str, varint } from '../../foundation/testing/wire-bytes';
 import { saveUserProfile, type AccountForm, type AccountSaveDeps } from './account-tab';
 import { fetchAboutText, sendFeedback, textParagraphs } from './about-text';
 import { summarizeTopic, summarizeUserNote, useBlockListFn, type BlockListServer } from './block-list';
 
 const TIME = 1767052800123;
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
-const str = (number: number, text: string) => {
-  const body = Buffer.from(text, 'utf8');
-  return Buffer.concat([Buffer.from([(number << 3) | 2, body.length]), body]).toString('hex');
-};
-const varint = (value: number) => {
-  const out: number[] = [];
-  let rest = BigInt(value);
-  while (rest >= 0x80n) {
-    out.push(Number(rest & 0x7fn) | 0x80);
-    rest >>= 7n;
-  }
-  out.push(Number(rest));
-  return Buffer.from(out).toString('hex');
-};
 const answer = (data: Uint8Array) => ({ data }) as never;
 const signer = useSignatureFn({
   salt: 'pepper',
@@ -38,6 +24,7 @@ const signer = useSignatureFn({
   appVersion: '2.1.8',
   getLanguage: () => 'en_ue',
   getToken: () => 'token',
+  userAgent: () => '',
   now: () => TIME,
 });
 
