@@ -18,6 +18,7 @@ import {
   type PublishedRelease,
 } from './operations';
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
+import { settingsControlActions } from './settings-operations';
 import { VelnoSockets } from './sockets';
 import { VELNO_MIGRATIONS, VelnoState, type InjectedFailure, type VelnoUser } from './state';
 
@@ -119,6 +120,10 @@ export class VelnoStandIn implements StandIn {
       },
     });
     host.mountControl('velno', {
+      ...settingsControlActions(
+        () => state,
+        () => host.origin(),
+      ),
       users: () => state.users(),
       seedUser: (body) => state.upsertUser(body as Partial<VelnoUser> & { nick_name: string }),
       /** A sign-in as the QR login gives it: a new token pair for the user. */

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { statementCache, type Migration, type SandboxDb, type Statement } from '../database';
 import { GIFT_MIGRATION, GiftState } from './gifts';
+import { ContentBlocks } from './blocks';
 import { MOMENT_MIGRATION, momentContentsOf, type MomentContent } from './moments';
 
 /** How long a login token lives before the server answers 401 (milliseconds). */
@@ -159,12 +160,15 @@ export class VelnoState {
   private accountStatuses = new Map<string, { type: string; status: number; create_type: string }>();
   /** Gifts, bundles and light-up requests. */
   readonly gifts: GiftState;
+  /** Moments posts and high-seas notes the users blocked. */
+  readonly blocks: ContentBlocks;
 
   constructor(db: SandboxDb, now: () => number = Date.now) {
     this.db = db;
     this.now = now;
     this.stmt = statementCache(db);
     this.gifts = new GiftState(db, now);
+    this.blocks = new ContentBlocks(db);
   }
 
   user(userId: string): VelnoUser | undefined {
