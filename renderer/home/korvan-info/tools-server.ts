@@ -39,13 +39,14 @@ type ToolsOperation =
   | 'getWeatherForecast';
 
 async function call<R extends { timestamp?: unknown }, T>(
-  server: ToolsServer,
+  getServer: () => ToolsServer | Promise<ToolsServer>,
   operation: ToolsOperation & ServerOperation,
   params: Omit<R, 'timestamp'>,
   encode: (record: R) => Uint8Array,
   decode: (bytes: Uint8Array) => ToolsAnswer<T>,
 ): Promise<ToolsAnswer<T> | null> {
   try {
+    const server = await getServer();
     const answer = await server.api[operation](
       encode(server.signer.getAppParams(params as RequestFields) as R),
     );
@@ -56,8 +57,8 @@ async function call<R extends { timestamp?: unknown }, T>(
   }
 }
 
-/** Answers the tools window sends, ready to be replaced by a fake in tests. */
-export function toolsRequests(server: ToolsServer) {
+/** The requests over the window's server client, which may still be on its way. */
+export function toolsRequests(server: () => ToolsServer | Promise<ToolsServer>) {
   return {
     embassyCountryList: () =>
       call<records.ToolsEmbassyCountryListDto01, EmbassyCountry[]>(
