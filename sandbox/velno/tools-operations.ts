@@ -124,7 +124,7 @@ export function forecast(weatherId: string, days: number, now = Date.now()) {
     const base = (seed % 30) - 8 + ((i * 3) % 5);
     return {
       forecast_date: new Date(start + i * 86_400_000).toISOString().slice(5, 10),
-      icon_day: ICONS[(seed + i) % ICONS.length],
+      icon_day: ICONS[(seed + i * (1 + (seed % 3))) % ICONS.length],
       temp_min: base,
       temp_max: base + 6 + (i % 3),
       time_zone: zone,

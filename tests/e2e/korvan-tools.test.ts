@@ -49,13 +49,20 @@ async function openTool(shell: ShellUnderTest, home: Page, tool: string): Promis
 }
 
 /** Picks a place for a weather card: country, city search, the found place. */
-async function choosePlace(tools: Page, card: 'local' | 'target', country: string, city: string, id: string) {
+async function choosePlace(
+  tools: Page,
+  card: 'local' | 'target',
+  [country, city, id]: [string, string, string],
+  shot = '',
+) {
   await tools.locator(`[data-card="${card}"] .place`).click();
   const picker = tools.locator('[data-picker="SelectWeatherLocal"]');
   await picker.locator(`[data-code="${country}"]`).click();
   const field = picker.getByRole('searchbox');
   await field.fill(city);
   await field.press('Enter');
+  await picker.locator(`[data-place="${id}"]`).waitFor();
+  if (shot) await shoot(tools, shot);
   await picker.locator(`[data-place="${id}"]`).click();
   await expect.poll(() => picker.isVisible()).toBe(false);
 }
@@ -104,8 +111,8 @@ describe('the Korvan tools window', () => {
     await shoot(tools, 'tools-rate-en');
 
     await tools.getByRole('tab', { name: 'Weather' }).click();
-    await choosePlace(tools, 'local', 'CN', 'Beijing', '101010100');
-    await choosePlace(tools, 'target', 'JP', 'tok', 'JP1850147');
+    await choosePlace(tools, 'local', ['CN', 'Beijing', '101010100'], 'tools-weather-picker-en');
+    await choosePlace(tools, 'target', ['JP', 'tok', 'JP1850147']);
     const local = tools.locator('[data-card="local"]');
     const destination = tools.locator('[data-card="target"]');
     expect(await local.locator('.place').innerText()).toBe('Beijing');
