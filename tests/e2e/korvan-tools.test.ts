@@ -126,6 +126,20 @@ describe('the Korvan tools window', () => {
     await expect.poll(() => destination.locator('.time').innerText()).not.toBe(first);
     await shoot(tools, 'tools-weather-en');
 
+    // Each tab shown and each picker opened left its usage record.
+    const tags = (
+      await sandbox.control.call<{ record: { tag_name?: string } }[]>('velno', 'received', {
+        path: '/record/v1/buryRecord/functionalPageBury/add',
+      })
+    ).map((r) => r.record.tag_name);
+    expect(tags).toEqual(
+      expect.arrayContaining(
+        ['embassy', 'embassy_selector_country', 'exchange_rate', 'weather', 'weather_selector_country'].map(
+          (tag) => `korvan_${tag}`,
+        ),
+      ),
+    );
+
     // Closed by its own control, the window shows the next chosen tool again.
     await tools.getByRole('button', { name: 'close' }).click();
     await expect
