@@ -84,8 +84,10 @@ export const WEATHER_CITIES = [
   ['AU2147714', 'AU', 'New South Wales', 'Sydney', 'Sydney', 'Australia/Sydney'],
 ] as const;
 
-/** Weather icon codes the forecast uses: clear, cloudy, overcast, rain, snow. */
-const ICONS = ['100', '101', '104', '305', '400'];
+/** Weather icon codes the forecast uses: clear, cloudy, overcast, rain; snow below 3 ℃. */
+const ICONS = ['100', '101', '104', '305'];
+const SNOW_ICON = '400';
+const SNOW_BELOW_C = 3;
 
 export function searchCities(countryCode: string, cityName: string) {
   const query = cityName.toLowerCase();
@@ -122,11 +124,12 @@ export function forecast(weatherId: string, days: number, now = Date.now()) {
   for (const ch of weatherId) seed = (seed * 31 + ch.charCodeAt(0)) % 997;
   return Array.from({ length: days }, (_, i) => {
     const base = (seed % 30) - 8 + ((i * 3) % 5);
+    const max = base + 6 + (i % 3);
     return {
       forecast_date: new Date(start + i * 86_400_000).toISOString().slice(5, 10),
-      icon_day: ICONS[(seed + i * (1 + (seed % 3))) % ICONS.length],
+      icon_day: max < SNOW_BELOW_C ? SNOW_ICON : ICONS[(seed + i * (1 + (seed % 3))) % ICONS.length],
       temp_min: base,
-      temp_max: base + 6 + (i % 3),
+      temp_max: max,
       time_zone: zone,
     };
   });
