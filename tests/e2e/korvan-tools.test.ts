@@ -94,6 +94,7 @@ describe('the Korvan tools window', () => {
       .poll(() => tools.locator('.message-toast').innerText())
       .toBe('Please select different country');
     expect(await picker.isVisible()).toBe(true);
+    await shoot(tools, 'tools-embassy-picker-en');
     await picker.locator('[data-code="JP"]').click();
     await expect.poll(() => picker.count()).toBe(0);
     await expect.poll(() => lines.first().innerText()).toMatch(/^Embassy of Japan in China: /);
