@@ -10,6 +10,7 @@ import { readBody, SandboxError, type SandboxHost, type StandIn } from '../serve
 import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
 import { SYNTHESIZED_VOICE_KEY } from '../object-storage/stand-in';
 import { chatOperations } from './chat-operations';
+import { toolsOperations } from './tools-operations';
 import {
   velnoOperations,
   type CallOptions,
@@ -80,6 +81,7 @@ export class VelnoStandIn implements StandIn {
         Date.now(),
         `${settings.storage.defaults.audioDefaultConfig.outCdnUrl}/${SYNTHESIZED_VOICE_KEY}`,
       ),
+      ...toolsOperations(),
     };
     this.state = null;
     this.host = null;

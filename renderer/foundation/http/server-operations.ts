@@ -61,6 +61,13 @@ export const SERVER_OPERATIONS = {
   ...BLOCK_LIST_PATHS,
   getSoundVideoCallRoomId: '/app/setMeal/getSoundVideoCallRoomId',
   getRealtimeRecognition: '/app/setMeal/getRealtimeRecognition',
+  getEmbassyCountryList: '/app/embassy/getCountryList',
+  getEmbassyTelephone: '/app/embassy/getTelephone',
+  getCurrencyList: '/app/exchangeRate/getCurrencyList',
+  getExchangeRate: '/app/exchangeRate/getRate',
+  getWeatherCountryList: '/app/weather/getCountryList',
+  searchWeatherCity: '/app/weather/searchCity',
+  getWeatherForecast: '/app/weather/getForecast',
   /** The server logout; a 401 on it ends quietly (the session is over anyway). */
   logout: '/app/user/logout',
 } as const;
