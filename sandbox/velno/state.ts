@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import { statementCache, type Migration, type SandboxDb, type Statement } from '../database';
 import { GIFT_MIGRATION, GiftState } from './gifts';
-import { FAVOURITES_MIGRATION, FavouritesStore } from './favourites';
+import { FavouritesStore } from './favourites';
+import { ContentBlocks } from './blocks';
 import { MOMENT_MIGRATION, momentContentsOf, type MomentContent } from './moments';
 
 /** How long a login token lives before the server answers 401 (milliseconds). */
@@ -135,7 +136,6 @@ export const VELNO_MIGRATIONS: readonly Migration[] = [
   },
   MOMENT_MIGRATION,
   GIFT_MIGRATION,
-  FAVOURITES_MIGRATION,
 ];
 
 export const newId = (bytes = 16): string => randomBytes(bytes).toString('hex');
@@ -163,6 +163,8 @@ export class VelnoState {
   readonly gifts: GiftState;
   /** Each user's favourites and favourite tags. */
   readonly favourites: FavouritesStore;
+  /** Moments posts and high-seas notes the users blocked. */
+  readonly blocks: ContentBlocks;
 
   constructor(db: SandboxDb, now: () => number = Date.now) {
     this.db = db;
@@ -170,6 +172,7 @@ export class VelnoState {
     this.stmt = statementCache(db);
     this.gifts = new GiftState(db, now);
     this.favourites = new FavouritesStore(db, now);
+    this.blocks = new ContentBlocks(db);
   }
 
   user(userId: string): VelnoUser | undefined {

@@ -123,7 +123,7 @@ beforeAll(async () => {
   }
   home.on('console', (message) => logged.push(message.text()));
   await home.locator('button.mode.settings').click();
-  await home.getByRole('button', { name: 'My favorites' }).click();
+  await home.locator('[data-dialog="DialogSetting"]').getByRole('tab', { name: 'My favorites' }).click();
   await page().waitFor();
 });
 
