@@ -21,7 +21,12 @@ export class HomeSessions {
     private readonly display?: string,
   ) {}
 
-  async signIn(userId: string, appNumber: number): Promise<{ shell: ShellUnderTest; home: Page }> {
+  /** `env`: more settings of the shell (fake devices, say). */
+  async signIn(
+    userId: string,
+    appNumber: number,
+    env: NodeJS.ProcessEnv = {},
+  ): Promise<{ shell: ShellUnderTest; home: Page }> {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), this.prefix));
     this.folders.push(dataDir);
     const started = await startShellProcess({
@@ -29,6 +34,7 @@ export class HomeSessions {
       VELNO_SANDBOX_PORT: new URL(this.sandbox().origin).port,
       VELNO_DATA_DIR: dataDir,
       ...(this.display ? { DISPLAY: this.display, VELNO_HEADLESS: '0' } : {}),
+      ...env,
     });
     this.shells.push(started);
     await started.page('login');
