@@ -228,8 +228,10 @@ async function measureApp(sandbox: RunningSandbox, shells: ShellUnderTest[]) {
 async function measureBare(sandbox: RunningSandbox) {
   const pages = await openRoomPages(sandbox.origin, 'renderer/calls/speech/caption-bench-page.fixture.ts');
   try {
-    const receiver = await pages.open();
+    // The receiver is the page in front: a page behind paints once a second at most.
     const sender = await pages.open();
+    const receiver = await pages.open();
+    await receiver.page.bringToFront();
     const room = 'bench-captions-bare';
     await bare(receiver, (p, a) => p.enter(a.server, a.params), {
       server: pages.server,

@@ -4,7 +4,8 @@
 // and B's call window never shows; a refused call room toasts its notice in A's main window; a lock
 // of A's desktop during a call ends it on both sides. Both call windows run the monitoring client.
 //
-// VELNO_E2E_CALL_SHOTS=folder keeps screenshots of the prompt and both call windows.
+// VELNO_E2E_CALL_SHOTS=folder keeps screenshots of the prompt and both call windows;
+// VELNO_E2E_CALL_DISPLAY=:N runs both applications headed on that display.
 
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -34,7 +35,7 @@ const SPEECH_WAV = path.join(repoRoot, 'tests', 'e2e', 'fixtures', 'speech.wav')
 const SHOTS = process.env.VELNO_E2E_CALL_SHOTS ?? '';
 
 let sandbox: RunningSandbox;
-const sessions = new HomeSessions(() => sandbox, 'velno-e2e-call-chat-');
+const sessions = new HomeSessions(() => sandbox, 'velno-e2e-call-chat-', process.env.VELNO_E2E_CALL_DISPLAY);
 const side: Record<'a' | 'b', { shell: ShellUnderTest; home: Page }> = {} as never;
 
 const control = <T>(service: string, action: string, body: Record<string, unknown> = {}) =>
