@@ -11,19 +11,12 @@
 // Target: within 1.5x of the bare path. The caption strip shows each caption a fixed hand-over
 // later than the history; it is reported on its own line, apart from the target.
 
-import path from 'node:path';
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { repoRoot } from '../../tests/e2e/harness';
+import { signedInCallWindow } from '../../tests/e2e/call-windows';
 import { entryOf, openRoomPages, type EntryParams, type RoomPage } from '../../tests/e2e/rtc-pages';
 import { startSandbox, type RunningSandbox } from '../../tests/e2e/sandbox';
-import {
-  screenShown,
-  showWindowOf,
-  startShellProcess,
-  type PageWindow,
-  type ShellUnderTest,
-} from '../../tests/e2e/shell-process';
+import type { PageWindow, ShellUnderTest } from '../../tests/e2e/shell-process';
 import { median, waitUntil } from '../measure';
 
 const SENTENCES = Number(process.argv[2] ?? 50);
@@ -42,7 +35,6 @@ const CREDENTIALS = {
   task_id: 'bench-task',
   message_id: 'm1',
 };
-const SPEECH_WAV = path.join(repoRoot, 'tests', 'e2e', 'fixtures', 'speech.wav');
 /** The strip's hand-over, as the footer has it. */
 const STRIP_HANDOVER_MS = 400;
 
@@ -58,7 +50,6 @@ interface Painted {
   strip: Map<string, number>;
 }
 declare const window: PageWindow & {
-  roomcore?: { login(appId: number, userId: string, sig: string): Promise<{ code: number }> };
   velnoDiagnostics?: { avCallRoomFrame?: Frame };
   benchPainted?: Painted;
 };
@@ -80,36 +71,6 @@ const p95 = (values: number[]): number => {
 };
 const figures = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms, p95 ${p95(values).toFixed(1)} ms`;
-
-async function callWindowOf(
-  sandbox: RunningSandbox,
-  shells: ShellUnderTest[],
-  userId: string,
-): Promise<Page> {
-  const shell = await startShellProcess({
-    VELNO_DIAGNOSTICS: '1',
-    VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
-    VELNO_FAKE_MEDIA: SPEECH_WAV,
-  });
-  shells.push(shell);
-  const main = await shell.page('login');
-  const call = await shell.createWindow(main, 'avcallroom');
-  await screenShown(call, 'avcallroom');
-  await call.waitForFunction(() => !!window.velnoDiagnostics?.avCallRoomFrame && !!window.roomcore);
-  // Shown, so that its frames are painted as a person would see them.
-  await showWindowOf(main, 'avcallroom');
-  const { userSig, sdkAppId } = await sandbox.control.call<{ userSig: string; sdkAppId: number }>(
-    'im',
-    'userSig',
-    { user_id: userId },
-  );
-  const code = await call.evaluate(
-    ([appId, user, sig]) => window.roomcore!.login(appId, user, sig).then((answer) => answer.code),
-    [sdkAppId, userId, userSig] as const,
-  );
-  if (code !== 0) throw new Error(`${userId}'s call window did not sign in: ${code}`);
-  return call;
-}
 
 /** Notes, in B's call window, the painted frame in which each new history entry and strip text shows
  * (the frame after the change, as the bare page notes its own). Page code, handed over as text. */
@@ -151,8 +112,9 @@ const mark = (sandbox: RunningSandbox, text: string) =>
   sandbox.control.call('speech', 'markFrames', { texts: [text], minLevel: MARK_LEVEL });
 
 async function measureApp(sandbox: RunningSandbox, shells: ShellUnderTest[]) {
-  const a = await callWindowOf(sandbox, shells, A);
-  const b = await callWindowOf(sandbox, shells, B);
+  // Shown, so that their frames are painted as a person would see them.
+  const a = await signedInCallWindow(sandbox, shells, A, { show: true });
+  const b = await signedInCallWindow(sandbox, shells, B, { show: true });
   const room = 'bench-captions';
   await a.evaluate(
     ([friendId, roomId, language]) => {
