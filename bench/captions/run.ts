@@ -7,7 +7,8 @@
 // translation. The bare path: a plain page hands the same 640 bytes to the gateway stand-in on a
 // bare websocket (after its own start command), the sentence to the translation stand-in on another,
 // and the translation over a bare data channel, met through the same room service, to a second plain
-// page that shows it, timed to its painted frame. Both sides read the one clock of the machine.
+// page in a browser of its own that shows it, timed to its painted frame. Both sides read the one
+// clock of the machine.
 // Target: within 1.5x of the bare path. The caption strip shows each caption a fixed hand-over
 // later than the history; it is reported on its own line, apart from the target.
 
@@ -188,12 +189,17 @@ async function measureApp(sandbox: RunningSandbox, shells: ShellUnderTest[]) {
 }
 
 async function measureBare(sandbox: RunningSandbox) {
-  const pages = await openRoomPages(sandbox.origin, 'renderer/calls/speech/caption-bench-page.fixture.ts');
+  // Each page in a browser of its own, as A's and B's call windows are: the receiver's frames keep
+  // their own time, unaligned with the sender's.
+  const fixture = 'renderer/calls/speech/caption-bench-page.fixture.ts';
+  const browsers = [
+    await openRoomPages(sandbox.origin, fixture),
+    await openRoomPages(sandbox.origin, fixture),
+  ];
+  const pages = browsers[0]!;
   try {
-    // The receiver is the page in front: a page behind paints once a second at most.
-    const sender = await pages.open();
-    const receiver = await pages.open();
-    await receiver.page.bringToFront();
+    const sender = await browsers[0]!.open();
+    const receiver = await browsers[1]!.open();
     const room = 'bench-captions-bare';
     await bare(receiver, (p, a) => p.enter(a.server, a.params), {
       server: pages.server,
@@ -236,7 +242,7 @@ async function measureBare(sandbox: RunningSandbox) {
     }
     return times;
   } finally {
-    await pages.close();
+    for (const browser of browsers) await browser.close();
   }
 }
 
