@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { repoRoot } from './harness';
+import { SANDBOX_MONITORING_DIGEST } from '../../common/monitoring-settings';
 import { HomeSessions } from './home-sign-in';
 import { startSandbox, type RunningSandbox } from './sandbox';
 import type { ShellUnderTest } from './shell-process';
@@ -24,6 +25,18 @@ declare const window: {
     };
   };
 };
+
+/** The few page objects the policy check touches. */
+interface PageDocument {
+  createElement(tag: 'script'): {
+    src: string;
+    integrity: string;
+    crossOrigin: string;
+    onload: () => void;
+    onerror: () => void;
+  };
+  head: { append(node: unknown): void };
+}
 
 const A = '100001';
 /** A friend whose application speaks English, so the prompt's texts are the English ones. */
@@ -102,6 +115,30 @@ describe('a call started from the chat', () => {
           .map((report) => report.body.ext3),
       )
       .toEqual([sdkAppId, sdkAppId]);
+
+    // The policy admits that script by its digest only: without the integrity that names it, or with
+    // other bytes behind the address, no script runs.
+    const call = await side.a.shell.page('avcallroom');
+    const load = (integrity: string) =>
+      call.evaluate(
+        ([src, digest]) =>
+          new Promise<string>((resolve) => {
+            const doc = (globalThis as unknown as { document: PageDocument }).document;
+            const script = doc.createElement('script');
+            script.src = `${src}?again=${Math.random()}`;
+            if (digest) script.integrity = digest;
+            script.crossOrigin = 'anonymous';
+            script.onload = () => resolve('ran');
+            script.onerror = () => resolve('refused');
+            doc.head.append(script);
+          }),
+        [`${sandbox.origin}/monitoring/client.js`, integrity] as const,
+      );
+    expect(await load(SANDBOX_MONITORING_DIGEST)).toBe('ran');
+    expect(await load('')).toBe('refused');
+    await control('monitoring', 'replaceScript', { text: 'window.tampered = true;' });
+    expect(await load(SANDBOX_MONITORING_DIGEST)).toBe('refused');
+    await control('monitoring', 'replaceScript', { reset: true });
   });
 
   test("B's own prompt shows A's remark and the call's kind; Allow connects both call windows", async () => {
