@@ -49,6 +49,8 @@ interface Frame {
 interface Painted {
   history: Map<string, number>;
   strip: Map<string, number>;
+  /** When B's core handed on each caption command, before anything was drawn. */
+  received: number[];
 }
 declare const window: PageWindow & {
   velnoDiagnostics?: { avCallRoomFrame?: Frame };
@@ -61,6 +63,7 @@ interface BarePage {
   openTranslation(url: string): Promise<void>;
   sendFrame(level: number): number;
   paintedAt(text: string): number | null;
+  receivedAt(text: string): number | null;
 }
 
 const bare = <A, R>(page: RoomPage, fn: (b: BarePage, arg: A) => R | Promise<R>, arg: A): Promise<R> =>
@@ -76,9 +79,10 @@ const figures = (values: number[]) =>
 /** Notes, in B's call window, the painted frame in which each new history entry and strip text shows
  * (the frame after the change, as the bare page notes its own). Page code, handed over as text. */
 const WATCH_PAINTS = `(() => {
-  const painted = { history: new Map(), strip: new Map() };
+  const painted = { history: new Map(), strip: new Map(), received: [] };
   window.benchPainted = painted;
   const now = () => performance.timeOrigin + performance.now();
+  window.roomcore.on('onRecvCustomCmdMsg', () => painted.received.push(now()));
   const whenPainted = (record) =>
     requestAnimationFrame(() => {
       const after = new MessageChannel();
@@ -100,10 +104,10 @@ const WATCH_PAINTS = `(() => {
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
 
-const paintedIn = (page: Page, where: keyof Painted, text: string) =>
+const paintedIn = (page: Page, where: 'history' | 'strip', text: string) =>
   page.evaluate(
     ([kind, key]) => {
-      const at = window.benchPainted![kind as keyof Painted].get(key);
+      const at = window.benchPainted![kind as 'history' | 'strip'].get(key);
       return at === undefined || at < 0 ? null : at;
     },
     [where, text] as const,
@@ -177,15 +181,19 @@ async function measureApp(sandbox: RunningSandbox, shells: ShellUnderTest[]) {
 
   const history: number[] = [];
   const strip: number[] = [];
+  const received: number[] = [];
   for (let i = 0; i < SENTENCES; i++) {
     const text = `app sentence ${i} ${Math.random().toString(36).slice(2, 8)}`;
     const shown = `[${FRIEND_LANGUAGE}] ${text}`;
     await mark(sandbox, text);
+    await b.evaluate(() => window.benchPainted!.received.splice(0));
     const fedAt = await feed();
     history.push((await waitUntil(() => paintedIn(b, 'history', shown), 'history entry')) - fedAt);
+    const [receivedAt] = await b.evaluate(() => window.benchPainted!.received.splice(0));
+    if (receivedAt !== undefined) received.push(receivedAt - fedAt);
     strip.push((await waitUntil(() => paintedIn(b, 'strip', shown), 'strip text')) - fedAt);
   }
-  return { history, strip };
+  return { history, strip, received };
 }
 
 async function measureBare(sandbox: RunningSandbox) {
@@ -231,6 +239,7 @@ async function measureBare(sandbox: RunningSandbox) {
     );
 
     const times: number[] = [];
+    const received: number[] = [];
     for (let i = 0; i < SENTENCES; i++) {
       const text = `bare sentence ${i} ${Math.random().toString(36).slice(2, 8)}`;
       await mark(sandbox, text);
@@ -239,8 +248,9 @@ async function measureBare(sandbox: RunningSandbox) {
       times.push(
         (await waitUntil(() => bare(receiver, (p, t) => p.paintedAt(t), shown), 'bare reply')) - sentAt,
       );
+      received.push((await bare(receiver, (p, t) => p.receivedAt(t), shown))! - sentAt);
     }
-    return times;
+    return { times, received };
   } finally {
     for (const browser of browsers) await browser.close();
   }
@@ -251,10 +261,14 @@ async function main(): Promise<void> {
   const shells: ShellUnderTest[] = [];
   try {
     const app = await measureApp(sandbox, shells);
-    const bareTimes = await measureBare(sandbox);
+    const bareRun = await measureBare(sandbox);
+    const bareTimes = bareRun.times;
     const ratio = median(app.history) / median(bareTimes);
     console.log(`sentences: ${SENTENCES} on each side`);
     console.log(`bare path (gateway, translation, data channel, paint): ${figures(bareTimes)}`);
+    console.log(
+      `of which until the receiving page had the text, before drawing: app ${figures(app.received)}, bare ${figures(bareRun.received)}`,
+    );
     console.log(
       `caption strip, which shows each caption ${STRIP_HANDOVER_MS} ms after the history by design: ${figures(app.strip)} (not part of the target)`,
     );

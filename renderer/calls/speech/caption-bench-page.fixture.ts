@@ -45,7 +45,9 @@ function opened(socket: WebSocket): Promise<void> {
   });
 }
 
+const received = new Map<string, number>();
 function show(text: string): void {
+  received.set(text, now());
   const item = document.createElement('li');
   item.textContent = text;
   list.append(item);
@@ -150,6 +152,7 @@ const captionBench = {
     return at;
   },
   paintedAt: (text: string) => painted.get(text) ?? null,
+  receivedAt: (text: string) => received.get(text) ?? null,
 };
 
 (globalThis as Record<string, unknown>).captionBench = captionBench;
