@@ -53,7 +53,12 @@ beforeAll(async () => {
   sandbox = await startSandbox();
   await control('velno', 'seedUser', { user_id: LEI, nick_name: '李雷' });
   await control('velno', 'seedUser', { user_id: CORA, nick_name: 'Cora Vale' });
-  await control('velno', 'seedUser', { user_id: DAN, nick_name: 'Dan Roe' });
+  await control('velno', 'seedUser', {
+    user_id: DAN,
+    nick_name: 'Dan Roe',
+    mobile_code: '44',
+    mobile: '447700900103',
+  });
   await control('velno', 'befriend', { user_id: MIRA, friend_id: LEI });
   // The letters answer late, so the page shows its first order before it.
   await control('velno', 'delayOperation', { path: '/app/v1/friend/getFirstLetter', ms: 2500 });
@@ -172,5 +177,37 @@ describe('the contact card', () => {
     );
     await home.locator('[data-mode="message"]').click();
     expect(await home.locator('.chat-name').count()).toBe(0);
+  });
+});
+
+describe('the add-friend dialog', () => {
+  test('finds a user by phone and sends a both-way request worded "I\'m" and the nickname', async () => {
+    await home.locator('[data-mode="message"]').click();
+    await home.locator('.add-button').click();
+    await home.getByRole('menuitem', { name: 'Add friend', exact: true }).click();
+    const dialog = home.getByRole('dialog', { name: 'Add friend' });
+    await dialog.locator('.country').getByText('+44').waitFor();
+    await dialog.locator('.search-field').fill('7700900103');
+    await dialog.locator('.search-field').press('Enter');
+    const row = dialog.locator(`.result[data-user-id="${DAN}"]`);
+    await row.getByText('Dan Roe').waitFor();
+    await row.locator('.add').click();
+    const wording = dialog.locator('textarea.wording');
+    await expect.poll(() => wording.inputValue()).toBe("I'mMira Lind");
+    await shot('add-friend');
+    await dialog.locator('.request-panel .send').click();
+    await toast().getByText('Waiting for friends to review and agree').waitFor();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    const theirs = await control<{ friendApplicationList: { userID: string; wording: string }[] }>(
+      'im',
+      'act',
+      {
+        user_id: DAN,
+        method: 'getFriendApplicationList',
+      },
+    );
+    expect(theirs.friendApplicationList).toContainEqual(
+      expect.objectContaining({ userID: MIRA, wording: "I'mMira Lind", type: 'toMe' }),
+    );
   });
 });
