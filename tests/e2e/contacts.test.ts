@@ -211,3 +211,50 @@ describe('the add-friend dialog', () => {
     );
   });
 });
+
+describe('a Korvan user', () => {
+  const SOFIA = '100003';
+  test('the contacts page shows the fixed entries; the recommend panel opens details and sends a request', async () => {
+    await sessions.dispose();
+    ({ home } = await sessions.signIn(SOFIA, 3));
+    await home.locator('[data-mode="contact"]').click();
+    await page().locator('.entries .customer-service').waitFor();
+    expect(await page().locator('.pellin-header').count()).toBe(0);
+    await shot('korvan-contacts');
+
+    await home.locator('[data-mode="recommend"]').click();
+    const panel = home.getByRole('dialog', { name: 'Korvan Recommendation' });
+    const card = panel.locator(`.card[data-user-id="${DAN}"]`);
+    await card.waitFor();
+    await card.locator('.show-details').click();
+    await panel.locator(`.card[data-user-id="${MIRA}"] .show-details`).click();
+    await expect.poll(() => panel.locator('.details').count()).toBe(2);
+    await panel.locator(`.card[data-user-id="${MIRA}"]`).getByText('University of Leeds').waitFor();
+    await shot('recommend');
+    const detail = await control<{ record: Record<string, unknown> }[]>('velno', 'received', {
+      path: '/record/v1/buryRecord/functionalPageBury/add',
+    });
+    expect(detail.map((r) => String(r.record.tag_name))).toContainEqual(
+      expect.stringContaining('recommend_detail'),
+    );
+
+    await card.locator('.details-close').click();
+    await card.locator('.add-friend').click();
+    const check = panel.getByRole('dialog', { name: 'Verification message' });
+    await check.locator('.nick').getByText('Dan Roe').waitFor();
+    await check.locator('textarea').fill('  hello Dan  ');
+    await check.locator('.send').click();
+    await check.waitFor({ state: 'detached' });
+    const theirs = await control<{ friendApplicationList: { userID: string; wording: string }[] }>(
+      'im',
+      'act',
+      {
+        user_id: DAN,
+        method: 'getFriendApplicationList',
+      },
+    );
+    expect(theirs.friendApplicationList).toContainEqual(
+      expect.objectContaining({ userID: SOFIA, wording: '  hello Dan  ' }),
+    );
+  });
+});
