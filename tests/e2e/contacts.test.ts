@@ -36,6 +36,13 @@ const toast = () => home.locator('.message-toast');
 const card = () => page().locator('.contact-card');
 const received = (p: string) =>
   control<{ record: Record<string, unknown> }[]>('velno', 'received', { path: p });
+const requestsTo = async (userId: string) =>
+  (
+    await control<{ friendApplicationList: { userID: string; wording: string }[] }>('im', 'act', {
+      user_id: userId,
+      method: 'getFriendApplicationList',
+    })
+  ).friendApplicationList;
 const askAsFriend = (from: string, wording: string) =>
   control('im', 'act', {
     user_id: from,
@@ -114,11 +121,7 @@ describe('the contacts page', () => {
     await row.locator('.refuse').click();
     await row.waitFor({ state: 'detached' });
     expect(await toast().count()).toBe(0);
-    const left = await control<{ friendApplicationList: { userID: string }[] }>('im', 'act', {
-      user_id: MIRA,
-      method: 'getFriendApplicationList',
-    });
-    expect(left.friendApplicationList.map((a) => a.userID)).not.toContain(DAN);
+    expect((await requestsTo(MIRA)).map((a) => a.userID)).not.toContain(DAN);
     // The request icon a second time closes the column.
     await page().locator('.pellin-header .notice').click();
   });
