@@ -201,15 +201,7 @@ describe('the add-friend dialog', () => {
     await dialog.locator('.request-panel .send').click();
     await toast().getByText('Waiting for friends to review and agree').waitFor();
     await expect.poll(() => dialog.isVisible()).toBe(false);
-    const theirs = await control<{ friendApplicationList: { userID: string; wording: string }[] }>(
-      'im',
-      'act',
-      {
-        user_id: DAN,
-        method: 'getFriendApplicationList',
-      },
-    );
-    expect(theirs.friendApplicationList).toContainEqual(
+    expect(await requestsTo(DAN)).toContainEqual(
       expect.objectContaining({ userID: MIRA, wording: "I'mMira Lind", type: 'toMe' }),
     );
   });
@@ -248,15 +240,7 @@ describe('a Korvan user', () => {
     await check.locator('textarea').fill('  hello Dan  ');
     await check.locator('.send').click();
     await check.waitFor({ state: 'detached' });
-    const theirs = await control<{ friendApplicationList: { userID: string; wording: string }[] }>(
-      'im',
-      'act',
-      {
-        user_id: DAN,
-        method: 'getFriendApplicationList',
-      },
-    );
-    expect(theirs.friendApplicationList).toContainEqual(
+    expect(await requestsTo(DAN)).toContainEqual(
       expect.objectContaining({ userID: SOFIA, wording: '  hello Dan  ' }),
     );
   });
