@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { REQUESTS } from '../../common/requests';
 import { HomeSessions } from './home-sign-in';
 import { startSandbox, type RunningSandbox } from './sandbox';
-import type { PageWindow } from './shell-process';
+import type { PageWindow, ShellUnderTest } from './shell-process';
 
 declare const window: PageWindow;
 
@@ -22,6 +22,7 @@ const DAN = '300103';
 const SHOTS = process.env.VELNO_E2E_CONTACTS_SHOTS ?? '';
 
 let sandbox: RunningSandbox;
+let shell: ShellUnderTest;
 let home: Page;
 
 const control = <T>(service: string, action: string, body: Record<string, unknown> = {}) =>
@@ -69,7 +70,7 @@ beforeAll(async () => {
   await control('velno', 'befriend', { user_id: MIRA, friend_id: LEI });
   // The letters answer late, so the page shows its first order before it.
   await control('velno', 'delayOperation', { path: '/app/v1/friend/getFirstLetter', ms: 2500 });
-  ({ home } = await sessions.signIn(MIRA, 1));
+  ({ shell, home } = await sessions.signIn(MIRA, 1));
   await home.locator('[data-mode="contact"]').click();
   await page().waitFor();
 });
@@ -162,9 +163,23 @@ describe('the contact card', () => {
     await card().locator('.actions .send-message').waitFor();
   });
 
-  test('a profile update of the shown friend reloads the card', async () => {
+  test('a profile update of the shown friend reloads the card and reaches the moments window', async () => {
+    const topic = await shell.page('topic');
+    await topic.evaluate((name) => {
+      const got: unknown[] = [];
+      (window.e2e ??= {}).windowMessages = got;
+      window.velnoShell.on(name, (message) => void got.push(message));
+    }, 'windowMessageNotice');
     await control('im', 'act', { user_id: XIAOMING, method: 'updateMyProfile', params: { nick: '王大明' } });
     await card().locator('.nick').getByText('王大明').waitFor();
+    const friendLists = () =>
+      topic.evaluate(() =>
+        (window.e2e?.windowMessages ?? [])
+          .map((m) => m as { type: string; data: string })
+          .filter((m) => m.type === 'RequestFriendListData-topic-BackData')
+          .map((m) => m.data),
+      );
+    await expect.poll(async () => (await friendLists()).some((data) => data.includes('王大明'))).toBe(true);
   });
 
   test('deleting the friend whose chat is open clears the chat and closes the card', async () => {
