@@ -128,6 +128,29 @@ describe('the contacts page', () => {
   });
 });
 
+describe('groups', () => {
+  test('the group column opens a group with its members; the owner disbands it and the selection goes', async () => {
+    await control('im', 'act', {
+      user_id: MIRA,
+      method: 'createGroup',
+      params: { groupID: 'e2e-team', name: 'Weekend hikers', type: 'Public', memberList: [{ userID: LEI }] },
+    });
+    await page().locator('.pellin-header .grouplist').click();
+    const group = page().locator('.group-list').getByRole('option', { name: 'Weekend hikers', exact: true });
+    await group.click();
+    const detail = page().locator('.group-detail');
+    await detail.locator('.pane-title').getByText('Weekend hikers (2)').waitFor();
+    await expect.poll(() => detail.locator('.members li').count()).toBe(2);
+    expect(await detail.locator('.exit-group').count()).toBe(0);
+    // The column goes with the selection; the focused icon stays.
+    expect(await page().locator('.group-list').count()).toBe(0);
+    await shot('group-detail');
+    await detail.locator('.dissolve').click();
+    await detail.waitFor({ state: 'detached' });
+    await page().locator('.pellin-header .grouplist').click();
+  });
+});
+
 describe('the contact card', () => {
   test('a remark over the limit is cut and kept; a second press sends it and the local row takes it', async () => {
     await friendRow('王小明').click();
