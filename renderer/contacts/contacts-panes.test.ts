@@ -200,6 +200,30 @@ describe('profile updates and long lists', () => {
     scope.stop();
   });
 
+  it('blocked profiles load on entering the blocked column and again when the block list changes there', async () => {
+    const contacts = useContactStore();
+    contacts.updateBlackList(['k1', 'k2']);
+    const getUserProfile = vi.fn(async (ids: string[]) => ({
+      code: 0,
+      data: ids.map((userID) => ({ userID })),
+    }));
+    const scope = effectScope();
+    const page = scope.run(() => useContactsPageFn({ getUserProfile }))!;
+    expect(getUserProfile).not.toHaveBeenCalled();
+    page.handleIconClick('blacklist');
+    await flushPromises();
+    expect(getUserProfile).toHaveBeenCalledWith(['k1', 'k2']);
+    expect(page.blackProfiles.value.map((p) => p.userID)).toEqual(['k1', 'k2']);
+    contacts.updateBlackList([]);
+    await flushPromises();
+    expect(page.blackProfiles.value).toEqual([]);
+    expect(getUserProfile).toHaveBeenCalledTimes(1);
+    // The focused icon a second time leaves no column.
+    page.handleIconClick('blacklist');
+    expect([page.columnName.value, page.focusIcon.value]).toEqual(['', 'empty']);
+    scope.stop();
+  });
+
   it('a long friend list draws only the rows in view', async () => {
     const list = Array.from({ length: 500 }, (_, i) => ({
       userID: `u${i}`,
