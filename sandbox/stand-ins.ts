@@ -26,6 +26,7 @@ export function createStandIns(
       settings,
       (userId) => im.issueUserSig(userId),
       () => updateFeed.latestRelease(),
+      (change) => im.friendTablesChanged(change),
     ),
     im,
     new ObjectStorageStandIn(settings.storage),

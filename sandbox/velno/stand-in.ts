@@ -18,6 +18,7 @@ import {
   type CallOptions,
   type Envelope,
   type Operation,
+  type FriendTablesChange,
   type PublishedRelease,
 } from './operations';
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
@@ -60,6 +61,7 @@ export class VelnoStandIn implements StandIn {
   private qrLogin: QrLoginSessions | null;
   private sockets: VelnoSockets | null;
   private publishedRelease: () => PublishedRelease | null;
+  private friendTablesChanged?: (change: FriendTablesChange) => void;
 
   /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
    * with no IM service) the phone cannot confirm a login. */
@@ -67,7 +69,9 @@ export class VelnoStandIn implements StandIn {
     settings: ServerSettings,
     issueUserSig?: (userId: string) => string,
     publishedRelease: () => PublishedRelease | null = () => null,
+    friendTablesChanged?: (change: FriendTablesChange) => void,
   ) {
+    this.friendTablesChanged = friendTablesChanged;
     this.settings = settings;
     this.publishedRelease = publishedRelease;
     this.issueUserSig =
@@ -231,6 +235,7 @@ export class VelnoStandIn implements StandIn {
         userId,
         origin: this.host!.origin(),
         publishedRelease: this.publishedRelease,
+        friendTablesChanged: this.friendTablesChanged,
       });
     const bytes = op.encode(answer);
     res
