@@ -10,6 +10,7 @@ import { readBody, SandboxError, type SandboxHost, type StandIn } from '../serve
 import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
 import { SYNTHESIZED_VOICE_KEY } from '../object-storage/stand-in';
 import { chatOperations } from './chat-operations';
+import { favouriteOperations, partsOfAdd } from './favourites';
 import {
   velnoOperations,
   type CallOptions,
@@ -79,6 +80,7 @@ export class VelnoStandIn implements StandIn {
         Date.now(),
         `${settings.storage.defaults.audioDefaultConfig.outCdnUrl}/${SYNTHESIZED_VOICE_KEY}`,
       ),
+      ...favouriteOperations(() => this.state!.favourites),
     };
     this.state = null;
     this.host = null;
@@ -156,6 +158,24 @@ export class VelnoStandIn implements StandIn {
         return { path, ...delay };
       },
       received: (body) => state.received(typeof body.path === 'string' ? body.path : undefined),
+      /** A favourite of the user as an add request's fields would make it; answers its id. */
+      addFavourite: (body) => {
+        const userId = String(body.user_id);
+        if (!state.user(userId)) throw new SandboxError(404, 'no such user');
+        const parts = partsOfAdd(body);
+        if (typeof parts === 'string') throw new SandboxError(400, parts);
+        const { type, source, author_id, author_name } = body;
+        return state.favourites.add(
+          userId,
+          {
+            type: Number(type),
+            source: Number(source ?? 1),
+            author_id: String(author_id ?? ''),
+            author_name: String(author_name ?? ''),
+          },
+          parts,
+        );
+      },
       befriend: (body) => state.befriend(String(body.user_id), String(body.friend_id)),
       friends: (body) => state.friendsOf(String(body.user_id)),
       /** Whether calls get speech-gateway credentials ({issue: false} sends them to the talk socket). */
