@@ -19,6 +19,8 @@ import {
 } from './operations';
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
 import { VelnoSockets } from './sockets';
+import { TranslationState } from './translation-state';
+import { translationControlActions, translationOperations, type ProfileChanged } from './translations';
 import { VELNO_MIGRATIONS, VelnoState, type InjectedFailure, type VelnoUser } from './state';
 
 /** Request records are small; a picture goes to object storage, not here. */
@@ -56,6 +58,7 @@ export class VelnoStandIn implements StandIn {
   private qrLogin: QrLoginSessions | null;
   private sockets: VelnoSockets | null;
   private publishedRelease: () => PublishedRelease | null;
+  private translations: TranslationState | null = null;
 
   /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
    * with no IM service) the phone cannot confirm a login. */
@@ -63,6 +66,7 @@ export class VelnoStandIn implements StandIn {
     settings: ServerSettings,
     issueUserSig?: (userId: string) => string,
     publishedRelease: () => PublishedRelease | null = () => null,
+    profileChanged: ProfileChanged = () => undefined,
   ) {
     this.settings = settings;
     this.publishedRelease = publishedRelease;
@@ -79,6 +83,7 @@ export class VelnoStandIn implements StandIn {
         Date.now(),
         `${settings.storage.defaults.audioDefaultConfig.outCdnUrl}/${SYNTHESIZED_VOICE_KEY}`,
       ),
+      ...translationOperations(() => this.translations!, profileChanged),
     };
     this.state = null;
     this.host = null;
@@ -95,13 +100,26 @@ export class VelnoStandIn implements StandIn {
   attach(host: SandboxHost): void {
     this.host = host;
     this.state = new VelnoState(host.db);
+    this.translations = new TranslationState(host.db);
+    const translations = this.translations;
     for (const prefix of API_PREFIXES)
       host.mountHttp(prefix, (req, res, url) => this.handleApi(req, res, url));
     host.mountHttp('/velno-files/', (_req, res, url) => this.handleFile(res, url));
     this.sockets = new VelnoSockets(host, (value) => this.userOfAuthorization(value, 'sig'));
     const state = this.state;
     this.qrLogin = new QrLoginSessions(
-      { salt: this.settings.salt, issueUserSig: this.issueUserSig, origin: () => host.origin() },
+      {
+        salt: this.settings.salt,
+        issueUserSig: this.issueUserSig,
+        origin: () => host.origin(),
+        switchesOf: (userId) => {
+          const stored = translations.settings(userId);
+          return {
+            autoBroadcast: stored.auto_broadcast === '1',
+            autoBroadcastGroup: stored.auto_broadcast_group === '1',
+          };
+        },
+      },
       state,
     );
     host.mountWebSocket(QR_LOGIN_PATH, this.qrLogin.handleConnection);
@@ -119,6 +137,7 @@ export class VelnoStandIn implements StandIn {
       },
     });
     host.mountControl('velno', {
+      ...translationControlActions(() => translations),
       users: () => state.users(),
       seedUser: (body) => state.upsertUser(body as Partial<VelnoUser> & { nick_name: string }),
       /** A sign-in as the QR login gives it: a new token pair for the user. */
