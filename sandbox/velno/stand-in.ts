@@ -20,6 +20,8 @@ import {
 } from './operations';
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
 import { VelnoSockets } from './sockets';
+import { TranslationState } from './translation-state';
+import { translationControlActions, translationOperations, type ProfileChanged } from './translations';
 import { VELNO_MIGRATIONS, VelnoState, type InjectedFailure, type VelnoUser } from './state';
 
 /** Request records are small; a picture goes to object storage, not here. */
@@ -57,6 +59,7 @@ export class VelnoStandIn implements StandIn {
   private qrLogin: QrLoginSessions | null;
   private sockets: VelnoSockets | null;
   private publishedRelease: () => PublishedRelease | null;
+  private translations: TranslationState | null = null;
 
   /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
    * with no IM service) the phone cannot confirm a login. */
@@ -64,6 +67,7 @@ export class VelnoStandIn implements StandIn {
     settings: ServerSettings,
     issueUserSig?: (userId: string) => string,
     publishedRelease: () => PublishedRelease | null = () => null,
+    profileChanged: ProfileChanged = () => undefined,
   ) {
     this.settings = settings;
     this.publishedRelease = publishedRelease;
@@ -81,6 +85,7 @@ export class VelnoStandIn implements StandIn {
         `${settings.storage.defaults.audioDefaultConfig.outCdnUrl}/${SYNTHESIZED_VOICE_KEY}`,
       ),
       ...favouriteOperations(() => this.state!.favourites),
+      ...translationOperations(() => this.translations!, profileChanged),
     };
     this.state = null;
     this.host = null;
@@ -97,13 +102,26 @@ export class VelnoStandIn implements StandIn {
   attach(host: SandboxHost): void {
     this.host = host;
     this.state = new VelnoState(host.db);
+    this.translations = new TranslationState(host.db);
+    const translations = this.translations;
     for (const prefix of API_PREFIXES)
       host.mountHttp(prefix, (req, res, url) => this.handleApi(req, res, url));
     host.mountHttp('/velno-files/', (_req, res, url) => this.handleFile(res, url));
     this.sockets = new VelnoSockets(host, (value) => this.userOfAuthorization(value, 'sig'));
     const state = this.state;
     this.qrLogin = new QrLoginSessions(
-      { salt: this.settings.salt, issueUserSig: this.issueUserSig, origin: () => host.origin() },
+      {
+        salt: this.settings.salt,
+        issueUserSig: this.issueUserSig,
+        origin: () => host.origin(),
+        switchesOf: (userId) => {
+          const stored = translations.settings(userId);
+          return {
+            autoBroadcast: stored.auto_broadcast === '1',
+            autoBroadcastGroup: stored.auto_broadcast_group === '1',
+          };
+        },
+      },
       state,
     );
     host.mountWebSocket(QR_LOGIN_PATH, this.qrLogin.handleConnection);
@@ -121,6 +139,7 @@ export class VelnoStandIn implements StandIn {
       },
     });
     host.mountControl('velno', {
+      ...translationControlActions(() => translations),
       users: () => state.users(),
       seedUser: (body) => state.upsertUser(body as Partial<VelnoUser> & { nick_name: string }),
       /** A sign-in as the QR login gives it: a new token pair for the user. */
