@@ -200,7 +200,7 @@ describe('the report record', () => {
     expect(data.type).toBe('group_chat');
     expect(data.group_id).toBe('GROUPtrip');
     const records = data.content!.map((entry) => ({ ...entry, content: JSON.parse(entry.content!) }));
-    expect(records.map((entry) => [entry.type, entry.content.msgType])).toEqual([
+    expect(records.map((entry) => [entry.content_type, entry.content.msgType])).toEqual([
       ['text', '1'],
       ['audio', '1'],
       ['image', '3'],

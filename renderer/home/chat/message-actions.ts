@@ -5,7 +5,7 @@
 
 import { constant, ReportRecordType } from '../../../common/constants';
 import { safeDownloadName } from '../../../common/download-name';
-import { TYPES, type AnyMessage } from '../../../platform/im/types';
+import { TYPES } from '../../../platform/im/types';
 import {
   bodyText,
   CustomType,
@@ -17,10 +17,23 @@ import { cutToCodeUnits, getCustomMessageAbstract } from '../../foundation/messa
 import type { Translate } from '../../foundation/messages/types';
 import type { ReportRecordData } from '../../foundation/report/report-services';
 
-type ShownMessage = Partial<AnyMessage> & {
+/** The members of a message (from the IM service or the local table) the menu reads. */
+export interface ShownMessage {
+  ID?: string;
+  type?: string;
+  status?: string;
+  flow?: string;
+  /** Seconds. */
+  time?: number;
+  from?: string;
+  nick?: string;
+  avatar?: string;
+  conversationID?: string;
+  conversationType?: string;
+  payload?: unknown;
   localFilePath?: string;
   transLocalFilePath?: string;
-};
+}
 
 export const MESSAGE_ACTION = {
   copy: 'copy',
@@ -339,7 +352,8 @@ export function buildReportRecordData(messages: readonly ShownMessage[]): Report
     content: messages.map((message) => {
       const kind = reportKindOf(message);
       return {
-        type: kind.type,
+        // The report record names the entry's kind "content_type".
+        content_type: kind.type,
         user_id: message.from ?? '',
         content_id: message.ID ?? '',
         content: json(messageReportRecord(message, kind)),
