@@ -4,6 +4,7 @@
 // limits, a picture downloaded into the media folder, and a chat log kept as a favourite.
 
 import { rm, stat } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { REQUESTS } from '../../common/requests';
@@ -23,6 +24,9 @@ const MERGED = 'TIMRelayElem';
 const ONE_PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const COMPATIBLE_TEXT = '请升级IMSDK到v2.10.1或更高版本查看此消息';
+
+/** Screenshots of a headed run go here when the variable names a folder. */
+const SHOTS = process.env.VELNO_E2E_ACTIONS_SHOTS ?? '';
 
 let sandbox: RunningSandbox;
 let home: Page;
@@ -121,6 +125,9 @@ afterAll(async () => {
 });
 
 const list = () => home.locator('[data-chat-list]');
+const shot = async (name: string) => {
+  if (SHOTS) await home.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+};
 const bubble = (text: string) =>
   home
     .locator('.message-bubble')
@@ -130,6 +137,7 @@ const dialog = () => home.getByRole('dialog', { name: /Forward|Combine and forwa
 
 async function menuEntry(text: string, entry: string): Promise<void> {
   await bubble(text).locator('.content').first().click({ button: 'right' });
+  await shot(`menu-${entry}`);
   await home.getByRole('menuitem', { name: entry }).click();
 }
 
@@ -144,13 +152,16 @@ async function pickTarget(section: 'contacts' | 'groups' | 'recent', name: strin
 describe('forwarding', () => {
   test('a merged forward of five messages reaches the friend and the group as one message each', async () => {
     await menuEntry('part 1', 'Multi-select');
+    await shot('operations');
     await home.locator('[data-operation="mergeForward"]').click();
     for (let i = 1; i <= 5; i++) await bubble(`part ${i}`).getByRole('checkbox').click();
     await expect.poll(() => home.locator('[data-select-counter]').textContent()).toBe('5/10');
+    await shot('multi-select');
     await home.getByRole('button', { name: 'affirm' }).click();
     await expect.poll(() => dialog().locator('.title').textContent()).toBe('Combine and forward');
     await pickTarget('contacts', '王小明');
     await pickTarget('groups', 'Trip planning');
+    await shot('transfer');
     await dialog().getByRole('button', { name: 'Send' }).click();
     await dialog().waitFor({ state: 'detached' });
     // The forward closed the multi-select bar.
