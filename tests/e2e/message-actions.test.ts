@@ -1,7 +1,8 @@
 // The message menu, multi-select and forwarding against the stand-ins: a merged forward of five
 // messages to a friend and a group, a translated text forwarded item by item (translated for the
 // friend, untranslated for the group), a plain IM text forwarded as it is, the target picker's
-// limits, a picture downloaded into the media folder, and a chat log kept as a favourite.
+// limits, a picture downloaded into the media folder, favourites single and as a chat log, the
+// recall of an own message and the report dialog.
 
 import { rm, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -40,6 +41,7 @@ const asUser = <T>(userId: string, method: string, params: Record<string, unknow
 interface StandInMessage {
   type: string;
   from: string;
+  isRevoked?: boolean;
   payload: {
     text?: string;
     data?: string;
@@ -297,5 +299,32 @@ describe('favourites', () => {
     ]);
     // Kept: the mode ends.
     await home.locator('[data-multi-select]').waitFor({ state: 'detached' });
+  });
+});
+
+describe('other entries', () => {
+  test("an own message just sent is recalled: the peer's copy is revoked and the chat shows the notice", async () => {
+    const input = home.locator('[data-chat-input]');
+    await input.fill('take this back');
+    await input.press('Enter');
+    await list().getByText('take this back', { exact: true }).waitFor();
+    await menuEntry('take this back', 'Recall');
+    await expect
+      .poll(async () =>
+        (await messagesAt(XIAOMING, `C2C${MIRA}`))
+          .filter((m) => m.payload.data?.includes('take this back'))
+          .map((m) => m.isRevoked),
+      )
+      .toEqual([true]);
+    await list().getByText('You recalled a message').waitFor();
+  });
+
+  test('a report of a received message opens the report dialog, and its close ends it', async () => {
+    await menuEntry('hello friend', 'complaint');
+    const report = home.getByRole('dialog', { name: 'complaint' });
+    await report.waitFor();
+    await shot('report');
+    await report.locator('.close').click();
+    await report.waitFor({ state: 'detached' });
   });
 });
