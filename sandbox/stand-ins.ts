@@ -27,6 +27,8 @@ export function createStandIns(
       (userId) => im.issueUserSig(userId),
       () => updateFeed.latestRelease(),
       (change) => im.friendTablesChanged(change),
+      // A user update's new nick, avatar or signature shows in the user's IM profile.
+      (userId, change) => im.updateProfileOf(userId, change),
     ),
     im,
     new ObjectStorageStandIn(settings.storage),

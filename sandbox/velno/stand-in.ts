@@ -24,6 +24,12 @@ import {
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
 import { settingsControlActions } from './settings-operations';
 import { VelnoSockets } from './sockets';
+import { TranslationState } from './translation-state';
+import {
+  translationControlActions,
+  translationOperations as chatTranslationOperations,
+  type ProfileChanged,
+} from './translations';
 import { VELNO_MIGRATIONS, VelnoState, type InjectedFailure, type VelnoUser } from './state';
 
 /** Request records are small; a picture goes to object storage, not here. */
@@ -62,6 +68,7 @@ export class VelnoStandIn implements StandIn {
   private sockets: VelnoSockets | null;
   private publishedRelease: () => PublishedRelease | null;
   private friendTablesChanged?: (change: FriendTablesChange) => void;
+  private translations: TranslationState | null = null;
 
   /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
    * with no IM service) the phone cannot confirm a login. */
@@ -70,6 +77,7 @@ export class VelnoStandIn implements StandIn {
     issueUserSig?: (userId: string) => string,
     publishedRelease: () => PublishedRelease | null = () => null,
     friendTablesChanged?: (change: FriendTablesChange) => void,
+    profileChanged: ProfileChanged = () => undefined,
   ) {
     this.friendTablesChanged = friendTablesChanged;
     this.settings = settings;
@@ -92,6 +100,7 @@ export class VelnoStandIn implements StandIn {
         `${settings.storage.defaults.fileDefaultConfig.outCdnUrl}/${TRANSLATED_DOCUMENT_KEY}`,
       ),
       ...toolsOperations(),
+      ...chatTranslationOperations(() => this.translations!, profileChanged),
     };
     this.state = null;
     this.host = null;
@@ -108,13 +117,26 @@ export class VelnoStandIn implements StandIn {
   attach(host: SandboxHost): void {
     this.host = host;
     this.state = new VelnoState(host.db);
+    this.translations = new TranslationState(host.db);
+    const translations = this.translations;
     for (const prefix of API_PREFIXES)
       host.mountHttp(prefix, (req, res, url) => this.handleApi(req, res, url));
     host.mountHttp('/velno-files/', (_req, res, url) => this.handleFile(res, url));
     this.sockets = new VelnoSockets(host, (value) => this.userOfAuthorization(value, 'sig'));
     const state = this.state;
     this.qrLogin = new QrLoginSessions(
-      { salt: this.settings.salt, issueUserSig: this.issueUserSig, origin: () => host.origin() },
+      {
+        salt: this.settings.salt,
+        issueUserSig: this.issueUserSig,
+        origin: () => host.origin(),
+        switchesOf: (userId) => {
+          const stored = translations.settings(userId);
+          return {
+            autoBroadcast: stored.auto_broadcast === '1',
+            autoBroadcastGroup: stored.auto_broadcast_group === '1',
+          };
+        },
+      },
       state,
     );
     host.mountWebSocket(QR_LOGIN_PATH, this.qrLogin.handleConnection);
@@ -136,6 +158,7 @@ export class VelnoStandIn implements StandIn {
         () => state,
         () => host.origin(),
       ),
+      ...translationControlActions(() => translations),
       users: () => state.users(),
       seedUser: (body) => state.upsertUser(body as Partial<VelnoUser> & { nick_name: string }),
       /** A sign-in as the QR login gives it: a new token pair for the user. */
