@@ -314,6 +314,20 @@ export class VelnoStandIn implements StandIn {
 
   /** Avatars and flags: a coloured disc with initials, made from the name in the address. */
   private handleFile(res: ServerResponse, url: URL): void {
+    const moment = /^\/velno-files\/moment\/([a-z0-9-]+)\.jpg$/.exec(url.pathname);
+    if (moment) {
+      // The seeded moments' pictures: a sea at dusk, its light by the picture's name.
+      let shade = 0;
+      for (const ch of moment[1]) shade = (shade * 31 + ch.charCodeAt(0)) % 40;
+      const svg =
+        `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 320 320">` +
+        `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${20 + shade} 80% 70%)"/>` +
+        `<stop offset="1" stop-color="hsl(${200 + shade} 60% 45%)"/></linearGradient></defs>` +
+        `<rect width="320" height="320" fill="url(#s)"/><circle cx="160" cy="190" r="42" fill="#ffd9a0"/>` +
+        `<rect y="200" width="320" height="120" fill="hsl(${205 + shade} 55% 35%)"/></svg>`;
+      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }).end(svg);
+      return;
+    }
     const match = /^\/velno-files\/(avatar|flag)\/([^/]+)\.svg$/.exec(url.pathname);
     if (!match) throw new SandboxError(404, 'no such file');
     const id = decodeURIComponent(match[2]);
