@@ -27,6 +27,7 @@ export function createStandIns(
       (userId) => im.issueUserSig(userId),
       () => updateFeed.latestRelease(),
       (change) => im.friendTablesChanged(change),
+      (userId, groupId) => im.dissolveGroup(userId, groupId),
     ),
     im,
     new ObjectStorageStandIn(settings.storage),

@@ -58,6 +58,7 @@ export class VelnoStandIn implements StandIn {
   private sockets: VelnoSockets | null;
   private publishedRelease: () => PublishedRelease | null;
   private friendTablesChanged?: (change: FriendTablesChange) => void;
+  private dissolveGroup?: (userId: string, groupId: string) => void;
 
   /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
    * with no IM service) the phone cannot confirm a login. */
@@ -66,8 +67,10 @@ export class VelnoStandIn implements StandIn {
     issueUserSig?: (userId: string) => string,
     publishedRelease: () => PublishedRelease | null = () => null,
     friendTablesChanged?: (change: FriendTablesChange) => void,
+    dissolveGroup?: (userId: string, groupId: string) => void,
   ) {
     this.friendTablesChanged = friendTablesChanged;
+    this.dissolveGroup = dissolveGroup;
     this.settings = settings;
     this.publishedRelease = publishedRelease;
     this.issueUserSig =
@@ -223,6 +226,7 @@ export class VelnoStandIn implements StandIn {
         origin: this.host!.origin(),
         publishedRelease: this.publishedRelease,
         friendTablesChanged: this.friendTablesChanged,
+        dissolveGroup: this.dissolveGroup,
       });
     const bytes = op.encode(answer);
     res
