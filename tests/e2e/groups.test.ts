@@ -1,0 +1,158 @@
+// Groups against the stand-ins, as a Pellin user: disbanding a group from its panel reaches the
+// server and the IM service and removes only that group's local data; creating one from three friends
+// stores a composite avatar, names the group within its limit and opens its chat.
+
+import { rm } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { REQUESTS } from '../../common/requests';
+import { HomeSessions } from './home-sign-in';
+import { startSandbox, type RunningSandbox } from './sandbox';
+import type { PageWindow } from './shell-process';
+
+declare const window: PageWindow;
+
+/** What the page's picture element gives of a decoded picture. */
+interface DecodedPicture {
+  src: string;
+  decode(): Promise<void>;
+  naturalWidth: number;
+  naturalHeight: number;
+}
+
+const MIRA = '100001';
+const XIAOMING = '100002';
+const FRIENDS = [
+  { user_id: '300201', nick_name: '欧阳长风' },
+  { user_id: '300202', nick_name: '司马青云' },
+  { user_id: '300203', nick_name: '诸葛明月' },
+];
+const ELSEWHERE = { user_id: '300204', nick_name: 'Other Platform Pal' };
+const BAND = 'band';
+
+let sandbox: RunningSandbox;
+let home: Page;
+
+const control = <T>(service: string, action: string, body: Record<string, unknown> = {}) =>
+  sandbox.control.call<T>(service, action, body);
+const asUser = <T>(userId: string, method: string, params: Record<string, unknown> = {}) =>
+  control<T>('im', 'act', { user_id: userId, method, params });
+const request = (name: string, ...args: unknown[]) =>
+  home.evaluate(([n, a]) => window.velnoShell.request(n, ...a), [name, args] as const);
+const groupIds = async () =>
+  (await asUser<{ groupList: { groupID: string }[] }>(MIRA, 'getGroupList')).groupList.map((g) => g.groupID);
+const chatRow = (name: string) => home.getByRole('option', { name, exact: true });
+const toast = () => home.locator('.message-toast');
+
+const sessions = new HomeSessions(() => sandbox, 'velno-e2e-groups-', process.env.VELNO_E2E_GROUPS_DISPLAY);
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  const emoji = (n: number) => `${sandbox.origin}/im/assets/emoji/emoji_${n}@2x.png`;
+  for (const [i, friend] of [...FRIENDS, ELSEWHERE].entries()) {
+    await control('velno', 'seedUser', friend);
+    await control('im', 'befriend', { user_id: MIRA, friend_id: friend.user_id });
+    await control('im', 'befriend', { user_id: friend.user_id, friend_id: MIRA });
+    // The second friend's picture is gone: it answers 404.
+    await asUser(friend.user_id, 'updateMyProfile', {
+      avatar: i === 1 ? `${sandbox.origin}/im/assets/emoji/missing.png` : emoji(i),
+    });
+  }
+  await asUser(ELSEWHERE.user_id, 'updateMyProfile', {
+    profileCustomField: [{ key: 'Tag_Profile_Custom_aExpand', value: JSON.stringify({ a: '9' }) }],
+  });
+  await asUser(MIRA, 'createGroup', {
+    groupID: BAND,
+    name: 'Band practice',
+    type: 'Work',
+    memberList: [{ userID: XIAOMING }],
+  });
+  await control('im', 'send', { from: XIAOMING, to: BAND, conversationType: 'GROUP', text: 'drums at six' });
+  await control('im', 'send', { from: XIAOMING, to: MIRA, text: 'see you there' });
+  ({ home } = await sessions.signIn(MIRA, 1));
+});
+
+afterAll(async () => {
+  await sessions.dispose();
+  await sandbox?.stop();
+  if (sandbox) await rm(sandbox.dataDir, { recursive: true, force: true });
+});
+
+describe('groups', () => {
+  test('disbanding removes the group at the server, the IM service and locally, and nothing else', async () => {
+    const tables = () => request(REQUESTS.listMessageTables.name) as Promise<string[]>;
+    await chatRow('Band practice').click();
+    await home.locator('[data-chat-list]').getByText('drums at six', { exact: true }).waitFor();
+    await chatRow('王小明').click();
+    await home.locator('[data-chat-list]').getByText('see you there', { exact: true }).waitFor();
+    await expect
+      .poll(tables)
+      .toEqual(expect.arrayContaining([`GROUP${BAND}MessageList`, `C2C${XIAOMING}MessageList`]));
+    await chatRow('Band practice').click();
+    await home.locator('.chat-more').click();
+    const panel = home.locator('.group-panel.open');
+    await panel.getByText('Band practice', { exact: true }).waitFor();
+    await panel.getByRole('button', { name: 'Disband the group' }).click();
+    await home.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+    await toast().getByText('success', { exact: true }).waitFor();
+
+    const sent = await control<{ record: Record<string, unknown> }[]>('velno', 'received', {
+      path: '/app/v1/group/delete',
+    });
+    expect(sent.map((s) => s.record.group_id)).toEqual([BAND]);
+    await expect.poll(groupIds).not.toContain(BAND);
+    await expect.poll(tables).not.toContain(`GROUP${BAND}MessageList`);
+    expect(await tables()).toContain(`C2C${XIAOMING}MessageList`);
+    await expect.poll(() => request(REQUESTS.readSomeConversations.name, [BAND])).toEqual([]);
+    await home.locator('.group-panel.open').waitFor({ state: 'detached' });
+    await home.locator('[data-mode="contact"]').click();
+    const groupList = home.locator('.contacts-page .group-list');
+    await expect.poll(() => groupList.getByText('Band practice').count()).toBe(0);
+    await home.locator('[data-mode="message"]').click();
+  });
+
+  test('creating from three friends stores a 200 × 200 avatar, names the group within 45 bytes and opens it', async () => {
+    await home.getByRole('button', { name: 'Add friend' }).click();
+    await home.getByRole('menuitem', { name: 'Add group chat' }).click();
+    const dialog = home.getByRole('dialog', { name: 'Create group chat' });
+    await dialog.getByRole('checkbox', { name: FRIENDS[0].nick_name }).waitFor();
+    expect(await dialog.getByRole('checkbox', { name: ELSEWHERE.nick_name }).count()).toBe(0);
+    for (const friend of [FRIENDS[2], FRIENDS[0], FRIENDS[1]])
+      await dialog.getByRole('checkbox', { name: friend.nick_name }).click();
+    await dialog.getByRole('button', { name: 'Add group chat' }).click();
+    await toast().getByText('success', { exact: true }).waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+
+    const before = new Set([BAND]);
+    await expect.poll(async () => (await groupIds()).filter((id) => !before.has(id))).toHaveLength(1);
+    const [groupID] = (await groupIds()).filter((id) => !before.has(id));
+    const { group } = await asUser<{
+      group: { name: string; avatar: string; type: string; joinOption: string };
+    }>(MIRA, 'getGroupProfile', { groupID });
+    const full = ['Mira Lind', ...[FRIENDS[0], FRIENDS[1], FRIENDS[2]].map((f) => f.nick_name)].join('、');
+    expect(Buffer.byteLength(group.name)).toBeLessThanOrEqual(45);
+    expect(full.startsWith(group.name)).toBe(true);
+    expect(Buffer.byteLength(group.name)).toBeGreaterThan(42);
+    expect([group.type, group.joinOption]).toEqual(['Work', 'NeedPermission']);
+    const { memberList } = await asUser<{ memberList: { userID: string }[] }>(MIRA, 'getGroupMemberList', {
+      groupID,
+      count: 10,
+      offset: 0,
+    });
+    expect(memberList.map((m) => m.userID)).toEqual([MIRA, ...[2, 0, 1].map((i) => FRIENDS[i].user_id)]);
+
+    const objects = await control<{ object_key: string }[]>('storage', 'objects');
+    expect(objects.some((o) => group.avatar.endsWith(o.object_key) && o.object_key.endsWith('.jpg'))).toBe(
+      true,
+    );
+    const size = await home.evaluate(async (url) => {
+      const { Image } = window as unknown as { Image: new () => DecodedPicture };
+      const picture = new Image();
+      picture.src = url;
+      await picture.decode();
+      return [picture.naturalWidth, picture.naturalHeight];
+    }, group.avatar);
+    expect(size).toEqual([200, 200]);
+    await expect.poll(() => home.locator('.chat-name').getAttribute('title')).toBe(group.name);
+  });
+});
