@@ -3,6 +3,7 @@
 // stores a composite avatar, names the group within its limit and opens its chat.
 
 import { rm } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { REQUESTS } from '../../common/requests';
@@ -29,6 +30,8 @@ const FRIENDS = [
 ];
 const ELSEWHERE = { user_id: '300204', nick_name: 'Other Platform Pal' };
 const BAND = 'band';
+/** Screenshots of a headed run go here when the variable names a folder. */
+const SHOTS = process.env.VELNO_E2E_GROUPS_SHOTS ?? '';
 
 let sandbox: RunningSandbox;
 let home: Page;
@@ -43,6 +46,12 @@ const groupIds = async () =>
   (await asUser<{ groupList: { groupID: string }[] }>(MIRA, 'getGroupList')).groupList.map((g) => g.groupID);
 const chatRow = (name: string) => home.getByRole('option', { name, exact: true });
 const toast = () => home.locator('.message-toast');
+const shot = async (name: string) => {
+  if (!SHOTS) return;
+  // Past the panel's slide.
+  await home.waitForTimeout(400);
+  await home.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+};
 
 const sessions = new HomeSessions(() => sandbox, 'velno-e2e-groups-', process.env.VELNO_E2E_GROUPS_DISPLAY);
 
@@ -92,7 +101,16 @@ describe('groups', () => {
     await home.locator('.chat-more').click();
     const panel = home.locator('.group-panel.open');
     await panel.getByText('Band practice', { exact: true }).waitFor();
+    await shot('group-panel');
+    await panel.getByRole('button', { name: 'Add member' }).click();
+    await home
+      .getByRole('dialog', { name: 'Add member' })
+      .getByRole('checkbox', { name: '王小明' })
+      .waitFor();
+    await shot('group-member-manage');
+    await home.getByRole('dialog', { name: 'Add member' }).getByRole('button', { name: 'Cancel' }).click();
     await panel.getByRole('button', { name: 'Disband the group' }).click();
+    await shot('disband-confirm');
     await home.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
     await toast().getByText('success', { exact: true }).waitFor();
 
@@ -119,6 +137,7 @@ describe('groups', () => {
     expect(await dialog.getByRole('checkbox', { name: ELSEWHERE.nick_name }).count()).toBe(0);
     for (const friend of [FRIENDS[2], FRIENDS[0], FRIENDS[1]])
       await dialog.getByRole('checkbox', { name: friend.nick_name }).click();
+    await shot('create-group');
     await dialog.getByRole('button', { name: 'Add group chat' }).click();
     await toast().getByText('success', { exact: true }).waitFor();
     await dialog.waitFor({ state: 'hidden' });
