@@ -4,6 +4,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { PLATFORMMODE, type PlatformModeValue } from '../../common/constants';
 import { encodeRecommendListRequest } from '../../common/proto/generated/records';
 import { REQUESTS } from '../../common/requests';
@@ -15,11 +16,13 @@ import { installFakeShell, uninstallFakeShell } from '../foundation/testing/fake
 import AddFriendCheck from './AddFriendCheck.vue';
 import ContactsPage from './ContactsPage.vue';
 import ContactUserInfo from './ContactUserInfo.vue';
+import FriendList from './FriendList.vue';
 import GroupDetailPane from './GroupDetailPane.vue';
 import Recommend from './Recommend.vue';
 import type { ServerCall } from './contacts-server';
 import { sendFriendRequest } from './friend-request';
 import { useAddFriendFn } from './use-add-friend-fn';
+import { useContactsPageFn } from './use-contacts-page-fn';
 import { useGroupDetailFn } from './use-group-detail-fn';
 
 const t = (key: string) => key;
@@ -170,6 +173,68 @@ describe('the contacts page', () => {
     expect(wrapper.findAll('.search-results [role="option"]')).toHaveLength(0);
     await input.trigger('keyup', { key: 'Enter' });
     expect(wrapper.find('.search-results').exists()).toBe(false);
+  });
+});
+
+describe('profile updates and long lists', () => {
+  it("an update patches the friend and reaches both feed windows; a stranger's update still sends the list", async () => {
+    const contacts = useContactStore();
+    contacts.updateFriendList([{ userID: 'f1', profile: { nick: 'old' } }]);
+    const sent: [string, string][] = [];
+    const scope = effectScope();
+    const page = scope.run(() =>
+      useContactsPageFn({
+        sendFriendList: async (route, json) => void sent.push([route, json]),
+        now: () => 7,
+      }),
+    )!;
+    contacts.updateProfileUpdatedData([{ userID: 'f1', nick: 'new' }]);
+    await flushPromises();
+    expect(page.sortedFriends.value[0]).toMatchObject({ profile: { nick: 'new' }, updatedTime: 7 });
+    expect(sent.map(([route]) => route)).toEqual(['topic', 'international']);
+    expect(JSON.parse(sent[0][1])).toEqual([{ userID: 'f1', profile: { userID: 'f1', nick: 'new' } }]);
+    contacts.updateProfileUpdatedData([{ userID: 'stranger', nick: 'x' }]);
+    await flushPromises();
+    expect(sent).toHaveLength(4);
+    expect(contacts.friendList[0].profile?.nick).toBe('new');
+    scope.stop();
+  });
+
+  it('blocked profiles load on entering the blocked column and again when the block list changes there', async () => {
+    const contacts = useContactStore();
+    contacts.updateBlackList(['k1', 'k2']);
+    const getUserProfile = vi.fn(async (ids: string[]) => ({
+      code: 0,
+      data: ids.map((userID) => ({ userID })),
+    }));
+    const scope = effectScope();
+    const page = scope.run(() => useContactsPageFn({ getUserProfile }))!;
+    expect(getUserProfile).not.toHaveBeenCalled();
+    page.handleIconClick('blacklist');
+    await flushPromises();
+    expect(getUserProfile).toHaveBeenCalledWith(['k1', 'k2']);
+    expect(page.blackProfiles.value.map((p) => p.userID)).toEqual(['k1', 'k2']);
+    contacts.updateBlackList([]);
+    await flushPromises();
+    expect(page.blackProfiles.value).toEqual([]);
+    expect(getUserProfile).toHaveBeenCalledTimes(1);
+    // The focused icon a second time leaves no column.
+    page.handleIconClick('blacklist');
+    expect([page.columnName.value, page.focusIcon.value]).toEqual(['', 'empty']);
+    scope.stop();
+  });
+
+  it('a long friend list draws only the rows in view', async () => {
+    const list = Array.from({ length: 500 }, (_, i) => ({
+      userID: `u${i}`,
+      standingInitial: 'A',
+      profile: { nick: `n${i}` },
+    }));
+    const wrapper = mount(FriendList, { props: { listData: list }, global: { plugins: plugins() } });
+    wrappers.push(wrapper);
+    const drawn = wrapper.findAll('[role="option"]').length;
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(60);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type CheckFriendFn,
   type FriendStatus,
 } from '../core/im/use-check-friend-fn';
+import type { TIMService } from '../core/im/tim-service';
 import type { Translate } from '../foundation/messages/types';
 import { getStrByteLength, truncateStringByBytes } from '../foundation/utils/text-limits';
 import type { MessageType } from '../foundation/widgets/message-toast/message';
@@ -20,14 +21,7 @@ const STATUS_WARNINGS: Partial<Record<FriendStatus, string>> = {
   inPeerBlacklist: 'contacts_his_add_black',
 };
 
-export interface AddFriendOptions {
-  to: string;
-  source: string;
-  remark: string;
-  groupName: string;
-  wording: string;
-  type: string;
-}
+export type AddFriendOptions = Parameters<TIMService['addFriend']>[0];
 
 export interface FriendRequestInput {
   userId: string;

@@ -83,7 +83,15 @@ export function useContactsPageFn(sources: ContactsPageSources = {}) {
   // ---- initials and order
 
   function sortFriends(): void {
-    sortedFriends.value = sortFriendsByInitial(contactStore.friendShowList, letters);
+    // A patched friend keeps its mark through a new sort, so its row stays the redrawn one.
+    const patched = new Map(
+      sortedFriends.value.flatMap((friend) =>
+        friend.updatedTime === undefined ? [] : [[friend.userID, friend.updatedTime] as const],
+      ),
+    );
+    sortedFriends.value = sortFriendsByInitial(contactStore.friendShowList, letters).map((friend) =>
+      patched.has(friend.userID) ? { ...friend, updatedTime: patched.get(friend.userID) } : friend,
+    );
   }
 
   async function fetchFirstLetters(characters: string[]): Promise<void> {

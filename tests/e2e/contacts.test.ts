@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { REQUESTS } from '../../common/requests';
 import { HomeSessions } from './home-sign-in';
 import { startSandbox, type RunningSandbox } from './sandbox';
-import type { PageWindow } from './shell-process';
+import type { PageWindow, ShellUnderTest } from './shell-process';
 
 declare const window: PageWindow;
 
@@ -22,6 +22,7 @@ const DAN = '300103';
 const SHOTS = process.env.VELNO_E2E_CONTACTS_SHOTS ?? '';
 
 let sandbox: RunningSandbox;
+let shell: ShellUnderTest;
 let home: Page;
 
 const control = <T>(service: string, action: string, body: Record<string, unknown> = {}) =>
@@ -36,6 +37,13 @@ const toast = () => home.locator('.message-toast');
 const card = () => page().locator('.contact-card');
 const received = (p: string) =>
   control<{ record: Record<string, unknown> }[]>('velno', 'received', { path: p });
+const requestsTo = async (userId: string) =>
+  (
+    await control<{ friendApplicationList: { userID: string; wording: string }[] }>('im', 'act', {
+      user_id: userId,
+      method: 'getFriendApplicationList',
+    })
+  ).friendApplicationList;
 const askAsFriend = (from: string, wording: string) =>
   control('im', 'act', {
     user_id: from,
@@ -53,11 +61,16 @@ beforeAll(async () => {
   sandbox = await startSandbox();
   await control('velno', 'seedUser', { user_id: LEI, nick_name: '李雷' });
   await control('velno', 'seedUser', { user_id: CORA, nick_name: 'Cora Vale' });
-  await control('velno', 'seedUser', { user_id: DAN, nick_name: 'Dan Roe' });
+  await control('velno', 'seedUser', {
+    user_id: DAN,
+    nick_name: 'Dan Roe',
+    mobile_code: '44',
+    mobile: '447700900103',
+  });
   await control('velno', 'befriend', { user_id: MIRA, friend_id: LEI });
   // The letters answer late, so the page shows its first order before it.
   await control('velno', 'delayOperation', { path: '/app/v1/friend/getFirstLetter', ms: 2500 });
-  ({ home } = await sessions.signIn(MIRA, 1));
+  ({ shell, home } = await sessions.signIn(MIRA, 1));
   await home.locator('[data-mode="contact"]').click();
   await page().waitFor();
 });
@@ -109,13 +122,32 @@ describe('the contacts page', () => {
     await row.locator('.refuse').click();
     await row.waitFor({ state: 'detached' });
     expect(await toast().count()).toBe(0);
-    const left = await control<{ friendApplicationList: { userID: string }[] }>('im', 'act', {
-      user_id: MIRA,
-      method: 'getFriendApplicationList',
-    });
-    expect(left.friendApplicationList.map((a) => a.userID)).not.toContain(DAN);
+    expect((await requestsTo(MIRA)).map((a) => a.userID)).not.toContain(DAN);
     // The request icon a second time closes the column.
     await page().locator('.pellin-header .notice').click();
+  });
+});
+
+describe('groups', () => {
+  test('the group column opens a group with its members; the owner disbands it and the selection goes', async () => {
+    await control('im', 'act', {
+      user_id: MIRA,
+      method: 'createGroup',
+      params: { groupID: 'e2e-team', name: 'Weekend hikers', type: 'Public', memberList: [{ userID: LEI }] },
+    });
+    await page().locator('.pellin-header .grouplist').click();
+    const group = page().locator('.group-list').getByRole('option', { name: 'Weekend hikers', exact: true });
+    await group.click();
+    const detail = page().locator('.group-detail');
+    await detail.locator('.pane-title').getByText('Weekend hikers (2)').waitFor();
+    await expect.poll(() => detail.locator('.members li').count()).toBe(2);
+    expect(await detail.locator('.exit-group').count()).toBe(0);
+    // The column goes with the selection; the focused icon stays.
+    expect(await page().locator('.group-list').count()).toBe(0);
+    await shot('group-detail');
+    await detail.locator('.dissolve').click();
+    await detail.waitFor({ state: 'detached' });
+    await page().locator('.pellin-header .grouplist').click();
   });
 });
 
@@ -154,9 +186,23 @@ describe('the contact card', () => {
     await card().locator('.actions .send-message').waitFor();
   });
 
-  test('a profile update of the shown friend reloads the card', async () => {
+  test('a profile update of the shown friend reloads the card and reaches the moments window', async () => {
+    const topic = await shell.page('topic');
+    await topic.evaluate((name) => {
+      const got: unknown[] = [];
+      (window.e2e ??= {}).windowMessages = got;
+      window.velnoShell.on(name, (message) => void got.push(message));
+    }, 'windowMessageNotice');
     await control('im', 'act', { user_id: XIAOMING, method: 'updateMyProfile', params: { nick: '王大明' } });
     await card().locator('.nick').getByText('王大明').waitFor();
+    const friendLists = () =>
+      topic.evaluate(() =>
+        (window.e2e?.windowMessages ?? [])
+          .map((m) => m as { type: string; data: string })
+          .filter((m) => m.type === 'RequestFriendListData-topic-BackData')
+          .map((m) => m.data),
+      );
+    await expect.poll(async () => (await friendLists()).some((data) => data.includes('王大明'))).toBe(true);
   });
 
   test('deleting the friend whose chat is open clears the chat and closes the card', async () => {
@@ -172,5 +218,68 @@ describe('the contact card', () => {
     );
     await home.locator('[data-mode="message"]').click();
     expect(await home.locator('.chat-name').count()).toBe(0);
+  });
+});
+
+describe('the add-friend dialog', () => {
+  test('finds a user by phone and sends a both-way request worded "I\'m" and the nickname', async () => {
+    await home.locator('[data-mode="message"]').click();
+    await home.locator('.add-button').click();
+    await home.getByRole('menuitem', { name: 'Add friend', exact: true }).click();
+    const dialog = home.getByRole('dialog', { name: 'Add friend' });
+    await dialog.locator('.country').getByText('+44').waitFor();
+    await dialog.locator('.search-field').fill('7700900103');
+    await dialog.locator('.search-field').press('Enter');
+    const row = dialog.locator(`.result[data-user-id="${DAN}"]`);
+    await row.getByText('Dan Roe').waitFor();
+    await row.locator('.add').click();
+    const wording = dialog.locator('textarea.wording');
+    await expect.poll(() => wording.inputValue()).toBe("I'mMira Lind");
+    await shot('add-friend');
+    await dialog.locator('.request-panel .send').click();
+    await toast().getByText('Waiting for friends to review and agree').waitFor();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(await requestsTo(DAN)).toContainEqual(
+      expect.objectContaining({ userID: MIRA, wording: "I'mMira Lind", type: 'toMe' }),
+    );
+  });
+});
+
+describe('a Korvan user', () => {
+  const SOFIA = '100003';
+  test('the contacts page shows the fixed entries; the recommend panel opens details and sends a request', async () => {
+    await sessions.dispose();
+    ({ home } = await sessions.signIn(SOFIA, 3));
+    await home.locator('[data-mode="contact"]').click();
+    await page().locator('.entries .customer-service').waitFor();
+    expect(await page().locator('.pellin-header').count()).toBe(0);
+    await shot('korvan-contacts');
+
+    await home.locator('[data-mode="recommend"]').click();
+    const panel = home.getByRole('dialog', { name: 'Korvan Recommendation' });
+    const card = panel.locator(`.card[data-user-id="${DAN}"]`);
+    await card.waitFor();
+    await card.locator('.show-details').click();
+    await panel.locator(`.card[data-user-id="${MIRA}"] .show-details`).click();
+    await expect.poll(() => panel.locator('.details').count()).toBe(2);
+    await panel.locator(`.card[data-user-id="${MIRA}"]`).getByText('University of Leeds').waitFor();
+    await shot('recommend');
+    const detail = await control<{ record: Record<string, unknown> }[]>('velno', 'received', {
+      path: '/record/v1/buryRecord/functionalPageBury/add',
+    });
+    expect(detail.map((r) => String(r.record.tag_name))).toContainEqual(
+      expect.stringContaining('recommend_detail'),
+    );
+
+    await card.locator('.details-close').click();
+    await card.locator('.add-friend').click();
+    const check = panel.getByRole('dialog', { name: 'Verification message' });
+    await check.locator('.nick').getByText('Dan Roe').waitFor();
+    await check.locator('textarea').fill('  hello Dan  ');
+    await check.locator('.send').click();
+    await check.waitFor({ state: 'detached' });
+    expect(await requestsTo(DAN)).toContainEqual(
+      expect.objectContaining({ userID: SOFIA, wording: '  hello Dan  ' }),
+    );
   });
 });
