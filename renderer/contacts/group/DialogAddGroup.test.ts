@@ -47,7 +47,7 @@ function open(createGroup: (options: unknown) => Promise<unknown>) {
 
 const pick = (id: string) => wrapper!.find(`.add-group-left [data-user-id="${id}"]`).trigger('click');
 const create = async () => {
-  await wrapper!.find('.create').trigger('click');
+  await wrapper!.find('.pick-allow').trigger('click');
   await flushPromises();
 };
 
