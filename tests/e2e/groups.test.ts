@@ -30,6 +30,9 @@ const FRIENDS = [
 ];
 const ELSEWHERE = { user_id: '300204', nick_name: 'Other Platform Pal' };
 const BAND = 'band';
+const CROWD = 'crowd';
+/** The crowd's members besides Mira: more than one page of the member dialog. */
+const CROWD_MEMBERS = Array.from({ length: 39 }, (_, i) => `3003${String(i + 1).padStart(2, '0')}`);
 /** Screenshots of a headed run go here when the variable names a folder. */
 const SHOTS = process.env.VELNO_E2E_GROUPS_SHOTS ?? '';
 
@@ -78,6 +81,20 @@ beforeAll(async () => {
   });
   await control('im', 'send', { from: XIAOMING, to: BAND, conversationType: 'GROUP', text: 'drums at six' });
   await control('im', 'send', { from: XIAOMING, to: MIRA, text: 'see you there' });
+  for (const user_id of CROWD_MEMBERS)
+    await control('velno', 'seedUser', { user_id, nick_name: `Crowd ${user_id}` });
+  await asUser(MIRA, 'createGroup', {
+    groupID: CROWD,
+    name: 'The crowd',
+    type: 'Work',
+    memberList: CROWD_MEMBERS.map((userID) => ({ userID })),
+  });
+  await control('im', 'send', {
+    from: CROWD_MEMBERS[0],
+    to: CROWD,
+    conversationType: 'GROUP',
+    text: 'crowd hello',
+  });
   ({ home } = await sessions.signIn(MIRA, 1));
 });
 
@@ -142,7 +159,7 @@ describe('groups', () => {
     await toast().getByText('success', { exact: true }).waitFor();
     await dialog.waitFor({ state: 'hidden' });
 
-    const before = new Set([BAND]);
+    const before = new Set([BAND, CROWD]);
     await expect.poll(async () => (await groupIds()).filter((id) => !before.has(id))).toHaveLength(1);
     const [groupID] = (await groupIds()).filter((id) => !before.has(id));
     const { group } = await asUser<{
@@ -173,5 +190,39 @@ describe('groups', () => {
     }, group.avatar);
     expect(size).toEqual([200, 200]);
     await expect.poll(() => home.locator('.chat-name').getAttribute('title')).toBe(group.name);
+  });
+
+  test('the member dialog loads more as it is scrolled, and hands the group to a picked member', async () => {
+    await chatRow('The crowd').click();
+    await home.locator('[data-chat-list]').getByText('crowd hello', { exact: true }).waitFor();
+    await home.locator('.chat-more').click();
+    const panel = home.locator('.group-panel.open');
+    await panel.getByRole('button', { name: 'More' }).click();
+    const dialog = home.getByRole('dialog', { name: 'Group member' });
+    const members = dialog.locator('.member');
+    await expect.poll(() => members.count()).toBe(30);
+    await members.last().scrollIntoViewIfNeeded();
+    await dialog.locator('.list-end').scrollIntoViewIfNeeded();
+    await expect.poll(() => members.count()).toBe(40);
+    await shot('group-members');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await panel.getByRole('button', { name: 'Transfer group owner' }).click();
+    await expect.poll(() => members.count()).toBe(29);
+    await dialog.locator('.list-end').scrollIntoViewIfNeeded();
+    await expect.poll(() => members.count()).toBe(39);
+    expect(await dialog.locator(`[data-user-id="${MIRA}"]`).count()).toBe(0);
+    await dialog.locator(`[data-user-id="${CROWD_MEMBERS[38]}"]`).click();
+    const confirm = home.getByRole('alertdialog');
+    await confirm.getByText(`Transfer owner to Crowd ${CROWD_MEMBERS[38]}?`).waitFor();
+    await confirm.getByRole('button', { name: 'Confirm' }).click();
+    await toast().getByText('success', { exact: true }).waitFor();
+    await panel.waitFor({ state: 'detached' });
+    await dialog.waitFor({ state: 'detached' });
+    const { group } = await asUser<{ group: { ownerID: string } }>(MIRA, 'getGroupProfile', {
+      groupID: CROWD,
+    });
+    expect(group.ownerID).toBe(CROWD_MEMBERS[38]);
   });
 });

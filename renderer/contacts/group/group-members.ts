@@ -101,9 +101,10 @@ export function useMemberDialogList(timService: () => MemberPageSource) {
     return ended || fetched >= memberCount || shown.value.length >= memberCount - (leaveOwnerOut ? 1 : 0);
   }
 
-  /** Fetches the next page unless the list is complete or a page is already on its way. */
-  async function loadNext(groupID: string, memberCount: number, leaveOwnerOut: boolean): Promise<void> {
-    if (!groupID || inFlight || isComplete(memberCount, leaveOwnerOut)) return;
+  /** Fetches the next page unless the list is complete or a page is already on its way; true when
+   * a page was added. */
+  async function loadNext(groupID: string, memberCount: number, leaveOwnerOut: boolean): Promise<boolean> {
+    if (!groupID || inFlight || isComplete(memberCount, leaveOwnerOut)) return false;
     inFlight = true;
     const mine = generation;
     const page = await fetchPage(
@@ -112,16 +113,17 @@ export function useMemberDialogList(timService: () => MemberPageSource) {
       fetched,
       Math.min(MEMBER_DIALOG_PAGE_SIZE, memberCount - fetched),
     );
-    if (mine !== generation) return;
+    if (mine !== generation) return false;
     inFlight = false;
-    if (!page) return;
+    if (!page) return false;
     if (page.length === 0) {
       ended = true;
-      return;
+      return false;
     }
     fetched += page.length;
     const kept = leaveOwnerOut ? page.filter((member) => member.role !== OWNER_ROLE) : page;
     shown.value = [...shown.value, ...kept];
+    return true;
   }
 
   return { shown, loadNext, clear };

@@ -169,7 +169,7 @@ export function useGroupPanelFn(sources: GroupPanelSources) {
       strip.value = [];
     }
     group.value = found;
-    await loadStrip(true);
+    await loadStrip();
   }
 
   watch(
