@@ -89,6 +89,14 @@ describe('the manage dialog’s members', () => {
     expect(pages).toHaveLength(3);
   });
 
+  it('holds only the members of the group it was last asked for', async () => {
+    const held = useHeldMembers(() => service);
+    await held.load(groups.small, 65);
+    const other = await createGroup('other', ['m0500', 'm0501']);
+    await held.load(other, 3);
+    expect(held.members.value.map((m) => m.userID)).toEqual([OWNER, 'm0500', 'm0501']);
+  });
+
   it('ends on an empty page instead of asking again', async () => {
     const held = useHeldMembers(() => service);
     // The count says more than the group holds (a member left since it was read).
