@@ -1,13 +1,21 @@
 // @vitest-environment node
 // The group panel's member lists against the IM stand-in in this process: the manage dialog's pages
-// of 500 and its change, and the member dialog's pages of 30 with the owner left out for a new owner.
+// of 500 and its change, and the member dialog's pages of 30 with the owner left out for a new owner;
+// and the server's group delete, which dissolves the group at the IM service for its owner only.
 
 import type { Pinia } from 'pinia';
 import { setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TYPES } from '../../../platform/im';
 import { startImSandbox, type ImSandbox } from '../../../platform/im/im.fixture';
-import { signedInChatService, signOutChatService, windowStores } from '../../core/im/im-session.fixture';
+import { decodeGroupDeleteReply } from '../../../common/proto/generated/records';
+import {
+  serverClientOf,
+  signedInChatService,
+  signOutChatService,
+  windowStores,
+} from '../../core/im/im-session.fixture';
+import { deleteGroup, groupDeleteRequestOf } from '../../home/chat/group-delete';
 import type { TIMService } from '../../core/im/tim-service';
 import { useContactStore, type GroupRecord } from '../../foundation/stores/contact';
 import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
@@ -213,5 +221,29 @@ describe('the member dialog', () => {
     expect(new Set(ids).size).toBe(64);
     expect(ids).not.toContain(OWNER);
     expect(pages.map(([offset]) => offset)).toEqual([0, 30, 60]);
+  });
+});
+
+describe('the server’s group delete', () => {
+  async function deleteAs(userId: string, groupId: string) {
+    const server = await serverClientOf(sandbox, userId);
+    const bytes = await deleteGroup(groupDeleteRequestOf(groupId, server.signer), async () => server);
+    return bytes && decodeGroupDeleteReply(bytes).code;
+  }
+  const exists = async (groupId: string) =>
+    (
+      await sandbox.control.call<{ groupList: { groupID: string }[] }>('im', 'act', {
+        user_id: OWNER,
+        method: 'getGroupList',
+        params: {},
+      })
+    ).groupList.some((g) => g.groupID === groupId);
+
+  it('refuses a member who is not the owner and dissolves the group for its owner', async () => {
+    const groupId = await createGroup('to dissolve', ['m0001']);
+    expect(await deleteAs('m0001', groupId)).toBe(0);
+    expect(await exists(groupId)).toBe(true);
+    expect(await deleteAs(OWNER, groupId)).toBe(1);
+    expect(await exists(groupId)).toBe(false);
   });
 });
