@@ -157,9 +157,14 @@ export function useGroupPanelFn(sources: GroupPanelSources) {
 
   async function open(id: string): Promise<void> {
     const ticket = ++opening;
-    const answer = await timService().getGroupProfile(id, []);
+    let answer: Awaited<ReturnType<GroupPanelService['getGroupProfile']>> | null = null;
+    try {
+      answer = await timService().getGroupProfile(id, []);
+    } catch (error) {
+      console.warn(LOG_PREFIX, 'no group profile:', reason(error));
+    }
     if (ticket !== opening) return;
-    if (answer.code !== 0 || !answer.data) {
+    if (!answer || answer.code !== 0 || !answer.data) {
       group.value = null;
       return;
     }
@@ -178,6 +183,8 @@ export function useGroupPanelFn(sources: GroupPanelSources) {
       if (clearTimer) clearTimeout(clearTimer);
       clearTimer = null;
       if (id) {
+        // Another group never shows what the panel still holds of the last one.
+        if (groupID.value && groupID.value !== id) clearState();
         void open(id);
         return;
       }
