@@ -393,8 +393,9 @@ export function useGroupPanelFn(sources: GroupPanelSources) {
       await dropMessageTable(`GROUP${id}`).catch(() => undefined);
       await deleteConversationRow(id).catch(() => undefined);
       leaveConversationOf(id);
-      void timService()
-        .getGroupList()
+      // Not waited for: the list follows when it comes.
+      void Promise.resolve()
+        .then(() => timService().getGroupList())
         .catch(() => undefined);
       if (textOf(contactStore.currentGroup?.groupID) === id) contactStore.updateCurrentGroup(null);
       hideConfirm();
