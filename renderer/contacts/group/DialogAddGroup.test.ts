@@ -1,7 +1,7 @@
 // The create-group dialog against fakes: the pick in click order, the two-friend minimum, one
 // creation at a time, and what success and failure leave.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { TYPES } from '../../../platform/im';
 import { createWindowTranslator } from '../../foundation/i18n/translator';
@@ -10,6 +10,7 @@ import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
 import DialogAddGroup from './DialogAddGroup.vue';
 
 let wrapper: VueWrapper | undefined;
+let pinia: Pinia;
 let toasts: string[];
 
 function deferred<T>() {
@@ -40,7 +41,7 @@ function open(createGroup: (options: unknown) => Promise<unknown>) {
         toast: (text: string) => void toasts.push(text),
       },
     },
-    global: { plugins: [createWindowTranslator('en_US')] },
+    global: { plugins: [pinia, createWindowTranslator('en_US')] },
   });
   return { core, upload };
 }
@@ -52,7 +53,8 @@ const create = async () => {
 };
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  pinia = createPinia();
+  setActivePinia(pinia);
   toasts = [];
   useLoginUserInfoStore().updateLoginUserInfo({ userId: 'me', nickName: 'Me', avatar: 'me.png' });
   useContactStore().updateFriendList([

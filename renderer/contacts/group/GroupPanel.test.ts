@@ -1,7 +1,7 @@
 // The group panel against a fake chat service: the edits with their limits, the strip, what a member
 // who is not the owner sees, the switches, the confirmations, and the clear after closing.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TYPES } from '../../../platform/im';
 import { createWindowTranslator } from '../../foundation/i18n/translator';
@@ -53,6 +53,7 @@ function fakeCore(groups: Record<string, ReturnType<typeof group>>) {
 }
 
 let wrapper: VueWrapper | undefined;
+let pinia: Pinia;
 let toasts: string[];
 let local: string[];
 
@@ -73,7 +74,7 @@ async function openPanel(g: ReturnType<typeof group>, extra: Record<string, unkn
         ...extra,
       },
     },
-    global: { plugins: [createWindowTranslator('en_US')] },
+    global: { plugins: [pinia, createWindowTranslator('en_US')] },
     attachTo: document.body,
   });
   await flushPromises();
@@ -90,7 +91,8 @@ async function edit(field: string, text: string) {
 const confirmButton = (which: 'ok' | 'cancel') => document.querySelector<HTMLElement>(`.confirm-${which}`)!;
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  pinia = createPinia();
+  setActivePinia(pinia);
   useLoginUserInfoStore().updateLoginUserInfo({ userId: ME, nickName: 'My Nick' });
   toasts = [];
   local = [];
@@ -304,7 +306,7 @@ describe('closing', () => {
     const core = fakeCore(groups);
     wrapper = mount(GroupPanel, {
       props: { groupId: 'g1', sources: { timService: () => core as never, toast: () => {} } },
-      global: { plugins: [createWindowTranslator('en_US')] },
+      global: { plugins: [pinia, createWindowTranslator('en_US')] },
     });
     await flushPromises();
     await wrapper.setProps({ groupId: '' });
