@@ -135,6 +135,18 @@ export class ImStandIn implements StandIn {
     this.state.updateProfile(userId, change);
   }
 
+  /** The Velno server's group delete: the IM side dissolves the group as its owner would, and refuses
+   * (throws) for anyone else. */
+  dissolveGroup(userId: string, groupId: string): void {
+    if (!this.state) throw new Error('the IM service is not running');
+    try {
+      this.state.dismissGroup(userId, groupId);
+    } catch (error) {
+      if (error instanceof ImFailure) throw new Error(`${error.code}: ${error.message}`, { cause: error });
+      throw error;
+    }
+  }
+
   issueUserSig(userId: string, lifetimeSeconds?: number): string {
     return issueUserSig({
       secret: this.settings.userSigSecret,

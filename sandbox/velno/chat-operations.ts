@@ -108,7 +108,18 @@ export function chatOperations(startedAt = Date.now(), voiceUrl = ''): Record<st
     '/app/v1/group/delete': asOp({
       decode: records.decodeGroupDeleteRequest,
       encode: records.encodeGroupDeleteReply,
-      handle: (record) => (text(record, 'group_id') ? ok() : fail(CODE.INVALID, 'no group')),
+      // Only the owner may dissolve a group: the IM service checks the role and refuses anyone else.
+      handle: (record, { userId, dissolveGroup }) => {
+        const groupId = text(record, 'group_id');
+        if (!groupId) return fail(CODE.INVALID, 'no group');
+        if (!dissolveGroup) return ok();
+        try {
+          dissolveGroup(userId, groupId);
+        } catch (error) {
+          return fail(CODE.FAILED, error instanceof Error ? error.message : 'the group was not dissolved');
+        }
+        return ok();
+      },
     }),
     '/app/v1/customerService/human': asOp({
       decode: records.decodeSysCustomerServiceHumanDto01,

@@ -26,6 +26,9 @@ export interface OperationContext {
   publishedRelease?: () => PublishedRelease | null;
   /** Tells the IM service that the friend or block tables changed. */
   friendTablesChanged?: (change: FriendTablesChange) => void;
+  /** Dissolves a group at the IM service on the user's behalf; an error when the IM service refuses
+   * (not the owner, no such group). */
+  dissolveGroup?: (userId: string, groupId: string) => void;
 }
 
 /** A change of the friend tables: a friendship between two users (`other` set), or one user's block

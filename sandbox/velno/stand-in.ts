@@ -51,6 +51,16 @@ export const REFUSAL = {
 /** The push type that unlocks the desktop. */
 const UNLOCK_PUSH_TYPE = '18';
 
+/** What the Velno stand-in tells the IM stand-in. */
+export interface VelnoImHooks {
+  /** The friend or block tables both services read changed. */
+  friendTablesChanged?: (change: FriendTablesChange) => void;
+  /** A user update changed the user's nick, avatar or signature. */
+  profileChanged?: ProfileChanged;
+  /** The owner's group delete: the group is dissolved; throws for anyone else. */
+  dissolveGroup?: (userId: string, groupId: string) => void;
+}
+
 export class VelnoStandIn implements StandIn {
   static readonly LOG_PREFIX = '[VelnoStandIn]';
   readonly name = 'velno';
@@ -69,17 +79,20 @@ export class VelnoStandIn implements StandIn {
   private publishedRelease: () => PublishedRelease | null;
   private friendTablesChanged?: (change: FriendTablesChange) => void;
   private translations: TranslationState | null = null;
+  private dissolveGroup?: (userId: string, groupId: string) => void;
 
   /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
-   * with no IM service) the phone cannot confirm a login. */
+   * with no IM service) the phone cannot confirm a login. `im` tells the IM stand-in of what the
+   * Velno server changed, so the two never disagree. */
   constructor(
     settings: ServerSettings,
     issueUserSig?: (userId: string) => string,
     publishedRelease: () => PublishedRelease | null = () => null,
-    friendTablesChanged?: (change: FriendTablesChange) => void,
-    profileChanged: ProfileChanged = () => undefined,
+    im: VelnoImHooks = {},
   ) {
-    this.friendTablesChanged = friendTablesChanged;
+    this.friendTablesChanged = im.friendTablesChanged;
+    this.dissolveGroup = im.dissolveGroup;
+    const profileChanged: ProfileChanged = im.profileChanged ?? (() => undefined);
     this.settings = settings;
     this.publishedRelease = publishedRelease;
     this.issueUserSig =
@@ -259,6 +272,7 @@ export class VelnoStandIn implements StandIn {
         origin: this.host!.origin(),
         publishedRelease: this.publishedRelease,
         friendTablesChanged: this.friendTablesChanged,
+        dissolveGroup: this.dissolveGroup,
       });
     const bytes = op.encode(answer);
     res
