@@ -21,7 +21,12 @@ export class HomeSessions {
     private readonly display?: string,
   ) {}
 
-  async signIn(userId: string, appNumber: number): Promise<{ shell: ShellUnderTest; home: Page }> {
+  /** `extraEnv` adds to the shell's environment (a PATH with a stand-in opener, say). */
+  async signIn(
+    userId: string,
+    appNumber: number,
+    extraEnv: NodeJS.ProcessEnv = {},
+  ): Promise<{ shell: ShellUnderTest; home: Page }> {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), this.prefix));
     this.folders.push(dataDir);
     const started = await startShellProcess({
@@ -29,6 +34,7 @@ export class HomeSessions {
       VELNO_SANDBOX_PORT: new URL(this.sandbox().origin).port,
       VELNO_DATA_DIR: dataDir,
       ...(this.display ? { DISPLAY: this.display, VELNO_HEADLESS: '0' } : {}),
+      ...extraEnv,
     });
     this.shells.push(started);
     await started.page('login');
