@@ -26,6 +26,8 @@ export function createStandIns(
       settings,
       (userId) => im.issueUserSig(userId),
       () => updateFeed.latestRelease(),
+      // A user update's new nick, avatar or signature shows in the user's IM profile.
+      (userId, change) => im.updateProfileOf(userId, change),
     ),
     im,
     new ObjectStorageStandIn(settings.storage),

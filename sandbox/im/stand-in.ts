@@ -118,6 +118,13 @@ export class ImStandIn implements StandIn {
     this.sessions.clear();
   }
 
+  /** A change the Velno server made to the user's own record, as the profile shows it; the user's
+   * sessions and friends hear of it. Nothing before the stand-in is attached or for an unknown user. */
+  updateProfileOf(userId: string, change: { nick?: string; avatar?: string; selfSignature?: string }): void {
+    if (!this.state?.userExists(userId)) return;
+    this.state.updateProfile(userId, change);
+  }
+
   issueUserSig(userId: string, lifetimeSeconds?: number): string {
     return issueUserSig({
       secret: this.settings.userSigSecret,

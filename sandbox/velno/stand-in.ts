@@ -10,7 +10,8 @@ import { readBody, SandboxError, type SandboxHost, type StandIn } from '../serve
 import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
 import { SYNTHESIZED_VOICE_KEY, TRANSLATED_DOCUMENT_KEY } from '../object-storage/stand-in';
 import { chatOperations } from './chat-operations';
-import { translationOperations } from './translation-operations';
+import { favouriteOperations, partsOfAdd } from './favourites';
+import { translationPageOperations } from './translation-operations';
 import {
   velnoOperations,
   type CallOptions,
@@ -20,6 +21,8 @@ import {
 } from './operations';
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
 import { VelnoSockets } from './sockets';
+import { TranslationState } from './translation-state';
+import { translationControlActions, translationOperations, type ProfileChanged } from './translations';
 import { VELNO_MIGRATIONS, VelnoState, type InjectedFailure, type VelnoUser } from './state';
 
 /** Request records are small; a picture goes to object storage, not here. */
@@ -57,6 +60,7 @@ export class VelnoStandIn implements StandIn {
   private qrLogin: QrLoginSessions | null;
   private sockets: VelnoSockets | null;
   private publishedRelease: () => PublishedRelease | null;
+  private translations: TranslationState | null = null;
 
   /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
    * with no IM service) the phone cannot confirm a login. */
@@ -64,6 +68,7 @@ export class VelnoStandIn implements StandIn {
     settings: ServerSettings,
     issueUserSig?: (userId: string) => string,
     publishedRelease: () => PublishedRelease | null = () => null,
+    profileChanged: ProfileChanged = () => undefined,
   ) {
     this.settings = settings;
     this.publishedRelease = publishedRelease;
@@ -80,7 +85,9 @@ export class VelnoStandIn implements StandIn {
         Date.now(),
         `${settings.storage.defaults.audioDefaultConfig.outCdnUrl}/${SYNTHESIZED_VOICE_KEY}`,
       ),
-      ...translationOperations(
+      ...favouriteOperations(() => this.state!.favourites),
+      ...translationOperations(() => this.translations!, profileChanged),
+      ...translationPageOperations(
         `${settings.storage.defaults.fileDefaultConfig.outCdnUrl}/${TRANSLATED_DOCUMENT_KEY}`,
       ),
     };
@@ -99,13 +106,26 @@ export class VelnoStandIn implements StandIn {
   attach(host: SandboxHost): void {
     this.host = host;
     this.state = new VelnoState(host.db);
+    this.translations = new TranslationState(host.db);
+    const translations = this.translations;
     for (const prefix of API_PREFIXES)
       host.mountHttp(prefix, (req, res, url) => this.handleApi(req, res, url));
     host.mountHttp('/velno-files/', (_req, res, url) => this.handleFile(res, url));
     this.sockets = new VelnoSockets(host, (value) => this.userOfAuthorization(value, 'sig'));
     const state = this.state;
     this.qrLogin = new QrLoginSessions(
-      { salt: this.settings.salt, issueUserSig: this.issueUserSig, origin: () => host.origin() },
+      {
+        salt: this.settings.salt,
+        issueUserSig: this.issueUserSig,
+        origin: () => host.origin(),
+        switchesOf: (userId) => {
+          const stored = translations.settings(userId);
+          return {
+            autoBroadcast: stored.auto_broadcast === '1',
+            autoBroadcastGroup: stored.auto_broadcast_group === '1',
+          };
+        },
+      },
       state,
     );
     host.mountWebSocket(QR_LOGIN_PATH, this.qrLogin.handleConnection);
@@ -123,6 +143,7 @@ export class VelnoStandIn implements StandIn {
       },
     });
     host.mountControl('velno', {
+      ...translationControlActions(() => translations),
       users: () => state.users(),
       seedUser: (body) => state.upsertUser(body as Partial<VelnoUser> & { nick_name: string }),
       /** A sign-in as the QR login gives it: a new token pair for the user. */
@@ -160,6 +181,24 @@ export class VelnoStandIn implements StandIn {
         return { path, ...delay };
       },
       received: (body) => state.received(typeof body.path === 'string' ? body.path : undefined),
+      /** A favourite of the user as an add request's fields would make it; answers its id. */
+      addFavourite: (body) => {
+        const userId = String(body.user_id);
+        if (!state.user(userId)) throw new SandboxError(404, 'no such user');
+        const parts = partsOfAdd(body);
+        if (typeof parts === 'string') throw new SandboxError(400, parts);
+        const { type, source, author_id, author_name } = body;
+        return state.favourites.add(
+          userId,
+          {
+            type: Number(type),
+            source: Number(source ?? 1),
+            author_id: String(author_id ?? ''),
+            author_name: String(author_name ?? ''),
+          },
+          parts,
+        );
+      },
       befriend: (body) => state.befriend(String(body.user_id), String(body.friend_id)),
       friends: (body) => state.friendsOf(String(body.user_id)),
       /** Whether calls get speech-gateway credentials ({issue: false} sends them to the talk socket). */

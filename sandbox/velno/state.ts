@@ -4,7 +4,9 @@
 import { randomBytes } from 'node:crypto';
 import { statementCache, type Migration, type SandboxDb, type Statement } from '../database';
 import { GIFT_MIGRATION, GiftState } from './gifts';
+import { FAVOURITES_MIGRATION, FavouritesStore } from './favourites';
 import { MOMENT_MIGRATION, momentContentsOf, type MomentContent } from './moments';
+import { TRANSLATION_MIGRATION } from './translation-state';
 
 /** How long a login token lives before the server answers 401 (milliseconds). */
 export const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -134,6 +136,8 @@ export const VELNO_MIGRATIONS: readonly Migration[] = [
   },
   MOMENT_MIGRATION,
   GIFT_MIGRATION,
+  FAVOURITES_MIGRATION,
+  TRANSLATION_MIGRATION,
 ];
 
 export const newId = (bytes = 16): string => randomBytes(bytes).toString('hex');
@@ -159,12 +163,15 @@ export class VelnoState {
   private accountStatuses = new Map<string, { type: string; status: number; create_type: string }>();
   /** Gifts, bundles and light-up requests. */
   readonly gifts: GiftState;
+  /** Each user's favourites and favourite tags. */
+  readonly favourites: FavouritesStore;
 
   constructor(db: SandboxDb, now: () => number = Date.now) {
     this.db = db;
     this.now = now;
     this.stmt = statementCache(db);
     this.gifts = new GiftState(db, now);
+    this.favourites = new FavouritesStore(db, now);
   }
 
   user(userId: string): VelnoUser | undefined {

@@ -2,6 +2,7 @@
 // request record to the operation's path and hands back what the HTTP client answers. Callers sign
 // (getAppParams or getApiParams), encode, call, and decode the answer into {code, msg, data}.
 
+import { CHAT_TRANSLATION_PATHS } from '../../../common/chat-translation';
 import { SPEECH_SYNTHESIS_PATH } from '../../../common/speech-synthesis';
 import { TRANSLATION_PATHS } from '../../../common/translation-paths';
 import type { ServerAnswer, ServerRequest } from './http-client';
@@ -57,6 +58,7 @@ export const SERVER_OPERATIONS = {
   customerServiceQuestion: '/app/customerService/question',
   humanCustomerService: '/app/customerService/human',
   deleteGroup: '/app/group/delete',
+  ...CHAT_TRANSLATION_PATHS,
   getSoundVideoCallRoomId: '/app/setMeal/getSoundVideoCallRoomId',
   getRealtimeRecognition: '/app/setMeal/getRealtimeRecognition',
   /** The server logout; a 401 on it ends quietly (the session is over anyway). */
