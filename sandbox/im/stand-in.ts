@@ -23,7 +23,7 @@ import { TYPES } from '../../platform/im/types';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { verifyUserSig, issueUserSig } from '../user-sig';
 import { giftControlActions } from '../velno/gift-control';
-import { ImDelays } from './delays';
+import { ImDelays, ImRefusals } from './delays';
 import { IM_METHODS, signalTimeout, type MethodContext } from './methods';
 import { ImFailure, pictureSize } from './records';
 import { IM_MIGRATIONS, ImState } from './state';
@@ -86,6 +86,7 @@ export class ImStandIn implements StandIn {
   private clockOffsetMs: number;
   private timer: ReturnType<typeof setInterval> | null;
   private readonly delays = new ImDelays();
+  private readonly refusals = new ImRefusals();
 
   constructor(settings: ImSettings) {
     this.settings = settings;
@@ -289,7 +290,9 @@ export class ImStandIn implements StandIn {
     if (cached) return this.sendTo(session, cached);
     const fn = Object.hasOwn(IM_METHODS, method) ? IM_METHODS[method] : undefined;
     let answer: AnswerFrame;
+    const refusal = fn ? this.refusals.take(method, p) : null;
     if (!fn) answer = answerOf(id, IM_ERROR.UNKNOWN_METHOD, `no method ${method}`);
+    else if (refusal) answer = answerOf(id, refusal.code, refusal.message);
     else {
       const ctx: MethodContext = {
         state: this.state!,
@@ -464,6 +467,8 @@ export class ImStandIn implements StandIn {
       act: (b) => asUser(b.user_id, String(b.method), (b.params as Record<string, unknown>) ?? {}),
       /** Holds back the answers of a method: {method, conversationID?, ms, times?}. */
       delay: (b) => this.delays.add(b),
+      /** Refuses the next requests of a method: {method, conversationID?, code?, message?, times?}. */
+      refuse: (b) => this.refusals.add(b),
       /** A text (or any payload) from one user to another or to a group. */
       send: (b) =>
         asUser(b.from, 'sendMessage', {
