@@ -4,19 +4,9 @@
 
 import * as records from '../../common/proto/generated/records';
 import type { TransLanguageRecord } from '../../common/proto/generated/records';
-import { TRANSLATION_PATHS, translationWirePath, WORD_TRANS_TYPE } from '../../common/translation-paths';
-import { CODE, type Envelope, type Operation } from './operations';
-
-const ok = (data?: unknown): Envelope => ({ code: CODE.SUCCESS, msg: 'success', data });
-const fail = (code: number, msg: string): Envelope => ({ code, msg });
-const text = (record: Record<string, unknown>, name: string): string =>
-  typeof record[name] === 'string' ? (record[name] as string) : '';
-
-const asOp = (op: {
-  decode: (b: Uint8Array) => object;
-  encode: (a: never) => Uint8Array;
-  handle: Operation['handle'];
-}): Operation => ({ auth: 'app', ...op }) as unknown as Operation;
+import { wirePathOf } from '../../common/chat-translation';
+import { TRANSLATION_PATHS, WORD_TRANS_TYPE } from '../../common/translation-paths';
+import { appOperation as asOp, CODE, fail, ok, text, type Operation } from './operations';
 
 const language = (
   id: string,
@@ -85,12 +75,12 @@ export function translationPageOperations(documentUrl = ''): Record<string, Oper
     return target;
   };
   return {
-    [translationWirePath(TRANSLATION_PATHS.languageList)]: asOp({
+    [wirePathOf(TRANSLATION_PATHS.languageList)]: asOp({
       decode: records.decodeTransLanguageListRequest,
       encode: records.encodeTransLanguageListReply,
       handle: () => ok(TRANS_LANGUAGES.map((record) => ({ ...record }))),
     }),
-    [translationWirePath(TRANSLATION_PATHS.textTrans)]: asOp({
+    [wirePathOf(TRANSLATION_PATHS.textTrans)]: asOp({
       decode: records.decodeTextTransRequest,
       encode: records.encodeTextTransReply,
       handle: (record) => {
@@ -100,7 +90,7 @@ export function translationPageOperations(documentUrl = ''): Record<string, Oper
         return target ? ok(`[${target}] ${src}`) : fail(CODE.INVALID, 'unknown language');
       },
     }),
-    [translationWirePath(TRANSLATION_PATHS.imageTrans)]: asOp({
+    [wirePathOf(TRANSLATION_PATHS.imageTrans)]: asOp({
       decode: records.decodeImageTransRequest,
       encode: records.encodeImageTransReply,
       handle: (record) => {
@@ -109,7 +99,7 @@ export function translationPageOperations(documentUrl = ''): Record<string, Oper
         return target ? ok(recognizedBoxes(target)) : fail(CODE.INVALID, 'unknown language');
       },
     }),
-    [translationWirePath(TRANSLATION_PATHS.wordTrans)]: asOp({
+    [wirePathOf(TRANSLATION_PATHS.wordTrans)]: asOp({
       decode: records.decodeWordTransRequest,
       encode: records.encodeWordTransReply,
       handle: (record, { origin }) => {
@@ -122,7 +112,7 @@ export function translationPageOperations(documentUrl = ''): Record<string, Oper
         return url ? ok(url) : fail(CODE.FAILED, 'no translated document to answer with');
       },
     }),
-    [translationWirePath(TRANSLATION_PATHS.submitTranslationCorrection)]: asOp({
+    [wirePathOf(TRANSLATION_PATHS.submitTranslationCorrection)]: asOp({
       decode: records.decodeTransCorrectionRequest,
       encode: records.encodeTransCorrectionReply,
       handle: (record) =>

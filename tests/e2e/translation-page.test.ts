@@ -9,7 +9,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { TRANSLATION_PATHS, translationWirePath } from '../../common/translation-paths';
+import { wirePathOf } from '../../common/chat-translation';
+import { TRANSLATION_PATHS } from '../../common/translation-paths';
 import { HomeSessions } from './home-sign-in';
 import { startSandbox, type RunningSandbox } from './sandbox';
 import { requestFrom } from './shell-process';
@@ -30,7 +31,7 @@ const sessions = new HomeSessions(
 );
 const received = async (name: keyof typeof TRANSLATION_PATHS) =>
   sandbox.control.call<{ record: Record<string, unknown> }[]>('velno', 'received', {
-    path: translationWirePath(TRANSLATION_PATHS[name]),
+    path: wirePathOf(TRANSLATION_PATHS[name]),
   });
 const pane = (side: 'left' | 'right') => home.locator(`[data-pane="${side}"]`);
 const cards = () => home.locator('[data-result-id]');
