@@ -83,6 +83,29 @@ describe('the translation page', () => {
     await shot('start');
   });
 
+  test('the picker searches, puts the choice on its side and first in the recent list', async () => {
+    await pane('right').locator('[data-lang-side="right"]').click();
+    const picker = home.locator('[data-dialog="TransLangSelect"]');
+    await picker.locator('input').fill('EN');
+    await expect.poll(() => picker.locator('[data-letter]').allInnerTexts()).toEqual(['B', 'E', 'F']);
+    await shot('picker');
+    await picker.locator('[data-section="all"]', { hasText: 'Français' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => pane('right').locator('[data-lang-side="right"]').innerText()).toBe('Français');
+    await expect
+      .poll(
+        async () =>
+          ((await requestFrom(home, 'readUserSettingRequest', MIRA)) as { historyTransLanguage: string })
+            .historyTransLanguage,
+      )
+      .toBe('6');
+    // Back to Chinese for the tests below; the recent section now holds French.
+    await pane('right').locator('[data-lang-side="right"]').click();
+    await picker.locator('[data-section="recent"]', { hasText: 'Français' }).waitFor();
+    await picker.locator('[data-section="all"]', { hasText: '简体中文' }).click();
+    await expect.poll(() => pane('right').locator('[data-lang-side="right"]').innerText()).toBe('简体中文');
+  });
+
   test('a text of 100 bytes is translated and empties both panes; 101 bytes warns and sends nothing', async () => {
     const hundred = 'a'.repeat(100);
     await pane('right').locator('textarea').fill('waiting on the right');
