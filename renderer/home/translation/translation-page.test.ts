@@ -1,13 +1,17 @@
 // The translation page's work against fake server operations and a fake shell that keeps the user
 // setting: the language list, the text limit, the history's order of writes, recall, corrections by
 // side, picture and document capability checks, dropped files and the auto-play queue.
-import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, getActivePinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PLATFORMMODE } from '../../../common/constants';
 import { REQUESTS } from '../../../common/requests';
+import { createWindowTranslator } from '../../foundation/i18n/translator';
 import { useLoginUserInfoStore, type TransHistoryItem } from '../../foundation/stores/login-user-info';
 import { installFakeShell, uninstallFakeShell, type FakeShell } from '../../foundation/testing/fake-shell';
 import { getTransLanguageCache } from './language-cache';
-import type { TranslationServices } from './translation-services';
+import { useTranslationServices, type TranslationServices } from './translation-services';
+import TranslationPage from './TranslationPage.vue';
 import { useTranslationPageFn, type TranslationPageDeps } from './use-translation-page-fn';
 
 const LANGUAGES = [
@@ -248,5 +252,30 @@ describe('the translation page', () => {
     await page.translateImage('left', new File(['x'], 'a.png'));
     expect(toasts).toEqual([['res_certificat_check_fail_text1', 'warning']]);
     expect(page.isTranslating.value).toBe(false);
+  });
+});
+
+describe('the page by edition', () => {
+  it.each([
+    [PLATFORMMODE.Pellin, ['left'], true],
+    [PLATFORMMODE.Dovra, ['left', 'right'], false],
+  ] as const)('in the %s edition shows the panes %j (language column: %s)', async (mode, panes, column) => {
+    useTranslationServices({
+      languageList: async () => ({ code: 1, msg: '', data: LANGUAGES }),
+    } as unknown as TranslationServices);
+    fake.answer(REQUESTS.osInfo.name, () => ({ platform: 'linux' }));
+    const store = useLoginUserInfoStore();
+    store.platFormMode = mode;
+    store.userInfo = { ...store.userInfo, userId: 'u1', versionLanguage: 'zh_CN' };
+    const wrapper = mount(TranslationPage, {
+      global: { plugins: [getActivePinia()!, createWindowTranslator('en_US')] },
+    });
+    await flushPromises();
+    expect(wrapper.findAll('[data-pane]').map((pane) => pane.attributes('data-pane'))).toEqual(panes);
+    expect(wrapper.find('.pellin-languages').exists()).toBe(column);
+    expect(wrapper.findAll('[data-lang-side]').map((side) => side.text())).toEqual(['简体中文', 'English']);
+    expect(fake.requested(REQUESTS.readUserSetting.name)).toEqual([['u1']]);
+    wrapper.unmount();
+    useTranslationServices(undefined);
   });
 });
