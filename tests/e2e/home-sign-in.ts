@@ -21,11 +21,11 @@ export class HomeSessions {
     private readonly display?: string,
   ) {}
 
-  /** `extraEnv` adds to the shell's environment (a PATH with a stand-in opener, say). */
+  /** `env` adds to the shell's environment (an update feed's key, say). */
   async signIn(
     userId: string,
     appNumber: number,
-    extraEnv: NodeJS.ProcessEnv = {},
+    env: Record<string, string> = {},
   ): Promise<{ shell: ShellUnderTest; home: Page }> {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), this.prefix));
     this.folders.push(dataDir);
@@ -34,7 +34,7 @@ export class HomeSessions {
       VELNO_SANDBOX_PORT: new URL(this.sandbox().origin).port,
       VELNO_DATA_DIR: dataDir,
       ...(this.display ? { DISPLAY: this.display, VELNO_HEADLESS: '0' } : {}),
-      ...extraEnv,
+      ...env,
     });
     this.shells.push(started);
     await started.page('login');
