@@ -51,17 +51,19 @@ const shownScreen = () => app!.find('[data-screen]').attributes('data-screen') ?
 
 describe('routes', () => {
   it.each([
-    ['', 'login', '/login'],
-    ['#/', 'login', '/login'],
-    ['#korvanInfo', 'korvanInfo', '/korvanInfo'],
-    ['#/korvanInfo', 'korvanInfo', '/korvanInfo'],
-    ['#login', 'login', '/login'],
-    ['#/international', 'international', '/international'],
-  ])('the address "%s" shows the %s screen', async (hash, screen, path) => {
+    ['', 'login', '/login', 'Velno'],
+    ['#/', 'login', '/login', 'Velno'],
+    // The tools window's screen has tabs in place of a heading.
+    ['#korvanInfo', 'korvanInfo', '/korvanInfo', null],
+    ['#/korvanInfo', 'korvanInfo', '/korvanInfo', null],
+    ['#login', 'login', '/login', 'Velno'],
+    ['#/international', 'international', '/international', 'Velno'],
+  ])('the address "%s" shows the %s screen', async (hash, screen, path, heading) => {
     await open(hash);
     expect(router.currentRoute.value.path).toBe(path);
     expect(shownScreen()).toBe(screen);
-    expect(app!.get('h1').text()).toBe('Velno');
+    if (heading) expect(app!.get('h1').text()).toBe(heading);
+    else expect(app!.find('[role="tablist"]').exists()).toBe(true);
   });
 
   it('a route that matches nothing shows an empty page', async () => {

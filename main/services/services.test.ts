@@ -285,7 +285,7 @@ describe('global shortcuts', () => {
     expect(await call({ ...lock, newValue: 'Control+K' })).toBe(true);
   });
 
-  test('only shortcut names are channels; a taken combination is false; an unreadable one fails', async () => {
+  test('only shortcut names are channels; a taken or unreadable combination is false and keeps the old', async () => {
     const r = await start();
     const call = (registration: object) =>
       r.main.fakePage.call(REQUESTS.registerGlobalShortcut.name, registration);
@@ -294,12 +294,17 @@ describe('global shortcuts', () => {
     }
     r.fake.takeShortcutElsewhere('Alt+F9');
     expect(await call({ ...lock, newValue: 'Alt+F9' })).toBe(false);
-    await expect(call({ ...lock, newValue: 'Control+Nope' })).rejects.toThrow(/refused/);
+    // Key names as a capture of key-downs gives them: letters in either case, modifiers alone refused.
+    expect(await call({ ...lock, newValue: 'Control+Shift+k' })).toBe(true);
+    for (const newValue of ['Alt+F9', 'Control+Shift', 'Control+Nope'])
+      expect(await call({ ...lock, oldValue: 'Control+Shift+K', newValue })).toBe(false);
+    expect(r.fake.registeredShortcuts()).toEqual(['Control+Shift+K']);
+    await call({ ...lock, oldValue: 'Control+Shift+K', newValue: 'Control+L' });
     const topic = await r.open('topic');
     await expect(topic.fakePage.call(REQUESTS.registerGlobalShortcut.name, lock)).rejects.toThrow(
       /main window/,
     );
-    expect(r.fake.registeredShortcuts()).toEqual([]);
+    expect(r.fake.registeredShortcuts()).toEqual(['Control+L']);
   });
 });
 

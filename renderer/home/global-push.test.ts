@@ -122,7 +122,9 @@ describe('deep links', () => {
 });
 
 describe('the desktop lock', () => {
-  function lockFixture(opts: { call?: boolean; hidden?: WindowRoute[]; endCallFails?: boolean } = {}) {
+  function lockFixture(
+    opts: { call?: boolean; ring?: boolean; hidden?: WindowRoute[]; endCallFails?: boolean } = {},
+  ) {
     const order: string[] = [];
     const deps = {
       setLocked: vi.fn((on: boolean) => void order.push(on ? 'cover' : 'uncover')),
@@ -131,6 +133,8 @@ describe('the desktop lock', () => {
         order.push('endCall');
         if (opts.endCallFails) throw new Error('no call window');
       }),
+      isIncomingRing: () => opts.ring ?? false,
+      refuseInvitation: vi.fn(async () => void order.push('refuse')),
       hideOtherWindows: vi.fn(async () => (order.push('hide'), opts.hidden ?? [])),
       showWindow: vi.fn(async (route: WindowRoute) => void order.push(`show ${route}`)),
       sendSocketType: vi.fn((type: string) => void order.push(type)),
@@ -154,6 +158,12 @@ describe('the desktop lock', () => {
       'show fatesky',
       '23',
     ]);
+  });
+
+  it('an invitation ringing at the lock is refused before the windows hide', async () => {
+    const { order, control } = lockFixture({ call: false, ring: true });
+    await control.lock();
+    expect(order).toEqual(['cover', 'refuse', 'hide', '22']);
   });
 
   it('goes on when there is no call to end or it fails, and follows the server lock status', async () => {

@@ -3,6 +3,9 @@
 // the sign-out sequence whose every step runs under its own guard.
 
 import type { WindowRoute } from '../../common/constants';
+import { findTransLanguage, type TransLanguageRecord } from './translation/language-cache';
+
+export type { TransLanguageRecord };
 
 const LOG_PREFIX = '[home]';
 
@@ -123,12 +126,6 @@ export function isAccountRestricted(data: AccountStatus | null | undefined): boo
 
 // ---- the own language
 
-/** One language of the translation-language list. */
-export interface TransLanguageRecord {
-  language_code: string;
-  language_show_name: string;
-}
-
 /** The login record's language fields for the code the server named; null when it named none. The
  * shown name comes from the cached list, or stays as it was when the list lacks the code. */
 export function ownLanguageUpdate(
@@ -137,7 +134,7 @@ export function ownLanguageUpdate(
   languageName: string,
 ): { language: string; languageName: string } | null {
   if (!code) return null;
-  const found = languages.find((record) => record.language_code === code);
+  const found = findTransLanguage(code, languages);
   return { language: code, languageName: found?.language_show_name ?? languageName };
 }
 
@@ -187,6 +184,10 @@ export interface LockDeps {
   /** Whether a call is ringing or running. */
   hasCall(): boolean;
   endCall(): Promise<unknown>;
+  /** Whether another user's invitation rings, not answered yet. */
+  isIncomingRing(): boolean;
+  /** Refuses that invitation, as the prompt's refuse button does (the prompt hides). */
+  refuseInvitation(): Promise<unknown>;
   hideOtherWindows(): Promise<WindowRoute[]>;
   showWindow(route: WindowRoute): Promise<unknown> | unknown;
   sendSocketType(type: string): void;
@@ -208,7 +209,13 @@ export function createLockControl(deps: LockDeps) {
   async function lock(): Promise<void> {
     locked = true;
     deps.setLocked(true);
-    if (deps.hasCall()) {
+    // A ringing invitation is refused: the call window leaves an unanswered invitation alone when it
+    // is told to end its call, so the ring would go on under the cover.
+    if (deps.isIncomingRing()) {
+      await deps
+        .refuseInvitation()
+        .catch((error: unknown) => console.warn(LOG_PREFIX, 'refusing the invitation failed:', error));
+    } else if (deps.hasCall()) {
       await deps
         .endCall()
         .catch((error: unknown) => console.warn(LOG_PREFIX, 'ending the call failed:', error));

@@ -37,13 +37,15 @@ import {
   notifyMobileUnlockApply,
 } from './lock-requests';
 import { handleForcedExit, handleLogout, type SignOutDeps } from './sign-out';
+import { getTransLanguageCache } from './translation/language-cache';
 
 const LOG_PREFIX = '[home]';
 
 export interface HomeSessionHooks {
   /** Reloads the sensitive words (which go on to the other windows once they are ready). */
   reloadIllegalText(): void;
-  /** The cached translation languages, where the own language's shown name is looked up. */
+  /** The translation languages the own language's shown name is looked up in; the translation
+   * page's cached list by default. */
   transLanguages?(): readonly TransLanguageRecord[];
   online: Ref<boolean>;
 }
@@ -71,6 +73,11 @@ export function useHomeSession(hooks: HomeSessionHooks) {
     setLocked: (on) => (locked.value = on),
     hasCall: () => !!signaling.inviteAVCallType,
     endCall: () => shellRequests.endCall(),
+    isIncomingRing: () =>
+      !!signaling.invitingUserID &&
+      !!signaling.onNewInvitationInfo.type &&
+      !signaling.onNewInvitationInfo.startTime,
+    refuseInvitation: () => ipc.handleRejectInvite(),
     hideOtherWindows: () => shellRequests.hideOtherWindows(),
     showWindow: (route) => SHOW_BY_ROUTE[route]?.(),
     sendSocketType: (type) => shellRequests.globalSocketType(type),
@@ -132,7 +139,7 @@ export function useHomeSession(hooks: HomeSessionHooks) {
     const code = await fetchOwnLanguage(await useServerClient());
     const update = ownLanguageUpdate(
       code,
-      hooks.transLanguages?.() ?? [],
+      (hooks.transLanguages ?? getTransLanguageCache)(),
       loginUser.userInfo.languageName ?? '',
     );
     if (update) ipc.handleUpdateUserInfoStore({ ...loginUser.userInfo, ...update });

@@ -4,6 +4,7 @@
 import * as records from '../../common/proto/generated/records';
 import type { VelnoState, VelnoUser } from './state';
 import { newId } from './state';
+import { settingsOperations } from './settings-operations';
 import { GIFT_STATUS, GiftRefusal, type GiftKindName, type GiftState } from './gifts';
 import { bucketAddress } from '../../common/storage-settings';
 import { compareVersions, isVersion } from '../../common/update-manifest';
@@ -88,8 +89,10 @@ export const REFUSED_MARK = 'illegal';
 const REVIEW_FEE = 1;
 
 const TEXTS: Record<string, string> = {
-  out_JJ: 'Velno connects people across languages: chat, call and share with live translation.',
-  out_ZFWXY: 'Service agreement of the Velno sandbox. By using the service you agree to these terms.',
+  out_JJ:
+    'Velno connects people across languages.\n\nChat, call and share with live translation.\n\nYour words <b>arrive</b> in the language of the one who reads them & nothing is lost.',
+  out_ZFWXY:
+    'Service agreement of the Velno sandbox.\nBy using the service you agree to these terms.\n\nThe terms may change; the current text is always here.',
   out_TFWXY: 'Translation service agreement: texts you send for translation are processed to translate them.',
   out_YSZC: 'Privacy policy: the sandbox keeps what you do in a local file and nowhere else.',
   out_XXTB: 'Information synchronisation protocol: your contacts and chats are kept in step across devices.',
@@ -270,6 +273,7 @@ export function velnoOperations(calls: CallOptions = { speechCredentials: true }
     `${origin}/qr/add/${encodeURIComponent(userId)}/${qrVersions.get(userId) ?? 0}`;
   return {
     ...giftOperations(),
+    ...settingsOperations(),
     '/api/v1/user/refreshToken': asOp({
       auth: 'api',
       decode: records.decodeSysUserRefreshTokenDto01,

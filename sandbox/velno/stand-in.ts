@@ -12,6 +12,7 @@ import { SYNTHESIZED_VOICE_KEY, TRANSLATED_DOCUMENT_KEY } from '../object-storag
 import { chatOperations } from './chat-operations';
 import { favouriteOperations, partsOfAdd } from './favourites';
 import { translationPageOperations } from './translation-operations';
+import { toolsOperations } from './tools-operations';
 import {
   velnoOperations,
   type CallOptions,
@@ -20,6 +21,7 @@ import {
   type PublishedRelease,
 } from './operations';
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
+import { settingsControlActions } from './settings-operations';
 import { VelnoSockets } from './sockets';
 import { TranslationState } from './translation-state';
 import { translationControlActions, translationOperations, type ProfileChanged } from './translations';
@@ -90,6 +92,7 @@ export class VelnoStandIn implements StandIn {
       ...translationPageOperations(
         `${settings.storage.defaults.fileDefaultConfig.outCdnUrl}/${TRANSLATED_DOCUMENT_KEY}`,
       ),
+      ...toolsOperations(),
     };
     this.state = null;
     this.host = null;
@@ -144,6 +147,10 @@ export class VelnoStandIn implements StandIn {
     });
     host.mountControl('velno', {
       ...translationControlActions(() => translations),
+      ...settingsControlActions(
+        () => state,
+        () => host.origin(),
+      ),
       users: () => state.users(),
       seedUser: (body) => state.upsertUser(body as Partial<VelnoUser> & { nick_name: string }),
       /** A sign-in as the QR login gives it: a new token pair for the user. */

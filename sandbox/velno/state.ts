@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { statementCache, type Migration, type SandboxDb, type Statement } from '../database';
 import { GIFT_MIGRATION, GiftState } from './gifts';
 import { FAVOURITES_MIGRATION, FavouritesStore } from './favourites';
+import { ContentBlocks } from './blocks';
 import { MOMENT_MIGRATION, momentContentsOf, type MomentContent } from './moments';
 import { TRANSLATION_MIGRATION } from './translation-state';
 
@@ -165,6 +166,8 @@ export class VelnoState {
   readonly gifts: GiftState;
   /** Each user's favourites and favourite tags. */
   readonly favourites: FavouritesStore;
+  /** Moments posts and high-seas notes the users blocked. */
+  readonly blocks: ContentBlocks;
 
   constructor(db: SandboxDb, now: () => number = Date.now) {
     this.db = db;
@@ -172,6 +175,7 @@ export class VelnoState {
     this.stmt = statementCache(db);
     this.gifts = new GiftState(db, now);
     this.favourites = new FavouritesStore(db, now);
+    this.blocks = new ContentBlocks(db);
   }
 
   user(userId: string): VelnoUser | undefined {

@@ -171,7 +171,7 @@ describe('captions in a call', () => {
     await input.press('Enter');
     await stripShows(calls.b, '[fr_fr] hello');
     await expect.poll(() => historyOf(calls.a)).toEqual(['[fr_fr] hello']);
-    await calls.a.getByRole('button', { name: 'Translation history' }).click();
+    await calls.a.getByRole('button', { name: 'History' }).click();
     await calls.a.getByText('Me: [fr_fr] hello').waitFor();
 
     // Muted: the frames stop.

@@ -1,16 +1,17 @@
-// The desktop lock end to end, for a Dovra user with the moments window shown: push "16" covers the
-// main window, hides the others and tells the push server "22"; keys typed under the cover reach
-// nothing; the cover's button asks the phone, the simulated phone confirms and pushes "18": the
-// moments window shows again and the server hears "23".
+// The desktop lock end to end, for a Dovra user with the moments window shown and a call ringing:
+// push "16" covers the main window, ends the call, hides the others and tells the push server "22";
+// keys typed under the cover reach nothing; the cover's button asks the phone, the simulated phone
+// confirms and pushes "18": the moments window shows again, the call window and the prompt stay
+// hidden, and the server hears "23".
 
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSandbox, type RunningSandbox } from './sandbox';
-import { REQUESTS } from '../../common/requests';
+import { NOTICES, REQUESTS } from '../../common/requests';
 import { signInWithPhone } from './phone-sign-in';
-import { sendFrom, showWindowOf, type ShellUnderTest } from './shell-process';
+import { heardIn, listenIn, sendFrom, showWindowOf, type ShellUnderTest } from './shell-process';
 
 interface PageDocument {
   body: { innerText: string };
@@ -18,8 +19,16 @@ interface PageDocument {
   querySelector(selector: string): { contains(node: unknown): boolean } | null;
 }
 declare const document: PageDocument;
+interface CallingIpc {
+  handleUpdateInvitedFriendIDStore(id: string): void;
+  handleUpdateInviteAVCallTypeStore(type: string): void;
+}
+declare const window: {
+  velnoDiagnostics: { windowLayer: { ipc: CallingIpc } };
+};
 
 const MIRA = '100001';
+const XIAOMING = '100002';
 
 let sandbox: RunningSandbox;
 let shell: ShellUnderTest | undefined;
@@ -41,7 +50,8 @@ afterAll(async () => {
 });
 
 async function signIn(): Promise<Page> {
-  const signedIn = await signInWithPhone(sandbox, MIRA, 2);
+  // Fake devices: the call window places its call for real.
+  const signedIn = await signInWithPhone(sandbox, MIRA, 2, { VELNO_FAKE_MEDIA: '1' });
   shell = signedIn.shell;
   folders.push(signedIn.dataDir);
   return signedIn.home;
@@ -71,13 +81,24 @@ describe('the desktop lock', () => {
       .toBeGreaterThan(0);
     await showWindowOf(home, 'topic');
     await expect.poll(() => visible('topic')).toBe(true);
+    // A call rings at the friend: the chat asks for it as its call button does.
+    const callWindow = await shell!.page('avcallroom');
+    await listenIn(callWindow, NOTICES.endCall.name);
+    await home.evaluate((friend) => {
+      const ipc = window.velnoDiagnostics.windowLayer.ipc;
+      ipc.handleUpdateInvitedFriendIDStore(friend);
+      ipc.handleUpdateInviteAVCallTypeStore('audioCall');
+    }, XIAOMING);
+    await expect.poll(() => visible('avcallroom')).toBe(true);
     await control('push', 'clear');
 
     await control('push', 'send', { user_id: MIRA, record: { type: '16' } });
     const cover = home.locator('[data-screen="lock"]');
     await cover.waitFor();
     await expect.poll(pushTypes).toContain('22');
+    expect(await heardIn(callWindow, NOTICES.endCall.name)).toHaveLength(1);
     expect(await visible('topic')).toBe(false);
+    expect(await visible('avcallroom')).toBe(false);
     await shot(home, 'locked');
 
     // Nothing under the cover takes the keyboard: focus stays in the cover, typed keys change nothing.
@@ -109,7 +130,7 @@ describe('the desktop lock', () => {
     await cover.waitFor({ state: 'detached' });
     await expect.poll(() => visible('topic')).toBe(true);
     await expect.poll(pushTypes).toContain('23');
-    expect(await visible('avcallRoom')).toBe(false);
+    expect(await visible('avcallroom')).toBe(false);
     expect(await visible('invite')).toBe(false);
     await shot(home, 'unlocked');
   });

@@ -3,6 +3,7 @@
 // (getAppParams or getApiParams), encode, call, and decode the answer into {code, msg, data}.
 
 import { CHAT_TRANSLATION_PATHS } from '../../../common/chat-translation';
+import { BLOCK_LIST_PATHS } from '../../../common/block-list';
 import { SPEECH_SYNTHESIS_PATH } from '../../../common/speech-synthesis';
 import { TRANSLATION_PATHS } from '../../../common/translation-paths';
 import type { ServerAnswer, ServerRequest } from './http-client';
@@ -59,8 +60,16 @@ export const SERVER_OPERATIONS = {
   humanCustomerService: '/app/customerService/human',
   deleteGroup: '/app/group/delete',
   ...CHAT_TRANSLATION_PATHS,
+  ...BLOCK_LIST_PATHS,
   getSoundVideoCallRoomId: '/app/setMeal/getSoundVideoCallRoomId',
   getRealtimeRecognition: '/app/setMeal/getRealtimeRecognition',
+  getEmbassyCountryList: '/app/embassy/getCountryList',
+  getEmbassyTelephone: '/app/embassy/getTelephone',
+  getCurrencyList: '/app/exchangeRate/getCurrencyList',
+  getExchangeRate: '/app/exchangeRate/getRate',
+  getWeatherCountryList: '/app/weather/getCountryList',
+  searchWeatherCity: '/app/weather/searchCity',
+  getWeatherForecast: '/app/weather/getForecast',
   /** The server logout; a 401 on it ends quietly (the session is over anyway). */
   logout: '/app/user/logout',
 } as const;

@@ -193,6 +193,11 @@ describe('setUpWindowIpc', () => {
     expect(fake.sent(REQUESTS.showWindow.name)).toEqual([['9']]);
     expect(callback).toHaveBeenCalledTimes(1);
 
+    // The main screen's data service takes the others' announcements, with its sender check; the
+    // main window's layer believes none on its own. A feed window's layer does.
+    fake.emit(NOTICES.windowMessage.name, message('WinIdUpdated-invite', '11'));
+    expect(useWindowIdStore()[WINDOWIDSTATEKEY.INVITE]).toBe('');
+    setUpWindowIpc('topic');
     fake.emit(NOTICES.windowMessage.name, message('WinIdUpdated-invite', '11'));
     expect(useWindowIdStore()[WINDOWIDSTATEKEY.INVITE]).toBe('11');
     expect(() => setUpWindowIpc('capture')).toThrow(TypeError);

@@ -13,7 +13,9 @@ export function setUpWindowIpc(route: string): IpcRenderFn {
   const ipc = useIpcRenderFn();
   // Listening first: the window's own announcement comes back to it too.
   const stops = [ipc.handleListenStoreUpdate(route)];
-  listenForWindowIds();
+  // The main screen's data service takes the others' announcements itself, believing each only from
+  // the window the shell registered for its route.
+  if (route !== WINDOWROUTE.MAIN) listenForWindowIds();
   if (route === WINDOWROUTE.MAIN) stops.push(ipc.handleListenRecreateWindow());
   // The listeners end with the screen that set them up (the window-message one does so on its own):
   // a main screen set up again after a logout must not apply every broadcast twice.

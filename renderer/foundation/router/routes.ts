@@ -19,7 +19,11 @@ export const routes: RouteRecordRaw[] = [
     name: 'international',
     component: () => import('../../feeds/InternationalScreen.vue'),
   },
-  { path: '/korvanInfo', name: 'korvanInfo', component: () => import('../../home/KorvanInfo.vue') },
+  {
+    path: '/korvanInfo',
+    name: 'korvanInfo',
+    component: () => import('../../home/korvan-info/KorvanInfo.vue'),
+  },
   { path: '/capture', name: 'capture', component: () => import('../../home/CaptureScreen.vue') },
 ];
 

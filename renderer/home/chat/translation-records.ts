@@ -29,9 +29,14 @@ export const encodeVideoTransRecord = (record: VideoTransRecord): Uint8Array =>
 export const encodeAudioTransRequest = (record: AudioTransRequest): Uint8Array =>
   encodeAudio(withValues(record));
 
-/** Only the fields the caller set go out, each in field order. */
-export const encodeUserUpdateRequest = (record: UserUpdateRequest): Uint8Array =>
-  encodeUserUpdate(withValues(record));
+/** Only the fields the caller set go out, each in field order; a field set to the empty text is
+ * written (an emptied signature is a change the server must see). */
+export const encodeUserUpdateRequest = (record: UserUpdateRequest): Uint8Array => {
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record))
+    if (value !== undefined && value !== null) kept[key] = value;
+  return encodeUserUpdate(kept as UserUpdateRequest);
+};
 
 /** Posts an encoded user update; the decoded reply, or undefined when nothing came back. */
 export async function updateUserInfo(

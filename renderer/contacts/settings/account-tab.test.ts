@@ -1,0 +1,77 @@
+// The account tab as the user types: the nickname cut at 96 bytes with one warning, a character that
+// would cross the limit removed whole; the form refilled at each opening.
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWindowTranslator } from '../../foundation/i18n/translator';
+import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
+import { installFakeShell, uninstallFakeShell } from '../../foundation/testing/fake-shell';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../../foundation/widgets/message-toast/message', () => ({
+  Message: (text: string) => toasts.push(text),
+}));
+const { default: AccountTab } = await import('./AccountTab.vue');
+
+beforeEach(() => {
+  toasts.length = 0;
+  setActivePinia(createPinia());
+  installFakeShell({ windowIds: { main: '1' } });
+  return () => uninstallFakeShell();
+});
+
+async function mountTab() {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const loginUser = useLoginUserInfoStore();
+  loginUser.updateLoginUserInfo({ userId: '100001', avatar: '', birthday: '' });
+  loginUser.updateMyProfile({ nick: 'Ann', selfSignature: 'hi' });
+  const wrapper = mount(AccountTab, {
+    props: { shown: false },
+    global: { plugins: [pinia, createWindowTranslator('en_US')] },
+  });
+  await wrapper.setProps({ shown: true });
+  return { wrapper, loginUser };
+}
+
+describe('account tab', () => {
+  it('cuts a nickname of 97 bytes once, dropping the character that crosses 96 whole', async () => {
+    const { wrapper } = await mountTab();
+    const nickname = wrapper.find('input:not([type])');
+    expect((nickname.element as HTMLInputElement).value).toBe('Ann');
+    await nickname.setValue('a'.repeat(94) + '语'); // 94 + 3 = 97 bytes
+    expect((nickname.element as HTMLInputElement).value).toBe('a'.repeat(94));
+    expect(toasts).toEqual(['Input content exceeds the limit']);
+    await nickname.setValue('a'.repeat(96));
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('refills what the store holds at the next opening', async () => {
+    const { wrapper, loginUser } = await mountTab();
+    await wrapper.find('textarea').setValue('typed but not saved');
+    await wrapper.setProps({ shown: false });
+    loginUser.updateMyProfile({ nick: 'Ann', selfSignature: 'stored' });
+    await wrapper.setProps({ shown: true });
+    await flushPromises();
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('stored');
+  });
+});
+
+describe('birthday wheel', () => {
+  it('the wheel steps by its sign and Revise writes the date with two digits', async () => {
+    const { default: DatePicker } = await import('./DatePicker.vue');
+    const wrapper = mount(DatePicker, {
+      props: { showDatePicker: true, birthday: '2001-03-31' },
+      global: { plugins: [createPinia(), createWindowTranslator('en_US')] },
+    });
+    const month = wrapper.find('[data-column="month"]');
+    await month.trigger('wheel', { deltaY: 40 });
+    expect(month.find('.value').text()).toBe('04');
+    expect(wrapper.find('[data-column="day"] .value').text()).toBe('30');
+    await month.trigger('wheel', { deltaY: -40 });
+    await month.trigger('wheel', { deltaY: -40 });
+    await wrapper.find('.confirm').trigger('click');
+    expect(wrapper.emitted('update:birthday')).toEqual([['2001-02-28']]);
+    expect(wrapper.emitted('update:showDatePicker')).toEqual([[false]]);
+  });
+});
