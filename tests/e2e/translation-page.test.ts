@@ -156,7 +156,7 @@ describe('the translation page', () => {
     expect(entries.map((entry) => entry.id)).toContain('seed2');
 
     await home.locator('[data-tool="history"]').click();
-    const popover = home.getByRole('dialog', { name: 'Translation history' });
+    const popover = home.getByRole('dialog', { name: 'History' });
     await popover.getByText('seeded 5', { exact: true }).click();
     await cards().filter({ hasText: '[zh_CN] seeded 5' }).waitFor();
     expect((await history()).map((entry) => entry.id)).toEqual(entries.map((entry) => entry.id));
