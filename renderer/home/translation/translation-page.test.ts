@@ -279,3 +279,39 @@ describe('the page by edition', () => {
     useTranslationServices(undefined);
   });
 });
+
+describe('the page controls', () => {
+  it('the paste button appends the clipboard text to its pane; the switch writes the other value', async () => {
+    useTranslationServices({
+      languageList: async () => ({ code: 1, msg: '', data: LANGUAGES }),
+    } as unknown as TranslationServices);
+    fake.answer(REQUESTS.osInfo.name, () => ({ platform: 'linux' }));
+    fake.answer(REQUESTS.setUserSettingVoiceAutoPlay.name, () => 'update successed');
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { readText: async () => ' from the clipboard' },
+      configurable: true,
+    });
+    const store = useLoginUserInfoStore();
+    store.platFormMode = PLATFORMMODE.Dovra;
+    store.userInfo = { ...store.userInfo, userId: 'u1', versionLanguage: 'en_ue' };
+    const wrapper = mount(TranslationPage, {
+      global: { plugins: [getActivePinia()!, createWindowTranslator('en_US')] },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    const right = wrapper.find('[data-pane="right"] textarea');
+    await right.setValue('typed');
+    await right.trigger('contextmenu', { clientX: 40, clientY: 60 });
+    const paste = wrapper.find('.paste-popup');
+    expect(paste.attributes('style')).toContain('left: 40px; top: 60px');
+    await paste.trigger('click');
+    await flushPromises();
+    expect((right.element as HTMLTextAreaElement).value).toBe('typed from the clipboard');
+    expect(wrapper.find('.paste-popup').exists()).toBe(false);
+
+    await wrapper.find('[data-tool="auto-play"]').trigger('click');
+    expect(fake.requested(REQUESTS.setUserSettingVoiceAutoPlay.name)).toEqual([['u1', 0]]);
+    wrapper.unmount();
+    useTranslationServices(undefined);
+  });
+});
