@@ -26,6 +26,7 @@ export function createStandIns(
       settings,
       (userId) => im.issueUserSig(userId),
       () => updateFeed.latestRelease(),
+      (change) => im.friendTablesChanged(change),
       // A user update's new nick, avatar or signature shows in the user's IM profile.
       (userId, change) => im.updateProfileOf(userId, change),
     ),

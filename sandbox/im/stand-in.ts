@@ -23,6 +23,7 @@ import { TYPES } from '../../platform/im/types';
 import { readBody, SandboxError, type SandboxHost, type StandIn } from '../server';
 import { verifyUserSig, issueUserSig } from '../user-sig';
 import { giftControlActions } from '../velno/gift-control';
+import type { FriendTablesChange } from '../velno/operations';
 import { ImDelays, ImRefusals } from './delays';
 import { IM_METHODS, signalTimeout, type MethodContext } from './methods';
 import { ImFailure, pictureSize } from './records';
@@ -124,6 +125,14 @@ export class ImStandIn implements StandIn {
   updateProfileOf(userId: string, change: { nick?: string; avatar?: string; selfSignature?: string }): void {
     if (!this.state?.userExists(userId)) return;
     this.state.updateProfile(userId, change);
+  }
+
+  /** The Velno stand-in changed the friend or block tables both services read: the IM side settles
+   * its requests and tells the users' sessions, so the two services never disagree. */
+  friendTablesChanged(change: FriendTablesChange): void {
+    if (!this.state) return;
+    if (change.other !== undefined) this.state.friendshipChanged(change.userId, change.other);
+    else this.state.listsChanged(change.userId);
   }
 
   issueUserSig(userId: string, lifetimeSeconds?: number): string {

@@ -153,6 +153,20 @@ export class ObjectStorageStandIn implements StandIn {
       return this.handleObject(req, res, url, rest.slice(0, slash), rest.slice(slash + 1));
     });
     host.mountControl('storage', {
+      /** An object of the sandbox's own, as another party's upload would leave it (test fixtures such
+       * as a favourite's document): {bucket, key, base64, content_type}. */
+      keep: (body) => {
+        const [bucket, key] = [String(body.bucket ?? ''), String(body.key ?? '')];
+        if (!/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(bucket) || !isStorageObjectKey(key))
+          throw new SandboxError(400, 'not a bucket and object name');
+        this.keep(
+          bucket,
+          key,
+          Buffer.from(String(body.base64 ?? ''), 'base64'),
+          String(body.content_type ?? ''),
+        );
+        return { bucket, key };
+      },
       objects: (body) =>
         host.db
           .prepare(

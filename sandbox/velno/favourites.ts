@@ -7,7 +7,7 @@ import { COLLECTIONTYPE } from '../../common/constants';
 import { collectWirePath } from '../../common/favourites';
 import * as records from '../../common/proto/generated/records';
 import type { Migration, SandboxDb, Statement } from '../database';
-import { statementCache } from '../database';
+import { migrate, statementCache } from '../database';
 import { randomBytes } from 'node:crypto';
 // Types only: the state imports this file, and the operations import the state.
 import type { Envelope, Operation, OperationContext } from './operations';
@@ -122,6 +122,8 @@ export class FavouritesStore {
   private db: SandboxDb;
 
   constructor(db: SandboxDb, now: () => number = Date.now) {
+    // The tables have a schema owner of their own, so they come with the state that uses them.
+    migrate(db, 'velno-favourites', [FAVOURITES_MIGRATION]);
     this.db = db;
     this.stmt = statementCache(db);
     this.now = now;

@@ -10,7 +10,7 @@ import { readBody, SandboxError, type SandboxHost, type StandIn } from '../serve
 import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
 import { SYNTHESIZED_VOICE_KEY, TRANSLATED_DOCUMENT_KEY } from '../object-storage/stand-in';
 import { chatOperations } from './chat-operations';
-import { favouriteOperations, partsOfAdd } from './favourites';
+import { favouriteOperations } from './favourites';
 import { translationPageOperations } from './translation-operations';
 import { toolsOperations } from './tools-operations';
 import {
@@ -18,6 +18,7 @@ import {
   type CallOptions,
   type Envelope,
   type Operation,
+  type FriendTablesChange,
   type PublishedRelease,
 } from './operations';
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
@@ -63,6 +64,7 @@ export class VelnoStandIn implements StandIn {
   private sockets: VelnoSockets | null;
   private publishedRelease: () => PublishedRelease | null;
   private translations: TranslationState | null = null;
+  private friendTablesChanged?: (change: FriendTablesChange) => void;
 
   /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
    * with no IM service) the phone cannot confirm a login. */
@@ -70,8 +72,10 @@ export class VelnoStandIn implements StandIn {
     settings: ServerSettings,
     issueUserSig?: (userId: string) => string,
     publishedRelease: () => PublishedRelease | null = () => null,
+    friendTablesChanged?: (change: FriendTablesChange) => void,
     profileChanged: ProfileChanged = () => undefined,
   ) {
+    this.friendTablesChanged = friendTablesChanged;
     this.settings = settings;
     this.publishedRelease = publishedRelease;
     this.issueUserSig =
@@ -188,24 +192,6 @@ export class VelnoStandIn implements StandIn {
         return { path, ...delay };
       },
       received: (body) => state.received(typeof body.path === 'string' ? body.path : undefined),
-      /** A favourite of the user as an add request's fields would make it; answers its id. */
-      addFavourite: (body) => {
-        const userId = String(body.user_id);
-        if (!state.user(userId)) throw new SandboxError(404, 'no such user');
-        const parts = partsOfAdd(body);
-        if (typeof parts === 'string') throw new SandboxError(400, parts);
-        const { type, source, author_id, author_name } = body;
-        return state.favourites.add(
-          userId,
-          {
-            type: Number(type),
-            source: Number(source ?? 1),
-            author_id: String(author_id ?? ''),
-            author_name: String(author_name ?? ''),
-          },
-          parts,
-        );
-      },
       befriend: (body) => state.befriend(String(body.user_id), String(body.friend_id)),
       friends: (body) => state.friendsOf(String(body.user_id)),
       /** Whether calls get speech-gateway credentials ({issue: false} sends them to the talk socket). */
@@ -268,6 +254,7 @@ export class VelnoStandIn implements StandIn {
         userId,
         origin: this.host!.origin(),
         publishedRelease: this.publishedRelease,
+        friendTablesChanged: this.friendTablesChanged,
       });
     const bytes = op.encode(answer);
     res

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { statementCache, type Migration, type SandboxDb, type Statement } from '../database';
 import { GIFT_MIGRATION, GiftState } from './gifts';
-import { FAVOURITES_MIGRATION, FavouritesStore } from './favourites';
+import { FavouritesStore } from './favourites';
 import { ContentBlocks } from './blocks';
 import { MOMENT_MIGRATION, momentContentsOf, type MomentContent } from './moments';
 import { TRANSLATION_MIGRATION } from './translation-state';
@@ -137,7 +137,6 @@ export const VELNO_MIGRATIONS: readonly Migration[] = [
   },
   MOMENT_MIGRATION,
   GIFT_MIGRATION,
-  FAVOURITES_MIGRATION,
   TRANSLATION_MIGRATION,
 ];
 

@@ -196,7 +196,7 @@ describe('Velno stand-in round trip', () => {
     const w = await windowClient({ userId: MIRA });
     await sandbox.control.call('velno', 'seedUser', { user_id: '300001', nick_name: 'Ana Restart' });
     await w.api.agreeRefuse(
-      rec.encodeSysFriendAgreeRefuseDto01(w.signer.getAppParams({ type: '1', friend_id: '300001' })),
+      rec.encodeFriendOperateRequest(w.signer.getAppParams({ type: '1', friend_id: '300001' })),
     );
     const { dataDir } = sandbox;
     await sandbox.stop();

@@ -40,6 +40,7 @@ export const SERVER_OPERATIONS = {
   removeBlack: '/app/friend/removeBlack',
   deleteFriend: '/app/friend/delete',
   getFirstLetter: '/app/friend/getFirstLetter',
+  getRecommendList: '/app/recommend/getList',
   getTopicContentByUserId: '/app/topic1/getTopicContentByUserId',
   illegalCheckImage: '/app/illegalImage/checkImage',
   addVideoCheck: '/app/illegalVideo/addVideoCheck1',

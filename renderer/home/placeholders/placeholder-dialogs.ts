@@ -21,5 +21,3 @@ function placeholderDialog(name: string, titleKey: string) {
 /** The own QR card. */
 /** The create-group dialog. */
 export const DialogAddGroup = placeholderDialog('DialogAddGroup', 'message_create_group_chat');
-/** The recommendation panel of the Korvan edition. */
-export const Recommend = placeholderDialog('Recommend', 'recommend');
