@@ -120,19 +120,19 @@ export class ImStandIn implements StandIn {
     this.sessions.clear();
   }
 
-  /** A change the Velno server made to the user's own record, as the profile shows it; the user's
-   * sessions and friends hear of it. Nothing before the stand-in is attached or for an unknown user. */
-  updateProfileOf(userId: string, change: { nick?: string; avatar?: string; selfSignature?: string }): void {
-    if (!this.state?.userExists(userId)) return;
-    this.state.updateProfile(userId, change);
-  }
-
   /** The Velno stand-in changed the friend or block tables both services read: the IM side settles
    * its requests and tells the users' sessions, so the two services never disagree. */
   friendTablesChanged(change: FriendTablesChange): void {
     if (!this.state) return;
     if (change.other !== undefined) this.state.friendshipChanged(change.userId, change.other);
     else this.state.listsChanged(change.userId);
+  }
+
+  /** A change the Velno server made to the user's own record, as the profile shows it; the user's
+   * sessions and friends hear of it. Nothing before the stand-in is attached or for an unknown user. */
+  updateProfileOf(userId: string, change: { nick?: string; avatar?: string; selfSignature?: string }): void {
+    if (!this.state?.userExists(userId)) return;
+    this.state.updateProfile(userId, change);
   }
 
   issueUserSig(userId: string, lifetimeSeconds?: number): string {

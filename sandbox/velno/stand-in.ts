@@ -11,7 +11,7 @@ import { nodeBodyCipher, nodeMd5Hex, type NodeBodyCipher } from './node-crypto';
 import { SYNTHESIZED_VOICE_KEY, TRANSLATED_DOCUMENT_KEY } from '../object-storage/stand-in';
 import { chatOperations } from './chat-operations';
 import { favouriteOperations } from './favourites';
-import { translationPageOperations } from './translation-operations';
+import { translationOperations } from './translation-operations';
 import { toolsOperations } from './tools-operations';
 import {
   velnoOperations,
@@ -25,7 +25,11 @@ import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
 import { settingsControlActions } from './settings-operations';
 import { VelnoSockets } from './sockets';
 import { TranslationState } from './translation-state';
-import { translationControlActions, translationOperations, type ProfileChanged } from './translations';
+import {
+  translationControlActions,
+  translationOperations as chatTranslationOperations,
+  type ProfileChanged,
+} from './translations';
 import { VELNO_MIGRATIONS, VelnoState, type InjectedFailure, type VelnoUser } from './state';
 
 /** Request records are small; a picture goes to object storage, not here. */
@@ -63,8 +67,8 @@ export class VelnoStandIn implements StandIn {
   private qrLogin: QrLoginSessions | null;
   private sockets: VelnoSockets | null;
   private publishedRelease: () => PublishedRelease | null;
-  private translations: TranslationState | null = null;
   private friendTablesChanged?: (change: FriendTablesChange) => void;
+  private translations: TranslationState | null = null;
 
   /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
    * with no IM service) the phone cannot confirm a login. */
@@ -92,11 +96,11 @@ export class VelnoStandIn implements StandIn {
         `${settings.storage.defaults.audioDefaultConfig.outCdnUrl}/${SYNTHESIZED_VOICE_KEY}`,
       ),
       ...favouriteOperations(() => this.state!.favourites),
-      ...translationOperations(() => this.translations!, profileChanged),
-      ...translationPageOperations(
+      ...translationOperations(
         `${settings.storage.defaults.fileDefaultConfig.outCdnUrl}/${TRANSLATED_DOCUMENT_KEY}`,
       ),
       ...toolsOperations(),
+      ...chatTranslationOperations(() => this.translations!, profileChanged),
     };
     this.state = null;
     this.host = null;
@@ -150,11 +154,11 @@ export class VelnoStandIn implements StandIn {
       },
     });
     host.mountControl('velno', {
-      ...translationControlActions(() => translations),
       ...settingsControlActions(
         () => state,
         () => host.origin(),
       ),
+      ...translationControlActions(() => translations),
       users: () => state.users(),
       seedUser: (body) => state.upsertUser(body as Partial<VelnoUser> & { nick_name: string }),
       /** A sign-in as the QR login gives it: a new token pair for the user. */

@@ -5,10 +5,10 @@ import { wirePathOf } from '../../common/chat-translation';
 import * as records from '../../common/proto/generated/records';
 import { TRANSLATION_PATHS } from '../../common/translation-paths';
 import type { OperationContext } from './operations';
-import { translationPageOperations } from './translation-operations';
+import { translationOperations } from './translation-operations';
 
 const DOCUMENT = 'http://velno-media.oss.localhost:47180/trans-doc/translated.docx';
-const ops = translationPageOperations(DOCUMENT);
+const ops = translationOperations(DOCUMENT);
 const ctx = { state: null, userId: '100001', origin: 'http://127.0.0.1:5555' } as unknown as OperationContext;
 const call = (name: keyof typeof TRANSLATION_PATHS, record: Record<string, unknown>) =>
   ops[wirePathOf(TRANSLATION_PATHS[name])].handle(record, ctx);

@@ -64,7 +64,7 @@ export function recognizedBoxes(target: string): records.RecognizedTextBox[] {
 
 /** `documentUrl` is the address of the translated document the object-storage stand-in keeps; its
  * port is the one the sandbox listens on. */
-export function translationPageOperations(documentUrl = ''): Record<string, Operation> {
+export function translationOperations(documentUrl = ''): Record<string, Operation> {
   const documentAt = (origin: string): string => {
     if (!documentUrl) return '';
     const address = new URL(documentUrl);

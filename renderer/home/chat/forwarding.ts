@@ -3,7 +3,7 @@
 // forward start in order without waiting for each other; they may finish in any order.
 
 import { FORWARDTYPE } from '../../../common/constants';
-import { TYPES, type AnyMessage, type Message as ImMessage } from '../../../platform/im/types';
+import { TYPES, type Message as ImMessage } from '../../../platform/im/types';
 import type { SendTarget } from '../../core/im/send-options';
 import {
   bodyText,
@@ -18,7 +18,8 @@ import {
 } from '../../foundation/custom-message/custom-type';
 import type { Translate } from '../../foundation/messages/types';
 import { getConversationTarget, getMessageKind } from '../conversation-list/conversation-rows';
-import { getLastMessageAbstract } from '../message-records';
+import { getLastMessageAbstract, type LastMessageRecord } from '../message-records';
+import type { ShownMessage } from './message-actions';
 
 /** Shown to clients too old to draw a merged message; the peers' apps rely on this exact text. */
 export const MERGER_COMPATIBLE_TEXT = '请升级IMSDK到v2.10.1或更高版本查看此消息';
@@ -32,7 +33,7 @@ const TRANS_IMAGE_NAME = 'transImage.png';
 export type ForwardType = (typeof FORWARDTYPE)[keyof typeof FORWARDTYPE];
 
 /** A message of the chat, or an item of the translation page. */
-export type ForwardItem = Partial<AnyMessage> & {
+export type ForwardItem = ShownMessage & {
   text?: string;
   imageBase64?: string;
   docFile?: { name?: string } | null;
@@ -242,7 +243,7 @@ export function useForwardFn(deps: ForwardDeps) {
         to: friendID,
         conversationType,
         payload: {
-          messageList: messages as ImMessage[],
+          messageList: messages as unknown as ImMessage[],
           title,
           abstractList,
           compatibleText: MERGER_COMPATIBLE_TEXT,
@@ -261,7 +262,7 @@ export type ForwardFn = ReturnType<typeof useForwardFn>;
 export const mergerAbstractList = (t: Translate, messages: readonly ForwardItem[]): string[] =>
   messages
     .slice(0, MERGER_ABSTRACT_LINES)
-    .map((message) => `${message.nick ?? ''}: ${getLastMessageAbstract(t, message)}`);
+    .map((message) => `${message.nick ?? ''}: ${getLastMessageAbstract(t, message as LastMessageRecord)}`);
 
 // ---- the target picker
 

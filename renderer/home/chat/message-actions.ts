@@ -11,7 +11,9 @@ import {
   CustomType,
   getCustomBody,
   parseCustomMessageData,
+  type AudioMessageBody,
   type CustomMessageData,
+  type TextMessageBody,
 } from '../../foundation/custom-message/custom-type';
 import { cutToCodeUnits, getCustomMessageAbstract } from '../../foundation/messages/abstracts';
 import type { Translate } from '../../foundation/messages/types';
@@ -98,6 +100,16 @@ export function customKindOf(message: ShownMessage): string {
   return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
 }
 
+/** The body of a translated text or voice, holding its source, translation and languages; null for
+ * any other message. */
+export function translatedBodyOf(message: ShownMessage): TextMessageBody | AudioMessageBody | null {
+  const record = customRecordOf(message);
+  const kind = customKindOf(message);
+  if (kind === CustomType.TextTrans) return getCustomBody(record, CustomType.TextTrans);
+  if (kind === CustomType.AudioTrans) return getCustomBody(record, CustomType.AudioTrans);
+  return null;
+}
+
 const CALL_RECORD = String(CustomType.AVCall);
 const hasLocalFile = (message: ShownMessage) => Boolean(message.localFilePath);
 
@@ -164,14 +176,8 @@ function customRule(action: MessageAction, message: ShownMessage, context: Actio
       return false;
     }
     case 'correct': {
-      if (!incoming) return false;
-      const body =
-        kind === CustomType.TextTrans
-          ? getCustomBody(record, CustomType.TextTrans)
-          : kind === CustomType.AudioTrans
-            ? getCustomBody(record, CustomType.AudioTrans)
-            : null;
-      return body !== null && bodyText(body.src) !== '' && bodyText(body.dst) !== '';
+      const body = translatedBodyOf(message);
+      return incoming && body !== null && bodyText(body.src) !== '' && bodyText(body.dst) !== '';
     }
     case 'collect':
       return FIVE_KINDS.includes(kind);

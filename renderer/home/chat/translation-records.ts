@@ -41,7 +41,7 @@ export const encodeUserUpdateRequest = (record: UserUpdateRequest): Uint8Array =
 /** Posts an encoded user update; the decoded reply, or undefined when nothing came back. */
 export async function updateUserInfo(
   bytes: Uint8Array,
-  server: () => Promise<Pick<WindowServerClient, 'api'>> = useServerClient,
+  server: () => Promise<{ api: Pick<WindowServerClient['api'], 'updateUserInfo'> }> = useServerClient,
 ): Promise<UserUpdateReply | undefined> {
   const answer = await (await server()).api.updateUserInfo(bytes);
   return answer ? decodeUserUpdateReply(answer.data) : undefined;

@@ -28,6 +28,7 @@ import {
   mediaDownloadOf,
   mediaSourceOf,
   replyQuoteOf,
+  translatedBodyOf,
   type MessageAction,
 } from './message-actions';
 import type { PatchBodyKey } from './patch-message';
@@ -397,14 +398,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
   // ---- translation correction
 
   function openTranslationCorrection(message: MessageRecord): void {
-    const record = customRecordOf(message);
-    const kind = customKindOf(message);
-    const body =
-      kind === CustomType.TextTrans
-        ? getCustomBody(record, CustomType.TextTrans)
-        : kind === CustomType.AudioTrans
-          ? getCustomBody(record, CustomType.AudioTrans)
-          : null;
+    const body = translatedBodyOf(message);
     if (!body) return;
     state.correctionForm = {
       src: bodyText(body.src),
