@@ -5,13 +5,8 @@
 /** What a download is called when its name has no file part ("", ".", "..", "docs/"). */
 export const FALLBACK_DOWNLOAD_NAME = 'download';
 
-/** The part after the last "/" or "\"; the empty text when that names no file ("", "." or ".."). */
-export function fileNamePart(name: unknown): string {
-  const last = (typeof name === 'string' ? name : '').split(/[/\\]/).pop() ?? '';
-  return last === '.' || last === '..' ? '' : last;
-}
-
 /** The part after the last "/" or "\"; "." and ".." name no file and give the fallback name. */
 export function downloadNameOf(name: unknown): string {
-  return fileNamePart(name) || FALLBACK_DOWNLOAD_NAME;
+  const last = (typeof name === 'string' ? name : '').split(/[/\\]/).pop() ?? '';
+  return last === '' || last === '.' || last === '..' ? FALLBACK_DOWNLOAD_NAME : last;
 }
