@@ -4,7 +4,7 @@
 // media download uses. Every message is a peer's data: nothing here throws on a body that is not JSON.
 
 import { constant, ReportRecordType } from '../../../common/constants';
-import { safeDownloadName } from '../../../common/safe-download-name';
+import { safeDownloadName } from '../../../common/download-name';
 import { TYPES } from '../../../platform/im/types';
 import {
   bodyText,

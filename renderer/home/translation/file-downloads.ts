@@ -2,7 +2,7 @@
 // "/transDoc", a chat video into "/mediaFiles". The file is named by the last part of its address
 // (the shared safe-name rule); an address that names no file downloads nothing. The download blocks the page until the shell answers.
 
-import { safeDownloadName } from '../../../common/safe-download-name';
+import { safeDownloadName } from '../../../common/download-name';
 import type { DownloadFolder, DownloadRequest, DownloadResult } from '../../../common/requests';
 import { shellRequests } from '../../foundation/ipc/shell';
 

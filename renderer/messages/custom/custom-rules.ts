@@ -1,7 +1,7 @@
 // The rules of the own custom messages' renderers, apart from their widgets: what the dispatcher
 // keeps of a data text, which renderer draws each kind, and what each renderer shows.
 
-import { safeDownloadName } from '../../../common/safe-download-name';
+import { safeDownloadName } from '../../../common/download-name';
 import { isUrl } from '../../foundation/custom-message/is-url';
 import { avCallText } from '../bubble/bubble-rules';
 

@@ -3,7 +3,7 @@
 // page-wide key and wheel listeners. The window keeps nothing between openings: each hide empties it.
 
 import { computed, reactive, ref, watch, type CSSProperties } from 'vue';
-import { safeDownloadName } from '../../../common/safe-download-name';
+import { safeDownloadName } from '../../../common/download-name';
 import { MediaIdPrefix } from '../../../common/constants';
 import type { DownloadFolder, DownloadResult } from '../../../common/requests';
 import type { MediaItem, MediaViewerData } from '../media-viewer';
