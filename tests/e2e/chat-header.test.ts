@@ -113,6 +113,7 @@ describe('a temporary chat', () => {
     expect(await asUser<unknown[]>(KEN, 'getFriendApplicationList', {})).toMatchObject({
       applicationList: [],
     });
+    await toast().waitFor({ state: 'detached' });
     await popup.getByRole('button', { name: 'Cancel' }).first().click();
     await popup.waitFor({ state: 'detached' });
   });
