@@ -81,8 +81,9 @@ const imCustomData = async (conversationID: string) =>
   ).conversationList.find((c) => c.conversationID === conversationID)?.customData;
 
 /** Makes a chat temporary, started that many seconds ago, and waits until the list has heard of it. */
-async function startTemporary(conversationID: string, secondsAgo: number): Promise<void> {
-  const customData = String(Math.floor(Date.now() / 1000) - secondsAgo);
+async function startTemporary(conversationID: string, secondsAgo: number): Promise<number> {
+  const start = Math.floor(Date.now() / 1000) - secondsAgo;
+  const customData = String(start);
   await asUser(MIRA, 'setConversationCustomData', { conversationIDList: [conversationID], customData });
   await expect
     .poll(
@@ -90,8 +91,10 @@ async function startTemporary(conversationID: string, secondsAgo: number): Promi
         (
           await store<{ conversationID: string; customData?: string }[]>('conversation', 'conversationList')
         ).find((c) => c.conversationID === conversationID)?.customData,
+      { timeout: 15_000 },
     )
     .toBe(customData);
+  return start;
 }
 
 describe('a temporary chat', () => {
@@ -111,7 +114,7 @@ describe('a temporary chat', () => {
     await toast().getByText('This piece of information has illegal content').waitFor();
     expect(await popup.isVisible()).toBe(true);
     expect(await asUser<unknown[]>(KEN, 'getFriendApplicationList', {})).toMatchObject({
-      applicationList: [],
+      friendApplicationList: [],
     });
     await toast().waitFor({ state: 'detached' });
     await popup.getByRole('button', { name: 'Cancel' }).first().click();
@@ -129,7 +132,7 @@ describe('a temporary chat', () => {
     // The IM service's change of the custom data makes the main window write its conversation list
     // again, which brings the conversation back as an ordinary one: that list comes late here, so
     // the probes see what the expiry itself did.
-    await control('im', 'delay', { method: 'getConversationList', ms: 5000, times: 3 });
+    await control('im', 'delay', { method: 'getConversationList', ms: 3000, times: 3 });
     await box().waitFor({ timeout: 10_000 });
     await shot('expired');
     expect(await clock().count()).toBe(0);
@@ -142,10 +145,23 @@ describe('a temporary chat', () => {
     await home.getByRole('button', { name: 'Cancel', exact: true }).click();
     await box().waitFor({ state: 'detached' });
     expect(await store('conversation', 'currentConversationID')).toBe(`C2C${KEN}`);
+    // The late list arrives: the conversation stays, as an ordinary one.
+    await expect
+      .poll(
+        async () =>
+          (
+            await store<{ conversationID: string; customData?: string }[]>('conversation', 'conversationList')
+          ).find((c) => c.conversationID === `C2C${KEN}`)?.customData,
+        { timeout: 15_000 },
+      )
+      .toBe('-1');
   });
 
   test('one past its expiry expires as it opens; Confirm closes the chat', async () => {
-    await startTemporary(`C2C${SOFIA}`, 4000);
+    // The list itself drops a conversation it reads past its expiry: this one is listed a moment
+    // before it, and opened after.
+    const startedAt = await startTemporary(`C2C${SOFIA}`, 3598);
+    await expect.poll(() => Date.now() / 1000 > startedAt + 3600.5, { timeout: 5000 }).toBe(true);
     await row('Sofía Ortega').click();
     await box().waitFor();
     await expect.poll(() => imCustomData(`C2C${SOFIA}`)).toBe('-1');
