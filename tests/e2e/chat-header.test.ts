@@ -121,6 +121,18 @@ describe('a temporary chat', () => {
     await popup.waitFor({ state: 'detached' });
   });
 
+  test('one past its expiry expires as it opens; Confirm closes the chat', async () => {
+    // The list itself drops a conversation it reads past its expiry: this one is listed a moment
+    // before it, and opened after.
+    const startedAt = await startTemporary(`C2C${SOFIA}`, 3598);
+    await expect.poll(() => Date.now() / 1000 > startedAt + 3600.5, { timeout: 5000 }).toBe(true);
+    await row('Sofía Ortega').click();
+    await box().waitFor();
+    await expect.poll(() => imCustomData(`C2C${SOFIA}`)).toBe('-1');
+    await home.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect.poll(() => store('conversation', 'currentConversationID')).toBe('');
+  });
+
   test('started 3595 s ago it counts down and expires at 0; after Cancel the effects stay and the chat stays open', async () => {
     await row('王小明').click();
     await list().getByText('keep me', { exact: true }).waitFor();
@@ -155,18 +167,6 @@ describe('a temporary chat', () => {
         { timeout: 15_000 },
       )
       .toBe('-1');
-  });
-
-  test('one past its expiry expires as it opens; Confirm closes the chat', async () => {
-    // The list itself drops a conversation it reads past its expiry: this one is listed a moment
-    // before it, and opened after.
-    const startedAt = await startTemporary(`C2C${SOFIA}`, 3598);
-    await expect.poll(() => Date.now() / 1000 > startedAt + 3600.5, { timeout: 5000 }).toBe(true);
-    await row('Sofía Ortega').click();
-    await box().waitFor();
-    await expect.poll(() => imCustomData(`C2C${SOFIA}`)).toBe('-1');
-    await home.getByRole('button', { name: 'Confirm', exact: true }).click();
-    await expect.poll(() => store('conversation', 'currentConversationID')).toBe('');
   });
 });
 
@@ -237,6 +237,7 @@ test('clearing the history while the IM service refuses shows "fail" and keeps t
   await list().getByText('keep me', { exact: true }).waitFor();
   await control('im', 'refuse', { method: 'clearHistoryMessage', times: 1 });
   await home.locator('.chat-more > button').click();
+  await shot('more-menu');
   await home.getByRole('menuitem', { name: 'Clear messages' }).click();
   await home.getByText('Are you sure to clear the chat history?').waitFor();
   await home.getByRole('button', { name: 'Confirm', exact: true }).click();
