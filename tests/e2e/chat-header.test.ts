@@ -144,19 +144,19 @@ describe('a temporary chat', () => {
     // The IM service's change of the custom data makes the main window write its conversation list
     // again, which brings the conversation back as an ordinary one: that list comes late here, so
     // the probes see what the expiry itself did.
-    await control('im', 'delay', { method: 'getConversationList', ms: 3000, times: 3 });
+    await control('im', 'delay', { method: 'getConversationList', ms: 8000, times: 3 });
     await box().waitFor({ timeout: 10_000 });
     await shot('expired');
     expect(await clock().count()).toBe(0);
+    await home.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await box().waitFor({ state: 'detached' });
+    expect(await store('conversation', 'currentConversationID')).toBe(`C2C${KEN}`);
     expect(await shellRequest<string[]>(REQUESTS.listMessageTables.name)).not.toContain(
       `C2C${KEN}MessageList`,
     );
     expect(await imCustomData(`C2C${KEN}`)).toBe('-1');
     const rows = await shellRequest<{ conversationID?: string }[]>(REQUESTS.readConversations.name);
     expect(rows.some((r) => r.conversationID === `C2C${KEN}`)).toBe(false);
-    await home.getByRole('button', { name: 'Cancel', exact: true }).click();
-    await box().waitFor({ state: 'detached' });
-    expect(await store('conversation', 'currentConversationID')).toBe(`C2C${KEN}`);
     // The late list arrives: the conversation stays, as an ordinary one.
     await expect
       .poll(
@@ -164,7 +164,7 @@ describe('a temporary chat', () => {
           (
             await store<{ conversationID: string; customData?: string }[]>('conversation', 'conversationList')
           ).find((c) => c.conversationID === `C2C${KEN}`)?.customData,
-        { timeout: 15_000 },
+        { timeout: 20_000 },
       )
       .toBe('-1');
   });
