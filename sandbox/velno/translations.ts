@@ -7,7 +7,8 @@
 import { CHAT_TRANSLATION_PATHS, VIDEO_TRANS_STATUS, wirePathOf } from '../../common/chat-translation';
 import * as records from '../../common/proto/generated/records';
 import { SandboxError } from '../server';
-import { CODE, type Envelope, type Operation } from './operations';
+import { asOp, fail, ok, text } from './chat-operations';
+import { CODE, type Operation } from './operations';
 import type { TranslationState } from './translation-state';
 
 /** The members of a user update that change the user record or its profile. */
@@ -27,17 +28,6 @@ export type ProfileChanged = (
 ) => void;
 
 const SWITCH_VALUES = new Set(['0', '1']);
-
-const ok = (data?: unknown): Envelope => ({ code: CODE.SUCCESS, msg: 'success', data });
-const fail = (code: number, msg: string): Envelope => ({ code, msg });
-const text = (record: Record<string, unknown>, name: string): string =>
-  typeof record[name] === 'string' ? (record[name] as string) : '';
-
-const asOp = (op: {
-  decode: (b: Uint8Array) => object;
-  encode: (a: never) => Uint8Array;
-  handle: Operation['handle'];
-}): Operation => ({ auth: 'app', ...op }) as unknown as Operation;
 
 const wire = (name: keyof typeof CHAT_TRANSLATION_PATHS) => wirePathOf(CHAT_TRANSLATION_PATHS[name]);
 
