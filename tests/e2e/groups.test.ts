@@ -104,6 +104,15 @@ afterAll(async () => {
   if (sandbox) await rm(sandbox.dataDir, { recursive: true, force: true });
 });
 
+/** The header's more menu holds the entry of the group panel. */
+async function openGroupPanel(): Promise<void> {
+  await home.locator('.chat-more > button').click();
+  await home
+    .locator('.chat-menu')
+    .getByRole('menuitem', { name: /Personal information|个人信息/ })
+    .click();
+}
+
 describe('groups', () => {
   test('disbanding removes the group at the server, the IM service and locally, and nothing else', async () => {
     const tables = () => request(REQUESTS.listMessageTables.name) as Promise<string[]>;
@@ -115,7 +124,7 @@ describe('groups', () => {
       .poll(tables)
       .toEqual(expect.arrayContaining([`GROUP${BAND}MessageList`, `C2C${XIAOMING}MessageList`]));
     await chatRow('Band practice').click();
-    await home.locator('.chat-more').click();
+    await openGroupPanel();
     const panel = home.locator('.group-panel.open');
     await panel.getByText('Band practice', { exact: true }).waitFor();
     await shot('group-panel');
@@ -195,7 +204,7 @@ describe('groups', () => {
   test('the member dialog loads more as it is scrolled, and hands the group to a picked member', async () => {
     await chatRow('The crowd').click();
     await home.locator('[data-chat-list]').getByText('crowd hello', { exact: true }).waitFor();
-    await home.locator('.chat-more').click();
+    await openGroupPanel();
     const panel = home.locator('.group-panel.open');
     await panel.getByRole('button', { name: 'More' }).click();
     const dialog = home.getByRole('dialog', { name: 'Group member' });
