@@ -198,7 +198,7 @@ describe('what the panel shows', () => {
     expect(wrapper!.find('.remove-tile').exists()).toBe(false);
     expect(wrapper!.find('.dissolve').exists()).toBe(false);
     expect(wrapper!.find('.transfer').exists()).toBe(false);
-    expect(wrapper!.find('.exit-group').text()).toBe('Leave group');
+    expect(wrapper!.find('.exit-group').text()).toBe('Exit group');
   });
 
   it('returns a switch whose change fails', async () => {
