@@ -1,6 +1,7 @@
 // The settings dialog end to end for a Pellin user: the shortcut list stored and registered at the
 // main window's start, an edited lock combination that outlives a restart and a reset that frees it;
-// the block list paged by cursor and unblocking; the edition switch creating the high-seas window once.
+// the block list paged by cursor and unblocking; the edition switch creating the high-seas window once
+// and reaching every window.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -11,7 +12,12 @@ import { REQUESTS } from '../../common/requests';
 import { phoneSignIn, startSandbox, type RunningSandbox } from './sandbox';
 import { requestFrom, startShellProcess, type ShellUnderTest } from './shell-process';
 
-declare const window: { innerWidth: number; localStorage: { getItem(key: string): string | null } };
+declare const window: {
+  innerWidth: number;
+  localStorage: { getItem(key: string): string | null };
+  velnoDiagnostics?: { stores?: { loginUserInfo: { platFormMode: string } } };
+};
+declare const document: { querySelector(selector: string): { classList: Iterable<string> } | null };
 
 const MIRA = '100001';
 // VELNO_E2E_SHOTS names a folder for pictures of each tab; VELNO_E2E_DISPLAY runs the shell headed.
@@ -115,6 +121,28 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `settings-${name}.png`) });
 }
 
+/** Each window's edition as its login-user store holds it, and the edition look its screen's root
+ * shows ("" for a screen that has none), by route. */
+async function editionLooks(
+  shell: ShellUnderTest,
+): Promise<Record<string, { edition?: string; look: string }>> {
+  const looks: Record<string, { edition?: string; look: string }> = {};
+  for (const { url } of await shell.windows()) {
+    const route = new URL(url).hash.replace(/^#\//, '');
+    looks[route] = await (
+      await shell.page(route)
+    ).evaluate(() => {
+      const classes = [...(document.querySelector('[data-screen]')?.classList ?? [])];
+      const look = classes.find((name) => /^(look-)?(pellin|dovra|korvan|other)$/.test(name)) ?? '';
+      return {
+        edition: window.velnoDiagnostics?.stores?.loginUserInfo.platFormMode,
+        look: look.replace(/^look-/, ''),
+      };
+    });
+  }
+  return looks;
+}
+
 describe('settings dialog', () => {
   test('shortcuts: defaults at the first start, an edit kept over a restart, a reset that frees it', async () => {
     const { shell, home } = await signIn();
@@ -203,7 +231,7 @@ describe('settings dialog', () => {
       }
   });
 
-  test('edition: Dovra chosen twice from Pellin makes one high-seas window', async () => {
+  test('edition: Dovra chosen twice from Pellin makes one high-seas window and every window Dovra', async () => {
     const { shell, home } = await signIn();
     for (let time = 0; time < 2; time += 1) {
       const dialog = await openSettings(home);
@@ -215,5 +243,18 @@ describe('settings dialog', () => {
         .toBe(1);
     }
     await expect.poll(() => home.evaluate(() => window.localStorage.getItem('platform_mode'))).toBe('dovra');
+    // Every window takes the edition; the screens that mark a look show Dovra's.
+    const dovra = (look = '') => ({ edition: 'dovra', look });
+    await expect
+      .poll(() => editionLooks(shell))
+      .toEqual({
+        home: dovra('dovra'),
+        invite: dovra('dovra'),
+        media: dovra('dovra'),
+        avcallroom: dovra(),
+        fatesky: dovra(),
+        topic: dovra(),
+        international: dovra(),
+      });
   });
 });

@@ -131,6 +131,10 @@ describe('the operations that never reject', () => {
     ['deleteCollectTags', (s) => ops(s).deleteCollectTags(['t1'], 'c1')],
     ['addCollection', (s) => ops(s).addCollection({ type: 2, ...SOURCE, text: { content: 'x' } })],
     ['addTextCollection', (s) => ops(s).addTextCollection(SOURCE, { content: 'x' })],
+    [
+      'requestShareLink',
+      (s) => ops(s).requestShareLink({ type: 'n', record_id: 'n1', xhs_share: 'CopyLink' }),
+    ],
   ];
   const failures: [string, () => Promise<Uint8Array>, unknown][] = [
     ['answers garbage', async () => bytes('0f ff'), {}],

@@ -13,7 +13,6 @@ import {
   decodeCollectReply,
   decodeCollectTagIdReply,
   decodeCollectTagsReply,
-  decodeSysShortLinkInfoGenerateVoMsg,
   encodeCollectAddRequest,
   encodeCollectAllTagsRequest,
   encodeCollectDeleteRequest,
@@ -40,7 +39,8 @@ import {
 } from '../../../common/proto/generated/records';
 import { numberToLong, type Int64, type Long } from '../../../common/proto/wire';
 import type { ServerAnswer, ServerRequest } from '../../foundation/http/http-client';
-import { SERVER_OPERATIONS } from '../../foundation/http/server-operations';
+import { requestShareLink as shareLink, type ShareLinkFields } from '../../foundation/http/server-helpers';
+import { createServerApi } from '../../foundation/http/server-operations';
 import type { SignatureFn } from '../../foundation/http/signatures';
 
 export { encodeCollectListRequest };
@@ -211,24 +211,11 @@ export function createCollectRequests(server: () => Promise<CollectServer>) {
   }
 
   /** The share link of a user card ("b") or a note ("n"); the empty record on any failure. */
-  async function requestShareLink(fields: {
-    type: string;
-    record_id: string;
-    xhs_share: string;
-  }): Promise<ApiResult<string>> {
-    try {
-      return await post(
-        server,
-        SERVER_OPERATIONS.getShortLinkInfo,
-        fields,
-        encodeShareLinkRequest,
-        decodeSysShortLinkInfoGenerateVoMsg,
-      );
-    } catch (error) {
-      console.warn(LOG_PREFIX, 'share link failed:', reason(error));
-      return {};
-    }
-  }
+  const requestShareLink = (fields: ShareLinkFields): Promise<ApiResult<string>> =>
+    shareLink(async () => {
+      const { AxiosApi, signer } = await server();
+      return { api: createServerApi(AxiosApi), signer };
+    }, fields);
 
   const add = (type: COLLECTIONTYPE, source: CollectSourceRecord, part: Partial<CollectAddRequest>) =>
     addCollection({ type, ...source, ...part });

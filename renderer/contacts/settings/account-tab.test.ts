@@ -1,31 +1,54 @@
 // The account tab as the user types: the nickname cut at 96 bytes with one warning, a character that
-// would cross the limit removed whole; the form refilled at each opening.
+// would cross the limit removed whole; the form refilled at each opening; a save the server refuses,
+// and one it takes, which changes the main window's store and no other window's.
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useIpcRenderFn } from '../../foundation/ipc/ipc-render-fn';
 import { createWindowTranslator } from '../../foundation/i18n/translator';
 import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
-import { installFakeShell, uninstallFakeShell } from '../../foundation/testing/fake-shell';
+import { FakeShellRelay, installFakeShell, uninstallFakeShell } from '../../foundation/testing/fake-shell';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../foundation/widgets/message-toast/message', () => ({
   Message: (text: string) => toasts.push(text),
 }));
+/** The code the fake server answers the user update with, and the updates it got. */
+const server = vi.hoisted(() => ({ code: 1, updates: 0 }));
+vi.mock('../../foundation/http/use-server-client', async () => {
+  const { encodeUserUpdateReply } = await import('../../../common/proto/generated/records');
+  const client = {
+    signer: { getAppParams: (fields: object) => ({ ...fields, timestamp: 1 }) },
+    api: {
+      updateUserInfo: async () => {
+        server.updates += 1;
+        return { status: 200, data: encodeUserUpdateReply({ code: server.code }) };
+      },
+    },
+  };
+  return { useServerClient: async () => client };
+});
 const { default: AccountTab } = await import('./AccountTab.vue');
 
 beforeEach(() => {
   toasts.length = 0;
+  Object.assign(server, { code: 1, updates: 0 });
   setActivePinia(createPinia());
   installFakeShell({ windowIds: { main: '1' } });
   return () => uninstallFakeShell();
 });
 
-async function mountTab() {
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const loginUser = useLoginUserInfoStore();
-  loginUser.updateLoginUserInfo({ userId: '100001', avatar: '', birthday: '' });
+/** The signed-in user as every window's store holds it. */
+function seedUser(pinia: Pinia) {
+  const loginUser = useLoginUserInfoStore(pinia);
+  loginUser.updateLoginUserInfo({ userId: '100001', nickName: 'Ann', avatar: '', birthday: '' });
   loginUser.updateMyProfile({ nick: 'Ann', selfSignature: 'hi' });
+  return loginUser;
+}
+
+async function mountTab(pinia = createPinia()) {
+  setActivePinia(pinia);
+  const loginUser = seedUser(pinia);
   const wrapper = mount(AccountTab, {
     props: { shown: false },
     global: { plugins: [pinia, createWindowTranslator('en_US')] },
@@ -54,6 +77,39 @@ describe('account tab', () => {
     await wrapper.setProps({ shown: true });
     await flushPromises();
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('stored');
+  });
+
+  it('a save the server refuses says "fail" and leaves the store as it was', async () => {
+    server.code = 2;
+    const { wrapper, loginUser } = await mountTab();
+    await wrapper.find('input:not([type])').setValue('Bea');
+    await wrapper.find('.save').trigger('click');
+    await flushPromises();
+    expect(server.updates).toBe(1);
+    expect(toasts).toEqual(['fail']);
+    expect([loginUser.userInfo.nickName, loginUser.myProfile.nick]).toEqual(['Ann', 'Ann']);
+    expect(wrapper.find('.busy').exists()).toBe(false);
+  });
+
+  it("a saved nickname changes the main window's store, not another window's", async () => {
+    const relay = new FakeShellRelay();
+    const windows = ['topic', 'main'].map((route) => {
+      relay.install(relay.window(route));
+      const pinia = createPinia();
+      setActivePinia(pinia);
+      useIpcRenderFn().handleListenStoreUpdate(route);
+      seedUser(pinia);
+      return pinia;
+    });
+    const { wrapper, loginUser } = await mountTab(windows[1]);
+    await wrapper.find('input:not([type])').setValue('Bea');
+    await wrapper.find('.save').trigger('click');
+    await flushPromises();
+    await relay.flush();
+    expect(toasts).toEqual(['Modified successfully']);
+    expect([loginUser.userInfo.nickName, loginUser.myProfile.nick]).toEqual(['Bea', 'Bea']);
+    const other = useLoginUserInfoStore(windows[0]);
+    expect([other.userInfo.nickName, other.myProfile.nick]).toEqual(['Ann', 'Ann']);
   });
 });
 

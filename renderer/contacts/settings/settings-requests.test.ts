@@ -6,12 +6,14 @@ import {
   encodeTopicBlockListAnswer,
   encodeUserUpdateReply,
   decodeBlockListRequest,
+  decodeTopicBlockListAnswer,
+  decodeUserNoteBlockListAnswer,
   encodeBlockCancelAnswer,
   encodeSysFeedbackAddVoMsg,
   type TopicBlockItem,
 } from '../../../common/proto/generated/records';
 import { useSignatureFn } from '../../foundation/http/signatures';
-import { hex, str, varint } from '../../foundation/testing/wire-bytes';
+import { hex, str, varint, varintField } from '../../foundation/testing/wire-bytes';
 import { saveUserProfile, type AccountForm, type AccountSaveDeps } from './account-tab';
 import { fetchAboutText, sendFeedback, textParagraphs } from './about-text';
 import { summarizeTopic, summarizeUserNote, useBlockListFn, type BlockListServer } from './block-list';
@@ -189,6 +191,45 @@ describe('block list', () => {
       pictures: ['p1', 'p2'],
     });
     expect(summarizeUserNote(items)).toEqual({ title: 'deuxième', text: 'p2', video: '', pictures: ['v1'] });
+  });
+
+  /** A nested record's field: tag, length, then the record's bytes. */
+  const nested = (number: number, inner: string) =>
+    varint((number << 3) | 2) + varint(inner.length / 2) + inner;
+  // Unknown: field 20 (varint) in the envelope, 15 (fixed32) and 17 (fixed64) in an entry, 7 (text)
+  // and 9 (varint) in a content item.
+  it.each([
+    [
+      'moments: in the envelope, an entry and a content item',
+      decodeTopicBlockListAnswer,
+      '0801' +
+        varintField(20, 5) +
+        nested(
+          3,
+          str(6, 'b1') + '7d01020304' + str(9, 'Bo') + nested(13, '0801' + str(2, 'hi') + str(7, 'x')),
+        ),
+      {
+        code: 1,
+        data: [{ block_id: 'b1', nick_name: 'Bo', content_list: [{ content_type: 1, content: 'hi' }] }],
+      },
+    ],
+    [
+      'notes: in an entry and a content item',
+      decodeUserNoteBlockListAnswer,
+      nested(
+        3,
+        str(6, 'n1') +
+          '89010102030405060708' +
+          str(15, 'sea') +
+          nested(16, '0802' + varintField(9, 1) + str(2, 'p')),
+      ) + '0801',
+      {
+        code: 1,
+        data: [{ block_id: 'n1', label: ['sea'], content_list: [{ content_type: 2, content: 'p' }] }],
+      },
+    ],
+  ])('the answers skip an unknown field: %s', (_what, decode, bytes, expected) => {
+    expect(decode(Uint8Array.from(Buffer.from(bytes, 'hex')))).toEqual(expected);
   });
 
   function fakeServer(total: number) {

@@ -1,18 +1,21 @@
-// The callers' helpers around the server operations: the token refresh, the friend status check and
-// the picture review.
+// The callers' helpers around the server operations: the token refresh, the friend status check,
+// the picture review and the share link.
 
 import { numberToLong } from '../../../common/proto/wire';
 import {
   decodeSysFriendGetTagProfileDataVoMsg,
   decodeSysIllegalImageCheckImageAppVoMsg,
+  decodeSysShortLinkInfoGenerateVoMsg,
   decodeSysUserGetNoNeedToScanCodeLoginTagVoMsg,
   decodeSysUserRefreshTokenVoMsg,
   encodeSysFriendGetTagProfileDataDto01,
   encodeSysIllegalImageCheckImageAppDto01,
+  encodeSysShortLinkInfoGenerateDto01,
   encodeSysUserGetNoNeedToScanCodeLoginTagDto01,
   encodeSysUserLogoutDto01,
   encodeSysUserRefreshTokenDto01,
   type SysFriendGetTagProfileDataVoMsg,
+  type SysShortLinkInfoGenerateVoMsg,
 } from '../../../common/proto/generated/records';
 import type { RefreshAnswer, ServerAnswer, ServerRequest } from './http-client';
 import { SERVER_OPERATIONS, type ServerApi } from './server-operations';
@@ -108,6 +111,35 @@ export async function checkImages(
     if (code !== 1) failures.push({ code: code ?? 0, index });
   }
   return failures;
+}
+
+export interface ShareLinkFields {
+  /** "b" a user card, "n" a note. */
+  type: string;
+  record_id: string;
+  xhs_share: string;
+}
+
+/** The share link's request: the server's {code, msg, data: link}, handed back whatever its code; the
+ * empty record on any failure. */
+export async function requestShareLink(
+  server: () => Promise<{
+    api: Pick<ServerApi, 'getShortLinkInfo'>;
+    signer: Pick<SignatureFn, 'getAppParams'>;
+  }>,
+  fields: ShareLinkFields,
+): Promise<SysShortLinkInfoGenerateVoMsg> {
+  try {
+    const { api, signer } = await server();
+    const answer = await api.getShortLinkInfo(
+      encodeSysShortLinkInfoGenerateDto01(signer.getAppParams({ ...fields })),
+    );
+    if (!answer) throw new Error('no answer');
+    return decodeSysShortLinkInfoGenerateVoMsg(answer.data);
+  } catch (error) {
+    console.warn(LOG_PREFIX, 'the share link failed:', error instanceof Error ? error.message : typeof error);
+    return {};
+  }
 }
 
 /** The quick-login tag the server issues for this device after a sign-in, which the next start's

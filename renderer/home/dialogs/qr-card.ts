@@ -4,12 +4,11 @@
 import QRCode from 'qrcode';
 import {
   decodeSysQrCodeGetMyQrCodeVoMsg,
-  decodeSysShortLinkInfoGenerateVoMsg,
   decodeSysQrCodeRefreshVoMsg,
   encodeSysQrCodeGetMyQrCodeDto01,
   encodeSysQrCodeRefreshDto01,
-  encodeSysShortLinkInfoGenerateDto01,
 } from '../../../common/proto/generated/records';
+import { requestShareLink } from '../../foundation/http/server-helpers';
 import type { ServerApi } from '../../foundation/http/server-operations';
 import type { SignatureFn } from '../../foundation/http/signatures';
 
@@ -65,19 +64,13 @@ export async function refreshAddMeLink(server: QrCardServer): Promise<string> {
 }
 
 /** The share link to the user's card; empty on any failure. */
-export async function requestShareLink(server: QrCardServer, userId: string): Promise<string> {
-  try {
-    const answer = await server.api.getShortLinkInfo(
-      encodeSysShortLinkInfoGenerateDto01(
-        server.signer.getAppParams({ type: 'b', record_id: userId, xhs_share: 'CopyLink' }),
-      ),
-    );
-    const reply = answer ? decodeSysShortLinkInfoGenerateVoMsg(answer.data) : undefined;
-    return reply?.code === 1 && reply.data ? String(reply.data) : '';
-  } catch (error) {
-    console.warn(LOG_PREFIX, 'the share link failed:', reason(error));
-    return '';
-  }
+export async function fetchCardShareLink(server: QrCardServer, userId: string): Promise<string> {
+  const reply = await requestShareLink(async () => server, {
+    type: 'b',
+    record_id: userId,
+    xhs_share: 'CopyLink',
+  });
+  return reply.code === 1 && reply.data ? reply.data : '';
 }
 
 /** The QR picture of a link as a PNG data URL. */
