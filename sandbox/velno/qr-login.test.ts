@@ -11,7 +11,8 @@ import { createStandIns } from '../stand-ins';
 import { verifyUserSig } from '../user-sig';
 import { SANDBOX_IM_APP_ID, SANDBOX_IM_SECRET } from '../im/stand-in';
 import { nodeMd5Hex } from './node-crypto';
-import { CLOSE_REFUSED, QR_FRAME, QR_LOGIN_PATH } from './qr-login';
+import { CLOSE_REFUSED, QR_FRAME, QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
+import type { VelnoState } from './state';
 
 const sandboxes: InProcessSandbox[] = [];
 const sockets: WebSocket[] = [];
@@ -45,10 +46,8 @@ async function openSession(
 }> {
   const token = 'a'.repeat(31) + '1';
   const deviceId = options.deviceId ?? 'device-1';
-  const sig =
-    options.sig ??
-    nodeMd5Hex(v2LoginSignedText({ appNumber: '1', appVersion: '2.1.8', deviceId, salt, token }));
-  const query = new URLSearchParams({ sig, token, appNumber: '1', appVersion: '2.1.8', deviceId });
+  const query = signedQuery(token, deviceId);
+  if (options.sig) query.set('sig', options.sig);
   const ws = new WebSocket(`${origin.replace('http', 'ws')}${QR_LOGIN_PATH}?${query}`);
   sockets.push(ws);
   const frames: Frame[] = [];
@@ -69,6 +68,12 @@ async function openSession(
       else waiters.push({ type, resolve });
     });
   return { ws, frames, next, closed };
+}
+
+/** The query of a login address as the desktop signs it. */
+function signedQuery(token: string, deviceId: string): URLSearchParams {
+  const sig = nodeMd5Hex(v2LoginSignedText({ appNumber: '1', appVersion: '2.1.8', deviceId, salt, token }));
+  return new URLSearchParams({ sig, token, appNumber: '1', appVersion: '2.1.8', deviceId });
 }
 
 function decodeQr(base64: string): string {
@@ -155,5 +160,43 @@ describe('QR login socket and the simulated phone', () => {
     const record = JSON.parse((await session.next(QR_FRAME.CONFIRMED)).content as string);
     expect(record.userId).toBe('100001');
     expect(db.prepare('SELECT COUNT(*) FROM quick_logins').pluck().get()).toBe(0);
+  });
+
+  it('offers the phone no code before its picture went out: a scan would reach the desktop first', async () => {
+    // A socket that keeps what the server sends it; the picture is made as usual, in the background.
+    const sent: Frame[] = [];
+    let pictureSent!: () => void;
+    const picture = new Promise<void>((resolve) => (pictureSent = resolve));
+    const ws = {
+      OPEN: 1,
+      readyState: 1,
+      on() {},
+      close() {},
+      terminate() {},
+      send(text: string) {
+        const frame = JSON.parse(text) as Frame;
+        sent.push(frame);
+        if (frame.type === QR_FRAME.QR_IMAGE) pictureSent();
+      },
+    };
+    const state = {
+      user: (id: string) => ({ user_id: id, nick_name: 'Mira', avatar: '/a.svg' }),
+      quickLoginUser: () => undefined,
+    };
+    const sessions = new QrLoginSessions(
+      { salt, issueUserSig: () => 'sig', origin: () => 'http://127.0.0.1:1' },
+      state as unknown as VelnoState,
+    );
+    const phone = sessions.phoneActions();
+    const url = new URL(`http://127.0.0.1:1${QR_LOGIN_PATH}?${signedQuery('b'.repeat(32), 'device-p')}`);
+    sessions.handleConnection(ws as never, {} as never, url);
+
+    expect(await phone.sessions!({})).toEqual([]);
+    await expect(async () => phone.scan!({ user_id: '100001', app_number: 1 })).rejects.toThrow(/no login/);
+    await picture;
+    expect(await phone.sessions!({})).toMatchObject([{ state: 'waiting' }]);
+    await phone.scan!({ user_id: '100001', app_number: 1 });
+    expect(sent.map((f) => f.type)).toEqual([QR_FRAME.QR_IMAGE, QR_FRAME.SCANNED]);
+    sessions.destroy();
   });
 });

@@ -33,6 +33,8 @@ interface LoginSession {
   scannedBy: string;
   openedAt: number;
   expiry: NodeJS.Timeout | null;
+  /** Whether the code's picture went out: the phone can only scan a code the desktop shows. */
+  shown: boolean;
 }
 
 export interface QrLoginSettings {
@@ -133,6 +135,7 @@ export class QrLoginSessions {
       scannedBy: '',
       openedAt: this.now(),
       expiry: null,
+      shown: false,
     };
     this.sessions.set(session.code, session);
     session.expiry = setTimeout(() => this.expire(session), QR_CODE_LIFETIME_MS);
@@ -145,7 +148,10 @@ export class QrLoginSessions {
       margin: 2,
       scale: 6,
     }).then(
-      (png) => this.send(session, QR_FRAME.QR_IMAGE, png.toString('base64')),
+      (png) => {
+        this.send(session, QR_FRAME.QR_IMAGE, png.toString('base64'));
+        session.shown = true;
+      },
       (error: unknown) => {
         console.error(QrLoginSessions.LOG_PREFIX, 'the QR picture could not be made:', error);
         ws.close(1011, 'no QR picture');
@@ -153,9 +159,9 @@ export class QrLoginSessions {
     );
   };
 
-  /** Open sessions, newest first. */
+  /** Open sessions whose picture went out, newest first. */
   list(): LoginSessionView[] {
-    return [...this.sessions.values()]
+    return this.shownSessions()
       .sort((a, b) => b.openedAt - a.openedAt)
       .map((s) => ({
         code: s.code,
@@ -265,11 +271,17 @@ export class QrLoginSessions {
     session.ws.send(JSON.stringify({ type, content }));
   }
 
+  /** The sessions the phone can see. A session whose picture is still being made is not one of them:
+   * a scan played on it would reach the desktop before the code it scanned. */
+  private shownSessions(): LoginSession[] {
+    return [...this.sessions.values()].filter((s) => s.shown);
+  }
+
   private session(code: unknown, states: LoginSessionState[]): LoginSession {
     const session =
       typeof code === 'string' && code
-        ? this.sessions.get(code)
-        : [...this.sessions.values()]
+        ? this.shownSessions().find((s) => s.code === code)
+        : this.shownSessions()
             .filter((s) => states.includes(s.state))
             .sort((a, b) => b.openedAt - a.openedAt)[0];
     if (!session)

@@ -137,18 +137,13 @@ describe('the main window', () => {
       .poll(async () => (await control<{ paths: string[] }>('push', 'connections')).paths)
       .toEqual([`/websocket/v1/global/${MIRA}`]);
 
+    // The phone's app number chose the edition.
+    await expect(home.locator('[data-screen="home"]').getAttribute('data-edition')).resolves.toBe('pellin');
     const edition = [WINDOWROUTE.AVCALLROOM, WINDOWROUTE.INVITE, WINDOWROUTE.TOPIC, WINDOWROUTE.FATESKY];
-    // Every window of the edition is there (now and then a hidden high-seas window is made too, on a
-    // start whose cause is not found yet: it stays hidden, and the Korvan case below keeps it out).
+    // The edition's windows and no other: no high-seas window in the Pellin edition.
     await expect
       .poll(async () => Object.keys(await windowsByRoute(shell)).sort())
-      .toEqual(expect.arrayContaining(['home', ...edition, WINDOWROUTE.MEDIA]));
-    expect(
-      Object.keys(await windowsByRoute(shell)).filter(
-        (route) =>
-          ![...edition, WINDOWROUTE.MEDIA, WINDOWROUTE.INTERNATIONAL, 'home'].includes(route as never),
-      ),
-    ).toEqual([]);
+      .toEqual(['home', ...edition, WINDOWROUTE.MEDIA].sort());
     const shown = await windowsByRoute(shell);
     expect(Object.entries(shown).filter(([, visible]) => visible)).toEqual([['home', true]]);
 
