@@ -241,6 +241,9 @@ describe('the main window', () => {
       MIRA,
     );
     expect(await home.evaluate(() => window.velnoDiagnostics?.home?.reLoginSuccess)).toBe(1);
+    // The reloaded screen keeps the signed-in edition and makes no other edition's windows.
+    await expect(home.locator('[data-screen="home"]').getAttribute('data-edition')).resolves.toBe('pellin');
+    expect(Object.keys(await windowsByRoute(pellin.shell))).not.toContain(WINDOWROUTE.KORVANINFO);
   });
 
   test('a Korvan user: the tools window and no high-seas window; the sidebar offers Recommend', async () => {
