@@ -213,11 +213,13 @@ export function launchArgs(options: LaunchOptions): string[] {
   return args;
 }
 
+/** The Chromium executable a launch runs. */
+export const browserExecutable = (options: LaunchOptions): string =>
+  options.settings.chromiumPath ?? requireChromium(options.env, options.settings.chromiumSetting);
+
 /** Spawns Chromium and connects to it; the connection is up as soon as the process is. */
 export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
-  const executable =
-    options.settings.chromiumPath ?? requireChromium(options.env, options.settings.chromiumSetting);
-  const child = spawn(executable, launchArgs(options), {
+  const child = spawn(browserExecutable(options), launchArgs(options), {
     env: options.env,
     // fd 3: commands to the browser; fd 4: its answers and events.
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
