@@ -9,12 +9,15 @@ export interface MonitoringSettings {
   digest: string;
   /** 18 letters. */
   projectId: string;
+  /** The usage reporter's build flag: every event goes out, from any page host. */
+  detailEvents: boolean;
 }
 
 export interface MonitoringSettingValues {
   monitoringScriptUrl: string | null;
   monitoringScriptDigest: string | null;
   monitoringProjectId: string | null;
+  monitoringDetailEvents: boolean | null;
 }
 
 export const SANDBOX_MONITORING_PATH = '/monitoring/client.js';
@@ -38,5 +41,5 @@ export function readMonitoringSettings(
     throw new Error('VELNO_MONITORING_DIGEST must be "sha384-" and 64 base64 characters');
   const projectId = values.monitoringProjectId?.trim() || SANDBOX_MONITORING_PROJECT;
   if (!PROJECT.test(projectId)) throw new Error('VELNO_MONITORING_PROJECT must be 18 letters');
-  return { scriptUrl: url, digest, projectId };
+  return { scriptUrl: url, digest, projectId, detailEvents: values.monitoringDetailEvents === true };
 }

@@ -8,7 +8,7 @@ import { createChromiumDesktop, LAYER_VERSION } from '../platform/desktop/index'
 import { runShell } from './shell';
 import { APP_NAME, loadSettings, startFailureText } from '../platform/settings';
 import { readShellSettings } from './shell-settings';
-import { serviceSourcesOf } from './service-sources';
+import { pageScriptDigestsOf, serviceSourcesOf } from './service-sources';
 import { buildStartScript } from './start-script-source';
 
 const LOG_PREFIX = '[main]';
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     startScript,
     settings: loaded,
     serviceOrigins: serviceSourcesOf(settings),
+    scriptDigests: pageScriptDigestsOf(settings),
   });
   const shell = await runShell(desktop, settings);
   await shell.started;

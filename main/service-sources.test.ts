@@ -2,11 +2,12 @@ import { expect, test } from 'vitest';
 import { LOOPBACK_SOURCES } from '../platform/desktop/api';
 import { pageCsp } from '../platform/desktop/chromium/pages';
 import { loadSettings } from '../platform/settings';
-import { serviceSourcesOf } from './service-sources';
+import { pageScriptDigestsOf, serviceSourcesOf } from './service-sources';
 import { readShellSettings } from './shell-settings';
 
-const sourcesFor = (env: NodeJS.ProcessEnv) =>
-  serviceSourcesOf(readShellSettings(loadSettings({ env, file: {} }), { root: '/repo', platform: 'linux' }));
+const settingsFor = (env: NodeJS.ProcessEnv) =>
+  readShellSettings(loadSettings({ env, file: {} }), { root: '/repo', platform: 'linux' });
+const sourcesFor = (env: NodeJS.ProcessEnv) => serviceSourcesOf(settingsFor(env));
 
 test('the pages may reach the service hosts the settings name, besides the loopback stand-ins', () => {
   const sources = sourcesFor({
@@ -47,4 +48,17 @@ test('with the defaults the pages reach only loopback and the example storage do
   const sources = sourcesFor({});
   const outside = sources.filter((s) => !LOOPBACK_SOURCES.includes(s) && !/localhost|127\.0\.0\.1/.test(s));
   expect(outside.every((s) => s.includes('.example'))).toBe(true);
+});
+
+test('the monitoring script is admitted by the digest of the settings, its host reachable; none when off', () => {
+  const env = {
+    VELNO_MONITORING_SCRIPT: 'https://monitor.cdn.example/client/1.js',
+    VELNO_MONITORING_DIGEST: `sha384-${'b'.repeat(64)}`,
+  };
+  expect(sourcesFor(env)).toContain('https://monitor.cdn.example');
+  expect(pageScriptDigestsOf(settingsFor(env))).toEqual([`sha384-${'b'.repeat(64)}`]);
+  expect(() => pageCsp(sourcesFor(env), [], pageScriptDigestsOf(settingsFor(env)))).not.toThrow();
+  const off = settingsFor(env);
+  off.server.monitoring.scriptUrl = '';
+  expect(pageScriptDigestsOf(off)).toEqual([]);
 });

@@ -1,7 +1,7 @@
 // Where the pages may connect and load pictures and media from, besides their own origin: the loopback
 // stand-ins, and the hosts of the services the settings name (the API host over http and websocket,
 // the translation host, the speech gateway, the IM service, the call room service, the storage endpoint with its buckets,
-// the storage domains, and the hosts of the emoji and map pictures). The desktop layer writes these into the pages' policy.
+// the storage domains, the hosts of the emoji and map pictures, and the monitoring host). The desktop layer writes these into the pages' policy.
 
 import { schemeForHost } from '../common/loopback-host';
 import { LOOPBACK_SOURCES, checkSource } from '../platform/desktop/api';
@@ -46,5 +46,13 @@ export function serviceSourcesOf(settings: ServiceSettings): string[] {
   // The pictures message displays address: the emoji on the IM asset host, the map's static pictures.
   const { imAssetHost, mapPictureHost } = settings.server.messageHosts;
   for (const host of [imAssetHost, mapPictureHost]) addOrigin(`${schemeForHost(host)}://${host}`);
+  // The call window fetches the monitoring script to check it, and the client posts its reports there.
+  if (settings.server.monitoring.scriptUrl) addOrigin(settings.server.monitoring.scriptUrl);
   return [...sources];
+}
+
+/** The outside scripts the pages may run, by digest: the monitoring client when monitoring is on. */
+export function pageScriptDigestsOf(settings: Pick<ShellSettings, 'server'>): string[] {
+  const { scriptUrl, digest } = settings.server.monitoring;
+  return scriptUrl ? [digest] : [];
 }

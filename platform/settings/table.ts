@@ -267,6 +267,13 @@ export const SETTINGS = {
     page: true,
     doc: 'the 18-letter project id the monitoring client reports under (default `VelnoSandboxMonitr`)',
   }),
+  monitoringDetailEvents: setting({
+    env: 'VELNO_MONITORING_DETAIL_EVENTS',
+    default: false,
+    parse: flag,
+    page: true,
+    doc: '`1` hands every usage event of the call window (exits too) to the monitoring client, from any page host (default off: the installed application reports none)',
+  }),
 
   // ---- the IM service (the defaults point at the sandbox's stand-in)
   imAppId: setting({

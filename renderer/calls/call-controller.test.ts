@@ -17,6 +17,7 @@ import {
 } from './call-controller';
 import { useCaptionServicesFn } from './caption-services';
 import { useAVCallRoomStore } from './stores/av-call-room';
+import { useBasicStore } from './stores/basic';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -182,6 +183,29 @@ describe('the caller', () => {
     useLoginUserInfoStore().userInfo = { ...useLoginUserInfoStore().userInfo, nickName: 'B' };
     await flush();
     expect(deps.getCallRoom).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the looked-up language', async () => 'ja_JP', 'ja_JP'],
+    ["the login record's when the lookup gives nothing", async () => undefined, 'en_ue'],
+    ["the login record's when the lookup fails", () => Promise.reject(new Error('offline')), 'en_ue'],
+  ])('invites and captions in %s', async (_name, callLanguage, language) => {
+    deps = makeDeps({ callLanguage });
+    await videoCallToAlice();
+    expect(core.enterRoomByAVCall).toHaveBeenCalledWith('videoCall', expect.objectContaining({ language }));
+    expect(shell.sent('openTranslationSocket')).toEqual([
+      [{ userId: 'bob', myLanguage: language, friendLanguage: 'zh_CN' }],
+    ]);
+  });
+
+  it('sets the application id for the room view once the core signed in', async () => {
+    signIn();
+    useCallController(deps);
+    expect(useBasicStore().sdkAppId).toBe(0);
+    await flush();
+    expect(useBasicStore().sdkAppId).toBe(1400);
+    useBasicStore().reset();
+    expect(useBasicStore().sdkAppId).toBe(1400);
   });
 
   it('signs in from the protected session copy when the record comes without a signature, and keeps it', async () => {

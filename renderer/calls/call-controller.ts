@@ -16,6 +16,7 @@ import type { RoomUserInfo } from '../foundation/stores/sign-in-storage';
 import { useTSignalingInfoStore, type AVCallKind } from '../foundation/stores/tsignaling-info';
 import { talkPathOf, type CaptionServiceParams } from './caption-services';
 import { TRTCVideoFillMode } from './media-constants';
+import { useBasicStore } from './stores/basic';
 import { useRoomStore } from './stores/room';
 import { useAVCallRoomStore } from './stores/av-call-room';
 import { useAVCallFlowFn, type AVCallCore } from './use-av-call-flow-fn';
@@ -132,6 +133,7 @@ export function useCallController(deps: CallControllerDeps) {
   const signaling = useTSignalingInfoStore();
   const avCallRoom = useAVCallRoomStore();
   const room = useRoomStore();
+  const basic = useBasicStore();
   const viewElement = deps.viewElement ?? ((id: string) => document.getElementById(id));
 
   const signedIn = ref(false);
@@ -234,7 +236,11 @@ export function useCallController(deps: CallControllerDeps) {
         endCall();
         return;
       }
-      const myLanguage = (await deps.callLanguage?.()) || login.userInfo.language || '';
+      const looked = await deps.callLanguage?.().catch((error: unknown) => {
+        logger.warn(`${LOG_PREFIX} no call language:`, (error as Error)?.message);
+        return undefined;
+      });
+      const myLanguage = looked || login.userInfo.language || '';
       const roomId = reply.data?.room_id ?? '';
       const friendLanguage = reply.data?.language ?? '';
       if (!roomId || !friendLanguage) {
@@ -347,6 +353,7 @@ export function useCallController(deps: CallControllerDeps) {
           if (result && typeof result.code === 'number' && result.code !== 0)
             throw new Error(`the sign-in answered code ${result.code}`);
           signedIn.value = true;
+          basic.setSdkAppId(appId);
           await deps.sessionCopy
             ?.set({ sdkAppId: appId, userId, userSig: sig })
             .catch(() => logger.warn(`${LOG_PREFIX} the session copy was not kept`));

@@ -1,5 +1,6 @@
 // The call window's outside services for its controller: the two call operations of the Velno server
-// through this window's server client, and the billing socket of the shell.
+// and the caller's own call language (the language the server holds for the account) through this
+// window's server client, and the billing socket of the shell.
 
 import {
   decodeCallRoomIdReply,
@@ -9,11 +10,17 @@ import {
 } from '../../common/proto/generated/records';
 import { REQUESTS, sendToShell, shellRequests } from '../foundation/ipc/shell';
 import { useServerClient } from '../foundation/http/use-server-client';
+import { fetchOwnLanguage } from '../home/lock-requests';
 import type { CallControllerDeps } from './call-controller';
 
 type ServerDeps = Pick<
   CallControllerDeps,
-  'getCallRoom' | 'getRealtimeRecognition' | 'sdkAppId' | 'openBillingSocket' | 'closeBillingSocket'
+  | 'getCallRoom'
+  | 'getRealtimeRecognition'
+  | 'callLanguage'
+  | 'sdkAppId'
+  | 'openBillingSocket'
+  | 'closeBillingSocket'
 >;
 
 export function callWindowServices(): ServerDeps & { authorization: () => Promise<string> } {
@@ -35,6 +42,8 @@ export function callWindowServices(): ServerDeps & { authorization: () => Promis
       );
       return answer ? { data: decodeRealtimeRecognitionReply(answer.data).data } : {};
     },
+    // Nothing on a failure: the login record's language counts then.
+    callLanguage: async () => (await fetchOwnLanguage(await useServerClient())) || undefined,
     authorization: async () => (await useServerClient()).signer.getAuthorization(),
     openBillingSocket: (params) => sendToShell(REQUESTS.openBillingSocket, params),
     closeBillingSocket: () => sendToShell(REQUESTS.closeBillingSocket),

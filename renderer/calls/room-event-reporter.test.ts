@@ -52,6 +52,7 @@ describe('the monitoring client', () => {
     scriptUrl: 'http://127.0.0.1:1/monitoring/client.js',
     digest: await sha384Digest(bytes),
     projectId: 'VelnoSandboxMonitr',
+    detailEvents: false,
   });
 
   it('never runs a script with another digest', async () => {
@@ -90,5 +91,27 @@ describe('the monitoring client', () => {
     expect(made).toEqual([
       { id: 'VelnoSandboxMonitr', uin: '', reportApiSpeed: true, reportAssetSpeed: true, spa: true },
     ]);
+  });
+});
+
+describe('the build flag from the settings', () => {
+  it('holds what was reported before the flag arrived and reports it by the flag', () => {
+    const installed = new RoomEventReporter({ hostname: 'app.velno.invalid' });
+    installed.awaitDetailEventsFlag();
+    installed.setSdkAppId(1400000001);
+    installed.reportEvent({ name: 'loaded', ext1: 'loaded-success' });
+    installed.reportEvent({ name: 'exitRoom', ext1: 'exitRoom-success' });
+    expect(installed.storedReportEventList).toEqual([]);
+    installed.setDetailEvents(true);
+    expect(installed.storedReportEventList.map((e) => [e.name, e.ext3])).toEqual([
+      ['loaded', 1400000001],
+      ['exitRoom', 1400000001],
+    ]);
+
+    const quiet = new RoomEventReporter({ hostname: 'app.velno.invalid' });
+    quiet.awaitDetailEventsFlag();
+    quiet.reportEvent({ name: 'loaded', ext1: 'loaded-success' });
+    quiet.setDetailEvents(false);
+    expect(quiet.storedReportEventList).toEqual([]);
   });
 });

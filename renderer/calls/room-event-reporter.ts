@@ -29,17 +29,37 @@ export function isNumericRoomId(text: string): boolean {
 export class RoomEventReporter {
   sdkAppId = 0;
   readonly projectName: string;
-  readonly isUploadLoaded: boolean;
-  readonly isUploadDetailEvent: boolean;
+  isUploadLoaded = false;
+  isUploadDetailEvent = false;
   readonly hasUploadedEventList: string[] = [];
   storedReportEventList: ReportEvent[] = [];
+  private readonly hostname: string;
   private client: MonitoringClient | null = null;
+  /** Events reported before the page had the build flag from the settings; none once it has it. */
+  private beforeFlag: ReportEvent[] | null = null;
 
   constructor(options: ReporterOptions = {}) {
-    const hostname = options.hostname ?? globalThis.location?.hostname ?? '';
+    this.hostname = options.hostname ?? globalThis.location?.hostname ?? '';
     this.projectName = options.projectName ?? 'velno-desktop';
-    this.isUploadDetailEvent = options.detailEvents === true;
-    this.isUploadLoaded = hostname === 'localhost' || hostname === '127.0.0.1' || this.isUploadDetailEvent;
+    this.applyFlag(options.detailEvents === true);
+  }
+
+  /** From now on the flag comes from the settings: events wait for it (see `setDetailEvents`). */
+  awaitDetailEventsFlag(): void {
+    this.beforeFlag ??= [];
+  }
+
+  /** The build flag, as the settings give it; the events that waited for it are reported now. */
+  setDetailEvents(on: boolean): void {
+    this.applyFlag(on);
+    const waiting = this.beforeFlag ?? [];
+    this.beforeFlag = null;
+    for (const event of waiting) this.reportEvent(event);
+  }
+
+  private applyFlag(on: boolean): void {
+    this.isUploadDetailEvent = on;
+    this.isUploadLoaded = this.hostname === 'localhost' || this.hostname === '127.0.0.1' || on;
   }
 
   setSdkAppId(id: number): void {
@@ -47,6 +67,10 @@ export class RoomEventReporter {
   }
 
   reportEvent(event: ReportEvent): void {
+    if (this.beforeFlag) {
+      this.beforeFlag.push(event);
+      return;
+    }
     if (!this.isUploadLoaded) return;
     if (event.name !== 'loaded' && !this.isUploadDetailEvent) return;
     const full: ReportEvent = { ...event, ext2: this.projectName, ext3: this.sdkAppId };
@@ -76,22 +100,34 @@ export function reportExitRoom(): void {
   roomEventReporter.reportEvent({ name: 'exitRoom', ext1: 'exitRoom-success' });
 }
 
+/** The window's application id is known (its core signed in): the "loaded" event. */
+export function reportLoaded(sdkAppId: number): void {
+  if (!sdkAppId) return;
+  roomEventReporter.setSdkAppId(sdkAppId);
+  roomEventReporter.reportEvent({ name: 'loaded', ext1: 'loaded-success' });
+}
+
 let monitoring: Promise<unknown> | null = null;
 
 /** Loads the monitoring client once per window and hands it the reporter's queue. */
 export function startMonitoring(): void {
   if (monitoring || !hasShellChannel()) return;
+  roomEventReporter.awaitDetailEventsFlag();
   monitoring = shellRequests
     .serverSettings()
-    .then((settings) => loadMonitoringClient(settings.monitoring))
+    .then((settings) => {
+      roomEventReporter.setDetailEvents(settings.monitoring.detailEvents);
+      return loadMonitoringClient(settings.monitoring);
+    })
     .then((client) => {
       if (client) roomEventReporter.attachClient(client);
     })
-    .catch((error: unknown) =>
+    .catch((error: unknown) => {
+      roomEventReporter.setDetailEvents(false);
       console.warn(
         '[room-event-reporter]',
         'no monitoring client:',
         (error as Error)?.message ?? typeof error,
-      ),
-    );
+      );
+    });
 }

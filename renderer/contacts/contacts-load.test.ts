@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PLATFORMMODE } from '../../common/constants';
-import { useContactsLoadFn, type ContactsLoadSources } from './contacts-load';
+import { REPEAT_LOGIN_CODE, useContactsLoadFn, type ContactsLoadSources } from './contacts-load';
 
 function sources(overrides: Partial<ContactsLoadSources> = {}) {
   const friendCodes = [1001, 0];
@@ -46,6 +46,19 @@ describe('the contact lists', () => {
     await useContactsLoadFn(s).loadContactLists();
     expect(s.requestLogout).toHaveBeenCalledOnce();
     expect(s.onReLoginSuccess).not.toHaveBeenCalled();
+    expect(s.getGroupList).not.toHaveBeenCalled();
+  });
+
+  it('a sign-in answered "signed in already" counts as signed in; a second "no session" ends the load', async () => {
+    const s = sources({
+      login: vi.fn(async () => ({ code: REPEAT_LOGIN_CODE })),
+      getFriendList: vi.fn(async () => ({ code: 1001 })),
+    });
+    await useContactsLoadFn(s).loadContactLists();
+    expect(s.requestLogout).not.toHaveBeenCalled();
+    expect(s.onReLoginSuccess).toHaveBeenCalledOnce();
+    expect(s.login).toHaveBeenCalledOnce();
+    expect(s.getFriendList).toHaveBeenCalledTimes(2);
     expect(s.getGroupList).not.toHaveBeenCalled();
   });
 

@@ -7,6 +7,8 @@ import type { LoginUserInfo } from '../foundation/stores/login-user-info';
 
 /** What the friend list answers while the window's core has no IM session. */
 export const NO_IM_SESSION_CODE = 1001;
+/** What the core's sign-in answers when it is signed in already (or signing in): a session is there. */
+export const REPEAT_LOGIN_CODE = -1028;
 
 export interface CoreAnswer {
   code: number;
@@ -34,14 +36,16 @@ const LOG_PREFIX = '[contacts]';
 
 export function useContactsLoadFn(sources: ContactsLoadSources) {
   /** The first load; after a repeated sign-in it runs once more and then asks no sign-in again. */
-  async function loadContactLists(): Promise<void> {
+  async function loadContactLists(afterSignIn = false): Promise<void> {
     try {
       const stored = sources.storedEdition();
       if (stored && sources.isEdition(stored) && stored !== sources.storeEdition())
         sources.shareEdition(stored);
       const friends = await sources.getFriendList();
       if (friends?.code === NO_IM_SESSION_CODE) {
-        await reloginIM();
+        // Once signed in anew, a second "no session" answer ends the load: signing in again would
+        // only repeat the same round.
+        if (!afterSignIn) await reloginIM();
         return;
       }
       void sources.getGroupList().catch(() => undefined);
@@ -71,13 +75,15 @@ export function useContactsLoadFn(sources: ContactsLoadSources) {
         error instanceof Error ? error.message : typeof error,
       );
     }
-    if (code !== 0 || !record) {
+    // Signed in already (another sign-in of this window got there first) is as good as signed in.
+    const signedIn = code === 0 || code === REPEAT_LOGIN_CODE;
+    if (!signedIn || !record) {
       sources.requestLogout();
       return;
     }
     sources.updateLoginUserInfo(record);
     sources.onReLoginSuccess();
-    await loadContactLists();
+    await loadContactLists(true);
   }
 
   return { loadContactLists, reloginIM };

@@ -202,6 +202,14 @@ export class ImState {
     return this.friends.deleteFriends(...args);
   }
 
+  friendshipChanged(userId: string, other: string): void {
+    this.friends.friendshipChanged(userId, other);
+  }
+
+  listsChanged(userId: string): void {
+    this.friends.listsChanged(userId);
+  }
+
   setBlacklist(...args: Parameters<FriendPart['setBlacklist']>): ReturnType<FriendPart['setBlacklist']> {
     return this.friends.setBlacklist(...args);
   }

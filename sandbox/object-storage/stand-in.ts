@@ -37,6 +37,10 @@ const OBJECT_LIMIT_BYTES = 1 << 30;
 export const PATH_PREFIX = '/oss/';
 /** The voice bucket's object that every speech synthesis answers. */
 export const SYNTHESIZED_VOICE_KEY = 'synthesis/voice.wav';
+/** The one translated document every document translation answers, in the media bucket. */
+export const TRANSLATED_DOCUMENT_KEY = 'trans-doc/translated.docx';
+/** An empty zip archive: the smallest file a word processor recognises as a ".docx" container. */
+const EMPTY_DOCX = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)]);
 export const STILL_HEADER = 'x-sandbox-still';
 const SNAPSHOT_PROCESS = 'video/snapshot';
 
@@ -104,10 +108,12 @@ export class ObjectStorageStandIn implements StandIn {
   private objectsDir: string;
   private hasFfmpeg: boolean | null;
   private voiceBucket: string;
+  private mediaBucket: string;
   private readonly ownObjects = new Map<string, StoredObject>();
 
   constructor(settings: StorageSettings) {
     this.voiceBucket = settings.defaults.audioDefaultConfig.bucket;
+    this.mediaBucket = settings.defaults.fileDefaultConfig.bucket;
     const pairs = [settings.defaults.imageDefaultConfig, settings.defaults.audioDefaultConfig];
     this.secrets = new Map(pairs.map((p) => [p.accessKeyId, Buffer.from(p.accessKeySecret)]));
     // "http://oss.localhost:47180" gives ".oss.localhost".
@@ -124,6 +130,12 @@ export class ObjectStorageStandIn implements StandIn {
     this.objectsDir = path.join(host.settings.dataDir, 'objects');
     mkdirSync(this.objectsDir, { recursive: true });
     this.keep(this.voiceBucket, SYNTHESIZED_VOICE_KEY, toneWav(), 'audio/wav');
+    this.keep(
+      this.mediaBucket,
+      TRANSLATED_DOCUMENT_KEY,
+      EMPTY_DOCX,
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    );
     host.mountHost(this.hostSuffix, (req, res, url) => {
       const hostname = (header(req, 'host') ?? '').replace(/:\d+$/, '');
       return this.handleObject(
@@ -141,6 +153,20 @@ export class ObjectStorageStandIn implements StandIn {
       return this.handleObject(req, res, url, rest.slice(0, slash), rest.slice(slash + 1));
     });
     host.mountControl('storage', {
+      /** An object of the sandbox's own, as another party's upload would leave it (test fixtures such
+       * as a favourite's document): {bucket, key, base64, content_type}. */
+      keep: (body) => {
+        const [bucket, key] = [String(body.bucket ?? ''), String(body.key ?? '')];
+        if (!/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(bucket) || !isStorageObjectKey(key))
+          throw new SandboxError(400, 'not a bucket and object name');
+        this.keep(
+          bucket,
+          key,
+          Buffer.from(String(body.base64 ?? ''), 'base64'),
+          String(body.content_type ?? ''),
+        );
+        return { bucket, key };
+      },
       objects: (body) =>
         host.db
           .prepare(

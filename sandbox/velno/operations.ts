@@ -1,6 +1,7 @@
 // The Velno server operations as the stand-in answers them: for each path (as it arrives, after the
 // client's "v1/" rewrite) how it is authenticated, its record codecs and its answer.
 
+import { pinyin } from 'pinyin-pro';
 import * as records from '../../common/proto/generated/records';
 import type { VelnoState, VelnoUser } from './state';
 import { newId } from './state';
@@ -23,6 +24,18 @@ export interface OperationContext {
   origin: string;
   /** The update feed's latest release, none before one is published. */
   publishedRelease?: () => PublishedRelease | null;
+  /** Tells the IM service that the friend or block tables changed. */
+  friendTablesChanged?: (change: FriendTablesChange) => void;
+  /** Dissolves a group at the IM service on the user's behalf; an error when the IM service refuses
+   * (not the owner, no such group). */
+  dissolveGroup?: (userId: string, groupId: string) => void;
+}
+
+/** A change of the friend tables: a friendship between two users (`other` set), or one user's block
+ * list or remarks. */
+export interface FriendTablesChange {
+  userId: string;
+  other?: string;
 }
 
 /** What the version check tells of the update feed's latest release. */
@@ -58,11 +71,19 @@ export const CODE = {
   INVALID: 400,
 } as const;
 
-const ok = (data?: unknown, msg = 'success'): Envelope => ({ code: CODE.SUCCESS, msg, data });
-const fail = (code: number, msg: string): Envelope => ({ code, msg });
+export const ok = (data?: unknown, msg = 'success'): Envelope => ({ code: CODE.SUCCESS, msg, data });
+export const fail = (code: number, msg: string): Envelope => ({ code, msg });
 
-const text = (record: Record<string, unknown>, name: string): string =>
+/** A text member of a decoded record; the empty text when it is absent or not a text. */
+export const text = (record: Record<string, unknown>, name: string): string =>
   typeof record[name] === 'string' ? (record[name] as string) : '';
+
+/** An operation of a signed-in user ("/app/") from its record codecs and its answer. */
+export const appOperation = (op: {
+  decode: (b: Uint8Array) => object;
+  encode: (a: never) => Uint8Array;
+  handle: Operation['handle'];
+}): Operation => ({ auth: 'app', ...op }) as unknown as Operation;
 
 /**
  * The friend status as the IM service holds it (both read the same friend and block tables): friends
@@ -99,7 +120,32 @@ const COUNTRIES = [
   ['JP', 'Japan', '日本', '81', 'r'],
   ['RU', 'Russia', 'Россия', '7', 'e'],
   ['DE', 'Germany', 'Deutschland', '49', 'd'],
+  // The recommended ones again under their own letters, as the server lists them.
+  ['CN', 'China', '中国', '86', 'z'],
+  ['GB', 'United Kingdom', 'United Kingdom', '44', 'y'],
+  ['US', 'United States', 'United States', '1', 'm'],
 ];
+
+/** What the recommend list tells of the seeded users beyond their profiles. */
+const RECOMMEND_DETAILS: Record<
+  string,
+  { school: string; major: string; position: string; company: string }
+> = {
+  '100001': {
+    school: 'University of Leeds',
+    major: 'Linguistics',
+    position: 'Translator',
+    company: 'Lind Words',
+  },
+  '100002': { school: 'Fudan University', major: 'Economics', position: 'Analyst', company: 'Pudong Trade' },
+  '100003': {
+    school: 'Universidad de Sevilla',
+    major: 'Design',
+    position: 'Designer',
+    company: 'Ortega Studio',
+  },
+  '100004': { school: 'Osaka University', major: 'Robotics', position: 'Engineer', company: 'Kansai Motion' },
+};
 
 const REPORT_CATALOGUE = [
   ['1', '0', 'Spam'],
@@ -113,28 +159,13 @@ const REPORT_CATALOGUE = [
 
 const SENSITIVE_WORDS = { private_data: ['sandboxbadword'], public_data: ['spamlink', 'scamoffer'] };
 
-/** A few characters the friend list groups by; others go under "#". */
-const FIRST_LETTERS: Record<string, string> = {
-  王: 'W',
-  李: 'L',
-  张: 'Z',
-  刘: 'L',
-  陈: 'C',
-  杨: 'Y',
-  黄: 'H',
-  赵: 'Z',
-  吴: 'W',
-  周: 'Z',
-  田: 'T',
-  小: 'X',
-  明: 'M',
-  中: 'Z',
-  健: 'J',
-};
-
-function firstLetter(char: string): string {
-  if (/^[A-Za-z]/.test(char)) return char[0].toUpperCase();
-  return FIRST_LETTERS[char[0] ?? ''] ?? '#';
+/** The upper-case first letter of a character's reading ("张" gives "Z"); a Latin letter gives itself
+ * and anything without a reading "#", as the server answers. */
+export function firstLetter(char: string): string {
+  const first = char.charAt(0);
+  if (/^[A-Za-z]$/.test(first)) return first.toUpperCase();
+  const letter = pinyin(first, { pattern: 'first', toneType: 'none', type: 'string' }).toUpperCase();
+  return /^[A-Z]$/.test(letter) && letter !== first.toUpperCase() ? letter : '#';
 }
 
 const publicUser = (user: VelnoUser, origin: string) => ({
@@ -518,29 +549,67 @@ export function velnoOperations(calls: CallOptions = { speechCredentials: true }
       },
     }),
     '/app/v1/friend/agreeRefuse': friendOp(
-      records.decodeSysFriendAgreeRefuseDto01,
-      (record, { state, userId }, id) => {
-        if (text(record, 'type') === '1') state.befriend(userId, id);
+      records.decodeFriendOperateRequest,
+      (record, { state, userId, friendTablesChanged }, id) => {
+        if (text(record, 'type') !== '1') return fail(CODE.INVALID, 'unknown operation type');
+        state.befriend(userId, id);
+        friendTablesChanged?.({ userId, other: id });
         return ok();
       },
     ),
     '/app/v1/friend/updateFriendRemark': friendOp(
       records.decodeSysFriendUpdateFriendRemarkDto01,
-      (record, { state, userId }, id) =>
-        state.setRemark(userId, id, text(record, 'friend_remark')) ? ok() : fail(CODE.FAILED, 'not a friend'),
+      (record, { state, userId, friendTablesChanged }, id) => {
+        if (!state.setRemark(userId, id, text(record, 'friend_remark')))
+          return fail(CODE.FAILED, 'not a friend');
+        friendTablesChanged?.({ userId });
+        return ok();
+      },
     ),
-    '/app/v1/friend/addBlack': friendOp(records.decodeSysFriendIdDto01, (_r, { state, userId }, id) => {
-      state.setBlack(userId, id, true);
-      return ok();
-    }),
-    '/app/v1/friend/removeBlack': friendOp(records.decodeSysFriendIdDto01, (_r, { state, userId }, id) => {
-      state.setBlack(userId, id, false);
-      return ok();
-    }),
-    '/app/v1/friend/delete': friendOp(records.decodeSysFriendIdDto01, (_r, { state, userId }, id) => {
-      if (!state.isFriend(userId, id)) return fail(CODE.FAILED, 'not a friend');
-      state.unfriend(userId, id);
-      return ok();
+    '/app/v1/friend/addBlack': friendOp(
+      records.decodeSysFriendIdDto01,
+      (_r, { state, userId, friendTablesChanged }, id) => {
+        state.setBlack(userId, id, true);
+        friendTablesChanged?.({ userId });
+        return ok();
+      },
+    ),
+    '/app/v1/friend/removeBlack': friendOp(
+      records.decodeSysFriendIdDto01,
+      (_r, { state, userId, friendTablesChanged }, id) => {
+        state.setBlack(userId, id, false);
+        friendTablesChanged?.({ userId });
+        return ok();
+      },
+    ),
+    '/app/v1/friend/delete': friendOp(
+      records.decodeSysFriendIdDto01,
+      (_r, { state, userId, friendTablesChanged }, id) => {
+        if (!state.isFriend(userId, id)) return fail(CODE.FAILED, 'not a friend');
+        state.unfriend(userId, id);
+        friendTablesChanged?.({ userId, other: id });
+        return ok();
+      },
+    ),
+    '/app/v1/recommend/getList': asOp({
+      auth: 'app',
+      decode: records.decodeRecommendListRequest,
+      encode: records.encodeRecommendListVoMsg,
+      handle: (_record, { state, userId, origin }) =>
+        ok(
+          state
+            .users()
+            .filter((user) => user.user_id !== userId)
+            .map((user) => ({
+              ...(RECOMMEND_DETAILS[user.user_id] ?? {}),
+              user_id: user.user_id,
+              nick_name: user.nick_name,
+              mail: user.email,
+              oss_flag: `${origin}/velno-files/flag/${user.country_code}.svg`,
+              photograph: origin + user.avatar,
+              personal_profile: '',
+            })),
+        ),
     }),
     '/app/v1/friend/getFirstLetter': asOp({
       auth: 'app',

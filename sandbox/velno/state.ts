@@ -4,8 +4,10 @@
 import { randomBytes } from 'node:crypto';
 import { statementCache, type Migration, type SandboxDb, type Statement } from '../database';
 import { GIFT_MIGRATION, GiftState } from './gifts';
+import { FavouritesStore } from './favourites';
 import { ContentBlocks } from './blocks';
 import { MOMENT_MIGRATION, momentContentsOf, type MomentContent } from './moments';
+import { TRANSLATION_MIGRATION } from './translation-state';
 
 /** How long a login token lives before the server answers 401 (milliseconds). */
 export const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -135,6 +137,7 @@ export const VELNO_MIGRATIONS: readonly Migration[] = [
   },
   MOMENT_MIGRATION,
   GIFT_MIGRATION,
+  TRANSLATION_MIGRATION,
 ];
 
 export const newId = (bytes = 16): string => randomBytes(bytes).toString('hex');
@@ -160,6 +163,8 @@ export class VelnoState {
   private accountStatuses = new Map<string, { type: string; status: number; create_type: string }>();
   /** Gifts, bundles and light-up requests. */
   readonly gifts: GiftState;
+  /** Each user's favourites and favourite tags. */
+  readonly favourites: FavouritesStore;
   /** Moments posts and high-seas notes the users blocked. */
   readonly blocks: ContentBlocks;
 
@@ -168,6 +173,7 @@ export class VelnoState {
     this.now = now;
     this.stmt = statementCache(db);
     this.gifts = new GiftState(db, now);
+    this.favourites = new FavouritesStore(db, now);
     this.blocks = new ContentBlocks(db);
   }
 

@@ -8,12 +8,11 @@
 // the spoken ones.
 
 import type { Page } from 'playwright-core';
-import path from 'node:path';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { repoRoot } from './harness';
+import { signedInCallWindow } from './call-windows';
 import { startSandbox, type RunningSandbox } from './sandbox';
-import { screenShown, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
+import type { PageWindow, ShellUnderTest } from './shell-process';
 
 interface Frame {
   placeCall(request: { cmd: string; friendId: string; roomId: string; language: string }): Promise<unknown>;
@@ -28,13 +27,11 @@ interface Frame {
   };
 }
 declare const window: PageWindow & {
-  roomcore?: { login(appId: number, userId: string, sig: string): Promise<{ code: number }> };
   velnoDiagnostics?: { avCallRoomFrame?: Frame };
 };
 
 const A = '100001';
 const B = '100002';
-const SPEECH_WAV = path.join(repoRoot, 'tests', 'e2e', 'fixtures', 'speech.wav');
 /** A frame whose loudest sample reaches this is speech, not the clip's leading silence. */
 const SPEECH_LEVEL = 2_000;
 const CREDENTIALS = {
@@ -47,32 +44,6 @@ const CREDENTIALS = {
 let sandbox: RunningSandbox;
 const shells: ShellUnderTest[] = [];
 const calls: Record<string, Page> = {};
-
-async function callWindowOf(userId: string, port: string): Promise<Page> {
-  const shell = await startShellProcess({
-    VELNO_DIAGNOSTICS: '1',
-    VELNO_SANDBOX_PORT: port,
-    VELNO_FAKE_MEDIA: SPEECH_WAV,
-  });
-  shells.push(shell);
-  const main = await shell.page('login');
-  const call = await shell.createWindow(main, 'avcallroom');
-  await screenShown(call, 'avcallroom');
-  await call.waitForFunction(() => !!window.velnoDiagnostics?.avCallRoomFrame && !!window.roomcore);
-  const { userSig, sdkAppId } = await sandbox.control.call<{ userSig: string; sdkAppId: number }>(
-    'im',
-    'userSig',
-    {
-      user_id: userId,
-    },
-  );
-  const code = await call.evaluate(
-    ([appId, user, sig]) => window.roomcore!.login(appId, user, sig).then((answer) => answer.code),
-    [sdkAppId, userId, userSig] as const,
-  );
-  expect(code).toBe(0);
-  return call;
-}
 
 /** A calls B and B answers; both call windows then count the call as connected. */
 async function connectCall(roomId: string): Promise<void> {
@@ -138,9 +109,8 @@ async function hangUp(): Promise<void> {
 
 beforeAll(async () => {
   sandbox = await startSandbox();
-  const port = new URL(sandbox.origin).port;
-  calls.a = await callWindowOf(A, port);
-  calls.b = await callWindowOf(B, port);
+  calls.a = await signedInCallWindow(sandbox, shells, A);
+  calls.b = await signedInCallWindow(sandbox, shells, B);
 }, 120_000);
 
 afterAll(async () => {

@@ -11,13 +11,12 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { repoRoot } from './harness';
+import { openCallWindow } from './call-windows';
 import { startSandbox, type RunningSandbox } from './sandbox';
 import {
   requestFrom,
   screenShown,
   showWindowOf,
-  startShellProcess,
   type PageWindow,
   type ShellUnderTest,
 } from './shell-process';
@@ -45,7 +44,6 @@ declare const window: PageWindow & {
 
 const A = '100001';
 const B = '100002';
-const SPEECH_WAV = path.join(repoRoot, 'tests', 'e2e', 'fixtures', 'speech.wav');
 const SHOTS = process.env.VELNO_E2E_SHOTS;
 /** A frame whose loudest sample reaches this is speech, not the clip's leading silence. */
 const SPEECH_LEVEL = 2_000;
@@ -56,18 +54,10 @@ const calls: Record<'a' | 'b', Page> = {} as never;
 const mains: Record<'a' | 'b', Page> = {} as never;
 
 async function callWindowOf(side: 'a' | 'b', userId: string, language: string): Promise<Page> {
-  const shell = await startShellProcess({
-    VELNO_DIAGNOSTICS: '1',
-    VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
-    VELNO_FAKE_MEDIA: SPEECH_WAV,
-    ...(SHOTS ? { VELNO_HEADLESS: '0' } : {}),
+  const { call, main } = await openCallWindow(sandbox, shells, {
+    env: SHOTS ? { VELNO_HEADLESS: '0' } : {},
   });
-  shells.push(shell);
-  const main = await shell.page('login');
   mains[side] = main;
-  const call = await shell.createWindow(main, 'avcallroom');
-  await screenShown(call, 'avcallroom');
-  await call.waitForFunction(() => !!window.velnoDiagnostics?.avCallRoomFrame);
   const { userSig } = await sandbox.control.call<{ userSig: string }>('im', 'userSig', { user_id: userId });
   const session = await sandbox.control.call<{ token: string; refresh_token: string }>('velno', 'signIn', {
     user_id: userId,

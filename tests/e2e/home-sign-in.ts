@@ -21,11 +21,11 @@ export class HomeSessions {
     private readonly display?: string,
   ) {}
 
-  /** `env` adds to the shell's environment (an update feed's key, say). */
+  /** `env`: more settings of the shell (fake devices or an update feed's key, say). */
   async signIn(
     userId: string,
     appNumber: number,
-    env: Record<string, string> = {},
+    env: NodeJS.ProcessEnv = {},
   ): Promise<{ shell: ShellUnderTest; home: Page }> {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), this.prefix));
     this.folders.push(dataDir);

@@ -231,7 +231,7 @@ describe('the main window', () => {
     await row(home, '田中 健').waitFor({ state: 'detached' });
     await expect.poll(() => stored(home)).not.toContain(`C2C${KEN}`);
     // The open chat was the one deleted: the chat area shows its empty picture again.
-    await home.locator('.wellcome').waitFor();
+    await home.locator('.chat-column .wellcome').waitFor();
   });
 
   test('a reload at "/home" signs the core in again from the stored record, once, and lists again', async () => {

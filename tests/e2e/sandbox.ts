@@ -5,6 +5,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readServerSettings } from '../../common/server-settings';
+import {
+  createWindowServerClient,
+  memoryTokenStore,
+  type WindowServerClient,
+} from '../../renderer/foundation/http/window-client';
 import { SandboxControl } from '../../sandbox/control-client';
 import { READY_LINE } from '../../sandbox/settings';
 import { repoRoot } from './harness';
@@ -80,4 +86,27 @@ export async function phoneSignIn(sandbox: RunningSandbox, userId: string, appNu
   }
   await sandbox.control.call('phone', 'scan', { user_id: userId, app_number: appNumber });
   await sandbox.control.call('phone', 'confirm');
+}
+
+/** A window's server client in the test's own process, signed in as `userId` through the sandbox. */
+export async function signedInServerClient(
+  sandbox: RunningSandbox,
+  userId: string,
+): Promise<WindowServerClient> {
+  const tokens = memoryTokenStore();
+  const session = await sandbox.control.call<{ token: string; refresh_token: string }>('velno', 'signIn', {
+    user_id: userId,
+  });
+  tokens.setToken(session.token);
+  tokens.setRefreshToken(session.refresh_token);
+  return createWindowServerClient(
+    { ...readServerSettings({}), baseURL: sandbox.origin },
+    {
+      tokens,
+      getLanguage: () => 'en_ue',
+      userAgent: () => 'test',
+      onLogout() {},
+      onAuthorizationChanged() {},
+    },
+  );
 }

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
 import { readServerSettings } from '../../common/server-settings';
+import { rmSync } from 'node:fs';
 import { SPEECH_SYNTHESIS_WIRE_PATH } from '../../common/speech-synthesis';
-import { createWindowServerClient, memoryTokenStore } from '../../renderer/foundation/http/window-client';
 import { requestSpeechSynthesis } from '../../renderer/messages/custom/speech-synthesis';
 import { SYNTHESIZED_VOICE_KEY } from '../../sandbox/object-storage/stand-in';
-import { startSandbox, type RunningSandbox } from './sandbox';
+import { signedInServerClient, startSandbox, type RunningSandbox } from './sandbox';
 
 const MIRA = '100001';
 let sandbox: RunningSandbox;
@@ -17,25 +16,7 @@ afterAll(async () => {
   rmSync(sandbox.dataDir, { recursive: true, force: true });
 });
 
-async function signedInClient() {
-  const settings = readServerSettings({});
-  const tokens = memoryTokenStore();
-  const session = await sandbox.control.call<{ token: string; refresh_token: string }>('velno', 'signIn', {
-    user_id: MIRA,
-  });
-  tokens.setToken(session.token);
-  tokens.setRefreshToken(session.refresh_token);
-  return createWindowServerClient(
-    { ...settings, baseURL: sandbox.origin },
-    {
-      tokens,
-      getLanguage: () => 'en_ue',
-      userAgent: () => 'test',
-      onLogout() {},
-      onAuthorizationChanged() {},
-    },
-  );
-}
+const signedInClient = () => signedInServerClient(sandbox, MIRA);
 
 const input = { text: 'buenos días', gender: '1', target: 'es', userId: '100002' };
 

@@ -102,6 +102,9 @@ describe('Velno stand-in round trip', () => {
     ]);
     const avatar = await fetch(found.data![0].avatar!);
     expect(avatar.headers.get('content-type')).toBe('image/svg+xml');
+    // The seeded moments' pictures are served too.
+    const picture = await fetch(`${sandbox.origin}/velno-files/moment/sea-1.jpg`);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
 
     const block = await call(
       'addBlack',
@@ -196,7 +199,7 @@ describe('Velno stand-in round trip', () => {
     const w = await windowClient({ userId: MIRA });
     await sandbox.control.call('velno', 'seedUser', { user_id: '300001', nick_name: 'Ana Restart' });
     await w.api.agreeRefuse(
-      rec.encodeSysFriendAgreeRefuseDto01(w.signer.getAppParams({ type: '1', friend_id: '300001' })),
+      rec.encodeFriendOperateRequest(w.signer.getAppParams({ type: '1', friend_id: '300001' })),
     );
     const { dataDir } = sandbox;
     await sandbox.stop();

@@ -97,6 +97,9 @@ export interface ChromiumDesktopOptions extends DesktopOptions {
   /** Outside origins ("https://host[:port]") a screen may show in a frame. What loads there is
    * sandboxed into an origin of its own, never the app's. Default none. */
   frameOrigins?: readonly string[];
+  /** Digests ("sha384-…") of the outside scripts pages may run (the monitoring client); each runs only
+   * from a script element whose integrity carries it. Default none. */
+  scriptDigests?: readonly string[];
 }
 
 /** What tests and the benchmark reach beyond the Desktop API. */
@@ -219,7 +222,11 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     });
     this.router = new FetchRouter({
       pagesDir: options.pagesDir,
-      pagePolicy: pageCsp(options.serviceOrigins ?? LOOPBACK_SOURCES, options.frameOrigins ?? []),
+      pagePolicy: pageCsp(
+        options.serviceOrigins ?? LOOPBACK_SOURCES,
+        options.frameOrigins ?? [],
+        options.scriptDigests ?? [],
+      ),
       frameOrigins: options.frameOrigins ?? [],
       downloads: this.downloads,
       session: () => this.browserSession,

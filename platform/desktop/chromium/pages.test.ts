@@ -151,6 +151,17 @@ describe('servePage', () => {
     }
   });
 
+  test('an outside script is admitted by its digest only, never by its host', () => {
+    const digest = `sha384-${'A'.repeat(62)}+/`;
+    const policy = pageCsp(['https://cdn.example.com'], [], [digest]);
+    expect(policy).toContain(`script-src 'self' '${digest}';`);
+    expect(policy).not.toMatch(/script-src[^;]*cdn\.example\.com/);
+    expect(PAGE_CSP).toContain("script-src 'self';");
+    for (const bad of ["sha384-x' 'unsafe-inline", 'sha256-abc', `sha384-${'A'.repeat(63)}`]) {
+      expect(() => pageCsp([], [], [bad])).toThrow(/Not a script digest/);
+    }
+  });
+
   test.each(['/missing.js', '/assets', '/leak.txt', '/__velno/blocking', '/__velno/opener'])(
     '%s is not found',
     async (p) => {

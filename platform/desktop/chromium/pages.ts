@@ -31,19 +31,31 @@ export function checkOrigin(origin: string): string {
   return origin;
 }
 
+/** A script digest exactly as an integrity attribute carries it: "sha384-" and 64 base64 characters. */
+export function checkScriptDigest(digest: string): string {
+  if (!/^sha384-[A-Za-z0-9+/]{64}$/.test(digest))
+    throw new Error(`Not a script digest: ${JSON.stringify(digest)} (e.g. sha384- and 64 base64 characters)`);
+  return digest;
+}
+
 /** The policy of the app page. Scripts only from the app origin (no inline script, no eval; the bridge
- * and the start script come through CDP and are not subject to it). No frames but of the outside
- * origins given: a same-origin frame could use the page's channel as if it were the page. Pictures, media and connections only to the app origin and the service hosts. */
+ * and the start script come through CDP and are not subject to it), and the outside scripts whose
+ * digests are given: such a script runs only from an element whose integrity names that digest and
+ * only when its bytes have it, never because of the host it comes from. No frames but of the outside
+ * origins given: a same-origin frame could use the page's channel as if it were the page. Pictures,
+ * media and connections only to the app origin and the service hosts. */
 export function pageCsp(
   serviceSources: readonly string[] = LOOPBACK_SOURCES,
   frameOrigins: readonly string[] = [],
+  scriptDigests: readonly string[] = [],
 ): string {
   const services = serviceSources.map(checkSource).join(' ');
   // Outside content a screen embeds; the host sandboxes what loads there into an origin of its own.
   const frames = frameOrigins.length > 0 ? frameOrigins.map(checkOrigin).join(' ') : "'none'";
+  const scripts = scriptDigests.map((digest) => ` '${checkScriptDigest(digest)}'`).join('');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${scripts}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${services}`,
     `media-src 'self' data: blob: ${services}`,

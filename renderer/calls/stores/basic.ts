@@ -1,5 +1,6 @@
-// The room view's settings. In the call window the ids stay empty and the user has no room role, so
-// the user is never the room's master; the view writes quality and statistics here, nothing shows them.
+// The room view's settings. In the call window the ids stay empty (but the application id, set when
+// the window's core signs in) and the user has no room role, so the user is never the room's master;
+// the view writes quality and statistics here, nothing shows them.
 
 import { defineStore } from 'pinia';
 
@@ -70,8 +71,12 @@ export const useBasicStore = defineStore('basic', {
       this.isMuteAllAudio = audio;
       this.isMuteAllVideo = video;
     },
+    setSdkAppId(id: number) {
+      this.sdkAppId = id;
+    },
+    /** Back to no call; the application id is the window's core's, not the call's, and stays. */
     reset() {
-      Object.assign(this, basicState());
+      Object.assign(this, { ...basicState(), sdkAppId: this.sdkAppId });
     },
   },
 });

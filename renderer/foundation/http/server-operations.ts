@@ -5,6 +5,7 @@
 import { CHAT_TRANSLATION_PATHS } from '../../../common/chat-translation';
 import { BLOCK_LIST_PATHS } from '../../../common/block-list';
 import { SPEECH_SYNTHESIS_PATH } from '../../../common/speech-synthesis';
+import { TRANSLATION_PATHS } from '../../../common/translation-paths';
 import type { ServerAnswer, ServerRequest } from './http-client';
 
 /** Paths as the server names them; the client rewrites "/app/" and "/api/" on the way out. */
@@ -39,6 +40,7 @@ export const SERVER_OPERATIONS = {
   removeBlack: '/app/friend/removeBlack',
   deleteFriend: '/app/friend/delete',
   getFirstLetter: '/app/friend/getFirstLetter',
+  getRecommendList: '/app/recommend/getList',
   getTopicContentByUserId: '/app/topic1/getTopicContentByUserId',
   illegalCheckImage: '/app/illegalImage/checkImage',
   addVideoCheck: '/app/illegalVideo/addVideoCheck1',
@@ -53,6 +55,7 @@ export const SERVER_OPERATIONS = {
   lightUpAudit: '/app/lightUp/audit',
   translateText: '/app/translate/translateText',
   speechSynthesis: SPEECH_SYNTHESIS_PATH,
+  ...TRANSLATION_PATHS,
   customerServiceHistory: '/app/customerService/history',
   customerServiceQuestion: '/app/customerService/question',
   humanCustomerService: '/app/customerService/human',

@@ -168,32 +168,41 @@ export function useUserInfoFn(sources: UserInfoSources) {
 
   async function handleGetUserInfo(id: string): Promise<void> {
     if (!id) return;
+    // An answer for a user the card no longer shows is dropped: it would show that user's profile.
+    const stale = () => userID.value !== '' && userID.value !== id;
+    let profile: UserProfile = {};
     try {
       const answer = await timService().getUserProfile([id]);
-      const profile = Array.isArray(answer.data) ? (answer.data[0] as ImProfile | undefined) : undefined;
-      timUserInfo.value = (profile ?? {}) as UserProfile;
+      const first = Array.isArray(answer.data) ? (answer.data[0] as ImProfile | undefined) : undefined;
+      profile = (first ?? {}) as UserProfile;
     } catch (error) {
       console.warn(LOG_PREFIX, 'no profile:', error instanceof Error ? error.message : typeof error);
-      timUserInfo.value = {};
     }
+    if (stale()) return;
+    timUserInfo.value = profile;
     const fields = getProfileCustomFieldObj(timUserInfo.value.profileCustomField);
     for (const [field, key] of Object.entries(CUSTOM_PROFILE_KEYS)) {
       const value = fields[key];
       timCustomInfo[field as keyof typeof CUSTOM_PROFILE_KEYS] = value === undefined ? '' : String(value);
     }
     getUserTopicImageLoading.value = true;
+    let pictures: string[];
     try {
-      userTopicImageList.value = (await topicImages(id)).slice(0, 3);
+      pictures = (await topicImages(id)).slice(0, 3);
     } catch {
-      userTopicImageList.value = [];
-    } finally {
-      getUserTopicImageLoading.value = false;
+      pictures = [];
     }
+    if (stale()) return;
+    userTopicImageList.value = pictures;
+    getUserTopicImageLoading.value = false;
   }
 
   async function getConversationProfile(id: string): Promise<void> {
     try {
       const answer = await timService().getConversationProfile(conversationIdOf(id));
+      // A late answer for the previous user would put that user's remark in the input, which the pen
+      // would then save for this one.
+      if (userID.value !== '' && userID.value !== id) return;
       const conversation = (answer.data as { conversation?: { remark?: string; isPinned?: boolean } })
         ?.conversation;
       timCustomInfo.remark = conversation?.remark ?? '';
@@ -228,10 +237,11 @@ export function useUserInfoFn(sources: UserInfoSources) {
     if (code === 1) {
       toast(t('edit_succese'), 'success');
       conversationStore.updateIsFriendStatus(FriendStatusType.Empty);
-    } else {
-      fail();
-      timCustomInfo.inBlacklist = before;
+      return;
     }
+    // Refused or never answered: the server holds no change, so the switch returns.
+    fail();
+    timCustomInfo.inBlacklist = before;
   }
 
   async function pinConversation(value: boolean): Promise<void> {
@@ -342,7 +352,7 @@ export function useUserInfoFn(sources: UserInfoSources) {
     const url = timUserInfo.value.avatar ?? '';
     if (!url) return;
     void openMedia({
-      mediaList: [{ id: `${MediaIdPrefix.AVATAR}-${userID.value}`, type: 'image', url }],
+      mediaList: [{ id: `${MediaIdPrefix.AVATAR}-${userID.value}-0`, type: 'image', url }],
       initialIndex: 0,
     });
   }

@@ -168,6 +168,22 @@ export class FriendPart extends ImPart {
     return list;
   }
 
+  /** The Velno server changed who is friends with whom: pending requests between the two are settled
+   * and both hear their new friend and request lists. */
+  friendshipChanged(userId: string, other: string): void {
+    this.stmt(
+      'DELETE FROM im_friend_applications WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)',
+    ).run(userId, other, other, userId);
+    this.notifyFriends(userId, other);
+    this.notifyApplications(userId, other);
+  }
+
+  /** The Velno server changed the user's block list (or a remark): the user hears the new lists. */
+  listsChanged(userId: string): void {
+    this.s.notify(userId, EVENT.BLACKLIST_UPDATED, this.blacklist(userId));
+    this.notifyFriends(userId);
+  }
+
   setFriendRemark(userId: string, friendId: string, remark: string): void {
     if (!this.s.velno.setRemark(userId, friendId, remark))
       throw new ImFailure(IM_ERROR.BAD_PARAMS, `${friendId} is not a friend`);

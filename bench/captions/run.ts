@@ -1,0 +1,286 @@
+// Live captions through the application beside the bare path of the same bytes, in one run:
+//   node --import tsx bench/captions/run.ts [sentences]
+// The application: A and B, each its own shell and browser, in a call on path A with B's caption
+// history open. A's microphone is switched to the recorder the diagnostics feed; each sample feeds it
+// the frame on which the speech gateway stand-in is told to end a sentence (a fresh text each time),
+// timed from that batch reaching A's framer to the painted frame in which B's history shows the
+// translation. The bare path: a plain page hands the same 640 bytes to the gateway stand-in on a
+// bare websocket (after its own start command), the sentence to the translation stand-in on another,
+// and the translation over a bare data channel, met through the same room service, to a second plain
+// page in a browser of its own that shows it, timed to its painted frame. Both sides read the one
+// clock of the machine.
+// Target: within 1.5x of the bare path. The caption strip shows each caption a fixed hand-over
+// later than the history; it is reported on its own line, apart from the target.
+
+import { rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { signedInCallWindow } from '../../tests/e2e/call-windows';
+import { entryOf, openRoomPages, type EntryParams, type RoomPage } from '../../tests/e2e/rtc-pages';
+import { startSandbox, type RunningSandbox } from '../../tests/e2e/sandbox';
+import type { PageWindow, ShellUnderTest } from '../../tests/e2e/shell-process';
+import { median, waitUntil } from '../measure';
+
+const SENTENCES = Number(process.argv[2] ?? 50);
+const TARGET_RATIO = 1.5;
+const A = '100001';
+const B = '100002';
+const MY_LANGUAGE = 'en_ue';
+const FRIEND_LANGUAGE = 'fr_fr';
+/** The fed frame's level, and the loudest sample a frame needs to end a marked sentence: only the
+ * fed frame reaches it. */
+const FRAME_LEVEL = 0.9;
+const MARK_LEVEL = 20_000;
+const CREDENTIALS = {
+  token: 'bench-token',
+  app_key: 'bench-app-key',
+  task_id: 'bench-task',
+  message_id: 'm1',
+};
+/** The strip's hand-over, as the footer has it. */
+const STRIP_HANDOVER_MS = 400;
+
+interface Frame {
+  placeCall(request: { cmd: string; friendId: string; roomId: string; language: string }): Promise<unknown>;
+  acceptCall(): Promise<boolean>;
+  startCaptionServices(params: Record<string, string>): Promise<void>;
+  microphone: { useFedRecorders(): void; feed(samples: number[], sampleRate: number): number };
+  stores: { tsignalingInfo: { onNewInvitationInfo: { inviterId: string; startTime: number } } };
+}
+interface Painted {
+  history: Map<string, number>;
+  strip: Map<string, number>;
+  /** When B's core handed on each caption command, before anything was drawn. */
+  received: number[];
+}
+declare const window: PageWindow & {
+  velnoDiagnostics?: { avCallRoomFrame?: Frame };
+  benchPainted?: Painted;
+};
+interface BarePage {
+  enter(server: string, params: Omit<EntryParams, 'roomId'> & { roomId: string }): Promise<void>;
+  channelOpen(): boolean;
+  openGateway(url: string, header: Record<string, string>): Promise<void>;
+  openTranslation(url: string): Promise<void>;
+  sendFrame(level: number): number;
+  paintedAt(text: string): number | null;
+  receivedAt(text: string): number | null;
+}
+
+const bare = <A, R>(page: RoomPage, fn: (b: BarePage, arg: A) => R | Promise<R>, arg: A): Promise<R> =>
+  page.call('captionBench', fn, arg);
+
+const p95 = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
+};
+const figures = (values: number[]) =>
+  `median ${median(values).toFixed(1)} ms, p95 ${p95(values).toFixed(1)} ms`;
+
+/** Notes, in B's call window, the painted frame in which each new history entry and strip text shows
+ * (the frame after the change, as the bare page notes its own). Page code, handed over as text. */
+const WATCH_PAINTS = `(() => {
+  const painted = { history: new Map(), strip: new Map(), received: [] };
+  window.benchPainted = painted;
+  const now = () => performance.timeOrigin + performance.now();
+  window.roomcore.on('onRecvCustomCmdMsg', () => painted.received.push(now()));
+  const whenPainted = (record) =>
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => record(now());
+      after.port2.postMessage(null);
+    });
+  const note = (into, text) => {
+    const key = (text || '').trim();
+    if (key && !into.has(key)) {
+      into.set(key, -1);
+      whenPainted((at) => into.set(key, at));
+    }
+  };
+  new MutationObserver(() => {
+    document.querySelectorAll('.caption-history li').forEach((item) => note(painted.history, item.textContent));
+    document
+      .querySelectorAll('[data-testid="caption-strip"] .strip-text')
+      .forEach((item) => note(painted.strip, item.textContent));
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
+const paintedIn = (page: Page, where: 'history' | 'strip', text: string) =>
+  page.evaluate(
+    ([kind, key]) => {
+      const at = window.benchPainted![kind as 'history' | 'strip'].get(key);
+      return at === undefined || at < 0 ? null : at;
+    },
+    [where, text] as const,
+  );
+
+const mark = (sandbox: RunningSandbox, text: string) =>
+  sandbox.control.call('speech', 'markFrames', { texts: [text], minLevel: MARK_LEVEL });
+
+async function measureApp(sandbox: RunningSandbox, shells: ShellUnderTest[]) {
+  // Shown, so that their frames are painted as a person would see them.
+  const a = await signedInCallWindow(sandbox, shells, A, { show: true });
+  const b = await signedInCallWindow(sandbox, shells, B, { show: true });
+  const room = 'bench-captions';
+  await a.evaluate(
+    ([friendId, roomId, language]) => {
+      void window.velnoDiagnostics!.avCallRoomFrame!.placeCall({
+        cmd: 'audioCall',
+        friendId,
+        roomId,
+        language,
+      });
+    },
+    [B, room, MY_LANGUAGE] as const,
+  );
+  await b.waitForFunction(
+    (inviter) =>
+      window.velnoDiagnostics!.avCallRoomFrame!.stores.tsignalingInfo.onNewInvitationInfo.inviterId ===
+      inviter,
+    A,
+  );
+  if (!(await b.evaluate(() => window.velnoDiagnostics!.avCallRoomFrame!.acceptCall())))
+    throw new Error('B did not accept');
+  for (const page of [a, b])
+    await page.waitForFunction(
+      () => window.velnoDiagnostics!.avCallRoomFrame!.stores.tsignalingInfo.onNewInvitationInfo.startTime > 0,
+    );
+  await a.evaluate(
+    ([friendId, userId, languages, credentials]) => {
+      const frame = window.velnoDiagnostics!.avCallRoomFrame!;
+      frame.microphone.useFedRecorders();
+      return frame.startCaptionServices({
+        room_id: 'bench-captions',
+        userId,
+        friendId,
+        myLanguage: languages[0],
+        friendLanguage: languages[1],
+        ...credentials,
+      });
+    },
+    [B, A, [MY_LANGUAGE, FRIEND_LANGUAGE], CREDENTIALS] as const,
+  );
+  const feed = () =>
+    a.evaluate(
+      (level) =>
+        window.velnoDiagnostics!.avCallRoomFrame!.microphone.feed(new Array(320).fill(level), 16_000),
+      FRAME_LEVEL,
+    );
+  await b.evaluate(WATCH_PAINTS);
+
+  // Warm-up: frames fed before the gateway session started are dropped, so feed until one lands.
+  await mark(sandbox, 'warm up');
+  await waitUntil(async () => {
+    await feed();
+    return paintedIn(b, 'history', `[${FRIEND_LANGUAGE}] warm up`).catch(() => null);
+  }, 'warm-up caption in the history').catch(async () => {
+    // The history list is in the page only while open; the strip shows the first caption.
+    await waitUntil(() => paintedIn(b, 'strip', `[${FRIEND_LANGUAGE}] warm up`), 'warm-up caption');
+  });
+  await b.getByRole('button', { name: 'Translation history' }).click();
+  await b.locator('.caption-history').waitFor();
+
+  const history: number[] = [];
+  const strip: number[] = [];
+  const received: number[] = [];
+  for (let i = 0; i < SENTENCES; i++) {
+    const text = `app sentence ${i} ${Math.random().toString(36).slice(2, 8)}`;
+    const shown = `[${FRIEND_LANGUAGE}] ${text}`;
+    await mark(sandbox, text);
+    await b.evaluate(() => window.benchPainted!.received.splice(0));
+    const fedAt = await feed();
+    history.push((await waitUntil(() => paintedIn(b, 'history', shown), 'history entry')) - fedAt);
+    const [receivedAt] = await b.evaluate(() => window.benchPainted!.received.splice(0));
+    if (receivedAt !== undefined) received.push(receivedAt - fedAt);
+    strip.push((await waitUntil(() => paintedIn(b, 'strip', shown), 'strip text')) - fedAt);
+  }
+  return { history, strip, received };
+}
+
+async function measureBare(sandbox: RunningSandbox) {
+  // Each page in a browser of its own, as A's and B's call windows are: the receiver's frames keep
+  // their own time, unaligned with the sender's.
+  const fixture = 'renderer/calls/speech/caption-bench-page.fixture.ts';
+  const browsers = [
+    await openRoomPages(sandbox.origin, fixture),
+    await openRoomPages(sandbox.origin, fixture),
+  ];
+  const pages = browsers[0]!;
+  try {
+    const sender = await browsers[0]!.open();
+    const receiver = await browsers[1]!.open();
+    const room = 'bench-captions-bare';
+    await bare(receiver, (p, a) => p.enter(a.server, a.params), {
+      server: pages.server,
+      params: { ...entryOf('100003', room), roomId: room },
+    });
+    await bare(sender, (p, a) => p.enter(a.server, a.params), {
+      server: pages.server,
+      params: { ...entryOf('100004', room), roomId: room },
+    });
+    for (const page of [sender, receiver])
+      await waitUntil(
+        async () => ((await bare(page, (p) => p.channelOpen(), null)) ? true : null),
+        'data channel',
+      );
+    const ws = sandbox.origin.replace('http', 'ws');
+    await bare(sender, (p, a) => p.openGateway(a.url, a.header), {
+      url: `${ws}/ws/v1?token=${CREDENTIALS.token}`,
+      header: {
+        appkey: CREDENTIALS.app_key,
+        message_id: CREDENTIALS.message_id,
+        task_id: CREDENTIALS.task_id,
+        namespace: 'SpeechTranscriber',
+      },
+    });
+    await bare(
+      sender,
+      (p, url) => p.openTranslation(url),
+      `${ws}/websocket/translation/100004/${MY_LANGUAGE}/${FRIEND_LANGUAGE}`,
+    );
+
+    const times: number[] = [];
+    const received: number[] = [];
+    for (let i = 0; i < SENTENCES; i++) {
+      const text = `bare sentence ${i} ${Math.random().toString(36).slice(2, 8)}`;
+      await mark(sandbox, text);
+      const sentAt = await bare(sender, (p, level) => p.sendFrame(level), FRAME_LEVEL);
+      const shown = `[${FRIEND_LANGUAGE}] ${text}`;
+      times.push(
+        (await waitUntil(() => bare(receiver, (p, t) => p.paintedAt(t), shown), 'bare reply')) - sentAt,
+      );
+      received.push((await bare(receiver, (p, t) => p.receivedAt(t), shown))! - sentAt);
+    }
+    return { times, received };
+  } finally {
+    for (const browser of browsers) await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox();
+  const shells: ShellUnderTest[] = [];
+  try {
+    const app = await measureApp(sandbox, shells);
+    const bareRun = await measureBare(sandbox);
+    const bareTimes = bareRun.times;
+    const ratio = median(app.history) / median(bareTimes);
+    console.log(`sentences: ${SENTENCES} on each side`);
+    console.log(`bare path (gateway, translation, data channel, paint): ${figures(bareTimes)}`);
+    console.log(
+      `of which until the receiving page had the text, before drawing: app ${figures(app.received)}, bare ${figures(bareRun.received)}`,
+    );
+    console.log(
+      `caption strip, which shows each caption ${STRIP_HANDOVER_MS} ms after the history by design: ${figures(app.strip)} (not part of the target)`,
+    );
+    console.log(
+      `frame to B's painted history entry: app ${figures(app.history)}, bare ${figures(bareTimes)}, ` +
+        `ratio of medians ${ratio.toFixed(2)} (target within ${TARGET_RATIO}x): ${ratio <= TARGET_RATIO ? 'met' : 'missed'}`,
+    );
+  } finally {
+    for (const shell of shells) await shell.dispose();
+    await sandbox.stop();
+    rmSync(sandbox.dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
