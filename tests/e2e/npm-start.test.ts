@@ -12,7 +12,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { NOTICES } from '../../common/requests';
 import { sendControlCommand } from '../../platform/desktop/chromium/control';
 import { INFO_FILE } from '../../sandbox/server';
-import { freePort, repoRoot } from './harness';
+import { freePort, processesNaming, repoRoot, stillRunning } from './harness';
 import { heardIn, listenIn } from './shell-process';
 
 let folder: string;
@@ -94,7 +94,7 @@ async function loginWithQrCode(started: NonNullable<typeof run>): Promise<Page> 
   return login!;
 }
 
-test('with port 0 the sandbox picks a port, the login window shows its QR code, and Exit ends both', async () => {
+test('with port 0 the sandbox picks a port, the login window shows its QR code, and Exit leaves no process', async () => {
   run = npmStart({ VELNO_SANDBOX_PORT: '0', VELNO_REMOTE_DEBUGGING_PORT: '0' });
   const started = run;
   await loginWithQrCode(started);
@@ -104,6 +104,9 @@ test('with port 0 the sandbox picks a port, the login window shows its QR code, 
   };
   expect(info.port).toBeGreaterThan(0);
   expect(started.output()).toContain(`sandbox listening on http://127.0.0.1:${info.port}`);
+  // The browser the start spawned before the shell loaded, with all of its helpers.
+  const ofBrowser = processesNaming(path.join(folder, 'profile'));
+  expect(ofBrowser.length).toBeGreaterThan(1);
 
   expect(
     await sendControlCommand(path.join(folder, 'control', 'control.sock'), {
@@ -113,6 +116,7 @@ test('with port 0 the sandbox picks a port, the login window shows its QR code, 
   ).toMatchObject({ ok: true });
   expect(await started.exited).toBe(0);
   await expect.poll(() => alive(info.pid), { timeout: 5_000 }).toBe(false);
+  await expect.poll(() => stillRunning(ofBrowser), { timeout: 5_000 }).toEqual([]);
 });
 
 test('a port held by a plain HTTP server stops the start with a message naming the port', async () => {

@@ -54,10 +54,9 @@ import { answerControlCommand, controlSocketPath, startControlServer, type Contr
 import { ChromiumDownloads } from './downloads';
 import { takeEarlyBrowser, takeEarlyInstance } from './early-launch';
 import {
-  browserExecutable,
   initScripts,
-  launchArgs,
   launchBrowser,
+  launchCommand,
   PERMISSIONS,
   prepareStaging,
   stagingDirOf,
@@ -314,9 +313,8 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       extraBrowserArgs: this.options.extraBrowserArgs,
     };
     // The entry may have spawned this very browser before the shell loaded.
-    const launched =
-      (await takeEarlyBrowser([browserExecutable(launchOptions), ...launchArgs(launchOptions)])) ??
-      launchBrowser(launchOptions);
+    const command = launchCommand(launchOptions);
+    const launched = (await takeEarlyBrowser(command)) ?? launchBrowser(launchOptions, command);
     if (this.hasEnded()) {
       this.launched = launched;
       await this.teardown();

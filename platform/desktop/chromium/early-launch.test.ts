@@ -7,7 +7,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { loadSettings } from '../../settings';
 import { createCrashDumps } from '../crash-dumps';
 import { readDesktopSettings } from '../settings';
-import { launchArgs } from './launch';
+import { launchCommand } from './launch';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const modulePath = path.join(repoRoot, 'platform', 'desktop', 'chromium', 'early-launch.ts');
@@ -93,7 +93,7 @@ test('the early browser is handed over only for the very command the desktop wou
   const settings = readDesktopSettings(env, { appName: 'Velno', settings: loadSettings({ env }) });
   const crashDumps = createCrashDumps(settings.crashDumpsDir);
   crashDumps.start(crashReporter);
-  const command = [env.VELNO_CHROMIUM!, ...launchArgs({ settings, isPackaged: false, env, crashDumps })];
+  const command = launchCommand({ settings, isPackaged: false, env, crashDumps });
   expect(command).toContain('--enable-crash-reporter');
 
   const browser = await takeEarlyBrowser(command);

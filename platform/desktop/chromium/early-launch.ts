@@ -12,7 +12,7 @@ import { loadSettings } from '../../settings';
 import { createCrashDumps, type CrashDumpOptions } from '../crash-dumps';
 import { readDesktopSettings } from '../settings';
 import { acquireSingleInstance, type SingleInstance } from '../single-instance';
-import { browserExecutable, launchArgs, launchBrowser, type LaunchedBrowser } from './launch';
+import { launchBrowser, launchCommand, type LaunchedBrowser } from './launch';
 
 export interface EarlyLaunchOptions {
   appName: string;
@@ -62,6 +62,9 @@ export async function launchEarly(options: EarlyLaunchOptions): Promise<EarlyLau
       deliver: null,
     };
     const current = start;
+    // The crash reporter first, as the shell's own start-up has it, then the lock.
+    const crashDumps = createCrashDumps(desktopSettings.crashDumpsDir);
+    if (options.crashReporter) crashDumps.start(options.crashReporter);
     current.instance = await acquireSingleInstance({
       appName: options.appName,
       userDataDir: desktopSettings.userDataDir,
@@ -75,8 +78,6 @@ export async function launchEarly(options: EarlyLaunchOptions): Promise<EarlyLau
     });
     if (!current.instance.primary) return 'second';
     early = current;
-    const crashDumps = createCrashDumps(desktopSettings.crashDumpsDir);
-    if (options.crashReporter) crashDumps.start(options.crashReporter);
     const launchOptions = {
       settings: desktopSettings,
       isPackaged: settings.packaged,
@@ -85,8 +86,8 @@ export async function launchEarly(options: EarlyLaunchOptions): Promise<EarlyLau
     };
     // The profile folder private before the browser makes it.
     await mkdir(desktopSettings.userDataDir, { recursive: true, mode: 0o700 });
-    current.browserCommand = [browserExecutable(launchOptions), ...launchArgs(launchOptions)];
-    current.browser = launchBrowser(launchOptions);
+    current.browserCommand = launchCommand(launchOptions);
+    current.browser = launchBrowser(launchOptions, current.browserCommand);
   } catch {
     // Whatever failed before the lock, the shell meets again and reports; a failed spawn after it
     // leaves the lock to the desktop, which launches and reports itself.
