@@ -321,8 +321,6 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       return;
     }
     this.launched = launched;
-    // While the browser starts: the first window's page comes from memory.
-    void this.router.preload();
     const browserSession = launched.connection.browser;
     this.browserSession = browserSession;
     launched.connection.onClose(() => this.browserGone());

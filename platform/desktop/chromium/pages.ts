@@ -6,10 +6,10 @@
 // escaped the interception reaches no real host.
 
 import { createHash } from 'node:crypto';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { RESERVED_PATH_PREFIX } from '../page/protocol';
 import { checkSource, LOOPBACK_SOURCES } from '../page-sources';
-import { PageFiles } from './page-files';
 
 export { checkSource, LOOPBACK_SOURCES };
 
@@ -179,6 +179,16 @@ const plain = (
   body: Buffer.from(text),
 });
 
+async function insideRoot(root: string, file: string): Promise<boolean> {
+  // A symbolic link in the pages folder must not lead out of it.
+  try {
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+    return realFile.startsWith(realRoot + path.sep);
+  } catch {
+    return false;
+  }
+}
+
 /** A single "bytes=a-b" range of a file of `size` bytes: [start, end] inclusive, null when the header
  * is absent or names several ranges (the whole file is sent), 'unsatisfiable' when it is out of bounds. */
 export function parseRange(
@@ -211,22 +221,29 @@ export async function servePage(
   pagesDir: string,
   request: PageRequest,
   pagePolicy: string = PAGE_CSP,
-  files: PageFiles = new PageFiles(pagesDir),
 ): Promise<PageResponse> {
-  const answer = await serveFile(pagesDir, request, files);
+  const answer = await serveFile(pagesDir, request);
   return withOriginHeaders(answer, new URL(request.url).pathname, pagePolicy);
 }
 
-async function serveFile(pagesDir: string, request: PageRequest, files: PageFiles): Promise<PageResponse> {
+async function serveFile(pagesDir: string, request: PageRequest): Promise<PageResponse> {
   const method = request.method.toUpperCase();
   if (method !== 'GET' && method !== 'HEAD') {
     return plain(405, 'Method not allowed', [{ name: 'Allow', value: 'GET, HEAD' }]);
   }
   const { pathname } = new URL(request.url);
   const file = pathname.startsWith(RESERVED_PATH_PREFIX) ? null : resolvePagePath(pagesDir, pathname);
-  const found = file ? await files.read(file) : null;
-  if (!file || !found) return plain(404, 'Not found');
-  const { size, mtimeMs: modified } = found;
+  if (!file || !(await insideRoot(pagesDir, file))) return plain(404, 'Not found');
+  let size: number;
+  let modified: number;
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return plain(404, 'Not found');
+    size = info.size;
+    modified = info.mtimeMs;
+  } catch {
+    return plain(404, 'Not found');
+  }
 
   const type = contentTypeFor(file);
   const etag = `"${createHash('sha1').update(`${file}:${size}:${modified}`).digest('base64url').slice(0, 20)}"`;
@@ -242,7 +259,12 @@ async function serveFile(pagesDir: string, request: PageRequest, files: PageFile
   if (range === 'unsatisfiable') {
     return plain(416, 'Range not satisfiable', [{ name: 'Content-Range', value: `bytes */${size}` }]);
   }
-  const body = method === 'HEAD' ? Buffer.alloc(0) : found.body;
+  let body: Buffer;
+  try {
+    body = method === 'HEAD' ? Buffer.alloc(0) : await readFile(file);
+  } catch {
+    return plain(404, 'Not found');
+  }
   if (range) {
     const [start, end] = range;
     headers.push({ name: 'Content-Range', value: `bytes ${start}-${end}/${size}` });

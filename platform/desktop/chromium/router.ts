@@ -14,7 +14,6 @@ import {
 } from '../page/protocol';
 import type { ChromiumDownloads } from './downloads';
 import { OPENER_HTML } from './opener';
-import { PageFiles } from './page-files';
 import { APP_ORIGIN, APP_URL_PATTERN, servePage, withOriginHeaders, type PageResponse } from './pages';
 import type { ChromiumWindow } from './window';
 
@@ -95,16 +94,8 @@ export class FetchRouter {
 
   /** Requests of outside frames whose answer gets the sandbox. */
   private readonly sandboxing = new Set<string>();
-  private readonly files: PageFiles;
 
-  constructor(private readonly host: RouterHost) {
-    this.files = new PageFiles(host.pagesDir);
-  }
-
-  /** Reads the app page and its scripts ahead, for the first window's paint. */
-  preload(): Promise<void> {
-    return this.files.preload();
-  }
+  constructor(private readonly host: RouterHost) {}
 
   windowOfTarget(targetId: string): ChromiumWindow | null {
     for (const window of this.host.windows()) if (window.targetId === targetId) return window;
@@ -157,7 +148,7 @@ export class FetchRouter {
             body: Buffer.from(OPENER_HTML),
           };
         } else {
-          answer = await servePage(this.host.pagesDir, request, this.host.pagePolicy, this.files);
+          answer = await servePage(this.host.pagesDir, request, this.host.pagePolicy);
           if (frameId === openerTargetId && resourceType === 'Document' && downloads.isNavigating()) {
             answer.headers.push({ name: 'Content-Disposition', value: 'attachment' });
           }
