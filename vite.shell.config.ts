@@ -19,6 +19,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: `${rootDir}main/index.ts`,
+        // Loaded by the start before the shell: the lock and the browser's launch, small on purpose.
+        'early-start': `${rootDir}main/early-start.ts`,
         'control-cli': `${rootDir}platform/desktop/control-cli.ts`,
         sandbox: `${rootDir}sandbox/main.ts`,
         // What a start needs before the sandbox runs: its data folder and the update key the shell is

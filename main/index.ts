@@ -6,13 +6,12 @@ import path from 'node:path';
 import { appRootOf } from '../platform/desktop/app-root';
 import { createChromiumDesktop, LAYER_VERSION } from '../platform/desktop/index';
 import { runShell } from './shell';
-import { loadSettings, startFailureText } from '../platform/settings';
+import { APP_NAME, loadSettings, startFailureText } from '../platform/settings';
 import { readShellSettings } from './shell-settings';
 import { pageScriptDigestsOf, serviceSourcesOf } from './service-sources';
 import { buildStartScript } from './start-script-source';
 
 const LOG_PREFIX = '[main]';
-const APP_NAME = 'Velno';
 const rootDir = appRootOf(import.meta.url);
 
 async function main(): Promise<void> {

@@ -7,14 +7,13 @@ import path from 'node:path';
 import type { Desktop, Unsubscribe } from '../platform/desktop/api';
 import { DefaultWindowSize } from '../common/constants';
 import { LocalDatabases } from './database/local-databases';
+import { crashReporterOptions } from './crash-reporter';
 import { deepLinkOf } from './deep-link';
 import { behaviourOf } from './platform-profile';
 import type { ShellSettings } from './shell-settings';
 import { WindowManager } from './window-manager';
 
 export const URL_SCHEME = 'VELNO';
-/** Uploading is off: the address only fills the reporter's required field. */
-const CRASH_SUBMIT_URL = 'https://crash-reports.invalid/';
 const TRAY_ICON_FILE = 'favicon.png';
 /** The users' database files, in the profile folder unless a setting names another. */
 const DATABASE_FOLDER = 'databases';
@@ -47,12 +46,7 @@ export class Shell {
   async start(): Promise<boolean> {
     const { app, crashDumps } = this.desktop;
 
-    crashDumps.start({
-      productName: this.settings.crashProductName,
-      companyName: this.settings.crashCompanyName,
-      submitURL: CRASH_SUBMIT_URL,
-      uploadToServer: false,
-    });
+    crashDumps.start(crashReporterOptions(this.settings));
     this.logCrashFolders();
 
     // Meant for one Windows release whose drivers misrender; a Linux kernel 6.1 must not match.

@@ -14,6 +14,17 @@ else if (BUILT_OUTPUTS.some((file) => !existsSync(file))) {
   process.exit(1);
 }
 
+// The browser is the slow part of a start: the single-instance lock is taken and the browser spawned
+// before anything else loads, and the shell adopts both. A second start hands its arguments to the
+// running one and ends here, before it starts a sandbox.
+{
+  // A build from before this step has no early start: the shell then does it all, as it can.
+  const early = await import(pathToFileURL(join(root, 'dist', 'shell', 'early-start.js')).href).catch(
+    () => null,
+  );
+  if (early && (await early.startEarly(root)) === 'second') process.exit(0);
+}
+
 // Exit statuses of sandbox/main.ts when its port is taken: by this data folder's sandbox, which is
 // used, or by anything else, which stops the start.
 const EXIT_PORT_IN_USE = 3;

@@ -15,9 +15,6 @@ function socketPath(): string {
   const loaded = loadSettings();
   const settings = readDesktopSettings(process.env, {
     appName: APP_NAME,
-    version: '',
-    appPath: '',
-    pagesDir: '',
     settings: loaded,
   });
   return locateControlSocket({

@@ -105,7 +105,7 @@ function defaultUserDataDir(env: NodeJS.ProcessEnv, appName: string, host: HostF
 /** An option given in code wins; the environment is the default for what the code leaves open. */
 export function readDesktopSettings(
   env: NodeJS.ProcessEnv,
-  options: DesktopOptions,
+  options: Pick<DesktopOptions, 'appName' | 'settings' | 'userDataDir' | 'headless' | 'platform'>,
   host: HostFacts = hostFacts(),
 ): DesktopSettings {
   const { appName } = options;

@@ -4,12 +4,12 @@
 // and a signed-in tray Exit that leaves no process behind.
 
 import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WINDOWROUTE } from '../../common/constants';
 import { REQUESTS } from '../../common/requests';
+import { processesNaming, stillRunning } from './harness';
 import { startHeadedDisplay, type HeadedDisplay } from './headed';
 import { startSandbox, type RunningSandbox } from './sandbox';
 import { sendFrom, startShellProcess, type PageWindow, type ShellUnderTest } from './shell-process';
@@ -202,28 +202,12 @@ test("signed in, the browser's menu, history keys and buttons and commands chang
   expect(await screen.windowState(id)).toBe('Normal');
 
   // Every process of the application, by its profile folder on its command line.
-  const ofApplication = readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(shell.userData);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
+  const ofApplication = processesNaming(shell.userData);
   expect(ofApplication.length).toBeGreaterThan(1);
   expect(await shell.tray({ cmd: 'tray.clickItem', label: 'exit' })).toMatchObject({ ok: true });
   const clickedAt = Date.now();
   expect(await shell.exited).toBe(0);
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1_000 - (Date.now() - clickedAt))));
-  // A process that has ended but whose parent has not collected it yet (a zombie) runs no more.
-  const remaining = ofApplication.filter((pid) => {
-    try {
-      return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-    } catch {
-      return false;
-    }
-  });
+  const remaining = stillRunning(ofApplication);
   expect(remaining).toEqual([]);
 });

@@ -2,6 +2,7 @@ import { chromium, type Browser } from 'playwright-core';
 import vue from '@vitejs/plugin-vue';
 import { build, type Rollup } from 'vite';
 import { createServer, type Server } from 'node:http';
+import { readdirSync, readFileSync } from 'node:fs';
 import { cp, readdir, readFile } from 'node:fs/promises';
 import net from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
@@ -17,6 +18,32 @@ import { loadSettings } from '../../platform/settings';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
 export const builtPages = join(repoRoot, 'dist', 'renderer');
+
+/** The processes whose command line names `text` (a profile folder names every process of a start). */
+export function processesNaming(text: string): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(text);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** Those of `pids` that still run: one that has ended but whose parent has not collected it yet (a
+ * zombie) runs no more. */
+export function stillRunning(pids: number[]): number[] {
+  return pids.filter((pid) => {
+    try {
+      return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+    } catch {
+      return false;
+    }
+  });
+}
 
 /** A page-side module of the repository bundled into one classic script that sets `window[name]`. */
 export async function bundlePageScript(entry: string, name: string): Promise<string> {

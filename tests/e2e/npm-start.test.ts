@@ -7,11 +7,13 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { NOTICES } from '../../common/requests';
 import { sendControlCommand } from '../../platform/desktop/chromium/control';
 import { INFO_FILE } from '../../sandbox/server';
-import { freePort, repoRoot } from './harness';
+import { freePort, processesNaming, repoRoot, stillRunning } from './harness';
+import { heardIn, listenIn } from './shell-process';
 
 let folder: string;
 let run: { child: ChildProcess; output: () => string; exited: Promise<number | null> } | null = null;
@@ -32,8 +34,8 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
-function npmStart(env: NodeJS.ProcessEnv): NonNullable<typeof run> {
-  const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
+function npmStart(env: NodeJS.ProcessEnv, args: string[] = []): NonNullable<typeof run> {
+  const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs'), ...args], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -62,9 +64,9 @@ const alive = (pid: number) => {
   }
 };
 
-test('with port 0 the sandbox picks a port, the login window shows its QR code, and Exit ends both', async () => {
-  run = npmStart({ VELNO_SANDBOX_PORT: '0', VELNO_REMOTE_DEBUGGING_PORT: '0' });
-  const started = run;
+/** The login window of a start, once it shows the QR code (the start's debugging port must be 0). */
+async function loginWithQrCode(started: NonNullable<typeof run>): Promise<Page> {
+  let login: Page | undefined;
   await expect
     .poll(
       async () => {
@@ -76,7 +78,7 @@ test('with port 0 the sandbox picks a port, the login window shows its QR code, 
           browser ??= await chromium
             .connectOverCDP(`http://127.0.0.1:${debugPort.split('\n')[0]}`)
             .catch(() => null);
-        const login = browser
+        login = browser
           ?.contexts()
           .flatMap((c) => c.pages())
           .find((p) => p.url().endsWith('#/login'));
@@ -89,12 +91,22 @@ test('with port 0 the sandbox picks a port, the login window shows its QR code, 
       { timeout: 45_000, interval: 250 },
     )
     .toBe(true);
+  return login!;
+}
+
+test('with port 0 the sandbox picks a port, the login window shows its QR code, and Exit leaves no process', async () => {
+  run = npmStart({ VELNO_SANDBOX_PORT: '0', VELNO_REMOTE_DEBUGGING_PORT: '0' });
+  const started = run;
+  await loginWithQrCode(started);
   const info = JSON.parse(await readFile(path.join(folder, 'sandbox', INFO_FILE), 'utf8')) as {
     port: number;
     pid: number;
   };
   expect(info.port).toBeGreaterThan(0);
   expect(started.output()).toContain(`sandbox listening on http://127.0.0.1:${info.port}`);
+  // The browser the start spawned before the shell loaded, with all of its helpers.
+  const ofBrowser = processesNaming(path.join(folder, 'profile'));
+  expect(ofBrowser.length).toBeGreaterThan(1);
 
   expect(
     await sendControlCommand(path.join(folder, 'control', 'control.sock'), {
@@ -104,6 +116,7 @@ test('with port 0 the sandbox picks a port, the login window shows its QR code, 
   ).toMatchObject({ ok: true });
   expect(await started.exited).toBe(0);
   await expect.poll(() => alive(info.pid), { timeout: 5_000 }).toBe(false);
+  await expect.poll(() => stillRunning(ofBrowser), { timeout: 5_000 }).toEqual([]);
 });
 
 test('a port held by a plain HTTP server stops the start with a message naming the port', async () => {
@@ -120,4 +133,18 @@ test('a port held by a plain HTTP server stops the start with a message naming t
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   }
+});
+
+test('a second start on the same profile hands its link to the running one and ends before starting anything', async () => {
+  run = npmStart({ VELNO_SANDBOX_PORT: String(await freePort()), VELNO_REMOTE_DEBUGGING_PORT: '0' });
+  const login = await loginWithQrCode(run);
+  await listenIn(login, NOTICES.deepLink.name);
+
+  const link = 'velno://com.qvrt.lumo/friend_profile/x?dataId=9';
+  const second = npmStart({ VELNO_SANDBOX_PORT: String(await freePort()) }, ['--built', link]);
+  expect(await second.exited).toBe(0);
+  await expect.poll(() => heardIn(login, NOTICES.deepLink.name)).toEqual([link]);
+  // No sandbox of its own, and the running start carries on.
+  expect(second.output()).not.toContain('sandbox listening');
+  expect(run.child.exitCode).toBeNull();
 });

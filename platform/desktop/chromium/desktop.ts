@@ -52,13 +52,16 @@ import type { CdpSession } from './cdp';
 import { ChromiumClipboard } from './clipboard';
 import { answerControlCommand, controlSocketPath, startControlServer, type ControlServer } from './control';
 import { ChromiumDownloads } from './downloads';
+import { takeEarlyBrowser, takeEarlyInstance } from './early-launch';
 import {
   initScripts,
   launchBrowser,
+  launchCommand,
   PERMISSIONS,
   prepareStaging,
   stagingDirOf,
   type LaunchedBrowser,
+  type LaunchOptions,
 } from './launch';
 import { AppLifecycle } from './lifecycle';
 import { WindowOpener } from './opener';
@@ -302,13 +305,21 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
     const { userDataDir, headless } = this.settings;
     // The profile folder first, private; then the browser at once, and the rest while it starts.
     await mkdir(userDataDir, { recursive: true, mode: 0o700 });
-    const launched = launchBrowser({
+    const launchOptions: LaunchOptions = {
       settings: this.settings,
       isPackaged: this.options.isPackaged ?? false,
       env: this.env,
       crashDumps: this.crashDumps,
       extraBrowserArgs: this.options.extraBrowserArgs,
-    });
+    };
+    // The entry may have spawned this very browser before the shell loaded.
+    const command = launchCommand(launchOptions);
+    const launched = (await takeEarlyBrowser(command)) ?? launchBrowser(launchOptions, command);
+    if (this.hasEnded()) {
+      this.launched = launched;
+      await this.teardown();
+      return;
+    }
     this.launched = launched;
     const browserSession = launched.connection.browser;
     this.browserSession = browserSession;
@@ -637,14 +648,23 @@ class ChromiumDesktopImpl implements ChromiumDesktop {
       isReady: () => this.lifecycle.phase === 'ready',
 
       requestSingleInstanceLock: () => {
-        this.lockRequest ??= acquireSingleInstance({
-          appName: this.options.appName,
-          userDataDir: this.settings.userDataDir,
-          argv: [...this.argv],
-          cwd: process.cwd(),
-          runtimeDir: this.settings.runtimeDir,
-          onSecondInstance: (argv, cwd) => this.appEvents.emit('second-instance', argv, cwd),
-        }).then((instance) => {
+        if (this.lockRequest) return this.lockRequest;
+        const onSecondInstance = (argv: string[], cwd: string) =>
+          this.appEvents.emit('second-instance', argv, cwd);
+        // The entry may have taken this very lock before the shell loaded.
+        const early = takeEarlyInstance(this.options.appName, this.settings.userDataDir, onSecondInstance);
+        this.lockRequest = (
+          early
+            ? Promise.resolve(early)
+            : acquireSingleInstance({
+                appName: this.options.appName,
+                userDataDir: this.settings.userDataDir,
+                argv: [...this.argv],
+                cwd: process.cwd(),
+                runtimeDir: this.settings.runtimeDir,
+                onSecondInstance,
+              })
+        ).then((instance) => {
           this.instance = instance;
           return instance.primary;
         });

@@ -93,16 +93,22 @@ const LOG_PREFIX = '[desktop]';
 
 /** The layer's own connection is the DevTools pipe. A debugging port is another way in, and 127.0.0.1
  * does not keep users apart: whoever reaches it drives every page and reads the user's files through
- * file:// addresses. So it opens only in a development run, and says so. */
+ * file:// addresses. So it opens only in a development run, and says so when the browser is spawned. */
 export function debuggingPortArgs(settings: DesktopSettings, isPackaged: boolean): string[] {
   const port = settings.remoteDebuggingPort;
-  if (port === null) return [];
+  if (port === null || isPackaged) return [];
+  return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
+}
+
+function warnOfDebuggingPort(settings: DesktopSettings, isPackaged: boolean): void {
+  const port = settings.remoteDebuggingPort;
+  if (port === null) return;
   if (isPackaged) {
     console.warn(
       LOG_PREFIX,
       'VELNO_REMOTE_DEBUGGING_PORT is ignored: a packaged run opens no debugging port',
     );
-    return [];
+    return;
   }
   const where = port === 0 ? 'on 127.0.0.1 (its port in DevToolsActivePort)' : `127.0.0.1:${port}`;
   console.warn(
@@ -110,7 +116,6 @@ export function debuggingPortArgs(settings: DesktopSettings, isPackaged: boolean
     `The debugging port ${where} is open (VELNO_REMOTE_DEBUGGING_PORT): it opens the application ` +
       'to every local user of this machine, who can drive its pages and read your files',
   );
-  return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
 }
 
 /** The system's language as the C library picks it (LC_ALL, then LC_MESSAGES, then LANG), in the form
@@ -213,11 +218,21 @@ export function launchArgs(options: LaunchOptions): string[] {
   return args;
 }
 
-/** Spawns Chromium and connects to it; the connection is up as soon as the process is. */
-export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
-  const executable =
-    options.settings.chromiumPath ?? requireChromium(options.env, options.settings.chromiumSetting);
-  const child = spawn(executable, launchArgs(options), {
+/** The command line a launch runs: the Chromium executable, then its switches. */
+export const launchCommand = (options: LaunchOptions): string[] => [
+  options.settings.chromiumPath ?? requireChromium(options.env, options.settings.chromiumSetting),
+  ...launchArgs(options),
+];
+
+/** Spawns Chromium (`command`, worked out by `launchCommand` from the same options) and connects to
+ * it; the connection is up as soon as the process is. */
+export function launchBrowser(
+  options: LaunchOptions,
+  command: readonly string[] = launchCommand(options),
+): LaunchedBrowser {
+  warnOfDebuggingPort(options.settings, options.isPackaged);
+  const [executable, ...args] = command;
+  const child = spawn(executable, args, {
     env: options.env,
     // fd 3: commands to the browser; fd 4: its answers and events.
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
