@@ -19,6 +19,7 @@ import type { ShellUnderTest } from './shell-process';
 
 declare const window: {
   velnoDiagnostics?: {
+    windowLayer?: { windowIdStore: Record<string, string> };
     avCallRoomFrame?: {
       signedIn(): boolean;
       stores: { tsignalingInfo: { onNewInvitationInfo: { startTime: number; str_room_id: string } } };
@@ -90,10 +91,15 @@ beforeAll(async () => {
   await side.a.home.locator('[data-tool="video"]').waitFor();
   // B's call window is not waited for: the first test calls B the moment B's home shows. Its core
   // signs in about a second later; when it has not yet, its sign-in is held back a while, so the
-  // invitation surely goes out before it.
+  // invitation surely goes out before it. Only B's windows are up: they follow the store broadcasts
+  // once they have told the main window their ids (a page still loading misses them).
   side.b = await sessions.signIn(B, 1, devices);
   const bSessions = await control<unknown[]>('im', 'sessions', { user_id: B });
-  if (bSessions.length === 1) await control('im', 'delay', { method: 'login', userID: B, ms: 3000 });
+  if (bSessions.length === 1) await control('im', 'delay', { method: 'login', userID: B, ms: 5000 });
+  await side.b.home.waitForFunction(() => {
+    const ids = window.velnoDiagnostics?.windowLayer?.windowIdStore;
+    return !!ids?.invite_win_id_store && !!ids.avcall_room_win_id_store;
+  });
 }, 180_000);
 
 afterAll(async () => {
