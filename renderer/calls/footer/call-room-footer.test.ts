@@ -1,7 +1,7 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWindowTranslator } from '../../foundation/i18n/translator';
+import { createWindowTranslator, windowTranslator } from '../../foundation/i18n/translator';
 import { installFakeShell, uninstallFakeShell, type FakeShell } from '../../foundation/testing/fake-shell';
 import { emptyInvitation, useTSignalingInfoStore } from '../../foundation/stores/tsignaling-info';
 import { CALL_CORE, LEAVE_ROOM, type LeaveRoom } from '../call-context';
@@ -185,6 +185,21 @@ describe('received captions', () => {
     expect(JSON.stringify(warn.mock.calls)).not.toMatch(/garbage|not in this call/);
     expect(wrapper.find('.caption-area').exists()).toBe(false);
     warn.mockRestore();
+  });
+
+  it('keeps each history row as it came while more arrive, and words own rows in the new language', async () => {
+    connect();
+    const wrapper = mountFooter();
+    await flushPromises();
+    useAVCallRoomStore().addCustomCmdMessageItem({ flow: 'out', type: '0', msg: 'bonjour' });
+    caption('b', '0', 'salut');
+    await flushPromises();
+    caption('b', '0', 'ça va');
+    await flushPromises();
+    expect(historyTexts(wrapper)).toEqual(['Me: bonjour', 'salut', 'ça va']);
+    windowTranslator().global.locale.value = 'zh_CN';
+    await flushPromises();
+    expect(historyTexts(wrapper)).toEqual(['我: bonjour', 'salut', 'ça va']);
   });
 
   it('hands the strip over to the newest caption after 400 ms', async () => {
