@@ -1,5 +1,6 @@
 // Where the server translates for the translation page and the translation dialogs: the paths the
-// window's client posts to ("/app/" gains "/v1/" on the way out, and the sandbox answers that form).
+// window's client posts to ("/app/" gains "/v1/" on the way out: `wirePathOf`, which the sandbox
+// answers).
 // The records are in proto/translation.proto.
 
 export const TRANSLATION_PATHS = {
@@ -9,8 +10,6 @@ export const TRANSLATION_PATHS = {
   wordTrans: '/app/translate/wordTrans',
   submitTranslationCorrection: '/app/translate/correction',
 } as const;
-
-export const translationWirePath = (path: string): string => path.replace('/app/', '/app/v1/');
 
 /** What `type` a document translation names its caller with. */
 export const WORD_TRANS_TYPE = { TRANSLATION_PAGE: '0', CHAT_DOCUMENT: '1' } as const;

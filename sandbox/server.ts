@@ -254,6 +254,9 @@ export class SandboxServer implements SandboxHost {
   /** Answers for the app's origin only, as the real services do. False when the request is done. */
   private handleCors(req: IncomingMessage, res: ServerResponse): boolean {
     const origin = req.headers.origin;
+    // Every answer varies by origin, as on the real hosts: a picture first drawn by an <img> (no
+    // origin, no CORS header) must not be served from the cache to a page's fetch of the same address.
+    res.setHeader('Vary', 'Origin');
     if (origin === undefined) {
       if (req.method !== 'OPTIONS') return true;
       res.writeHead(204).end();
@@ -264,7 +267,6 @@ export class SandboxServer implements SandboxHost {
       return false;
     }
     res.setHeader('Access-Control-Allow-Origin', origin);
-    res.setHeader('Vary', 'Origin');
     if (req.method !== 'OPTIONS') return true;
     res.writeHead(204, {
       'Access-Control-Allow-Methods': 'POST, GET, PUT, HEAD, OPTIONS',

@@ -26,7 +26,12 @@ export function createStandIns(
       settings,
       (userId) => im.issueUserSig(userId),
       () => updateFeed.latestRelease(),
-      (change) => im.friendTablesChanged(change),
+      {
+        friendTablesChanged: (change) => im.friendTablesChanged(change),
+        // A user update's new nick, avatar or signature shows in the user's IM profile.
+        profileChanged: (userId, change) => im.updateProfileOf(userId, change),
+        dissolveGroup: (userId, groupId) => im.dissolveGroup(userId, groupId),
+      },
     ),
     im,
     new ObjectStorageStandIn(settings.storage),

@@ -234,7 +234,7 @@ export const SERVICE_REQUESTS = {
     sender: SENDER.ANY,
     args: [textUpTo(MAX_PATH_LENGTH)],
   }),
-  /** Shows a downloaded file in the system's file manager; answers the empty text, or why not. */
+  /** Shows an existing file in the system's file manager (nothing is opened); answers the empty text, or why not. */
   showInFolder: invoke<string>()({
     name: 'showInFolderRequest',
     sender: SENDER.ANY,

@@ -19,7 +19,7 @@ import { DEFAULT_MAX_DOWNLOAD_BYTES } from '../../platform/settings';
 import { downloadFile, freeDiskBytes } from './downloads';
 import { copyFileToClipboard } from './file-clipboard';
 import { localFolder, VIDEO_COVER_FOLDER } from './local-folders';
-import { openDownloadedFile, showDownloadedFileInFolder } from './open-path';
+import { openDownloadedFile, showFileInFolder } from './open-path';
 import { captureSourceList, screenSize } from './screen';
 import { registerShortcut } from './shortcuts';
 import { UpdateClient } from './update-client';
@@ -147,9 +147,7 @@ export class ShellServices {
     handlers.handle(REQUESTS.openPath, (_sender, file) =>
       openDownloadedFile(desktop.shell, this.downloadFolders(), file),
     );
-    handlers.handle(REQUESTS.showInFolder, (_sender, file) =>
-      showDownloadedFileInFolder(desktop.shell, this.downloadFolders(), file),
-    );
+    handlers.handle(REQUESTS.showInFolder, (_sender, file) => showFileInFolder(desktop.shell, file));
     handlers.handle(REQUESTS.openExternal, (_sender, url) => desktop.shell.openExternal(url));
   }
 

@@ -67,16 +67,22 @@ export async function openDownloadedFile(
   return shell.openPath(found.real);
 }
 
-/** Shows the file in its folder (nothing is opened or run), or answers why not. */
-export async function showDownloadedFileInFolder(
-  shell: ShellHelpers,
-  folders: readonly string[],
-  file: string,
-): Promise<string> {
-  const found = await downloadedFile(folders, file);
+/** Shows the file in its folder, or answers why not. Nothing is opened or run, so any existing file
+ * may be shown: a message the user sent keeps the path of the user's own file, wherever it lies. */
+export async function showFileInFolder(shell: ShellHelpers, file: string): Promise<string> {
+  const found = await existingFile(file);
   if (found.error !== undefined) return found.error;
   shell.showItemInFolder(found.real);
   return '';
+}
+
+async function existingFile(
+  file: string,
+): Promise<{ real: string; error?: undefined } | { real?: undefined; error: string }> {
+  if (typeof file !== 'string' || !path.isAbsolute(file)) return { error: 'the path is not absolute' };
+  const real = await realOrNull(file);
+  if (!real || !(await stat(real)).isFile()) return { error: 'the file does not exist' };
+  return { real };
 }
 
 /** The real path of a file the shell downloaded, or why the path names none. */
@@ -84,9 +90,9 @@ async function downloadedFile(
   folders: readonly string[],
   file: string,
 ): Promise<{ real: string; error?: undefined } | { real?: undefined; error: string }> {
-  if (typeof file !== 'string' || !path.isAbsolute(file)) return { error: 'the path is not absolute' };
-  const real = await realOrNull(file);
-  if (!real || !(await stat(real)).isFile()) return { error: 'the file does not exist' };
+  const found = await existingFile(file);
+  if (found.error !== undefined) return found;
+  const real = found.real;
   const roots = await Promise.all(folders.map(realOrNull));
   if (!roots.some((root) => root !== null && isInside(root, real)))
     return { error: 'the file is not in a download folder' };

@@ -462,7 +462,7 @@ describe('opening a downloaded file', () => {
     expect((await readdir(folder)).length).toBe(3);
   });
 
-  test('a downloaded file is shown in its folder; a path outside the download folders is not', async () => {
+  test('an existing file is shown in its folder, inside the download folders or not; nothing is opened', async () => {
     const r = await start();
     const folder = path.join(r.appPath, 'mediaFiles');
     await mkdir(folder, { recursive: true });
@@ -470,9 +470,11 @@ describe('opening a downloaded file', () => {
     await writeFile(path.join(r.appPath, 'outside.png'), 'x');
     const show = (file: string) => r.main.fakePage.call(REQUESTS.showInFolder.name, file);
     expect(await show(path.join(folder, 'a.png'))).toBe('');
-    expect(await show(path.join(folder, '..', 'outside.png'))).toMatch(/not in a download folder/);
+    expect(await show(path.join(folder, '..', 'outside.png'))).toBe('');
+    expect(await show(path.join(folder, 'missing.png'))).toMatch(/does not exist/);
+    expect(await show(folder)).toMatch(/does not exist/);
     expect(await show('a.png')).toMatch(/not absolute/);
-    expect(r.fake.shownInFolder).toEqual([path.join(folder, 'a.png')]);
+    expect(r.fake.shownInFolder).toEqual([path.join(folder, 'a.png'), path.join(r.appPath, 'outside.png')]);
     expect(r.fake.openedPaths).toEqual([]);
   });
 });

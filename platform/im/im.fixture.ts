@@ -50,7 +50,11 @@ export async function startImSandbox(): Promise<ImSandbox> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velno-im-'));
   const server = new SandboxServer(readSandboxSettings({ sandboxPort: 0, sandboxData: dir }, dir));
   const im = new ImStandIn(readImSettings({}));
-  server.use(new VelnoStandIn(readServerSettings({}))).use(im);
+  // The group delete dissolves groups at the IM stand-in, as in the sandbox.
+  const velno = new VelnoStandIn(readServerSettings({}), undefined, undefined, {
+    dissolveGroup: (userId, groupId) => im.dissolveGroup(userId, groupId),
+  });
+  server.use(velno).use(im);
   await server.start();
   const socketUrl = `${server.origin().replace('http', 'ws')}${IM_SOCKET_PATH}`;
   const clients: TIM[] = [];

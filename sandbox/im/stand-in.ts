@@ -24,7 +24,7 @@ import { readBody, SandboxError, type SandboxHost, type StandIn } from '../serve
 import { verifyUserSig, issueUserSig } from '../user-sig';
 import { giftControlActions } from '../velno/gift-control';
 import type { FriendTablesChange } from '../velno/operations';
-import { ImDelays } from './delays';
+import { ImDelays, ImRefusals } from './delays';
 import { IM_METHODS, invitationSignal, signalTimeout, type MethodContext } from './methods';
 import { ImFailure, pictureSize } from './records';
 import { IM_MIGRATIONS, ImState } from './state';
@@ -87,6 +87,7 @@ export class ImStandIn implements StandIn {
   private clockOffsetMs: number;
   private timer: ReturnType<typeof setInterval> | null;
   private readonly delays = new ImDelays();
+  private readonly refusals = new ImRefusals();
 
   constructor(settings: ImSettings) {
     this.settings = settings;
@@ -125,6 +126,25 @@ export class ImStandIn implements StandIn {
     if (!this.state) return;
     if (change.other !== undefined) this.state.friendshipChanged(change.userId, change.other);
     else this.state.listsChanged(change.userId);
+  }
+
+  /** A change the Velno server made to the user's own record, as the profile shows it; the user's
+   * sessions and friends hear of it. Nothing before the stand-in is attached or for an unknown user. */
+  updateProfileOf(userId: string, change: { nick?: string; avatar?: string; selfSignature?: string }): void {
+    if (!this.state?.userExists(userId)) return;
+    this.state.updateProfile(userId, change);
+  }
+
+  /** The Velno server's group delete: the IM side dissolves the group as its owner would, and refuses
+   * (throws) for anyone else. */
+  dissolveGroup(userId: string, groupId: string): void {
+    if (!this.state) throw new Error('the IM service is not running');
+    try {
+      this.state.dismissGroup(userId, groupId);
+    } catch (error) {
+      if (error instanceof ImFailure) throw new Error(`${error.code}: ${error.message}`, { cause: error });
+      throw error;
+    }
   }
 
   issueUserSig(userId: string, lifetimeSeconds?: number): string {
@@ -305,7 +325,9 @@ export class ImStandIn implements StandIn {
     if (cached) return this.sendTo(session, cached);
     const fn = Object.hasOwn(IM_METHODS, method) ? IM_METHODS[method] : undefined;
     let answer: AnswerFrame;
+    const refusal = fn ? this.refusals.take(method, p) : null;
     if (!fn) answer = answerOf(id, IM_ERROR.UNKNOWN_METHOD, `no method ${method}`);
+    else if (refusal) answer = answerOf(id, refusal.code, refusal.message);
     else {
       const ctx: MethodContext = {
         state: this.state!,
@@ -483,6 +505,8 @@ export class ImStandIn implements StandIn {
       act: (b) => asUser(b.user_id, String(b.method), (b.params as Record<string, unknown>) ?? {}),
       /** Holds back the answers of a method: {method, conversationID?, userID?, ms, times?}. */
       delay: (b) => this.delays.add(b),
+      /** Refuses the next requests of a method: {method, conversationID?, userID?, code?, message?, times?}. */
+      refuse: (b) => this.refusals.add(b),
       /** A text (or any payload) from one user to another or to a group. */
       send: (b) =>
         asUser(b.from, 'sendMessage', {

@@ -15,12 +15,14 @@ export const CUSTOMER_SERVICE_REPLY = 'Thank you, a colleague will answer shortl
 /** Milliseconds between two history records; the last one is a minute before the sandbox started. */
 const HISTORY_STEP_MS = 60_000;
 
-const ok = (data?: unknown): Envelope => ({ code: CODE.SUCCESS, msg: 'success', data });
-const fail = (code: number, msg: string): Envelope => ({ code, msg });
-const text = (record: Record<string, unknown>, name: string): string =>
+// Answer helpers of the "/app/" operations, shared by the chat's other operation tables.
+export const ok = (data?: unknown): Envelope => ({ code: CODE.SUCCESS, msg: 'success', data });
+export const fail = (code: number, msg: string): Envelope => ({ code, msg });
+export const text = (record: Record<string, unknown>, name: string): string =>
   typeof record[name] === 'string' ? (record[name] as string) : '';
 
-const asOp = (op: {
+/** An operation that needs the login token. */
+export const asOp = (op: {
   decode: (b: Uint8Array) => object;
   encode: (a: never) => Uint8Array;
   handle: Operation['handle'];
@@ -108,7 +110,18 @@ export function chatOperations(startedAt = Date.now(), voiceUrl = ''): Record<st
     '/app/v1/group/delete': asOp({
       decode: records.decodeGroupDeleteRequest,
       encode: records.encodeGroupDeleteReply,
-      handle: (record) => (text(record, 'group_id') ? ok() : fail(CODE.INVALID, 'no group')),
+      // Only the owner may dissolve a group: the IM service checks the role and refuses anyone else.
+      handle: (record, { userId, dissolveGroup }) => {
+        const groupId = text(record, 'group_id');
+        if (!groupId) return fail(CODE.INVALID, 'no group');
+        if (!dissolveGroup) return ok();
+        try {
+          dissolveGroup(userId, groupId);
+        } catch (error) {
+          return fail(CODE.FAILED, error instanceof Error ? error.message : 'the group was not dissolved');
+        }
+        return ok();
+      },
     }),
     '/app/v1/customerService/human': asOp({
       decode: records.decodeSysCustomerServiceHumanDto01,

@@ -26,6 +26,9 @@ export interface OperationContext {
   publishedRelease?: () => PublishedRelease | null;
   /** Tells the IM service that the friend or block tables changed. */
   friendTablesChanged?: (change: FriendTablesChange) => void;
+  /** Dissolves a group at the IM service on the user's behalf; an error when the IM service refuses
+   * (not the owner, no such group). */
+  dissolveGroup?: (userId: string, groupId: string) => void;
 }
 
 /** A change of the friend tables: a friendship between two users (`other` set), or one user's block
@@ -68,11 +71,19 @@ export const CODE = {
   INVALID: 400,
 } as const;
 
-const ok = (data?: unknown, msg = 'success'): Envelope => ({ code: CODE.SUCCESS, msg, data });
-const fail = (code: number, msg: string): Envelope => ({ code, msg });
+export const ok = (data?: unknown, msg = 'success'): Envelope => ({ code: CODE.SUCCESS, msg, data });
+export const fail = (code: number, msg: string): Envelope => ({ code, msg });
 
-const text = (record: Record<string, unknown>, name: string): string =>
+/** A text member of a decoded record; the empty text when it is absent or not a text. */
+export const text = (record: Record<string, unknown>, name: string): string =>
   typeof record[name] === 'string' ? (record[name] as string) : '';
+
+/** An operation of a signed-in user ("/app/") from its record codecs and its answer. */
+export const appOperation = (op: {
+  decode: (b: Uint8Array) => object;
+  encode: (a: never) => Uint8Array;
+  handle: Operation['handle'];
+}): Operation => ({ auth: 'app', ...op }) as unknown as Operation;
 
 /**
  * The friend status as the IM service holds it (both read the same friend and block tables): friends

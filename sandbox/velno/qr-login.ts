@@ -40,6 +40,13 @@ export interface QrLoginSettings {
   /** Issues the IM user signature the IM stand-in accepts. */
   issueUserSig: (userId: string) => string;
   origin: () => string;
+  /** The user's auto-broadcast switches as the user last stored them; both off when not given. */
+  switchesOf?: (userId: string) => LoginSwitches;
+}
+
+export interface LoginSwitches {
+  autoBroadcast: boolean;
+  autoBroadcastGroup: boolean;
 }
 
 /** What the phone sees of an open session. */
@@ -62,6 +69,7 @@ export function loginRecordOf(
   session: { token: string; refresh_token: string },
   sig: string,
   origin: string,
+  switches: LoginSwitches = { autoBroadcast: false, autoBroadcastGroup: false },
 ): Record<string, unknown> {
   return {
     userId: user.user_id,
@@ -76,8 +84,8 @@ export function loginRecordOf(
     languageName: user.language_name,
     versionLanguage: user.version_language,
     synthesis: '1',
-    autoBroadcast: false,
-    autoBroadcastGroup: false,
+    autoBroadcast: switches.autoBroadcast,
+    autoBroadcastGroup: switches.autoBroadcastGroup,
     teenagers: false,
     ossFlag: `${origin}/velno-files/flag/${encodeURIComponent(user.country_code)}.svg`,
     intermediateCertification: false,
@@ -188,6 +196,7 @@ export class QrLoginSessions {
           tokens,
           this.settings.issueUserSig(user.user_id),
           this.settings.origin(),
+          this.settings.switchesOf?.(user.user_id),
         );
         session.state = 'confirmed';
         this.state.endQuickLogin(session.code);

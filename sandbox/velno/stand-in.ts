@@ -24,6 +24,12 @@ import {
 import { QR_LOGIN_PATH, QrLoginSessions } from './qr-login';
 import { settingsControlActions } from './settings-operations';
 import { VelnoSockets } from './sockets';
+import { TranslationState } from './translation-state';
+import {
+  translationControlActions,
+  translationOperations as chatTranslationOperations,
+  type ProfileChanged,
+} from './translations';
 import { VELNO_MIGRATIONS, VelnoState, type InjectedFailure, type VelnoUser } from './state';
 
 /** Request records are small; a picture goes to object storage, not here. */
@@ -45,6 +51,16 @@ export const REFUSAL = {
 /** The push type that unlocks the desktop. */
 const UNLOCK_PUSH_TYPE = '18';
 
+/** What the Velno stand-in tells the IM stand-in. */
+export interface VelnoImHooks {
+  /** The friend or block tables both services read changed. */
+  friendTablesChanged?: (change: FriendTablesChange) => void;
+  /** A user update changed the user's nick, avatar or signature. */
+  profileChanged?: ProfileChanged;
+  /** The owner's group delete: the group is dissolved; throws for anyone else. */
+  dissolveGroup?: (userId: string, groupId: string) => void;
+}
+
 export class VelnoStandIn implements StandIn {
   static readonly LOG_PREFIX = '[VelnoStandIn]';
   readonly name = 'velno';
@@ -62,16 +78,21 @@ export class VelnoStandIn implements StandIn {
   private sockets: VelnoSockets | null;
   private publishedRelease: () => PublishedRelease | null;
   private friendTablesChanged?: (change: FriendTablesChange) => void;
+  private translations: TranslationState | null = null;
+  private dissolveGroup?: (userId: string, groupId: string) => void;
 
   /** `issueUserSig` makes the IM user signature a confirmed login hands over; without it (a sandbox
-   * with no IM service) the phone cannot confirm a login. */
+   * with no IM service) the phone cannot confirm a login. `im` tells the IM stand-in of what the
+   * Velno server changed, so the two never disagree. */
   constructor(
     settings: ServerSettings,
     issueUserSig?: (userId: string) => string,
     publishedRelease: () => PublishedRelease | null = () => null,
-    friendTablesChanged?: (change: FriendTablesChange) => void,
+    im: VelnoImHooks = {},
   ) {
-    this.friendTablesChanged = friendTablesChanged;
+    this.friendTablesChanged = im.friendTablesChanged;
+    this.dissolveGroup = im.dissolveGroup;
+    const profileChanged: ProfileChanged = im.profileChanged ?? (() => undefined);
     this.settings = settings;
     this.publishedRelease = publishedRelease;
     this.issueUserSig =
@@ -92,6 +113,7 @@ export class VelnoStandIn implements StandIn {
         `${settings.storage.defaults.fileDefaultConfig.outCdnUrl}/${TRANSLATED_DOCUMENT_KEY}`,
       ),
       ...toolsOperations(),
+      ...chatTranslationOperations(() => this.translations!, profileChanged),
     };
     this.state = null;
     this.host = null;
@@ -108,13 +130,26 @@ export class VelnoStandIn implements StandIn {
   attach(host: SandboxHost): void {
     this.host = host;
     this.state = new VelnoState(host.db);
+    this.translations = new TranslationState(host.db);
+    const translations = this.translations;
     for (const prefix of API_PREFIXES)
       host.mountHttp(prefix, (req, res, url) => this.handleApi(req, res, url));
     host.mountHttp('/velno-files/', (_req, res, url) => this.handleFile(res, url));
     this.sockets = new VelnoSockets(host, (value) => this.userOfAuthorization(value, 'sig'));
     const state = this.state;
     this.qrLogin = new QrLoginSessions(
-      { salt: this.settings.salt, issueUserSig: this.issueUserSig, origin: () => host.origin() },
+      {
+        salt: this.settings.salt,
+        issueUserSig: this.issueUserSig,
+        origin: () => host.origin(),
+        switchesOf: (userId) => {
+          const stored = translations.settings(userId);
+          return {
+            autoBroadcast: stored.auto_broadcast === '1',
+            autoBroadcastGroup: stored.auto_broadcast_group === '1',
+          };
+        },
+      },
       state,
     );
     host.mountWebSocket(QR_LOGIN_PATH, this.qrLogin.handleConnection);
@@ -136,6 +171,7 @@ export class VelnoStandIn implements StandIn {
         () => state,
         () => host.origin(),
       ),
+      ...translationControlActions(() => translations),
       users: () => state.users(),
       seedUser: (body) => state.upsertUser(body as Partial<VelnoUser> & { nick_name: string }),
       /** A sign-in as the QR login gives it: a new token pair for the user. */
@@ -236,6 +272,7 @@ export class VelnoStandIn implements StandIn {
         origin: this.host!.origin(),
         publishedRelease: this.publishedRelease,
         friendTablesChanged: this.friendTablesChanged,
+        dissolveGroup: this.dissolveGroup,
       });
     const bytes = op.encode(answer);
     res
@@ -291,6 +328,20 @@ export class VelnoStandIn implements StandIn {
 
   /** Avatars and flags: a coloured disc with initials, made from the name in the address. */
   private handleFile(res: ServerResponse, url: URL): void {
+    const moment = /^\/velno-files\/moment\/([a-z0-9-]+)\.jpg$/.exec(url.pathname);
+    if (moment) {
+      // The seeded moments' pictures: a sea at dusk, its light by the picture's name.
+      let shade = 0;
+      for (const ch of moment[1]) shade = (shade * 31 + ch.charCodeAt(0)) % 40;
+      const svg =
+        `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 320 320">` +
+        `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${20 + shade} 80% 70%)"/>` +
+        `<stop offset="1" stop-color="hsl(${200 + shade} 60% 45%)"/></linearGradient></defs>` +
+        `<rect width="320" height="320" fill="url(#s)"/><circle cx="160" cy="190" r="42" fill="#ffd9a0"/>` +
+        `<rect y="200" width="320" height="120" fill="hsl(${205 + shade} 55% 35%)"/></svg>`;
+      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }).end(svg);
+      return;
+    }
     const match = /^\/velno-files\/(avatar|flag)\/([^/]+)\.svg$/.exec(url.pathname);
     if (!match) throw new SandboxError(404, 'no such file');
     const id = decodeURIComponent(match[2]);

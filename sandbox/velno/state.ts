@@ -7,6 +7,7 @@ import { GIFT_MIGRATION, GiftState } from './gifts';
 import { FavouritesStore } from './favourites';
 import { ContentBlocks } from './blocks';
 import { MOMENT_MIGRATION, momentContentsOf, type MomentContent } from './moments';
+import { TRANSLATION_MIGRATION } from './translation-state';
 
 /** How long a login token lives before the server answers 401 (milliseconds). */
 export const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -136,6 +137,7 @@ export const VELNO_MIGRATIONS: readonly Migration[] = [
   },
   MOMENT_MIGRATION,
   GIFT_MIGRATION,
+  TRANSLATION_MIGRATION,
 ];
 
 export const newId = (bytes = 16): string => randomBytes(bytes).toString('hex');

@@ -4,19 +4,13 @@
 
 import * as records from '../../common/proto/generated/records';
 import type { TransLanguageRecord } from '../../common/proto/generated/records';
-import { TRANSLATION_PATHS, translationWirePath, WORD_TRANS_TYPE } from '../../common/translation-paths';
-import { CODE, type Envelope, type Operation } from './operations';
+import { wirePathOf } from '../../common/chat-translation';
+import { TRANSLATION_PATHS, WORD_TRANS_TYPE } from '../../common/translation-paths';
+import { appOperation as asOp, CODE, fail, ok, text, type Operation } from './operations';
 
-const ok = (data?: unknown): Envelope => ({ code: CODE.SUCCESS, msg: 'success', data });
-const fail = (code: number, msg: string): Envelope => ({ code, msg });
-const text = (record: Record<string, unknown>, name: string): string =>
-  typeof record[name] === 'string' ? (record[name] as string) : '';
-
-const asOp = (op: {
-  decode: (b: Uint8Array) => object;
-  encode: (a: never) => Uint8Array;
-  handle: Operation['handle'];
-}): Operation => ({ auth: 'app', ...op }) as unknown as Operation;
+/** A proto3 server writes no default value: a false flag and a 0 coordinate stay off the wire. */
+const setFlags = (flags: Record<string, boolean>): Record<string, true> =>
+  Object.fromEntries(Object.entries(flags).filter(([, on]) => on)) as Record<string, true>;
 
 const language = (
   id: string,
@@ -30,12 +24,14 @@ const language = (
   en_ue: english,
   language_show_name: english === local ? english : `${local} (${english})`,
   language_local: local,
-  distinguish: true,
-  synthesis: offers.synthesis ?? true,
   distinguish_format: 'pcm',
-  images_dis: offers.images ?? true,
-  doc_trans: offers.docs ?? true,
-  real_time_identification: true,
+  ...setFlags({
+    distinguish: true,
+    synthesis: offers.synthesis ?? true,
+    images_dis: offers.images ?? true,
+    doc_trans: offers.docs ?? true,
+    real_time_identification: true,
+  }),
 });
 
 /** The languages in the server's own order (not sorted): the page sorts them. Bengali offers neither
@@ -48,7 +44,7 @@ export const TRANS_LANGUAGES: readonly TransLanguageRecord[] = [
   language('4', 'ja_pa', 'Japanese', '日本語', { docs: false }),
   language('6', 'fr_fr', 'French', 'Français'),
   language('7', 'de_de', 'German', 'Deutsch'),
-  { language_id: '8', language_code: 'eo', language_local: 'Esperanto', synthesis: false },
+  { language_id: '8', language_code: 'eo', language_local: 'Esperanto' },
 ];
 
 const knownCode = (code: string): boolean => TRANS_LANGUAGES.some((l) => l.language_code === code);
@@ -56,13 +52,9 @@ const knownCode = (code: string): boolean => TRANS_LANGUAGES.some((l) => l.langu
 /** The boxes every picture is answered with: one translated text, and one whose left edge sits at 0,
  * which the wire leaves out. */
 export function recognizedBoxes(target: string): records.RecognizedTextBox[] {
+  const point = (x: number, y: number) => ({ ...(x ? { x } : {}), ...(y ? { y } : {}) });
   const box = (x0: number, y0: number, x1: number, y1: number) => ({
-    vertices: [
-      { x: x0, y: y0 },
-      { x: x1, y: y0 },
-      { x: x1, y: y1 },
-      { x: x0, y: y1 },
-    ],
+    vertices: [point(x0, y0), point(x1, y0), point(x1, y1), point(x0, y1)],
   });
   return [
     { description: `[${target}] Hello`, bounding_poly: box(8, 8, 120, 40) },
@@ -85,12 +77,12 @@ export function translationOperations(documentUrl = ''): Record<string, Operatio
     return target;
   };
   return {
-    [translationWirePath(TRANSLATION_PATHS.languageList)]: asOp({
+    [wirePathOf(TRANSLATION_PATHS.languageList)]: asOp({
       decode: records.decodeTransLanguageListRequest,
       encode: records.encodeTransLanguageListReply,
       handle: () => ok(TRANS_LANGUAGES.map((record) => ({ ...record }))),
     }),
-    [translationWirePath(TRANSLATION_PATHS.textTrans)]: asOp({
+    [wirePathOf(TRANSLATION_PATHS.textTrans)]: asOp({
       decode: records.decodeTextTransRequest,
       encode: records.encodeTextTransReply,
       handle: (record) => {
@@ -100,7 +92,7 @@ export function translationOperations(documentUrl = ''): Record<string, Operatio
         return target ? ok(`[${target}] ${src}`) : fail(CODE.INVALID, 'unknown language');
       },
     }),
-    [translationWirePath(TRANSLATION_PATHS.imageTrans)]: asOp({
+    [wirePathOf(TRANSLATION_PATHS.imageTrans)]: asOp({
       decode: records.decodeImageTransRequest,
       encode: records.encodeImageTransReply,
       handle: (record) => {
@@ -109,7 +101,7 @@ export function translationOperations(documentUrl = ''): Record<string, Operatio
         return target ? ok(recognizedBoxes(target)) : fail(CODE.INVALID, 'unknown language');
       },
     }),
-    [translationWirePath(TRANSLATION_PATHS.wordTrans)]: asOp({
+    [wirePathOf(TRANSLATION_PATHS.wordTrans)]: asOp({
       decode: records.decodeWordTransRequest,
       encode: records.encodeWordTransReply,
       handle: (record, { origin }) => {
@@ -122,7 +114,7 @@ export function translationOperations(documentUrl = ''): Record<string, Operatio
         return url ? ok(url) : fail(CODE.FAILED, 'no translated document to answer with');
       },
     }),
-    [translationWirePath(TRANSLATION_PATHS.submitTranslationCorrection)]: asOp({
+    [wirePathOf(TRANSLATION_PATHS.submitTranslationCorrection)]: asOp({
       decode: records.decodeTransCorrectionRequest,
       encode: records.encodeTransCorrectionReply,
       handle: (record) =>

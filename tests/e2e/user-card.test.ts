@@ -26,6 +26,14 @@ const shot = async (name: string) => {
 };
 const card = () => home.locator('.user-card');
 const toast = () => home.locator('.message-toast');
+/** The header's more menu holds the entry of the peer's card. */
+async function openHeaderCard(): Promise<void> {
+  await home.locator('.chat-more > button').click();
+  await home
+    .locator('.chat-menu')
+    .getByRole('menuitem', { name: /Personal information|个人信息/ })
+    .click();
+}
 
 beforeAll(async () => {
   sandbox = await startSandbox();
@@ -45,7 +53,7 @@ afterAll(async () => {
 
 describe('the user card', () => {
   test('the header opens the friend card with its rows and buttons', async () => {
-    await home.locator('.chat-more').click();
+    await openHeaderCard();
     await card().waitFor();
     await expect.poll(() => card().locator('.remark-row').count()).toBe(1);
     expect(await card().locator('.block-switch').count()).toBe(1);
@@ -94,7 +102,7 @@ describe('the user card', () => {
     await shell.dispose();
     ({ shell, home } = await sessions.signIn(XIAOMING, 3));
     await home.getByRole('option', { name: 'Mira Lind', exact: true }).click();
-    await home.locator('.chat-more').click();
+    await openHeaderCard();
     await card().waitFor();
     expect(await card().getAttribute('class')).toContain('korvan');
     await card().locator('footer .chat').waitFor();

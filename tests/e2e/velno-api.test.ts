@@ -102,6 +102,9 @@ describe('Velno stand-in round trip', () => {
     ]);
     const avatar = await fetch(found.data![0].avatar!);
     expect(avatar.headers.get('content-type')).toBe('image/svg+xml');
+    // The seeded moments' pictures are served too.
+    const picture = await fetch(`${sandbox.origin}/velno-files/moment/sea-1.jpg`);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
 
     const block = await call(
       'addBlack',

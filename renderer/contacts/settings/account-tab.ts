@@ -2,11 +2,11 @@
 // carries only what changed, and the login-user store updated once the server took it. Kept apart
 // from the screen so each step's outcome can be tested with fakes.
 
-import { decodeUserUpdateReply, type UserUpdateRequest } from '../../../common/proto/generated/records';
+import type { UserUpdateRequest } from '../../../common/proto/generated/records';
 import type { ServerApi } from '../../foundation/http/server-operations';
 import type { SignatureFn } from '../../foundation/http/signatures';
 import type { LoginUserInfo } from '../../foundation/stores/login-user-info';
-import { encodeUserUpdateRequest } from '../../home/chat/translation-records';
+import { encodeUserUpdateRequest, updateUserInfo } from '../../home/chat/translation-records';
 
 export const NICKNAME_LIMIT_BYTES = 96;
 export const SIGNATURE_LIMIT_BYTES = 450;
@@ -47,12 +47,6 @@ export interface AccountSaveDeps {
 
 const LOG_PREFIX = '[account]';
 const reason = (error: unknown) => (error instanceof Error ? error.message : typeof error);
-
-/** The answer's code; 0 when the server could not be reached or answered nothing. */
-export async function updateUserInfo(server: AccountServer, bytes: Uint8Array): Promise<number> {
-  const answer = await server.api.updateUserInfo(bytes);
-  return answer ? (decodeUserUpdateReply(answer.data).code ?? 0) : 0;
-}
 
 export type SaveOutcome = 'refused' | 'unchanged' | 'saved' | 'failed';
 
@@ -111,11 +105,11 @@ export async function saveUserProfile(form: AccountForm, deps: AccountSaveDeps):
     if (Object.keys(changes).length === 0) return 'unchanged';
 
     const server = await deps.server();
-    const code = await updateUserInfo(
-      server,
+    const reply = await updateUserInfo(
       encodeUserUpdateRequest(server.signer.getAppParams(changes) as UserUpdateRequest),
+      async () => server,
     );
-    if (code !== 1) return 'failed';
+    if (reply?.code !== 1) return 'failed';
     if (changes.nick_name !== undefined || changes.oss_image !== undefined) {
       loginUser.updateLoginUserInfo({
         ...loginUser.userInfo,

@@ -5,6 +5,7 @@
 import { defineStore } from 'pinia';
 import { shallowRef } from 'vue';
 import { STOREIDKEY } from '../../../common/constants';
+import { TYPES } from '../../../platform/im/types';
 import { deepCopy } from './deep-copy';
 
 export const CONTACTSTATEKEY = {
@@ -93,6 +94,27 @@ export const useContactStore = defineStore(STOREIDKEY.CONTACT, {
       }
       for (const id of entering) if (!list.includes(id)) list.push(id);
       this.diffPlatformAndNotInCNUserIdList = list;
+    },
+    /**
+     * The ids among these that are friends, by the IM service's both-way check. When the check
+     * cannot be made, the friend list known here answers instead, so a forward is not dropped whole.
+     */
+    async checkUserIdListIsFriend(
+      userIDList: readonly string[],
+      checkFriend: (ids: string[]) => Promise<readonly { userID?: string; relation?: string }[]>,
+    ): Promise<string[]> {
+      if (userIDList.length === 0) return [];
+      try {
+        const confirmed = new Set(
+          (await checkFriend([...userIDList]))
+            .filter((entry) => entry.relation === TYPES.SNS_TYPE_BOTH_WAY)
+            .map((entry) => entry.userID),
+        );
+        return userIDList.filter((id) => confirmed.has(id));
+      } catch {
+        const known = new Set(this.friendList.map((friend) => friend.userID));
+        return userIDList.filter((id) => known.has(id));
+      }
     },
   },
 });

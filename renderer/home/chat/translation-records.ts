@@ -1,13 +1,17 @@
 // The wire records of the chat's translations and of the own-user update its switches send.
 
 import {
+  decodeUserUpdateReply,
   encodeAudioTransRequest as encodeAudio,
   encodeUserUpdateRequest as encodeUserUpdate,
   encodeVideoTransRecord as encodeVideo,
   type AudioTransRequest,
+  type UserUpdateReply,
   type UserUpdateRequest,
   type VideoTransRecord,
 } from '../../../common/proto/generated/records';
+import { useServerClient } from '../../foundation/http/use-server-client';
+import type { WindowServerClient } from '../../foundation/http/window-client';
 
 export type { AudioTransRequest, UserUpdateRequest, VideoTransRecord };
 
@@ -33,3 +37,25 @@ export const encodeUserUpdateRequest = (record: UserUpdateRequest): Uint8Array =
     if (value !== undefined && value !== null) kept[key] = value;
   return encodeUserUpdate(kept as UserUpdateRequest);
 };
+
+/** Posts an encoded user update; the decoded reply, or undefined when nothing came back. */
+export async function updateUserInfo(
+  bytes: Uint8Array,
+  server: () => Promise<{ api: Pick<WindowServerClient['api'], 'updateUserInfo'> }> = useServerClient,
+): Promise<UserUpdateReply | undefined> {
+  const answer = await (await server()).api.updateUserInfo(bytes);
+  return answer ? decodeUserUpdateReply(answer.data) : undefined;
+}
+
+/** A change of the own user record, the time added: the reply's code, or undefined without one. */
+export async function sendUserUpdate(
+  fields: Omit<UserUpdateRequest, 'timestamp'>,
+  server: () => Promise<Pick<WindowServerClient, 'api' | 'signer'>> = useServerClient,
+): Promise<number | undefined> {
+  const client = await server();
+  const reply = await updateUserInfo(
+    encodeUserUpdateRequest(client.signer.getAppParams({ ...fields })),
+    async () => client,
+  );
+  return reply?.code;
+}

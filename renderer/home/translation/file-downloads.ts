@@ -1,8 +1,8 @@
 // Downloads of the translation widgets into the shell's download folders: a translated document into
-// "/transDoc", a chat video into "/mediaFiles". The file is named by the last part of its address; an
-// address that names no file downloads nothing. The download blocks the page until the shell answers.
+// "/transDoc", a chat video into "/mediaFiles". The file is named by the last part of its address
+// (the shared safe-name rule); an address that names no file downloads nothing. The download blocks the page until the shell answers.
 
-import { fileNamePart } from '../../../common/download-name';
+import { safeDownloadName } from '../../../common/download-name';
 import type { DownloadFolder, DownloadRequest, DownloadResult } from '../../../common/requests';
 import { shellRequests } from '../../foundation/ipc/shell';
 
@@ -19,7 +19,7 @@ export function downloadTranslationFile(
   savePath: DownloadFolder,
   download: BlockingDownload = (request) => shellRequests.downloadFile(request),
 ): DownloadOutcome {
-  const fileName = fileNamePart(url);
+  const fileName = safeDownloadName(url);
   if (!fileName) return { failed: 'no-name' };
   try {
     const result = download({ url, savePath, fileName });

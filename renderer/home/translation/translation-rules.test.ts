@@ -1,6 +1,7 @@
 // The translation page's pure rules: results and their languages, history entries, dropped files,
 // and the drawing of a picture result.
 import { describe, expect, it } from 'vitest';
+import { isOpenableTranslatedDocument } from './file-downloads';
 import { BOX_FILL, boxGeometry, drawRecognizedBoxes, fittedFontSize } from './picture-drawing';
 import {
   buildResult,
@@ -12,6 +13,7 @@ import {
   historyEntry,
   languageLabels,
   resultOfHistory,
+  oldestToDrop,
   translationLanguageCode,
 } from './translation-rules';
 
@@ -107,6 +109,28 @@ describe('a result and its languages', () => {
     ['notes.txt', undefined],
   ])('a dropped %s is a %s', (name, kind) => {
     expect(droppedKind(name)).toBe(kind);
+  });
+});
+
+describe('the history and the documents a result opens', () => {
+  it.each([
+    [9, undefined],
+    [10, 'e9'],
+    [12, 'e11'],
+  ])('a history of %i entries loses %s to a new one', (size, dropped) => {
+    const list = Array.from({ length: size }, (_, i) => ({ id: `e${i}` }));
+    expect(oldestToDrop(list)?.id).toBe(dropped);
+  });
+
+  it.each([
+    ['/app/transDoc/out.docx', true],
+    ['C:\\Velno\\transDoc\\out.DOC', true],
+    ['/app/mediaFiles/out.docx', false],
+    ['/app/transDoc/sub/out.docx', false],
+    ['/app/transDoc/run.sh', false],
+    ['/app/transDoc/out.docx.exe', false],
+  ])('%s is opened: %s', (path, openable) => {
+    expect(isOpenableTranslatedDocument(path)).toBe(openable);
   });
 });
 

@@ -1,6 +1,7 @@
 // The rules of the own custom messages' renderers, apart from their widgets: what the dispatcher
 // keeps of a data text, which renderer draws each kind, and what each renderer shows.
 
+import { safeDownloadName } from '../../../common/download-name';
 import { isUrl } from '../../foundation/custom-message/is-url';
 import { avCallText } from '../bubble/bubble-rules';
 
@@ -196,18 +197,14 @@ export function callRecordShow(actionType: number, data: unknown): CallRecordSho
 
 // ---- documents
 
-/** The file name of a document's address: the last segment of its path, decoded. A query or a
- * fragment is no part of it; an empty name, "." and ".." give none. */
+/** The file name of a document's address (see `safeDownloadName`); "" for a text that is no address. */
 export function documentFileName(address: string): string {
-  let name: string;
   try {
-    const path = new URL(address).pathname;
-    name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+    new URL(address);
   } catch {
     return '';
   }
-  if (name === '.' || name === '..' || /[/\\\0]/.test(name)) return '';
-  return name.trim();
+  return safeDownloadName(address);
 }
 
 // ---- pictures and videos

@@ -3,6 +3,7 @@
 // page-wide key and wheel listeners. The window keeps nothing between openings: each hide empties it.
 
 import { computed, reactive, ref, watch, type CSSProperties } from 'vue';
+import { safeDownloadName } from '../../../common/download-name';
 import { MediaIdPrefix } from '../../../common/constants';
 import type { DownloadFolder, DownloadResult } from '../../../common/requests';
 import type { MediaItem, MediaViewerData } from '../media-viewer';
@@ -56,10 +57,7 @@ export function parseChatMediaId(id: string): { conversationID: string; messageI
 }
 
 /** The file name a download is saved under: the address's last path segment, without its query. */
-export function mediaFileName(url: string): string {
-  const path = url.split('?')[0].split('#')[0];
-  return path.slice(path.lastIndexOf('/') + 1);
-}
+export const mediaFileName = (url: string): string => safeDownloadName(url);
 
 /** The picture's shift in its own (scaled and turned) frame, so a drag follows the pointer. */
 export function shiftFor(deg: number, offsetX: number, offsetY: number, scale: number): [number, number] {
@@ -215,9 +213,11 @@ export function useMediaFn(deps: MediaFnDeps) {
   async function handleDownLoad(): Promise<void> {
     const item = activeItem.value;
     if (!item.url) return;
+    const fileName = mediaFileName(item.url);
+    if (!fileName) return deps.warn('download_file_failed');
     let answer: DownloadResult;
     try {
-      answer = deps.download({ url: item.url, savePath: MEDIA_SAVE_PATH, fileName: mediaFileName(item.url) });
+      answer = deps.download({ url: item.url, savePath: MEDIA_SAVE_PATH, fileName });
     } catch (error) {
       console.error('[media]', 'the download failed:', error);
       return;

@@ -10,7 +10,8 @@ import type { UserPart } from './users';
 import type { MessagePart } from './messages';
 import type { GroupRow, MemberRow, RowPart } from './rows';
 
-const MEMBER_PAGE_MAX = 100;
+/** The most members one page of the member list gives. */
+const MEMBER_PAGE_MAX = 500;
 
 export class GroupPart extends ImPart {
   constructor(
@@ -272,7 +273,9 @@ export class GroupPart extends ImPart {
       TYPES.GRP_MBR_ROLE_MEMBER,
     ]);
     const rows = this.stmt(
-      'SELECT * FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id LIMIT ? OFFSET ?',
+      // Members who joined in the same second keep the order they were added in (a new group's
+      // members in the order the creator named them).
+      'SELECT * FROM im_group_members WHERE group_id = ? ORDER BY join_time, rowid LIMIT ? OFFSET ?',
     ).all(groupId, Math.max(1, Math.min(MEMBER_PAGE_MAX, count)), Math.max(0, offset)) as MemberRow[];
     return rows.map((r) => this.viewMember(r));
   }

@@ -103,7 +103,7 @@ export class RowPart extends ImPart {
 
   memberIds(groupId: string): string[] {
     return (
-      this.stmt('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id').all(
+      this.stmt('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, rowid').all(
         groupId,
       ) as {
         user_id: string;
