@@ -1,18 +1,18 @@
 // Answers the IM stand-in holds back or refuses, for tests of a client that must not mix up late
 // answers or must bear a refusal: a method (optionally only for one conversation) answers after a
-// wait, or with an error code, a given number of times. A rule for "login" (optionally only for one
-// user) holds back or refuses that user's next sign-ins.
+// wait, or with an error code, a given number of times. A delay of "login" (optionally only for one
+// user) holds that user's next sign-ins back; sign-ins are never refused.
 
 interface MethodRule {
   method: string;
   /** Only requests whose conversationID is this one; every request of the method when empty. */
   conversationID: string;
-  /** Only sign-ins of this user; every one when empty. */
+  /** Only requests whose userID is this one (for "login": the user signing in); every one when empty. */
   userID: string;
   times: number;
 }
 
-/** Rules matched by method and conversation, each used up after its number of times. */
+/** Rules matched by method, conversation and user, each used up after its number of times. */
 class MethodRules<T extends MethodRule> {
   private readonly rules: T[] = [];
 

@@ -208,17 +208,21 @@ describe('received captions', () => {
     const wrapper = mountFooter();
     await flushPromises();
     const strip = () => wrapper.find('[data-testid="caption-strip"]');
+    const leaving = () => wrapper.find('.strip-slot.leaving');
     caption('b', '0', 'first');
     await flushPromises();
     vi.advanceTimersByTime(100);
     caption('b', '0', 'second');
     await flushPromises();
+    // The caption before fades out in the leaving slot from the moment the next one came.
+    expect(leaving().text()).toBe('first');
     vi.advanceTimersByTime(399);
     await flushPromises();
     expect(strip().exists()).toBe(false);
     vi.advanceTimersByTime(1);
     await flushPromises();
     expect(strip().text()).toBe('second');
+    expect(leaving().exists()).toBe(false);
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(strip().text()).toBe('second');
