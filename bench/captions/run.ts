@@ -38,10 +38,9 @@ const CREDENTIALS = {
 };
 /** The strip's hand-over, as the footer has it. */
 const STRIP_HANDOVER_MS = 400;
-/** One sentence a second on both sides, as speech comes: the app's strip has shown each caption
- * and faded the one before (400 ms more) by the next. Fed back to back instead, each sentence would
- * land in the previous caption's fade, whose frames the page then waits for; that run is printed
- * apart. */
+/** One sentence a second on both sides, as speech comes: the app's strip has faded the caption
+ * before and shown each one by the next. A run fed back to back, each sentence the moment the strip
+ * took the one before, is printed apart. */
 const SENTENCE_EVERY_MS = 1000;
 
 interface Frame {
@@ -291,7 +290,7 @@ async function main(): Promise<void> {
       `caption strip, which shows each caption ${STRIP_HANDOVER_MS} ms after the history by design: ${figures(app.strip)} (not part of the target)`,
     );
     console.log(
-      `app fed back to back, each sentence landing in the previous caption's fade (not part of the target): ${figures(app.backToBack)}`,
+      `app fed back to back, each sentence as soon as the strip showed the one before (not part of the target): ${figures(app.backToBack)}`,
     );
     console.log(
       `frame to B's painted history entry: app ${figures(app.history)}, bare ${figures(bareTimes)}, ` +

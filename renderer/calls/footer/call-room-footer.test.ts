@@ -227,6 +227,22 @@ describe('received captions', () => {
     await flushPromises();
     expect(strip().text()).toBe('second');
   });
+  it('moves the shown caption, element and all, to the leaving slot when the next one comes', async () => {
+    vi.useFakeTimers();
+    connect();
+    const wrapper = mountFooter();
+    await flushPromises();
+    caption('b', '0', 'first');
+    await flushPromises();
+    vi.advanceTimersByTime(400);
+    await flushPromises();
+    const shown = wrapper.get('[data-testid="caption-strip"]').element;
+    caption('b', '0', 'second');
+    await flushPromises();
+    expect(wrapper.get('.strip-slot.leaving').element).toBe(shown);
+    expect(shown.textContent).toBe('first');
+    expect(wrapper.find('[data-testid="caption-strip"]').exists()).toBe(false);
+  });
 });
 
 describe('the controls', () => {
