@@ -38,6 +38,10 @@ const CREDENTIALS = {
 };
 /** The strip's hand-over, as the footer has it. */
 const STRIP_HANDOVER_MS = 400;
+/** One sentence a second on both sides, as speech comes: the app's strip has faded the caption
+ * before and shown each one by the next. A run fed back to back, each sentence the moment the strip
+ * took the one before, is printed apart. */
+const SENTENCE_EVERY_MS = 1000;
 
 interface Frame {
   placeCall(request: { cmd: string; friendId: string; roomId: string; language: string }): Promise<unknown>;
@@ -176,25 +180,37 @@ async function measureApp(sandbox: RunningSandbox, shells: ShellUnderTest[]) {
     // The history list is in the page only while open; the strip shows the first caption.
     await waitUntil(() => paintedIn(b, 'strip', `[${FRIEND_LANGUAGE}] warm up`), 'warm-up caption');
   });
-  await b.getByRole('button', { name: 'Translation history' }).click();
+  await b.getByRole('button', { name: 'History', exact: true }).click();
   await b.locator('.caption-history').waitFor();
 
-  const history: number[] = [];
-  const strip: number[] = [];
-  const received: number[] = [];
-  for (let i = 0; i < SENTENCES; i++) {
-    const text = `app sentence ${i} ${Math.random().toString(36).slice(2, 8)}`;
-    const shown = `[${FRIEND_LANGUAGE}] ${text}`;
-    await mark(sandbox, text);
-    await b.evaluate(() => window.benchPainted!.received.splice(0));
-    const fedAt = await feed();
-    history.push((await waitUntil(() => paintedIn(b, 'history', shown), 'history entry')) - fedAt);
-    const [receivedAt] = await b.evaluate(() => window.benchPainted!.received.splice(0));
-    if (receivedAt !== undefined) received.push(receivedAt - fedAt);
-    strip.push((await waitUntil(() => paintedIn(b, 'strip', shown), 'strip text')) - fedAt);
-  }
-  return { history, strip, received };
+  const series = async (label: string, everyMs: number) => {
+    const history: number[] = [];
+    const strip: number[] = [];
+    const received: number[] = [];
+    for (let i = 0; i < SENTENCES; i++) {
+      const text = `app ${label} sentence ${i} ${Math.random().toString(36).slice(2, 8)}`;
+      const shown = `[${FRIEND_LANGUAGE}] ${text}`;
+      await mark(sandbox, text);
+      await b.evaluate(() => window.benchPainted!.received.splice(0));
+      const fedAt = await feed();
+      history.push((await waitUntil(() => paintedIn(b, 'history', shown), 'history entry')) - fedAt);
+      const [receivedAt] = await b.evaluate(() => window.benchPainted!.received.splice(0));
+      if (receivedAt !== undefined) received.push(receivedAt - fedAt);
+      strip.push((await waitUntil(() => paintedIn(b, 'strip', shown), 'strip text')) - fedAt);
+      await untilPast(fedAt + everyMs);
+    }
+    return { history, strip, received };
+  };
+  const paced = await series('paced', SENTENCE_EVERY_MS);
+  const backToBack = await series('back to back', 0);
+  return { ...paced, backToBack: backToBack.history };
 }
+
+/** Waits until the machine's clock passes `at` (ms since the epoch). */
+const untilPast = async (at: number) => {
+  const wait = at - (performance.timeOrigin + performance.now());
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+};
 
 async function measureBare(sandbox: RunningSandbox) {
   // Each page in a browser of its own, as A's and B's call windows are: the receiver's frames keep
@@ -249,6 +265,7 @@ async function measureBare(sandbox: RunningSandbox) {
         (await waitUntil(() => bare(receiver, (p, t) => p.paintedAt(t), shown), 'bare reply')) - sentAt,
       );
       received.push((await bare(receiver, (p, t) => p.receivedAt(t), shown))! - sentAt);
+      await untilPast(sentAt + SENTENCE_EVERY_MS);
     }
     return { times, received };
   } finally {
@@ -264,13 +281,16 @@ async function main(): Promise<void> {
     const bareRun = await measureBare(sandbox);
     const bareTimes = bareRun.times;
     const ratio = median(app.history) / median(bareTimes);
-    console.log(`sentences: ${SENTENCES} on each side`);
+    console.log(`sentences: ${SENTENCES} on each side, one every ${SENTENCE_EVERY_MS} ms`);
     console.log(`bare path (gateway, translation, data channel, paint): ${figures(bareTimes)}`);
     console.log(
       `of which until the receiving page had the text, before drawing: app ${figures(app.received)}, bare ${figures(bareRun.received)}`,
     );
     console.log(
       `caption strip, which shows each caption ${STRIP_HANDOVER_MS} ms after the history by design: ${figures(app.strip)} (not part of the target)`,
+    );
+    console.log(
+      `app fed back to back, each sentence as soon as the strip showed the one before (not part of the target): ${figures(app.backToBack)}`,
     );
     console.log(
       `frame to B's painted history entry: app ${figures(app.history)}, bare ${figures(bareTimes)}, ` +

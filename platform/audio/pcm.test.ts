@@ -57,10 +57,17 @@ describe('the resampler', () => {
 });
 
 describe('the PCM encoder', () => {
-  it('writes 16-bit little-endian samples into a blob on a later turn', async () => {
+  it('writes 16-bit little-endian samples into a blob ready after its caller goes on', async () => {
     expect([...pcmBytes(Int16Array.of(1, -2, 0x1234))]).toEqual([1, 0, 0xfe, 0xff, 0x34, 0x12]);
-    const blob = await encodePcm(Int16Array.of(1, 256));
+    let ready = false;
+    const encoded = encodePcm(Int16Array.of(1, 256)).then((blob) => ((ready = true), blob));
+    expect(ready).toBe(false);
+    const blob = await encoded;
     expect(blob.type).toBe('audio/pcm');
+    expect(blob.size).toBe(4);
+    // Each read is a copy of its own: a reader that changes its bytes changes no later read.
+    const first = new Uint8Array(await blob.arrayBuffer());
+    first[0] = 9;
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([1, 0, 0, 1]);
   });
 

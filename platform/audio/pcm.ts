@@ -80,9 +80,25 @@ export function pcmBytes(samples: Int16Array): Uint8Array<ArrayBuffer> {
 
 export const PCM_TYPE = 'audio/pcm';
 
-/** The PCM encoder: a blob of the samples' bytes, ready on a later turn of the event loop, as a real
- * encoder's would be. */
+/** A PCM blob that keeps its bytes: reading them back answers a copy at once, instead of a read
+ * through the browser's blob store, which costs most of a millisecond for each 20 ms frame. */
+class PcmBlob extends Blob {
+  readonly #bytes: Uint8Array<ArrayBuffer>;
+
+  constructor(bytes: Uint8Array<ArrayBuffer>) {
+    super([bytes], { type: PCM_TYPE });
+    this.#bytes = bytes;
+  }
+
+  override arrayBuffer(): Promise<ArrayBuffer> {
+    return Promise.resolve(this.#bytes.slice().buffer);
+  }
+}
+
+/** The PCM encoder: a blob of the samples' bytes, ready once the running code is done (never before
+ * its caller goes on). Not a timer: a timer's turn of the event loop costs most of a millisecond, and
+ * every 20 ms frame goes through here. */
 export function encodePcm(samples: Int16Array): Promise<Blob> {
   const bytes = pcmBytes(samples);
-  return new Promise((resolve) => setTimeout(() => resolve(new Blob([bytes], { type: PCM_TYPE })), 0));
+  return Promise.resolve().then(() => new PcmBlob(bytes));
 }

@@ -36,7 +36,11 @@ export interface ImSandbox {
   control: SandboxControl;
   socketUrl: string;
   sig(userID: string, lifetimeSeconds?: number): string;
-  client(userID: string, options?: { userSig?: string }): Promise<TestClient>;
+  /** `beforeLogin` gets the instance before it signs in (to listen as a page's core does). */
+  client(
+    userID: string,
+    options?: { userSig?: string; beforeLogin?: (tim: TIM) => void },
+  ): Promise<TestClient>;
   stop(): Promise<void>;
 }
 
@@ -80,6 +84,7 @@ export async function startImSandbox(): Promise<ImSandbox> {
               w.resolve(event.data);
             }
         });
+      options.beforeLogin?.(tim);
       await tim.login({ userID, userSig: options.userSig ?? im.issueUserSig(userID) });
       return {
         tim,

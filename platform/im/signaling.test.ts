@@ -22,20 +22,25 @@ interface Side {
   next(name: string): Promise<Record<string, unknown>>;
 }
 
+/** A session whose signalling listens from before its sign-in, as a page's core does. */
 async function side(userID: string): Promise<Side> {
-  const client = await sandbox.client(userID);
-  const signaling = new TSignaling({ SDKAppID: client.tim.SDKAppID, tim: client.tim });
+  let signaling: TSignaling | null = null;
   const heard: Side['heard'] = [];
   const waiters: { name: string; resolve: (d: Record<string, unknown>) => void }[] = [];
-  for (const name of Object.values(SIGNALING_EVENT))
-    signaling.on(name, (event) => {
-      heard.push(event);
-      const at = waiters.findIndex((w) => w.name === event.name);
-      if (at >= 0) waiters.splice(at, 1)[0].resolve(event.data);
-    });
+  const client = await sandbox.client(userID, {
+    beforeLogin: (tim) => {
+      signaling = new TSignaling({ SDKAppID: tim.SDKAppID, tim });
+      for (const name of Object.values(SIGNALING_EVENT))
+        signaling.on(name, (event) => {
+          heard.push(event);
+          const at = waiters.findIndex((w) => w.name === event.name);
+          if (at >= 0) waiters.splice(at, 1)[0].resolve(event.data);
+        });
+    },
+  });
   return {
     client,
-    signaling,
+    signaling: signaling!,
     heard,
     next: (name) => {
       const seen = heard.find((e) => e.name === name);
@@ -180,6 +185,43 @@ describe('call signalling', () => {
     await expect(callee.signaling.accept({ inviteID })).rejects.toMatchObject({
       code: IM_ERROR.UNKNOWN_INVITATION,
     });
+  });
+
+  it('a session signing in while an invitation rings hears it before its sign-in ends, and can answer it', async () => {
+    const caller = await side('100002');
+    const invite = async (from: Side, timeout?: number) =>
+      (await from.signaling.invite({ userID: '100004', data: callData('videoCall'), timeout })).data.inviteID;
+    const ringing = await invite(caller, 30);
+    // Withdrawn, or given no time-out (a hang-up record): these ring nobody any more.
+    const withdrawer = await side('100003');
+    await withdrawer.signaling.cancel({ inviteID: await invite(withdrawer, 30) });
+    await invite(withdrawer);
+
+    const late = await side('100004');
+    expect(late.heard).toEqual([
+      {
+        name: SIGNALING_EVENT.NEW_INVITATION_RECEIVED,
+        data: {
+          inviteID: ringing,
+          inviter: '100002',
+          inviteeList: ['100004'],
+          groupID: '',
+          data: callData('videoCall'),
+        },
+      },
+    ]);
+    // The inviter's own new session is no invitee: nothing rings there.
+    expect((await side('100002')).heard).toEqual([]);
+
+    await late.signaling.accept({ inviteID: ringing, data: callData('') });
+    expect(await caller.next(SIGNALING_EVENT.INVITEE_ACCEPTED)).toMatchObject({
+      inviteID: ringing,
+      invitee: '100004',
+    });
+    // Answered, or timed out: a later session hears nothing of it.
+    await invite(caller, 30);
+    await sandbox.control.call('im', 'advanceClock', { seconds: 30 });
+    expect((await side('100004')).heard).toEqual([]);
   });
 
   it('an invitation given no time-out (the hang-up record) never times out, and unknown users are refused', async () => {

@@ -1,15 +1,18 @@
 // Answers the IM stand-in holds back or refuses, for tests of a client that must not mix up late
 // answers or must bear a refusal: a method (optionally only for one conversation) answers after a
-// wait, or with an error code, a given number of times.
+// wait, or with an error code, a given number of times. A delay of "login" (optionally only for one
+// user) holds that user's next sign-ins back; sign-ins are never refused.
 
 interface MethodRule {
   method: string;
   /** Only requests whose conversationID is this one; every request of the method when empty. */
   conversationID: string;
+  /** Only requests whose userID is this one (for "login": the user signing in); every one when empty. */
+  userID: string;
   times: number;
 }
 
-/** Rules matched by method and conversation, each used up after its number of times. */
+/** Rules matched by method, conversation and user, each used up after its number of times. */
 class MethodRules<T extends MethodRule> {
   private readonly rules: T[] = [];
 
@@ -17,6 +20,7 @@ class MethodRules<T extends MethodRule> {
     const rule = {
       method: String(body.method ?? ''),
       conversationID: typeof body.conversationID === 'string' ? body.conversationID : '',
+      userID: typeof body.userID === 'string' ? body.userID : '',
       times: Math.max(1, Number(body.times ?? 1)),
       ...rest,
     } as T;
@@ -28,7 +32,10 @@ class MethodRules<T extends MethodRule> {
   /** The rule for this request, if one waits for it; it is used up once. */
   protected takeRule(method: string, params: Record<string, unknown>): T | null {
     const at = this.rules.findIndex(
-      (r) => r.method === method && (!r.conversationID || r.conversationID === params.conversationID),
+      (r) =>
+        r.method === method &&
+        (!r.conversationID || r.conversationID === params.conversationID) &&
+        (!r.userID || r.userID === params.userID),
     );
     if (at < 0) return null;
     const rule = this.rules[at];

@@ -285,14 +285,7 @@ export const IM_METHODS: Record<string, Method> = {
   signalingInvite: (ctx, p) => {
     const data = text(p, 'data', { optional: true });
     const inv = ctx.state.invite(ctx.userId, id(p, 'userID'), data, num(p, 'timeout', 0));
-    signalBoth(ctx, inv, {
-      name: SIGNALING_EVENT.NEW_INVITATION_RECEIVED,
-      inviteID: inv.invite_id,
-      inviter: inv.inviter,
-      inviteeList: parties(inv).invitees,
-      groupID: '',
-      data,
-    });
+    signalBoth(ctx, inv, invitationSignal(inv));
     return { inviteID: inv.invite_id };
   },
   signalingAccept: (ctx, p) => answerInvitation(ctx, p, 'accepted'),
@@ -313,6 +306,18 @@ export const IM_METHODS: Record<string, Method> = {
     return { inviteID };
   },
 };
+
+/** The signalling step of a new invitation, as every session of both users hears it. */
+export function invitationSignal(inv: InvitationRow): Record<string, unknown> {
+  return {
+    name: SIGNALING_EVENT.NEW_INVITATION_RECEIVED,
+    inviteID: inv.invite_id,
+    inviter: inv.inviter,
+    inviteeList: parties(inv).invitees,
+    groupID: inv.group_id,
+    data: inv.data,
+  };
+}
 
 /** The signalling step of an invitation that timed out, for each side. */
 export function signalTimeout(signal: MethodContext['signal'], inv: InvitationRow): void {

@@ -25,7 +25,7 @@ import { verifyUserSig, issueUserSig } from '../user-sig';
 import { giftControlActions } from '../velno/gift-control';
 import type { FriendTablesChange } from '../velno/operations';
 import { ImDelays, ImRefusals } from './delays';
-import { IM_METHODS, signalTimeout, type MethodContext } from './methods';
+import { IM_METHODS, invitationSignal, signalTimeout, type MethodContext } from './methods';
 import { ImFailure, pictureSize } from './records';
 import { IM_MIGRATIONS, ImState } from './state';
 
@@ -193,8 +193,15 @@ export class ImStandIn implements StandIn {
           ? (frame.p as Record<string, unknown>)
           : {};
       if (frame.m === 'login') {
-        const result = this.handleLogin(ws, session, id, params);
-        if (result) session = result;
+        const signIn = () => {
+          // A socket that closed while its sign-in was held back gets no session.
+          if (ws.readyState !== ws.OPEN) return;
+          const result = this.handleLogin(ws, session, id, params);
+          if (result) session = result;
+        };
+        const wait = this.delays.take('login', params);
+        if (wait) setTimeout(signIn, wait);
+        else signIn();
         return;
       }
       if (!session || this.sessions.get(session.id) !== session) {
@@ -294,6 +301,13 @@ export class ImStandIn implements StandIn {
     }
     session.ws = ws;
     session.detachedAt = null;
+    // A new session hears the invitations still ringing for its user, as a signalling service hands
+    // an unexpired invitation to a client that comes online. They come before the answer, so a page
+    // whose sign-in has ended knows them: a call window signed in just after the invitation went out
+    // can still answer it.
+    if (!resumed)
+      for (const inv of this.state!.ringingFor(userID, this.now()))
+        this.pushTo(session, WIRE_EVENT.SIGNALING, invitationSignal(inv));
     const answer: LoginAnswer = {
       sessionID: session.id,
       uploadToken: session.uploadToken,
@@ -302,7 +316,7 @@ export class ImStandIn implements StandIn {
     };
     this.send(ws, answerOf(id, 0, answer));
     // What the page had not acknowledged before the drop comes again, in order.
-    for (const frame of session.outbox) this.send(ws, frame);
+    if (resumed) for (const frame of session.outbox) this.send(ws, frame);
     return session;
   }
 
@@ -354,16 +368,19 @@ export class ImStandIn implements StandIn {
 
   /** An event for every session of the user (but one); kept until acknowledged. */
   private push(userId: string, event: string, data: unknown, exceptSession?: string): void {
-    for (const session of this.sessions.values()) {
-      if (session.userId !== userId || session.id === exceptSession) continue;
-      const frame: EventFrame = { t: 'ev', seq: ++session.seq, e: event, d: data };
-      session.outbox.push(frame);
-      if (session.outbox.length > OUTBOX_LIMIT) {
-        this.endSession(session);
-        continue;
-      }
-      this.sendTo(session, frame);
+    for (const session of [...this.sessions.values()])
+      if (session.userId === userId && session.id !== exceptSession) this.pushTo(session, event, data);
+  }
+
+  /** An event for one session; kept until acknowledged. */
+  private pushTo(session: ImSession, event: string, data: unknown): void {
+    const frame: EventFrame = { t: 'ev', seq: ++session.seq, e: event, d: data };
+    session.outbox.push(frame);
+    if (session.outbox.length > OUTBOX_LIMIT) {
+      this.endSession(session);
+      return;
     }
+    this.sendTo(session, frame);
   }
 
   private endSession(session: ImSession): void {
@@ -486,9 +503,9 @@ export class ImStandIn implements StandIn {
       }),
       /** Any request as the user would make it: {user_id, method, params}. */
       act: (b) => asUser(b.user_id, String(b.method), (b.params as Record<string, unknown>) ?? {}),
-      /** Holds back the answers of a method: {method, conversationID?, ms, times?}. */
+      /** Holds back the answers of a method: {method, conversationID?, userID?, ms, times?}. */
       delay: (b) => this.delays.add(b),
-      /** Refuses the next requests of a method: {method, conversationID?, code?, message?, times?}. */
+      /** Refuses the next requests of a method: {method, conversationID?, userID?, code?, message?, times?}. */
       refuse: (b) => this.refusals.add(b),
       /** A text (or any payload) from one user to another or to a group. */
       send: (b) =>

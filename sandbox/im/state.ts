@@ -304,6 +304,10 @@ export class ImState {
     return this.invitations.settleInvitation(...args);
   }
 
+  ringingFor(...args: Parameters<InvitationPart['ringingFor']>): ReturnType<InvitationPart['ringingFor']> {
+    return this.invitations.ringingFor(...args);
+  }
+
   dueInvitations(
     ...args: Parameters<InvitationPart['dueInvitations']>
   ): ReturnType<InvitationPart['dueInvitations']> {

@@ -19,6 +19,7 @@ import type { ShellUnderTest } from './shell-process';
 
 declare const window: {
   velnoDiagnostics?: {
+    windowLayer?: { windowIdStore: Record<string, string> };
     avCallRoomFrame?: {
       signedIn(): boolean;
       stores: { tsignalingInfo: { onNewInvitationInfo: { startTime: number; str_room_id: string } } };
@@ -81,16 +82,24 @@ beforeAll(async () => {
   // Usage events go to the monitoring client from the app's own pages too.
   const devices = { VELNO_FAKE_MEDIA: SPEECH_WAV, VELNO_MONITORING_DETAIL_EVENTS: '1' };
   side.a = await sessions.signIn(A, 1, devices);
-  side.b = await sessions.signIn(B, 1, devices);
-  // Both call windows have signed their cores in, as they have by the time a person places a call.
-  for (const who of ['a', 'b'] as const)
-    await (
-      await side[who].shell.page('avcallroom')
-    ).waitForFunction(() => window.velnoDiagnostics?.avCallRoomFrame?.signedIn() === true, null, {
-      timeout: 30_000,
-    });
+  await (
+    await side.a.shell.page('avcallroom')
+  ).waitForFunction(() => window.velnoDiagnostics?.avCallRoomFrame?.signedIn() === true, null, {
+    timeout: 30_000,
+  });
   await side.a.home.getByRole('option', { name: B_NAME, exact: true }).click();
   await side.a.home.locator('[data-tool="video"]').waitFor();
+  // B's call window is not waited for: the first test calls B the moment B's home shows. Its core
+  // signs in about a second later; when it has not yet, its sign-in is held back a while, so the
+  // invitation surely goes out before it. Only B's windows are up: they follow the store broadcasts
+  // once they have told the main window their ids (a page still loading misses them).
+  side.b = await sessions.signIn(B, 1, devices);
+  const bSessions = await control<unknown[]>('im', 'sessions', { user_id: B });
+  if (bSessions.length === 1) await control('im', 'delay', { method: 'login', userID: B, ms: 5000 });
+  await side.b.home.waitForFunction(() => {
+    const ids = window.velnoDiagnostics?.windowLayer?.windowIdStore;
+    return !!ids?.invite_win_id_store && !!ids.avcall_room_win_id_store;
+  });
 }, 180_000);
 
 afterAll(async () => {
@@ -100,6 +109,32 @@ afterAll(async () => {
 });
 
 describe('a call started from the chat', () => {
+  test("B's own prompt shows A's remark and the call's kind; Allow connects both call windows", async () => {
+    await callFromChat('video');
+    const invite = await side.b.shell.page('invite');
+    await invite.getByText(A_REMARK).waitFor({ timeout: 20_000 });
+    await invite.getByText('invites you to a video call').waitFor();
+    await expect.poll(() => visible('b', 'invite')).toBe(true);
+    await shot(invite, 'prompt');
+    await invite.getByRole('button', { name: 'Allow' }).click();
+
+    const calls = { a: await side.a.shell.page('avcallroom'), b: await side.b.shell.page('avcallroom') };
+    for (const who of ['a', 'b'] as const) {
+      await expect.poll(() => visible(who, 'avcallroom'), { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => startTimeIn(calls[who]), { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await calls[who].locator('.duration').textContent()) ?? '').not.toBe('');
+    }
+    await expect.poll(() => visible('b', 'invite')).toBe(false);
+    await shot(calls.a, 'call-a');
+    await shot(calls.b, 'call-b');
+
+    await calls.a.getByRole('button', { name: 'Hang up' }).click();
+    for (const who of ['a', 'b'] as const) {
+      await expect.poll(() => visible(who, 'avcallroom'), { timeout: 20_000 }).toBe(false);
+      await expect.poll(() => startTimeIn(calls[who])).toBe(0);
+    }
+  });
+
   test('the call windows run the monitoring client the policy admits by its digest, and report "loaded"', async () => {
     const { sdkAppId } = await control<{ sdkAppId: number }>('im', 'userSig', { user_id: A });
     for (const who of ['a', 'b'] as const) {
@@ -139,32 +174,6 @@ describe('a call started from the chat', () => {
     await control('monitoring', 'replaceScript', { text: 'window.tampered = true;' });
     expect(await load(SANDBOX_MONITORING_DIGEST)).toBe('refused');
     await control('monitoring', 'replaceScript', { reset: true });
-  });
-
-  test("B's own prompt shows A's remark and the call's kind; Allow connects both call windows", async () => {
-    await callFromChat('video');
-    const invite = await side.b.shell.page('invite');
-    await invite.getByText(A_REMARK).waitFor({ timeout: 20_000 });
-    await invite.getByText('invites you to a video call').waitFor();
-    await expect.poll(() => visible('b', 'invite')).toBe(true);
-    await shot(invite, 'prompt');
-    await invite.getByRole('button', { name: 'Allow' }).click();
-
-    const calls = { a: await side.a.shell.page('avcallroom'), b: await side.b.shell.page('avcallroom') };
-    for (const who of ['a', 'b'] as const) {
-      await expect.poll(() => visible(who, 'avcallroom'), { timeout: 20_000 }).toBe(true);
-      await expect.poll(() => startTimeIn(calls[who]), { timeout: 20_000 }).toBeGreaterThan(0);
-      await expect.poll(async () => (await calls[who].locator('.duration').textContent()) ?? '').not.toBe('');
-    }
-    await expect.poll(() => visible('b', 'invite')).toBe(false);
-    await shot(calls.a, 'call-a');
-    await shot(calls.b, 'call-b');
-
-    await calls.a.getByRole('button', { name: 'Hang up' }).click();
-    for (const who of ['a', 'b'] as const) {
-      await expect.poll(() => visible(who, 'avcallroom'), { timeout: 20_000 }).toBe(false);
-      await expect.poll(() => startTimeIn(calls[who])).toBe(0);
-    }
   });
 
   test("Refuse ends A's call and B's call window never shows; so does a second refusal within a second", async () => {

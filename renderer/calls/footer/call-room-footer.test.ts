@@ -1,7 +1,7 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWindowTranslator } from '../../foundation/i18n/translator';
+import { createWindowTranslator, windowTranslator } from '../../foundation/i18n/translator';
 import { installFakeShell, uninstallFakeShell, type FakeShell } from '../../foundation/testing/fake-shell';
 import { emptyInvitation, useTSignalingInfoStore } from '../../foundation/stores/tsignaling-info';
 import { CALL_CORE, LEAVE_ROOM, type LeaveRoom } from '../call-context';
@@ -187,26 +187,61 @@ describe('received captions', () => {
     warn.mockRestore();
   });
 
+  it('keeps each history row as it came while more arrive, and words own rows in the new language', async () => {
+    connect();
+    const wrapper = mountFooter();
+    await flushPromises();
+    useAVCallRoomStore().addCustomCmdMessageItem({ flow: 'out', type: '0', msg: 'bonjour' });
+    caption('b', '0', 'salut');
+    await flushPromises();
+    caption('b', '0', 'ça va');
+    await flushPromises();
+    expect(historyTexts(wrapper)).toEqual(['Me: bonjour', 'salut', 'ça va']);
+    windowTranslator().global.locale.value = 'zh_CN';
+    await flushPromises();
+    expect(historyTexts(wrapper)).toEqual(['我: bonjour', 'salut', 'ça va']);
+  });
+
   it('hands the strip over to the newest caption after 400 ms', async () => {
     vi.useFakeTimers();
     connect();
     const wrapper = mountFooter();
     await flushPromises();
     const strip = () => wrapper.find('[data-testid="caption-strip"]');
+    const leaving = () => wrapper.find('.strip-slot.leaving');
     caption('b', '0', 'first');
     await flushPromises();
     vi.advanceTimersByTime(100);
     caption('b', '0', 'second');
     await flushPromises();
+    // The caption before fades out in the leaving slot from the moment the next one came.
+    expect(leaving().text()).toBe('first');
     vi.advanceTimersByTime(399);
     await flushPromises();
     expect(strip().exists()).toBe(false);
     vi.advanceTimersByTime(1);
     await flushPromises();
     expect(strip().text()).toBe('second');
+    expect(leaving().exists()).toBe(false);
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(strip().text()).toBe('second');
+  });
+  it('moves the shown caption, element and all, to the leaving slot when the next one comes', async () => {
+    vi.useFakeTimers();
+    connect();
+    const wrapper = mountFooter();
+    await flushPromises();
+    caption('b', '0', 'first');
+    await flushPromises();
+    vi.advanceTimersByTime(400);
+    await flushPromises();
+    const shown = wrapper.get('[data-testid="caption-strip"]').element;
+    caption('b', '0', 'second');
+    await flushPromises();
+    expect(wrapper.get('.strip-slot.leaving').element).toBe(shown);
+    expect(shown.textContent).toBe('first');
+    expect(wrapper.find('[data-testid="caption-strip"]').exists()).toBe(false);
   });
 });
 

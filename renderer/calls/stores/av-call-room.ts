@@ -1,6 +1,7 @@
 // The caption and microphone state of the running call. It lives in the call window only: no other
 // window reads it, so it never travels in a store broadcast.
 
+import { markRaw } from 'vue';
 import { defineStore } from 'pinia';
 import { STOREIDKEY } from '../../../common/constants';
 
@@ -41,8 +42,10 @@ export const useAVCallRoomStore = defineStore(STOREIDKEY.AVCALLROOM, {
     updateTextModelTranslationResult(text: string) {
       this.textModelTranslationResult = text;
     },
+    /** An entry never changes once in the history: it is kept as it is, without a reactive copy of
+     * its own, and the list's rows need not be looked at again when another entry comes. */
     addCustomCmdMessageItem(item: CaptionItem) {
-      this.customCmdMessages.push(item);
+      this.customCmdMessages.push(markRaw({ ...item }));
     },
     setHasStartedMicrophone(started: boolean) {
       this.hasStartedMicrophone = started;

@@ -124,6 +124,16 @@ export class InvitationPart extends ImPart {
     return { ...row, state };
   }
 
+  /** The invitations still ringing for `invitee` at `nowMs`, oldest first: pending, with a time-out
+   * not yet reached. One without a time-out (a hang-up record) rings nobody and is left out. */
+  ringingFor(invitee: string, nowMs: number): InvitationRow[] {
+    return this.stmt(
+      `SELECT * FROM im_invitations WHERE state = 'pending' AND deadline_ms > ?
+         AND EXISTS (SELECT 1 FROM json_each(invitees) WHERE value = ?)
+       ORDER BY deadline_ms - timeout * 1000`,
+    ).all(nowMs, invitee) as InvitationRow[];
+  }
+
   /** Invitations whose time is up at `nowMs`. */
   dueInvitations(nowMs: number): InvitationRow[] {
     return this.stmt(
