@@ -211,9 +211,11 @@ export function launchArgs(options: LaunchOptions): string[] {
   if (settings.headless) args.push(...HEADLESS_SWITCHES);
   // The crash reporter is off unless dumps were asked for.
   if (crashDumps.getStartOptions() === null) args.push('--disable-breakpad');
-  // Without the sandbox the zygote is of no use; without it every page process is the browser's own
-  // child, ended and reaped before the browser exits rather than left to whoever inherits it.
-  if (runsAsRoot()) args.push('--no-sandbox', '--no-zygote');
+  // Without the sandbox (as root) the page processes still come from the zygote, as they do with it:
+  // a fork of a process that has loaded the browser starts a page far sooner than the executable
+  // started again (a start waits for two in turn before its first window paints), and the pages share
+  // its memory. They end with the browser all the same.
+  if (runsAsRoot()) args.push('--no-sandbox');
   args.push(`--user-data-dir=${settings.userDataDir}`, '--remote-debugging-pipe');
   return args;
 }
