@@ -1,5 +1,7 @@
 // The application's start against a bare Chromium app window, measured side by side in one run:
-//   node --import tsx bench/startup/run.ts [runs]
+//   node --import tsx bench/startup/run.ts [runs] [--hidden-only]
+// With --hidden-only it measures the hidden window against one more bare page alone, each in the same
+// way as the whole run does (the same starts, warm-up and settling), and prints that line only.
 // Three ways of starting the application, each from its own command:
 //   - what a desktop entry runs (`node scripts/start.mjs --built`), warm: its profile and sandbox data
 //     kept from the run before, as on a person's second start;
@@ -30,7 +32,8 @@ import { BASE_FLAGS, requireChromium, runsAsRoot } from '../../platform/desktop/
 import { appRootOf } from '../../platform/desktop/app-root';
 import { freePort } from '../../tests/e2e/harness';
 
-const RUNS = Number(process.argv[2] ?? 5);
+const HIDDEN_ONLY = process.argv.includes('--hidden-only');
+const RUNS = Number(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 5);
 const TARGET_PAINT_RATIO = 1.5;
 const TARGET_QR_RATIO = 2;
 const TARGET_FIRST_QR_RATIO = 2.5;
@@ -325,11 +328,12 @@ const bareFirst: BareRun[] = [];
 try {
   // One run of each first: it fills the file cache and the kept folders.
   await appRun(['--built'], warmBuilt, false);
-  await appRun([], warmNpm, false);
+  if (!HIDDEN_ONLY) await appRun([], warmNpm, false);
   await bareRun(warmBare, false);
   for (let i = 0; i < RUNS; i += 1) {
     built.push(await appRun(['--built'], warmBuilt, true));
     bare.push(await bareRun(warmBare, true));
+    if (HIDDEN_ONLY) continue;
     npm.push(await appRun([], warmNpm, false));
     const fresh = await folders('velno-bench-first-');
     const freshBare = await folders('velno-bench-bare-first-');
@@ -356,61 +360,48 @@ const ratioLine = (what: string, value: number, base: number, target: number) =>
   );
 };
 
-console.log(`startup (${headless ? 'headless' : 'headed'}, ${RUNS} runs, medians)`);
 console.log(
-  `  bare chromium --app to its first paint: ${barePaint.toFixed(0)} ms warm, ${bareFirstPaint.toFixed(0)} ms first`,
+  `startup (${headless ? 'headless' : 'headed'}, ${RUNS} runs, medians${HIDDEN_ONLY ? ', the hidden window only' : ''})`,
 );
-for (const [label, runs] of [
-  ['start --built', built],
-  ['npm start', npm],
-  ['first start', first],
-] as const)
-  console.log(
-    `  ${label.padEnd(14)} first paint ${of(runs, (r) => r.paintMs).toFixed(0)} ms, QR picture ${of(runs, (r) => r.qrMs).toFixed(0)} ms`,
-  );
-ratioLine(
-  'desktop entry (start --built) to the first paint',
-  of(built, (r) => r.paintMs),
-  barePaint,
-  TARGET_PAINT_RATIO,
-);
-ratioLine(
-  'desktop entry (start --built) to the QR picture',
-  of(built, (r) => r.qrMs),
-  barePaint,
-  TARGET_QR_RATIO,
-);
-ratioLine(
-  'npm start to the first paint',
-  of(npm, (r) => r.paintMs),
-  barePaint,
-  TARGET_PAINT_RATIO,
-);
-ratioLine(
-  'npm start to the QR picture',
-  of(npm, (r) => r.qrMs),
-  barePaint,
-  TARGET_QR_RATIO,
-);
-ratioLine(
-  'first start to the QR picture',
-  of(first, (r) => r.qrMs),
-  bareFirstPaint,
-  TARGET_FIRST_QR_RATIO,
-);
-
 const shellPss = of(built, (r) => r.shellPssMb);
 const appPss = of(built, (r) => r.appPssMb);
 const barePss = of(bare, (r) => r.pssMb);
 const hiddenPss = of(built, (r) => r.hiddenPssMb);
 const barePagePss = of(bare, (r) => r.extraPagePssMb);
-console.log(
-  `shell PSS with the login window: ${shellPss.toFixed(1)} MB, target <= ${TARGET_SHELL_PSS_MB} MB: ${verdict(shellPss <= TARGET_SHELL_PSS_MB)}`,
-);
-console.log(
-  `whole application PSS (browser, shell, sandbox) with the login window: ${appPss.toFixed(1)} MB vs ${barePss.toFixed(1)} MB ` +
-    `bare browser with one page, ${(appPss / barePss).toFixed(2)}x, target <= ${TARGET_APP_PSS_RATIO}x: ${verdict(appPss / barePss <= TARGET_APP_PSS_RATIO)}`,
-);
+if (!HIDDEN_ONLY) {
+  console.log(
+    `  bare chromium --app to its first paint: ${barePaint.toFixed(0)} ms warm, ${bareFirstPaint.toFixed(0)} ms first`,
+  );
+  for (const [label, runs] of [
+    ['start --built', built],
+    ['npm start', npm],
+    ['first start', first],
+  ] as const)
+    console.log(
+      `  ${label.padEnd(14)} first paint ${of(runs, (r) => r.paintMs).toFixed(0)} ms, QR picture ${of(runs, (r) => r.qrMs).toFixed(0)} ms`,
+    );
+  const ratioLines: [string, AppRun[], (run: AppRun) => number, number, number][] = [
+    [
+      'desktop entry (start --built) to the first paint',
+      built,
+      (r) => r.paintMs,
+      barePaint,
+      TARGET_PAINT_RATIO,
+    ],
+    ['desktop entry (start --built) to the QR picture', built, (r) => r.qrMs, barePaint, TARGET_QR_RATIO],
+    ['npm start to the first paint', npm, (r) => r.paintMs, barePaint, TARGET_PAINT_RATIO],
+    ['npm start to the QR picture', npm, (r) => r.qrMs, barePaint, TARGET_QR_RATIO],
+    ['first start to the QR picture', first, (r) => r.qrMs, bareFirstPaint, TARGET_FIRST_QR_RATIO],
+  ];
+  for (const [what, runs, pick, base, target] of ratioLines) ratioLine(what, of(runs, pick), base, target);
+  console.log(
+    `shell PSS with the login window: ${shellPss.toFixed(1)} MB, target <= ${TARGET_SHELL_PSS_MB} MB: ${verdict(shellPss <= TARGET_SHELL_PSS_MB)}`,
+  );
+  console.log(
+    `whole application PSS (browser, shell, sandbox) with the login window: ${appPss.toFixed(1)} MB vs ${barePss.toFixed(1)} MB ` +
+      `bare browser with one page, ${(appPss / barePss).toFixed(2)}x, target <= ${TARGET_APP_PSS_RATIO}x: ${verdict(appPss / barePss <= TARGET_APP_PSS_RATIO)}`,
+  );
+}
 console.log(
   `a window created hidden (topic): ${hiddenPss.toFixed(1)} MB PSS vs ${barePagePss.toFixed(1)} MB for one more bare page, ` +
     `${(hiddenPss / barePagePss).toFixed(2)}x, target <= ${TARGET_HIDDEN_PSS_RATIO}x: ${verdict(hiddenPss / barePagePss <= TARGET_HIDDEN_PSS_RATIO)}`,

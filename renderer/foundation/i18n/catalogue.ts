@@ -8,10 +8,14 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The flat map a parsed catalogue holds, or null when it is not an object of texts at all. Entries
- * that are not texts are dropped: a catalogue is never nested. Built with own properties only, so a
- * "__proto__" key stays a key. */
+ * that are not texts are dropped: a catalogue is never nested. A map of texts only is taken as it is
+ * (a catalogue holds a thousand keys or more, and a window keeps one copy); any other is copied with
+ * own properties only, so a "__proto__" key stays a key. */
 export function toCatalogue(value: unknown): Catalogue | null {
   if (!isPlainObject(value)) return null;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  const plain = prototype === Object.prototype || prototype === null;
+  if (plain && Object.values(value).every((text) => typeof text === 'string')) return value as Catalogue;
   return Object.fromEntries(
     Object.entries(value).filter(([, text]) => typeof text === 'string'),
   ) as Catalogue;
