@@ -144,7 +144,7 @@ describe('a temporary chat', () => {
     // The IM service's change of the custom data makes the main window write its conversation list
     // again, which brings the conversation back as an ordinary one: that list comes late here, so
     // the probes see what the expiry itself did.
-    await control('im', 'delay', { method: 'getConversationList', ms: 8000, times: 3 });
+    await control('im', 'delay', { method: 'getConversationList', ms: 8000, times: 10 });
     await box().waitFor({ timeout: 10_000 });
     await shot('expired');
     expect(await clock().count()).toBe(0);
