@@ -3,14 +3,14 @@
 // the block list paged by cursor and unblocking; the edition switch creating the high-seas window once
 // and reaching every window.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { REQUESTS } from '../../common/requests';
-import { phoneSignIn, startSandbox, type RunningSandbox } from './sandbox';
-import { requestFrom, startShellProcess, type ShellUnderTest } from './shell-process';
+import { HomeSessions } from './home-sign-in';
+import { startSandbox, type RunningSandbox } from './sandbox';
+import { requestFrom, type ShellUnderTest } from './shell-process';
 
 declare const window: {
   innerWidth: number;
@@ -24,8 +24,7 @@ const MIRA = '100001';
 const SHOTS = process.env.VELNO_E2E_SHOTS;
 const DISPLAY = process.env.VELNO_E2E_DISPLAY;
 let sandbox: RunningSandbox;
-const shells: ShellUnderTest[] = [];
-const folders: string[] = [];
+const sessions = new HomeSessions(() => sandbox, 'velno-e2e-settings-', DISPLAY);
 const control = <T>(service: string, action: string, body: Record<string, unknown> = {}) =>
   sandbox.control.call<T>(service, action, body);
 
@@ -33,9 +32,8 @@ beforeAll(async () => {
   sandbox = await startSandbox();
 });
 afterAll(async () => {
-  for (const shell of shells) await shell.dispose();
+  await sessions.dispose();
   await sandbox?.stop();
-  for (const folder of folders) await rm(folder, { recursive: true, force: true });
   if (sandbox) await rm(sandbox.dataDir, { recursive: true, force: true });
 });
 
@@ -45,20 +43,7 @@ async function homeOf(shell: ShellUnderTest): Promise<Page> {
   return home;
 }
 
-async function signIn(): Promise<{ shell: ShellUnderTest; home: Page }> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velno-e2e-settings-'));
-  folders.push(dataDir);
-  const shell = await startShellProcess({
-    VELNO_DIAGNOSTICS: '1',
-    VELNO_SANDBOX_PORT: new URL(sandbox.origin).port,
-    VELNO_DATA_DIR: dataDir,
-    ...(DISPLAY ? { VELNO_HEADLESS: '', DISPLAY } : {}),
-  });
-  shells.push(shell);
-  await shell.page('login');
-  await phoneSignIn(sandbox, MIRA, 1);
-  return { shell, home: await homeOf(shell) };
-}
+const signIn = () => sessions.signIn(MIRA, 1);
 
 /** Quits from the tray, starts again on the same profile and signs in as the returning user. */
 async function restartSignedIn(shell: ShellUnderTest): Promise<Page> {
