@@ -10,14 +10,13 @@ export type { EarlyLaunchResult };
 
 /** `second`: another instance runs and has this start's arguments, so this start ends. */
 export async function startEarly(root: string): Promise<EarlyLaunchResult> {
-  let crashReporter;
+  let settings, crashReporter;
   try {
-    crashReporter = crashReporterOptions(
-      readShellSettings(loadSettings(), { root, platform: process.platform }),
-    );
+    settings = loadSettings();
+    crashReporter = crashReporterOptions(readShellSettings(settings, { root, platform: process.platform }));
   } catch {
     // A setting the shell reports itself when it starts.
     return 'skipped';
   }
-  return launchEarly({ appName: APP_NAME, crashReporter });
+  return launchEarly({ appName: APP_NAME, crashReporter, settings });
 }

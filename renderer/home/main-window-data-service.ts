@@ -22,7 +22,6 @@ import { makeCustomPayload, type UserNoteCard } from '../foundation/custom-messa
 import { useIpcRenderFn } from '../foundation/ipc/ipc-render-fn';
 import { listenToShell, NOTICES, shellRequests } from '../foundation/ipc/shell';
 import {
-  announceAllWindowIds,
   handleGetWindowId,
   updateWindowId,
   useWindowIPC,
@@ -341,13 +340,6 @@ export class MainWindowDataService {
     } catch (error) {
       this.warn('a friend request for a feed window failed:', error);
     }
-  }
-
-  // ---- relogin
-
-  /** After the messaging core signed in again: every window's id is stored and told to the others. */
-  handleReLoginWindowIds(): Promise<void> {
-    return announceAllWindowIds();
   }
 
   bindEvents(): void {

@@ -5,7 +5,7 @@
 
 import * as records from '../../common/proto/generated/records';
 import { SPEECH_SYNTHESIS_WIRE_PATH } from '../../common/speech-synthesis';
-import { CODE, type Envelope, type Operation } from './operations';
+import { appOperation as asOp, CODE, fail, ok, text, type Operation } from './operations';
 
 export const CUSTOMER_SERVICE_ID = '@customer_service_account';
 /** Records the customer-service history holds for every user, oldest first. */
@@ -14,19 +14,6 @@ export const CUSTOMER_SERVICE_HISTORY_LENGTH = 25;
 export const CUSTOMER_SERVICE_REPLY = 'Thank you, a colleague will answer shortly.';
 /** Milliseconds between two history records; the last one is a minute before the sandbox started. */
 const HISTORY_STEP_MS = 60_000;
-
-// Answer helpers of the "/app/" operations, shared by the chat's other operation tables.
-export const ok = (data?: unknown): Envelope => ({ code: CODE.SUCCESS, msg: 'success', data });
-export const fail = (code: number, msg: string): Envelope => ({ code, msg });
-export const text = (record: Record<string, unknown>, name: string): string =>
-  typeof record[name] === 'string' ? (record[name] as string) : '';
-
-/** An operation that needs the login token. */
-export const asOp = (op: {
-  decode: (b: Uint8Array) => object;
-  encode: (a: never) => Uint8Array;
-  handle: Operation['handle'];
-}): Operation => ({ auth: 'app', ...op }) as unknown as Operation;
 
 function textRecord(from: string, to: string, body: string, at: number, key: string) {
   return {

@@ -10,9 +10,8 @@ import type { Migration, SandboxDb, Statement } from '../database';
 import { migrate, statementCache } from '../database';
 import { randomBytes } from 'node:crypto';
 // Types only: the state imports this file, and the operations import the state.
-import type { Envelope, Operation, OperationContext } from './operations';
+import { CODE, fail, ok, text, type Envelope, type Operation, type OperationContext } from './operations';
 
-const CODE = { SUCCESS: 1, NOT_FOUND: 404, INVALID: 400 } as const;
 const newId = (): string => randomBytes(8).toString('hex');
 
 export const FAVOURITES_MIGRATION: Migration = (db) => {
@@ -255,10 +254,6 @@ export class FavouritesStore {
   }
 }
 
-const ok = (data?: unknown): Envelope => ({ code: CODE.SUCCESS, msg: 'success', data });
-const fail = (code: number, msg: string): Envelope => ({ code, msg });
-const text = (record: Record<string, unknown>, name: string): string =>
-  typeof record[name] === 'string' ? (record[name] as string) : '';
 const texts = (record: Record<string, unknown>, name: string): string[] =>
   Array.isArray(record[name])
     ? (record[name] as unknown[]).filter((v): v is string => typeof v === 'string')

@@ -7,7 +7,7 @@ import { wirePathOf } from '../../common/chat-translation';
 import * as records from '../../common/proto/generated/records';
 import { SandboxError } from '../server';
 import { BLOCK_KINDS, type BlockContent, type BlockEntry, type BlockKind } from './blocks';
-import type { Operation, OperationContext } from './operations';
+import { appOperation, type Operation } from './operations';
 import type { VelnoState } from './state';
 
 /** The page size the client sends as text; anything unreadable pages by ten. */
@@ -18,17 +18,8 @@ const pageSize = (value: unknown): number => {
   return Number.isFinite(size) && size > 0 ? size : DEFAULT_PAGE_SIZE;
 };
 
-const op = (o: {
-  decode: (b: Uint8Array) => object;
-  encode: (a: never) => Uint8Array;
-  handle: (
-    record: Record<string, unknown>,
-    ctx: OperationContext,
-  ) => { code: number; msg?: string; data?: unknown };
-}): Operation => ({ auth: 'app', ...o }) as unknown as Operation;
-
 function listOp(kind: BlockKind, encode: (a: never) => Uint8Array): Operation {
-  return op({
+  return appOperation({
     decode: records.decodeBlockListRequest,
     encode,
     handle: (record, { state, userId }) => ({
@@ -45,7 +36,7 @@ function listOp(kind: BlockKind, encode: (a: never) => Uint8Array): Operation {
 }
 
 function cancelOp(kind: BlockKind): Operation {
-  return op({
+  return appOperation({
     decode: records.decodeBlockCancelRequest,
     encode: records.encodeBlockCancelAnswer,
     handle: (record, { state, userId }) => {

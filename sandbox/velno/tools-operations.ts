@@ -5,18 +5,10 @@
 
 import Decimal from 'decimal.js';
 import * as records from '../../common/proto/generated/records';
-import { CODE, type Envelope, type Operation } from './operations';
+import { appOperation as asOp, CODE, fail, ok, text as textOf, type Operation } from './operations';
 
-const ok = (data?: unknown): Envelope => ({ code: CODE.SUCCESS, msg: 'success', data });
-const fail = (code: number, msg: string): Envelope => ({ code, msg });
-const text = (record: Record<string, unknown>, name: string): string =>
-  typeof record[name] === 'string' ? (record[name] as string).trim() : '';
-
-const asOp = (op: {
-  decode: (b: Uint8Array) => object;
-  encode: (a: never) => Uint8Array;
-  handle: Operation['handle'];
-}): Operation => ({ auth: 'app', ...op }) as unknown as Operation;
+/** A text member of a decoded record without its surrounding blanks. */
+const text = (record: Record<string, unknown>, name: string): string => textOf(record, name).trim();
 
 /** [code, name, dialling code] of the countries with embassy numbers. */
 export const EMBASSY_COUNTRIES = [

@@ -8,7 +8,7 @@
 // Second starts that arrive before the desktop listens are kept and handed to it.
 
 import { mkdir } from 'node:fs/promises';
-import { loadSettings } from '../../settings';
+import { loadSettings, type Settings } from '../../settings';
 import { createCrashDumps, type CrashDumpOptions } from '../crash-dumps';
 import { readDesktopSettings } from '../settings';
 import { acquireSingleInstance, type SingleInstance } from '../single-instance';
@@ -19,6 +19,8 @@ export interface EarlyLaunchOptions {
   /** What the shell will start the crash reporter with: the browser takes the reporter only at launch. */
   crashReporter: CrashDumpOptions | null;
   env?: NodeJS.ProcessEnv;
+  /** The settings as the caller has read them from `env` already; read here when not given. */
+  settings?: Settings;
   argv?: readonly string[];
   cwd?: string;
 }
@@ -50,7 +52,7 @@ export async function launchEarly(options: EarlyLaunchOptions): Promise<EarlyLau
   const env = options.env ?? process.env;
   let start: EarlyStart;
   try {
-    const settings = loadSettings({ env });
+    const settings = options.settings ?? loadSettings({ env });
     const desktopSettings = readDesktopSettings(env, { appName: options.appName, settings });
     start = {
       appName: options.appName,

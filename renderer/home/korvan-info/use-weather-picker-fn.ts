@@ -22,7 +22,8 @@ export function useWeatherPickerFn(
   const country = shallowRef<WeatherCountry | null>(null);
   const results = shallowRef<CityItem[]>([]);
   const resultsShown = ref(false);
-  const noMoreData = ref(false);
+  /** A search answered, with no place found. */
+  const noMoreData = computed(() => resultsShown.value && results.value.length === 0);
   const history = shallowRef<string[]>([]);
   const searching = ref(false);
 
@@ -49,7 +50,6 @@ export function useWeatherPickerFn(
     }
     if (answer.code === SUCCESS_CODE) {
       results.value = answer.data ?? [];
-      noMoreData.value = results.value.length === 0;
       step.value = PICKER_STEP.SEARCH_RESULT;
       resultsShown.value = true;
     } else {
@@ -66,7 +66,6 @@ export function useWeatherPickerFn(
     if (step.value === PICKER_STEP.SEARCH_RESULT) {
       results.value = [];
       resultsShown.value = false;
-      noMoreData.value = false;
       step.value = PICKER_STEP.HISTORY;
     } else if (step.value === PICKER_STEP.HISTORY) {
       query.value = '';
@@ -80,7 +79,6 @@ export function useWeatherPickerFn(
     country.value = null;
     results.value = [];
     resultsShown.value = false;
-    noMoreData.value = false;
     step.value = PICKER_STEP.COUNTRY;
   }
 
