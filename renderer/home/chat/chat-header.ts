@@ -7,7 +7,7 @@ import { TEMPORARY_TURNED_ORDINARY } from '../../foundation/stores/conversation'
 import { profileIdOf } from '../conversation-list/conversation-rows';
 
 /** How long a temporary conversation lasts from its start. */
-export const TEMPORARY_LIFETIME_S = 3600;
+const TEMPORARY_LIFETIME_S = 3600;
 const TICK_MS = 1000;
 
 /** The expiry (seconds since the epoch) of a temporary conversation; null when there is no clock. */

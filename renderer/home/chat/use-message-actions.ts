@@ -37,7 +37,7 @@ const LOG_PREFIX = '[message-actions]';
 /** Messages one multi-select operation takes at most. */
 export const MAX_SELECT_NUM = 10;
 /** The usage tag of the correction dialog. */
-export const CORRECTIVE_TRANSLATION_TAG = 'corrective_translation';
+const CORRECTIVE_TRANSLATION_TAG = 'corrective_translation';
 
 export type MultiOperateType = (typeof MULTIOPERATETYPE)[keyof typeof MULTIOPERATETYPE];
 export type FileCopyType = 'localFilePath' | 'transLocalFilePath';
@@ -129,7 +129,7 @@ const emptyCorrection = (): TransCorrectionForm => ({
 const reason = (error: unknown) => (error instanceof Error ? error.message : typeof error);
 
 /** The favourites kind and part record of a message; null for a kind that is not kept. */
-export function collectionPartOf(message: MessageRecord): ChatLogMessage | null {
+function collectionPartOf(message: MessageRecord): ChatLogMessage | null {
   const record = customRecordOf(message);
   const author_id = String(message.from ?? '');
   const size = (value: unknown) => (typeof value === 'number' ? { size: value } : {});
@@ -201,7 +201,7 @@ export function mergeForwardTitle(
 
 /** The selection after a click on a message: it leaves when selected, else joins while there is
  * room; kept in time order. */
-export function toggleSelection(
+function toggleSelection(
   selected: readonly MessageRecord[],
   message: MessageRecord,
   max = MAX_SELECT_NUM,
