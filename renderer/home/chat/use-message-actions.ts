@@ -20,6 +20,7 @@ import type { ReportRecordData } from '../../foundation/report/report-services';
 import type { MessageRecord } from '../../foundation/stores/conversation';
 import type { MessageType } from '../../foundation/widgets/message-toast/message';
 import type { ChatInputState } from './chat-state';
+import { emptyCorrectionForm, type TransCorrectionForm } from '../translation/translation-services';
 import type { ForwardType } from './forwarding';
 import {
   buildReportRecordData,
@@ -54,13 +55,6 @@ export interface VideoCopyInfo {
   transLocalFilePath: string;
   srcUrl: string;
   dstUrl: string;
-}
-
-export interface TransCorrectionForm {
-  src: string;
-  old_dst: string;
-  source_language: string;
-  target_language: string;
 }
 
 export type TransCorrectionRequest = TransCorrectionForm & { dst: string };
@@ -118,12 +112,6 @@ const emptyVideoInfo = (): VideoCopyInfo => ({
   transLocalFilePath: '',
   srcUrl: '',
   dstUrl: '',
-});
-const emptyCorrection = (): TransCorrectionForm => ({
-  src: '',
-  old_dst: '',
-  source_language: '',
-  target_language: '',
 });
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : typeof error);
@@ -230,7 +218,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
     videoDownloadOrCopyInfo: emptyVideoInfo(),
     correctionVisible: false,
     correctionLoading: false,
-    correctionForm: emptyCorrection(),
+    correctionForm: emptyCorrectionForm(),
   });
 
   const warn = (key: string) => deps.toast(t(key), 'warning');
@@ -413,7 +401,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
   function closeTranslationCorrection(): void {
     state.correctionVisible = false;
     state.correctionLoading = false;
-    state.correctionForm = emptyCorrection();
+    state.correctionForm = emptyCorrectionForm();
   }
 
   async function confirmTranslationCorrection(dst: string): Promise<void> {
