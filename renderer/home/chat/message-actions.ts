@@ -4,7 +4,6 @@
 // media download uses. Every message is a peer's data: nothing here throws on a body that is not JSON.
 
 import { constant, ReportRecordType } from '../../../common/constants';
-import { safeDownloadName } from '../../../common/download-name';
 import { TYPES } from '../../../platform/im/types';
 import {
   bodyText,
@@ -403,11 +402,4 @@ export function mediaSourceOf(
     default:
       return '';
   }
-}
-
-/** The download of a message's media: the address without its query, and its safe file name ("" when
- * the address names no file). */
-export function mediaDownloadOf(source: string): { url: string; fileName: string } {
-  const url = source.split('?')[0];
-  return { url, fileName: safeDownloadName(url) };
 }

@@ -20,13 +20,13 @@ import type { ReportRecordData } from '../../foundation/report/report-services';
 import type { MessageRecord } from '../../foundation/stores/conversation';
 import type { MessageType } from '../../foundation/widgets/message-toast/message';
 import type { ChatInputState } from './chat-state';
+import { downloadTranslationFile, withoutQuery } from '../translation/file-downloads';
 import { emptyCorrectionForm, type TransCorrectionForm } from '../translation/translation-services';
 import type { ForwardType } from './forwarding';
 import {
   buildReportRecordData,
   customKindOf,
   customRecordOf,
-  mediaDownloadOf,
   mediaSourceOf,
   replyQuoteOf,
   translatedBodyOf,
@@ -437,18 +437,11 @@ export function useMessageActions(deps: MessageActionsDeps) {
   }
 
   async function downloadMessageMedia(message: MessageRecord): Promise<void> {
-    const { url, fileName } = mediaDownloadOf(mediaSourceOf(message, deps.cdn));
-    if (!url || !fileName) return warn('download_file_failed');
-    let answer: DownloadResult;
-    try {
-      answer = deps.download({ url, savePath: '/mediaFiles', fileName });
-    } catch (error) {
-      console.error(LOG_PREFIX, 'the download failed:', reason(error));
-      return warn('download_file_failed');
-    }
-    if (answer?.state !== 'completed' || !answer.path) return warn('download_file_failed');
+    const url = withoutQuery(mediaSourceOf(message, deps.cdn));
+    const outcome = downloadTranslationFile(url, '/mediaFiles', (request) => deps.download(request));
+    if (!('path' in outcome)) return warn('download_file_failed');
     await deps
-      .updateLocalFilePath(deps.conversationID(), message.ID, answer.path)
+      .updateLocalFilePath(deps.conversationID(), message.ID, outcome.path)
       .catch(logged('recording the download failed:'));
   }
 
