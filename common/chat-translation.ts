@@ -12,7 +12,7 @@ export const CHAT_TRANSLATION_PATHS = {
 
 export type ChatTranslationOperation = keyof typeof CHAT_TRANSLATION_PATHS;
 
-export const wirePathOf = (path: string): string => path.replace('/app/', '/app/v1/');
+export { wirePathOf } from './wire-path';
 
 /** Answer codes of a voice translation that mean the user's translation allowance is used up. */
 export const ALLOWANCE_USED_UP_CODES: readonly number[] = [181, 182];

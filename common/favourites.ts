@@ -1,6 +1,8 @@
 // The favourites operations' server paths, shared by the client and the sandbox's favourites store.
 // The wire path is what arrives at the server after the client's "/app/" to "/app/v1/" rewrite.
 
+import { wirePathOf } from './wire-path';
+
 export const COLLECT_PATHS = {
   getCollectList: '/app/collect/getList',
   getCollectDetail: '/app/collect/getDetail',
@@ -15,5 +17,4 @@ export const COLLECT_PATHS = {
 
 export type CollectOperation = keyof typeof COLLECT_PATHS;
 
-export const collectWirePath = (operation: CollectOperation): string =>
-  COLLECT_PATHS[operation].replace('/app/', '/app/v1/');
+export const collectWirePath = (operation: CollectOperation): string => wirePathOf(COLLECT_PATHS[operation]);

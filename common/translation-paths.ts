@@ -1,5 +1,5 @@
 // Where the server translates for the translation page and the translation dialogs: the paths the
-// window's client posts to ("/app/" gains "/v1/" on the way out: `wirePathOf`, which the sandbox
+// window's client posts to ("/app/" gains "/v1/" on the way out: `wirePathOf` in wire-path.ts, which the sandbox
 // answers).
 // The records are in proto/translation.proto.
 

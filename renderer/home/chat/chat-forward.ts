@@ -8,7 +8,7 @@ import { dataURLtoFile, getImageFileFromUrl } from '../../foundation/utils/media
 import { useForwardFn, type ForwardDeps, type ForwardFn } from './forwarding';
 import { useTextSenders } from './text-senders';
 
-export function roomForwardDeps(): ForwardDeps {
+function roomForwardDeps(): ForwardDeps {
   const tim = () => useRoomCore().timService;
   const senders = useTextSenders();
   return {

@@ -3,18 +3,17 @@
 // the rules can be tested with fakes.
 
 import { reactive } from 'vue';
+import { TEMPORARY_CONVERSATION_SECONDS } from '../../foundation/database/use-database-conversation';
 import { TEMPORARY_TURNED_ORDINARY } from '../../foundation/stores/conversation';
 import { profileIdOf } from '../conversation-list/conversation-rows';
 
-/** How long a temporary conversation lasts from its start. */
-export const TEMPORARY_LIFETIME_S = 3600;
 const TICK_MS = 1000;
 
 /** The expiry (seconds since the epoch) of a temporary conversation; null when there is no clock. */
 export function temporaryExpiryOf(customData: string | undefined): number | null {
   if (!customData || customData === TEMPORARY_TURNED_ORDINARY) return null;
   const start = Number(customData);
-  return Number.isFinite(start) ? start + TEMPORARY_LIFETIME_S : null;
+  return Number.isFinite(start) ? start + TEMPORARY_CONVERSATION_SECONDS : null;
 }
 
 /** "59:07" for 3547 seconds; the empty text at 0 or below. */

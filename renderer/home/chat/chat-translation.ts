@@ -21,9 +21,9 @@ import {
 import {
   bodyText,
   CustomType,
-  fileNameOfUrl,
   getCustomBody,
   parseCustomMessageData,
+  translatedDocumentFields,
   type VideoMessageBody,
 } from '../../foundation/custom-message/custom-type';
 import type { WindowServerClient } from '../../foundation/http/window-client';
@@ -450,7 +450,7 @@ export function createChatTranslation(deps: ChatTranslationDeps) {
     documentDialog.visible = false;
     if (!message) return;
     try {
-      await deps.patch(message, 'wordMessage', { dst: fileNameOfUrl(url), dstUrl: url });
+      await deps.patch(message, 'wordMessage', translatedDocumentFields(url));
     } catch (error) {
       console.warn(LOG_PREFIX, 'the translated document could not be recorded:', describe(error));
     }

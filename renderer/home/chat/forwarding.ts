@@ -26,7 +26,7 @@ export const MERGER_COMPATIBLE_TEXT = '请升级IMSDK到v2.10.1或更高版本�
 /** Targets one forward may go to. */
 export const MAX_TRANSFER_TARGETS = 10;
 /** Messages of a merged forward that get an abstract line. */
-export const MERGER_ABSTRACT_LINES = 3;
+const MERGER_ABSTRACT_LINES = 3;
 /** What the translation page's pictures are sent as. */
 const TRANS_IMAGE_NAME = 'transImage.png';
 
@@ -116,7 +116,7 @@ const THUMB_FALLBACK: Readonly<Record<string, string>> = {
 };
 
 /** The review record of a forwarded IM video. */
-export function videoForwardContent(payload: Record<string, unknown>): Record<string, unknown> {
+function videoForwardContent(payload: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
     VIDEO_FIELDS.map(([from, to]) => [to, payload[from] ?? payload[THUMB_FALLBACK[from] ?? '']]),
   );
@@ -124,7 +124,7 @@ export function videoForwardContent(payload: Record<string, unknown>): Record<st
 
 /** The JPEG a forwarded IM picture is sent again as, named by its uuid; the upload tells pictures
  * by their endings, so a name without one gets ".jpg". */
-export const forwardedPictureName = (uuid: string): string =>
+const forwardedPictureName = (uuid: string): string =>
   /\.(jpg|jpeg|png)$/.test(uuid) ? uuid : `${uuid || 'image'}.jpg`;
 
 export function useForwardFn(deps: ForwardDeps) {
@@ -259,7 +259,7 @@ export function useForwardFn(deps: ForwardDeps) {
 export type ForwardFn = ReturnType<typeof useForwardFn>;
 
 /** The abstract lines of a merged forward: the first messages, each "nick: abstract". */
-export const mergerAbstractList = (t: Translate, messages: readonly ForwardItem[]): string[] =>
+const mergerAbstractList = (t: Translate, messages: readonly ForwardItem[]): string[] =>
   messages
     .slice(0, MERGER_ABSTRACT_LINES)
     .map((message) => `${message.nick ?? ''}: ${getLastMessageAbstract(t, message as LastMessageRecord)}`);

@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { TYPES } from '../../../platform/im/types';
+import { safeDownloadName } from '../../../common/download-name';
+import { withoutQuery } from '../translation/file-downloads';
 import {
   buildReportRecordData,
   canShowMessageAction,
   editionIcon,
-  mediaDownloadOf,
   mediaSourceOf,
   menuActionsOf,
   replyQuoteOf,
   type ActionContext,
   type MessageAction,
 } from './message-actions';
+
+// What a message's media download asks for: the address without its query, and its file name.
+const downloadOf = (source: string) => {
+  const url = withoutQuery(source);
+  return { url, fileName: safeDownloadName(url) };
+};
 
 const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
 const ctx = (over: Partial<ActionContext> = {}): ActionContext => ({
@@ -260,14 +267,12 @@ describe('media downloads', () => {
     expect(mediaSourceOf(custom('video_element', { videoDownloadUrl: 'v.mp4' }, 'videomessage'), cdn)).toBe(
       'cdn-v:v.mp4',
     );
-    expect(mediaDownloadOf('https://cdn.example/img/a/b.png?sign=1/2')).toEqual({
-      url: 'https://cdn.example/img/a/b.png',
-      fileName: 'b.png',
-    });
+    const download = downloadOf('https://cdn.example/img/a/b.png?sign=1/2');
+    expect(download).toEqual({ url: 'https://cdn.example/img/a/b.png', fileName: 'b.png' });
   });
 
   it.each(['https://cdn.example/img/', 'https://cdn.example/img/..', 'https://cdn.example/.?x=1', ''])(
     '%j names no file',
-    (address) => expect(mediaDownloadOf(address).fileName).toBe(''),
+    (address) => expect(downloadOf(address).fileName).toBe(''),
   );
 });

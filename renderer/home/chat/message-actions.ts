@@ -4,7 +4,6 @@
 // media download uses. Every message is a peer's data: nothing here throws on a body that is not JSON.
 
 import { constant, ReportRecordType } from '../../../common/constants';
-import { safeDownloadName } from '../../../common/download-name';
 import { TYPES } from '../../../platform/im/types';
 import {
   bodyText,
@@ -54,7 +53,7 @@ export const MESSAGE_ACTION = {
 export type MessageAction = (typeof MESSAGE_ACTION)[keyof typeof MESSAGE_ACTION];
 
 /** The menu's order, each entry with its icon and the catalogue key of its label. */
-export const MENU_ENTRIES: readonly { action: MessageAction; icon: string; label: string }[] = [
+const MENU_ENTRIES: readonly { action: MessageAction; icon: string; label: string }[] = [
   { action: 'copy', icon: 'msg-copy', label: 'im.copy' },
   { action: 'forward', icon: 'msg-forward', label: 'forward_button' },
   { action: 'reply', icon: 'msg-reply', label: 'moments_reply' },
@@ -70,7 +69,7 @@ export const MENU_ENTRIES: readonly { action: MessageAction; icon: string; label
 ];
 
 /** An own message can be revoked this long after it was sent. */
-export const REVOKE_WINDOW_MS = 2 * 60 * 1000;
+const REVOKE_WINDOW_MS = 2 * 60 * 1000;
 
 export interface ActionContext {
   /** Milliseconds since the epoch, when the menu is drawn. */
@@ -243,7 +242,7 @@ export const menuActionsOf = (message: ShownMessage, context: ActionContext) =>
 // ---- the reply quote
 
 /** A custom abstract in the quote is cut here, and "..." follows. */
-export const QUOTE_ABSTRACT_LIMIT = 100;
+const QUOTE_ABSTRACT_LIMIT = 100;
 
 export interface ReplyQuote {
   referenceMessageForShow: string;
@@ -403,11 +402,4 @@ export function mediaSourceOf(
     default:
       return '';
   }
-}
-
-/** The download of a message's media: the address without its query, and its safe file name ("" when
- * the address names no file). */
-export function mediaDownloadOf(source: string): { url: string; fileName: string } {
-  const url = source.split('?')[0];
-  return { url, fileName: safeDownloadName(url) };
 }

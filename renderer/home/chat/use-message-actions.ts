@@ -20,12 +20,13 @@ import type { ReportRecordData } from '../../foundation/report/report-services';
 import type { MessageRecord } from '../../foundation/stores/conversation';
 import type { MessageType } from '../../foundation/widgets/message-toast/message';
 import type { ChatInputState } from './chat-state';
+import { downloadTranslationFile, withoutQuery } from '../translation/file-downloads';
+import { emptyCorrectionForm, type TransCorrectionForm } from '../translation/translation-services';
 import type { ForwardType } from './forwarding';
 import {
   buildReportRecordData,
   customKindOf,
   customRecordOf,
-  mediaDownloadOf,
   mediaSourceOf,
   replyQuoteOf,
   translatedBodyOf,
@@ -37,7 +38,7 @@ const LOG_PREFIX = '[message-actions]';
 /** Messages one multi-select operation takes at most. */
 export const MAX_SELECT_NUM = 10;
 /** The usage tag of the correction dialog. */
-export const CORRECTIVE_TRANSLATION_TAG = 'corrective_translation';
+const CORRECTIVE_TRANSLATION_TAG = 'corrective_translation';
 
 export type MultiOperateType = (typeof MULTIOPERATETYPE)[keyof typeof MULTIOPERATETYPE];
 export type FileCopyType = 'localFilePath' | 'transLocalFilePath';
@@ -54,13 +55,6 @@ export interface VideoCopyInfo {
   transLocalFilePath: string;
   srcUrl: string;
   dstUrl: string;
-}
-
-export interface TransCorrectionForm {
-  src: string;
-  old_dst: string;
-  source_language: string;
-  target_language: string;
 }
 
 export type TransCorrectionRequest = TransCorrectionForm & { dst: string };
@@ -119,17 +113,11 @@ const emptyVideoInfo = (): VideoCopyInfo => ({
   srcUrl: '',
   dstUrl: '',
 });
-const emptyCorrection = (): TransCorrectionForm => ({
-  src: '',
-  old_dst: '',
-  source_language: '',
-  target_language: '',
-});
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : typeof error);
 
 /** The favourites kind and part record of a message; null for a kind that is not kept. */
-export function collectionPartOf(message: MessageRecord): ChatLogMessage | null {
+function collectionPartOf(message: MessageRecord): ChatLogMessage | null {
   const record = customRecordOf(message);
   const author_id = String(message.from ?? '');
   const size = (value: unknown) => (typeof value === 'number' ? { size: value } : {});
@@ -201,7 +189,7 @@ export function mergeForwardTitle(
 
 /** The selection after a click on a message: it leaves when selected, else joins while there is
  * room; kept in time order. */
-export function toggleSelection(
+function toggleSelection(
   selected: readonly MessageRecord[],
   message: MessageRecord,
   max = MAX_SELECT_NUM,
@@ -230,7 +218,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
     videoDownloadOrCopyInfo: emptyVideoInfo(),
     correctionVisible: false,
     correctionLoading: false,
-    correctionForm: emptyCorrection(),
+    correctionForm: emptyCorrectionForm(),
   });
 
   const warn = (key: string) => deps.toast(t(key), 'warning');
@@ -413,7 +401,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
   function closeTranslationCorrection(): void {
     state.correctionVisible = false;
     state.correctionLoading = false;
-    state.correctionForm = emptyCorrection();
+    state.correctionForm = emptyCorrectionForm();
   }
 
   async function confirmTranslationCorrection(dst: string): Promise<void> {
@@ -449,18 +437,11 @@ export function useMessageActions(deps: MessageActionsDeps) {
   }
 
   async function downloadMessageMedia(message: MessageRecord): Promise<void> {
-    const { url, fileName } = mediaDownloadOf(mediaSourceOf(message, deps.cdn));
-    if (!url || !fileName) return warn('download_file_failed');
-    let answer: DownloadResult;
-    try {
-      answer = deps.download({ url, savePath: '/mediaFiles', fileName });
-    } catch (error) {
-      console.error(LOG_PREFIX, 'the download failed:', reason(error));
-      return warn('download_file_failed');
-    }
-    if (answer?.state !== 'completed' || !answer.path) return warn('download_file_failed');
+    const url = withoutQuery(mediaSourceOf(message, deps.cdn));
+    const outcome = downloadTranslationFile(url, '/mediaFiles', (request) => deps.download(request));
+    if (!('path' in outcome)) return warn('download_file_failed');
     await deps
-      .updateLocalFilePath(deps.conversationID(), message.ID, answer.path)
+      .updateLocalFilePath(deps.conversationID(), message.ID, outcome.path)
       .catch(logged('recording the download failed:'));
   }
 

@@ -4,7 +4,7 @@
 import type { TransLanguageRecord } from './language-cache';
 
 /** How many recently chosen languages the user setting keeps. */
-export const RECENT_LANGUAGE_LIMIT = 5;
+const RECENT_LANGUAGE_LIMIT = 5;
 
 const idsOf = (history: string): string[] => (history ? history.split(',') : []);
 

@@ -4,11 +4,11 @@
 import type { RecognizedTextBox } from '../../../common/proto/generated/records';
 
 export const BOX_FILL = '#482D41';
-export const BOX_TEXT_COLOR = '#FFFFFF';
+const BOX_TEXT_COLOR = '#FFFFFF';
 /** The font size a text is measured at, and the smallest it is drawn at (px). */
-export const BASE_FONT_PX = 10;
+const BASE_FONT_PX = 10;
 /** The share of a box's width a recognised text may fill. */
-export const TEXT_FILL_SHARE = 0.8;
+const TEXT_FILL_SHARE = 0.8;
 
 export interface BoxGeometry {
   points: { x: number; y: number }[];

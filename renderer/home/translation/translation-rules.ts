@@ -10,7 +10,7 @@ import type { TransLanguageRecord } from './language-cache';
 import type { TransCorrectionForm } from './translation-services';
 
 /** How many text results the history keeps. */
-export const TRANS_HISTORY_LIMIT = 10;
+const TRANS_HISTORY_LIMIT = 10;
 /** The text a pane sends, in UTF-8 bytes. */
 export const TRANS_INPUT_LIMIT_BYTES = 100;
 
@@ -87,7 +87,7 @@ export function buildResult<K extends TransKind>(input: ResultInput<K>): Content
 export function translationLanguageCode(item: TransResultItem): string {
   return item.side === 'left' ? item.target : item.sourceLanguageCode;
 }
-export function sourceLanguageCodeOf(item: TransResultItem): string {
+function sourceLanguageCodeOf(item: TransResultItem): string {
   return item.side === 'left' ? item.sourceLanguageCode : item.target;
 }
 /** The own names of the source's language and of the translation's, for the card's labels. */

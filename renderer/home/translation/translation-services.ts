@@ -75,9 +75,7 @@ function envelope<T>(
   return { code: code ?? 0, msg: msg ?? '', data };
 }
 
-export function serverTranslationServices(
-  client: () => Promise<Client> = useServerClient,
-): TranslationServices {
+function serverTranslationServices(client: () => Promise<Client> = useServerClient): TranslationServices {
   return {
     languageList: async () => {
       const { api, signer } = await client();
