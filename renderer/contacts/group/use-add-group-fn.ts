@@ -8,7 +8,6 @@ import { InputByteLimit } from '../../../common/constants';
 import { TYPES } from '../../../platform/im/types';
 import type { TIMService } from '../../core/im/tim-service';
 import { useRoomCore } from '../../core/room-core';
-import { useServerClient } from '../../foundation/http/use-server-client';
 import type { Translate } from '../../foundation/messages/types';
 import { getImageCdnUrl, OSSFileUpload } from '../../foundation/storage/oss';
 import { useContactStore, type FriendRecord } from '../../foundation/stores/contact';
@@ -22,6 +21,7 @@ import {
 } from '../../foundation/utils/media';
 import { isTheSamePlatform } from '../../foundation/utils/profile';
 import { getStrByteLength, truncateStringByBytes } from '../../foundation/utils/text-limits';
+import { getUUID } from '../../foundation/utils/uuid';
 import { Message, type MessageType } from '../../foundation/widgets/message-toast/message';
 import { drawAvatarGrid, type AvatarPicture } from './avatar-grid';
 
@@ -100,7 +100,7 @@ export function useAddGroupFn(sources: AddGroupSources) {
   const timService = sources.timService ?? (() => useRoomCore().timService);
   const composeAvatar = sources.composeAvatar ?? ((urls) => composeGroupAvatar(urls));
   const upload = sources.upload ?? ((file: File) => OSSFileUpload(file, 'image', 'jpg'));
-  const newId = sources.newId ?? (async () => (await useServerClient()).signer.getUUID());
+  const newId = sources.newId ?? (async () => getUUID());
   const toast = sources.toast ?? ((text: string, type: MessageType) => Message(text, { type }));
   const contactStore = useContactStore();
   const loginUser = useLoginUserInfoStore();
