@@ -6,7 +6,7 @@
 // selected one is dropped: otherwise a slow or failed load would show the members of another group.
 
 import { shallowRef } from 'vue';
-import type { GroupMember } from '../../platform/im/types';
+import { TYPES, type GroupMember } from '../../platform/im/types';
 import type { TIMService } from '../core/im/tim-service';
 import { useRoomCore } from '../core/room-core';
 import type { Translate } from '../foundation/messages/types';
@@ -39,10 +39,10 @@ export interface GroupDetailSources {
 export const groupIdOf = (group: GroupRecord | null | undefined): string =>
   typeof group?.groupID === 'string' ? group.groupID : '';
 
-/** The user owns the group when the IM service gives the own role as "Owner". */
+/** The user owns the group when the IM service gives the own role as the owner's. */
 export function isGroupOwner(group: GroupRecord | null | undefined): boolean {
   const selfInfo = group?.selfInfo as { role?: unknown } | undefined;
-  return selfInfo?.role === 'Owner';
+  return selfInfo?.role === TYPES.GRP_MBR_ROLE_OWNER;
 }
 
 /** The detail pane's title: the name, with the member count in parentheses when it is not 0. */
