@@ -54,6 +54,18 @@ export function groupDetailTitle(group: GroupRecord | null | undefined): string 
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : typeof error);
 
+/** Makes the group's conversation the current one; false when the IM service has none for it. */
+export async function makeGroupConversationCurrent(
+  service: Pick<TIMService, 'getConversationProfile' | 'handleCurrentConversation'>,
+  groupID: string,
+): Promise<boolean> {
+  const answer = await service.getConversationProfile(`${TYPES.CONV_GROUP}${groupID}`);
+  const conversation = answer.data?.conversation;
+  if (!conversation) return false;
+  await service.handleCurrentConversation(conversation as unknown as ConversationRecord);
+  return true;
+}
+
 export function useGroupDetailFn(sources: GroupDetailSources) {
   const { t } = sources;
   const timService = sources.timService ?? (() => useRoomCore().timService);
@@ -97,11 +109,8 @@ export function useGroupDetailFn(sources: GroupDetailSources) {
     const groupID = selectedGroupID();
     if (!groupID) return;
     try {
-      const answer = await timService().getConversationProfile(`GROUP${groupID}`);
-      const conversation = answer.data?.conversation;
-      if (!conversation) return;
-      await timService().handleCurrentConversation(conversation as unknown as ConversationRecord);
-      useCurrentModelStore().updateCurrentModel(CurrentModel.MESSAGE);
+      if (await makeGroupConversationCurrent(timService(), groupID))
+        useCurrentModelStore().updateCurrentModel(CurrentModel.MESSAGE);
     } catch (error) {
       console.warn(LOG_PREFIX, 'no group chat:', reason(error));
     }
