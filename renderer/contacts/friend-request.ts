@@ -2,6 +2,7 @@
 // the checks of the verification text, the IM request and the toast of its outcome, by the one table
 // of outcome codes the messaging core keeps.
 
+import { InputByteLimit } from '../../common/constants';
 import { TYPES } from '../../platform/im';
 import {
   ADD_FRIEND_RESULTS,
@@ -13,7 +14,6 @@ import type { TIMService } from '../core/im/tim-service';
 import type { Translate } from '../foundation/messages/types';
 import { getStrByteLength, truncateStringByBytes } from '../foundation/utils/text-limits';
 import type { MessageType } from '../foundation/widgets/message-toast/message';
-import { InputByteLimit } from '../home/user-card/use-user-info-fn';
 
 const STATUS_WARNINGS: Partial<Record<FriendStatus, string>> = {
   isFriend: 'contacts_already_friend',

@@ -6,7 +6,7 @@
 // selected one is dropped: otherwise a slow or failed load would show the members of another group.
 
 import { shallowRef } from 'vue';
-import type { GroupMember } from '../../platform/im/types';
+import { TYPES, type GroupMember } from '../../platform/im/types';
 import type { TIMService } from '../core/im/tim-service';
 import { useRoomCore } from '../core/room-core';
 import type { Translate } from '../foundation/messages/types';
@@ -39,10 +39,10 @@ export interface GroupDetailSources {
 export const groupIdOf = (group: GroupRecord | null | undefined): string =>
   typeof group?.groupID === 'string' ? group.groupID : '';
 
-/** The user owns the group when the IM service gives the own role as "Owner". */
+/** The user owns the group when the IM service gives the own role as the owner's. */
 export function isGroupOwner(group: GroupRecord | null | undefined): boolean {
   const selfInfo = group?.selfInfo as { role?: unknown } | undefined;
-  return selfInfo?.role === 'Owner';
+  return selfInfo?.role === TYPES.GRP_MBR_ROLE_OWNER;
 }
 
 /** The detail pane's title: the name, with the member count in parentheses when it is not 0. */
@@ -53,6 +53,18 @@ export function groupDetailTitle(group: GroupRecord | null | undefined): string 
 }
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : typeof error);
+
+/** Makes the group's conversation the current one; false when the IM service has none for it. */
+export async function makeGroupConversationCurrent(
+  service: Pick<TIMService, 'getConversationProfile' | 'handleCurrentConversation'>,
+  groupID: string,
+): Promise<boolean> {
+  const answer = await service.getConversationProfile(`${TYPES.CONV_GROUP}${groupID}`);
+  const conversation = answer.data?.conversation;
+  if (!conversation) return false;
+  await service.handleCurrentConversation(conversation as unknown as ConversationRecord);
+  return true;
+}
 
 export function useGroupDetailFn(sources: GroupDetailSources) {
   const { t } = sources;
@@ -97,11 +109,8 @@ export function useGroupDetailFn(sources: GroupDetailSources) {
     const groupID = selectedGroupID();
     if (!groupID) return;
     try {
-      const answer = await timService().getConversationProfile(`GROUP${groupID}`);
-      const conversation = answer.data?.conversation;
-      if (!conversation) return;
-      await timService().handleCurrentConversation(conversation as unknown as ConversationRecord);
-      useCurrentModelStore().updateCurrentModel(CurrentModel.MESSAGE);
+      if (await makeGroupConversationCurrent(timService(), groupID))
+        useCurrentModelStore().updateCurrentModel(CurrentModel.MESSAGE);
     } catch (error) {
       console.warn(LOG_PREFIX, 'no group chat:', reason(error));
     }

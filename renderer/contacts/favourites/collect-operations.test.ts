@@ -11,9 +11,9 @@ import {
 } from '../../../common/proto/generated/records';
 import { COLLECT_PATHS } from '../../../common/favourites';
 import { numberToLong } from '../../../common/proto/wire';
+import { hex } from '../../foundation/testing/wire-bytes';
 import { chatLogRelay, createCollectRequests, type CollectServer } from './collect-operations';
 
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const bytes = (text: string) => Uint8Array.from(Buffer.from(text.replaceAll(' ', ''), 'hex'));
 /** 1000 ms as a varint under the timestamp's field number, for the golden bytes. */
 const TIME = numberToLong(1000);

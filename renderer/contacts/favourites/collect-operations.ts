@@ -22,7 +22,6 @@ import {
   encodeCollectTagDeleteRequest,
   encodeCollectTagIdRequest,
   encodeCollectTagsRequest,
-  encodeSysShortLinkInfoGenerateDto01,
   type CollectAddHighSeas,
   type CollectAddRelayItem,
   type CollectAddRequest,
@@ -42,10 +41,6 @@ import type { ServerAnswer, ServerRequest } from '../../foundation/http/http-cli
 import { requestShareLink as shareLink, type ShareLinkFields } from '../../foundation/http/server-helpers';
 import { createServerApi } from '../../foundation/http/server-operations';
 import type { SignatureFn } from '../../foundation/http/signatures';
-
-export { encodeCollectListRequest };
-/** The share-link request has the short-link operation's layout. */
-export const encodeShareLinkRequest = encodeSysShortLinkInfoGenerateDto01;
 
 /** The server's reply; a failed operation of the never-rejecting kind gives the empty record. */
 export interface ApiResult<T = undefined> {

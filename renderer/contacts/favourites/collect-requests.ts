@@ -5,16 +5,9 @@ import { useServerClient } from '../../foundation/http/use-server-client';
 import { createCollectRequests } from './collect-operations';
 
 export {
-  CHAT_LOG_KINDS,
-  chatLogContent,
   chatLogRelay,
-  encodeCollectListRequest,
-  encodeShareLinkRequest,
-  type ApiResult,
   type ChatLogMessage,
   type CollectListFields,
-  type CollectRequests,
-  type CollectServer,
   type CollectSourceRecord,
 } from './collect-operations';
 

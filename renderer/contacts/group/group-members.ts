@@ -8,12 +8,11 @@
 // answer for a list that was emptied or switched to another group meanwhile is dropped.
 
 import { shallowRef } from 'vue';
-import type { GroupMember } from '../../../platform/im/types';
+import { TYPES, type GroupMember } from '../../../platform/im/types';
 import type { TIMService } from '../../core/im/tim-service';
 
 export const MANAGE_PAGE_SIZE = 500;
 export const MEMBER_DIALOG_PAGE_SIZE = 30;
-export const OWNER_ROLE = 'Owner';
 
 export type MemberPageSource = Pick<TIMService, 'getGroupMemberListByCustom'>;
 
@@ -121,7 +120,7 @@ export function useMemberDialogList(timService: () => MemberPageSource) {
       return false;
     }
     fetched += page.length;
-    const kept = leaveOwnerOut ? page.filter((member) => member.role !== OWNER_ROLE) : page;
+    const kept = leaveOwnerOut ? page.filter((member) => member.role !== TYPES.GRP_MBR_ROLE_OWNER) : page;
     shown.value = [...shown.value, ...kept];
     return true;
   }

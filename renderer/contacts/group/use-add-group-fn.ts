@@ -8,11 +8,9 @@ import { InputByteLimit } from '../../../common/constants';
 import { TYPES } from '../../../platform/im/types';
 import type { TIMService } from '../../core/im/tim-service';
 import { useRoomCore } from '../../core/room-core';
-import { useServerClient } from '../../foundation/http/use-server-client';
 import type { Translate } from '../../foundation/messages/types';
 import { getImageCdnUrl, OSSFileUpload } from '../../foundation/storage/oss';
 import { useContactStore, type FriendRecord } from '../../foundation/stores/contact';
-import type { ConversationRecord } from '../../foundation/stores/conversation';
 import { useLoginUserInfoStore } from '../../foundation/stores/login-user-info';
 import {
   dataURLtoFile,
@@ -22,7 +20,9 @@ import {
 } from '../../foundation/utils/media';
 import { isTheSamePlatform } from '../../foundation/utils/profile';
 import { getStrByteLength, truncateStringByBytes } from '../../foundation/utils/text-limits';
+import { getUUID } from '../../foundation/utils/uuid';
 import { Message, type MessageType } from '../../foundation/widgets/message-toast/message';
+import { makeGroupConversationCurrent } from '../use-group-detail-fn';
 import { drawAvatarGrid, type AvatarPicture } from './avatar-grid';
 
 const LOG_PREFIX = '[DialogAddGroup]';
@@ -100,7 +100,7 @@ export function useAddGroupFn(sources: AddGroupSources) {
   const timService = sources.timService ?? (() => useRoomCore().timService);
   const composeAvatar = sources.composeAvatar ?? ((urls) => composeGroupAvatar(urls));
   const upload = sources.upload ?? ((file: File) => OSSFileUpload(file, 'image', 'jpg'));
-  const newId = sources.newId ?? (async () => (await useServerClient()).signer.getUUID());
+  const newId = sources.newId ?? (async () => getUUID());
   const toast = sources.toast ?? ((text: string, type: MessageType) => Message(text, { type }));
   const contactStore = useContactStore();
   const loginUser = useLoginUserInfoStore();
@@ -187,10 +187,7 @@ export function useAddGroupFn(sources: AddGroupSources) {
 
   async function openConversation(groupID: string): Promise<void> {
     try {
-      const answer = await timService().getConversationProfile(`GROUP${groupID}`);
-      const conversation = (answer.data as { conversation?: unknown } | undefined)?.conversation;
-      if (conversation)
-        await timService().handleCurrentConversation(conversation as unknown as ConversationRecord);
+      await makeGroupConversationCurrent(timService(), groupID);
     } catch (error) {
       console.warn(LOG_PREFIX, 'the new group did not open:', error instanceof Error ? error.message : '');
     }

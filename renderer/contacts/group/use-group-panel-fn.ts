@@ -37,7 +37,6 @@ export const GROUP_NAME_CARD_BYTES = 30;
 export const GROUP_PANEL_CLEAR_MS = 300;
 
 const LOG_PREFIX = '[GroupPanel]';
-const OWNER_ROLE = 'Owner';
 
 export type EditField = 'name' | 'notification' | 'nameCard';
 
@@ -114,7 +113,7 @@ export function useGroupPanelFn(sources: GroupPanelSources) {
 
   const groupID = computed(() => textOf(group.value?.groupID));
   const selfInfo = computed(() => (group.value?.selfInfo ?? {}) as SelfInfo);
-  const isOwner = computed(() => selfInfo.value.role === OWNER_ROLE);
+  const isOwner = computed(() => selfInfo.value.role === TYPES.GRP_MBR_ROLE_OWNER);
   const memberCount = computed(() => Number(group.value?.memberCount ?? 0) || 0);
   const hasMore = computed(() => memberCount.value > GROUP_PANEL_STRIP);
   const name = computed(() => textOf(group.value?.name));

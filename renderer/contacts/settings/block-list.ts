@@ -95,14 +95,13 @@ export async function fetchBlockPage(
         page_size: String(BLOCK_PAGE_SIZE),
       }),
     );
-    if (kind === 'topic') {
-      const answer = await server.api.getTopicBlockList(request);
-      const reply = answer ? decodeTopicBlockListAnswer(answer.data) : undefined;
-      return reply?.code === 1 && reply.data ? reply.data.map((item) => entryOf(item, kind)) : null;
-    }
-    const answer = await server.api.getUserNoteBlockList(request);
-    const reply = answer ? decodeUserNoteBlockListAnswer(answer.data) : undefined;
-    return reply?.code === 1 && reply.data ? reply.data.map((item) => entryOf(item, kind)) : null;
+    const answer = await (kind === 'topic'
+      ? server.api.getTopicBlockList(request)
+      : server.api.getUserNoteBlockList(request));
+    if (!answer) return null;
+    const reply =
+      kind === 'topic' ? decodeTopicBlockListAnswer(answer.data) : decodeUserNoteBlockListAnswer(answer.data);
+    return reply.code === 1 && reply.data ? reply.data.map((item) => entryOf(item, kind)) : null;
   } catch (error) {
     console.warn(LOG_PREFIX, `a page of ${kind} did not load:`, reason(error));
     return null;

@@ -6,7 +6,6 @@ import { reactive } from 'vue';
 import { ShortCutName } from '../../../common/database';
 import type { ShortCutItem, UserSetting } from '../../foundation/stores/login-user-info';
 
-export const MAC_USER_AGENT = /macintosh|mac os x/i;
 export const MAX_CAPTURED_KEYS = 3;
 
 export interface ShortcutRegistration {
