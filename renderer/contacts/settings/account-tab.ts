@@ -2,11 +2,10 @@
 // carries only what changed, and the login-user store updated once the server took it. Kept apart
 // from the screen so each step's outcome can be tested with fakes.
 
-import type { UserUpdateRequest } from '../../../common/proto/generated/records';
 import type { ServerApi } from '../../foundation/http/server-operations';
 import type { SignatureFn } from '../../foundation/http/signatures';
 import type { LoginUserInfo } from '../../foundation/stores/login-user-info';
-import { encodeUserUpdateRequest, updateUserInfo } from '../../home/chat/translation-records';
+import { sendUserUpdate } from '../../home/chat/translation-records';
 
 export const NICKNAME_LIMIT_BYTES = 96;
 export const SIGNATURE_LIMIT_BYTES = 450;
@@ -104,12 +103,7 @@ export async function saveUserProfile(form: AccountForm, deps: AccountSaveDeps):
     if (form.birthday !== storedBirthday) changes.birthday = form.birthday;
     if (Object.keys(changes).length === 0) return 'unchanged';
 
-    const server = await deps.server();
-    const reply = await updateUserInfo(
-      encodeUserUpdateRequest(server.signer.getAppParams(changes) as UserUpdateRequest),
-      async () => server,
-    );
-    if (reply?.code !== 1) return 'failed';
+    if ((await sendUserUpdate(changes, deps.server)) !== 1) return 'failed';
     if (changes.nick_name !== undefined || changes.oss_image !== undefined) {
       loginUser.updateLoginUserInfo({
         ...loginUser.userInfo,

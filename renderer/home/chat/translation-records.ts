@@ -50,7 +50,10 @@ export async function updateUserInfo(
 /** A change of the own user record, the time added: the reply's code, or undefined without one. */
 export async function sendUserUpdate(
   fields: Omit<UserUpdateRequest, 'timestamp'>,
-  server: () => Promise<Pick<WindowServerClient, 'api' | 'signer'>> = useServerClient,
+  server: () => Promise<{
+    api: Pick<WindowServerClient['api'], 'updateUserInfo'>;
+    signer: Pick<WindowServerClient['signer'], 'getAppParams'>;
+  }> = useServerClient,
 ): Promise<number | undefined> {
   const client = await server();
   const reply = await updateUserInfo(
