@@ -50,6 +50,12 @@ const listeners = () =>
 const shownScreen = () => app!.find('[data-screen]').attributes('data-screen') ?? null;
 
 describe('routes', () => {
+  // The tools window's screen is the first large screen these cases load: its first load (compiled
+  // on demand under test) is paid once here, not inside one case's time limit.
+  beforeAll(async () => {
+    await import('./home/korvan-info/KorvanInfo.vue');
+  }, 60_000);
+
   it.each([
     ['', 'login', '/login', 'Velno'],
     ['#/', 'login', '/login', 'Velno'],
