@@ -81,7 +81,9 @@ const figures = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms, p95 ${p95(values).toFixed(1)} ms`;
 
 /** Notes, in B's call window, the painted frame in which each new history entry and strip text shows
- * (the frame after the change, as the bare page notes its own). Page code, handed over as text. */
+ * (the frame after the change, as the bare page notes its own). Only what each change touched is
+ * looked at, as the bare page looks only at the entry it adds: a scan of the whole window at every
+ * change would put the bench's own work in B's frame. Page code, handed over as text. */
 const WATCH_PAINTS = `(() => {
   const painted = { history: new Map(), strip: new Map(), received: [] };
   window.benchPainted = painted;
@@ -100,11 +102,24 @@ const WATCH_PAINTS = `(() => {
       whenPainted((at) => into.set(key, at));
     }
   };
-  new MutationObserver(() => {
-    document.querySelectorAll('.caption-history li').forEach((item) => note(painted.history, item.textContent));
-    document
-      .querySelectorAll('[data-testid="caption-strip"] .strip-text')
-      .forEach((item) => note(painted.strip, item.textContent));
+  const watched = [
+    [painted.history, '.caption-history li'],
+    [painted.strip, '[data-testid="caption-strip"] .strip-text'],
+  ];
+  const look = (node) => {
+    const element = node instanceof Element ? node : node.parentElement;
+    if (!element) return;
+    for (const [into, selector] of watched) {
+      const around = element.closest(selector);
+      if (around) note(into, around.textContent);
+      element.querySelectorAll(selector).forEach((item) => note(into, item.textContent));
+    }
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      look(record.target);
+      record.addedNodes.forEach(look);
+    }
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
 
@@ -180,7 +195,9 @@ async function measureApp(sandbox: RunningSandbox, shells: ShellUnderTest[]) {
     // The history list is in the page only while open; the strip shows the first caption.
     await waitUntil(() => paintedIn(b, 'strip', `[${FRIEND_LANGUAGE}] warm up`), 'warm-up caption');
   });
-  await b.getByRole('button', { name: 'History', exact: true }).click();
+  // From the keyboard: the bare receiver has no pointer over it, and a pointer over B's window would
+  // have each of its frames hit-test the page for the hover state first.
+  await b.getByRole('button', { name: 'History', exact: true }).press('Enter');
   await b.locator('.caption-history').waitFor();
 
   const series = async (label: string, everyMs: number) => {

@@ -80,25 +80,36 @@ export function pcmBytes(samples: Int16Array): Uint8Array<ArrayBuffer> {
 
 export const PCM_TYPE = 'audio/pcm';
 
-/** A PCM blob that keeps its bytes: reading them back answers a copy at once, instead of a read
- * through the browser's blob store, which costs most of a millisecond for each 20 ms frame. */
-class PcmBlob extends Blob {
+/** What the PCM encoder gives: a frame's bytes and their type, kept in memory and read back as a copy.
+ * Not a browser Blob: making one registers it with the browser's blob store, which costs most of a
+ * millisecond for each 20 ms frame, and nothing that takes a frame needs one. */
+export interface PcmBlob {
+  readonly type: string;
+  readonly size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+class PcmBytes implements PcmBlob {
+  readonly type = PCM_TYPE;
   readonly #bytes: Uint8Array<ArrayBuffer>;
 
   constructor(bytes: Uint8Array<ArrayBuffer>) {
-    super([bytes], { type: PCM_TYPE });
     this.#bytes = bytes;
   }
 
-  override arrayBuffer(): Promise<ArrayBuffer> {
+  get size(): number {
+    return this.#bytes.length;
+  }
+
+  arrayBuffer(): Promise<ArrayBuffer> {
     return Promise.resolve(this.#bytes.slice().buffer);
   }
 }
 
-/** The PCM encoder: a blob of the samples' bytes, ready once the running code is done (never before
- * its caller goes on). Not a timer: a timer's turn of the event loop costs most of a millisecond, and
- * every 20 ms frame goes through here. */
-export function encodePcm(samples: Int16Array): Promise<Blob> {
+/** The PCM encoder: the samples' bytes, ready once the running code is done (never before its caller
+ * goes on). Not a timer: a timer's turn of the event loop costs most of a millisecond, and every 20 ms
+ * frame goes through here. */
+export function encodePcm(samples: Int16Array): Promise<PcmBlob> {
   const bytes = pcmBytes(samples);
-  return Promise.resolve().then(() => new PcmBlob(bytes));
+  return Promise.resolve().then(() => new PcmBytes(bytes));
 }

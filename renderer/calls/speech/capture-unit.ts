@@ -6,6 +6,7 @@ import {
   MicrophoneRefusedError,
   createRawRecorder,
   type AudioRecorder,
+  type PcmBlob,
   type RecorderFactory,
 } from '../../../platform/audio';
 import { logger } from '../../core/base/logger';
@@ -15,7 +16,7 @@ export interface CaptureOptions {
   /** The platform's microphone recorder unless a test feeds its own. */
   recorderFactory?: RecorderFactory;
   /** The PCM encoder unless a test gives its own. */
-  encode?: (samples: Int16Array) => Promise<Blob>;
+  encode?: (samples: Int16Array) => Promise<PcmBlob>;
 }
 
 /** The prefix of the logged reason when the user refused the microphone. */
@@ -24,7 +25,7 @@ export const USER_NOT_ALLOW = 'UserNotAllow,';
 export class CaptureUnit {
   private readonly logPrefix: string;
   private readonly options: CaptureOptions;
-  private readonly handOn: (blob: Blob, isLive: () => boolean) => void;
+  private readonly handOn: (blob: PcmBlob, isLive: () => boolean) => void;
   private recorder: AudioRecorder | null;
   private framer: SpeechFramer | null;
   /** Grows at every start and stop: a capture is live while its number is the current one. */
@@ -32,7 +33,7 @@ export class CaptureUnit {
 
   constructor(
     logPrefix: string,
-    handOn: (blob: Blob, isLive: () => boolean) => void,
+    handOn: (blob: PcmBlob, isLive: () => boolean) => void,
     options: CaptureOptions,
   ) {
     this.logPrefix = logPrefix;

@@ -3,7 +3,7 @@
 // blob is ready. Each ready blob re-runs the framer, so every whole frame in the queue goes out one
 // after the other; the closing run drops what is left of a frame.
 
-import { encodePcm, resampleChunks, type ResampleContinuation } from '../../../platform/audio';
+import { encodePcm, resampleChunks, type PcmBlob, type ResampleContinuation } from '../../../platform/audio';
 import { logger } from '../../core/base/logger';
 
 export const TARGET_SAMPLE_RATE = 16_000;
@@ -20,14 +20,14 @@ interface QueuedChunk {
 export interface FramerOptions {
   logPrefix: string;
   /** Where a frame's blob goes once ready. */
-  handOn: (blob: Blob) => void;
+  handOn: (blob: PcmBlob) => void;
   /** The PCM encoder; the platform's unless a test gives its own. */
-  encode?: (samples: Int16Array) => Promise<Blob>;
+  encode?: (samples: Int16Array) => Promise<PcmBlob>;
 }
 
 export class SpeechFramer {
   private readonly options: FramerOptions;
-  private readonly encode: (samples: Int16Array) => Promise<Blob>;
+  private readonly encode: (samples: Int16Array) => Promise<PcmBlob>;
   private continuation: ResampleContinuation | null;
   private queue: QueuedChunk[] | null;
 
@@ -100,6 +100,6 @@ export class SpeechFramer {
 }
 
 /** The bytes of a blob. */
-export async function blobBytes(blob: Blob): Promise<Uint8Array> {
+export async function blobBytes(blob: PcmBlob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeBase64 } from '../../../common/base64';
-import { FedRecorder, MicrophoneRefusedError, encodePcm } from '../../../platform/audio';
+import { FedRecorder, MicrophoneRefusedError, encodePcm, type PcmBlob } from '../../../platform/audio';
 import { installFakeShell, uninstallFakeShell, type FakeShell } from '../../foundation/testing/fake-shell';
 import { useAVCallRoomStore } from '../stores/av-call-room';
 import { FRAME_SAMPLES, SpeechFramer, blobBytes } from './framer';
@@ -44,7 +44,7 @@ afterEach(() => uninstallFakeShell());
 
 describe('the framer', () => {
   it('cuts 1,000 samples into three frames and keeps 40 for the next batch', async () => {
-    const blobs: Blob[] = [];
+    const blobs: PcmBlob[] = [];
     const framer = new SpeechFramer({ logPrefix: '[t]', handOn: (blob) => blobs.push(blob) });
     framer.run([counting(600), counting(400, 600)], 16_000, false);
     await vi.waitFor(() => expect(blobs).toHaveLength(3));
@@ -125,7 +125,7 @@ describe('path A, the speech session', () => {
   it('clears the session status at each start and drops a blob ready after the close', async () => {
     const pending: (() => void)[] = [];
     const encode = (samples: Int16Array) =>
-      new Promise<Blob>((resolve) => pending.push(() => void encodePcm(samples).then(resolve)));
+      new Promise<PcmBlob>((resolve) => pending.push(() => void encodePcm(samples).then(resolve)));
     const { aliyunRecStart, aliyunRecStop } = useAliyunSpeechRecorder({
       recorderFactory,
       encode,
