@@ -7,8 +7,9 @@
 // translation. The bare path: a plain page hands the same 640 bytes to the gateway stand-in on a
 // bare websocket (after its own start command), the sentence to the translation stand-in on another,
 // and the translation over a bare data channel, met through the same room service, to a second plain
-// page in a browser of its own that shows it, timed to its painted frame. Both sides read the one
-// clock of the machine.
+// page in a browser of its own that shows it, timed to its painted frame. The two sides take turns,
+// a sentence each, so that neither meets the machine later in the run than the other. Both sides read
+// the one clock of the machine.
 // Target: within 1.5x of the bare path. The caption strip shows each caption a fixed hand-over
 // later than the history; it is reported on its own line, apart from the target.
 
@@ -135,7 +136,7 @@ const paintedIn = (page: Page, where: 'history' | 'strip', text: string) =>
 const mark = (sandbox: RunningSandbox, text: string) =>
   sandbox.control.call('speech', 'markFrames', { texts: [text], minLevel: MARK_LEVEL });
 
-async function measureApp(sandbox: RunningSandbox, shells: ShellUnderTest[]) {
+async function setUpApp(sandbox: RunningSandbox, shells: ShellUnderTest[]) {
   // Shown, so that their frames are painted as a person would see them.
   const a = await signedInCallWindow(sandbox, shells, A, { show: true });
   const b = await signedInCallWindow(sandbox, shells, B, { show: true });
@@ -200,27 +201,19 @@ async function measureApp(sandbox: RunningSandbox, shells: ShellUnderTest[]) {
   await b.getByRole('button', { name: 'History', exact: true }).press('Enter');
   await b.locator('.caption-history').waitFor();
 
-  const series = async (label: string, everyMs: number) => {
-    const history: number[] = [];
-    const strip: number[] = [];
-    const received: number[] = [];
-    for (let i = 0; i < SENTENCES; i++) {
-      const text = `app ${label} sentence ${i} ${Math.random().toString(36).slice(2, 8)}`;
-      const shown = `[${FRIEND_LANGUAGE}] ${text}`;
-      await mark(sandbox, text);
-      await b.evaluate(() => window.benchPainted!.received.splice(0));
-      const fedAt = await feed();
-      history.push((await waitUntil(() => paintedIn(b, 'history', shown), 'history entry')) - fedAt);
-      const [receivedAt] = await b.evaluate(() => window.benchPainted!.received.splice(0));
-      if (receivedAt !== undefined) received.push(receivedAt - fedAt);
-      strip.push((await waitUntil(() => paintedIn(b, 'strip', shown), 'strip text')) - fedAt);
-      await untilPast(fedAt + everyMs);
-    }
-    return { history, strip, received };
+  /** One sentence: from the fed frame to B's painted history entry, until B had it, and to the strip. */
+  const sentence = async (label: string) => {
+    const text = `app ${label} ${Math.random().toString(36).slice(2, 8)}`;
+    const shown = `[${FRIEND_LANGUAGE}] ${text}`;
+    await mark(sandbox, text);
+    await b.evaluate(() => window.benchPainted!.received.splice(0));
+    const fedAt = await feed();
+    const history = (await waitUntil(() => paintedIn(b, 'history', shown), 'history entry')) - fedAt;
+    const [receivedAt] = await b.evaluate(() => window.benchPainted!.received.splice(0));
+    const strip = (await waitUntil(() => paintedIn(b, 'strip', shown), 'strip text')) - fedAt;
+    return { fedAt, history, strip, received: receivedAt === undefined ? null : receivedAt - fedAt };
   };
-  const paced = await series('paced', SENTENCE_EVERY_MS);
-  const backToBack = await series('back to back', 0);
-  return { ...paced, backToBack: backToBack.history };
+  return { sentence };
 }
 
 /** Waits until the machine's clock passes `at` (ms since the epoch). */
@@ -229,7 +222,7 @@ const untilPast = async (at: number) => {
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
 };
 
-async function measureBare(sandbox: RunningSandbox) {
+async function setUpBare(sandbox: RunningSandbox) {
   // Each page in a browser of its own, as A's and B's call windows are: the receiver's frames keep
   // their own time, unaligned with the sender's.
   const fixture = 'renderer/calls/speech/caption-bench-page.fixture.ts';
@@ -238,6 +231,9 @@ async function measureBare(sandbox: RunningSandbox) {
     await openRoomPages(sandbox.origin, fixture),
   ];
   const pages = browsers[0]!;
+  const close = async () => {
+    for (const browser of browsers) await browser.close();
+  };
   try {
     const sender = await browsers[0]!.open();
     const receiver = await browsers[1]!.open();
@@ -271,22 +267,21 @@ async function measureBare(sandbox: RunningSandbox) {
       `${ws}/websocket/translation/100004/${MY_LANGUAGE}/${FRIEND_LANGUAGE}`,
     );
 
-    const times: number[] = [];
-    const received: number[] = [];
-    for (let i = 0; i < SENTENCES; i++) {
-      const text = `bare sentence ${i} ${Math.random().toString(36).slice(2, 8)}`;
+    /** One sentence: from the sent frame to the receiver's painted entry, and until it had the text. */
+    const sentence = async (label: string) => {
+      const text = `bare ${label} ${Math.random().toString(36).slice(2, 8)}`;
       await mark(sandbox, text);
       const sentAt = await bare(sender, (p, level) => p.sendFrame(level), FRAME_LEVEL);
       const shown = `[${FRIEND_LANGUAGE}] ${text}`;
-      times.push(
-        (await waitUntil(() => bare(receiver, (p, t) => p.paintedAt(t), shown), 'bare reply')) - sentAt,
-      );
-      received.push((await bare(receiver, (p, t) => p.receivedAt(t), shown))! - sentAt);
-      await untilPast(sentAt + SENTENCE_EVERY_MS);
-    }
-    return { times, received };
-  } finally {
-    for (const browser of browsers) await browser.close();
+      const time =
+        (await waitUntil(() => bare(receiver, (p, t) => p.paintedAt(t), shown), 'bare reply')) - sentAt;
+      const received = (await bare(receiver, (p, t) => p.receivedAt(t), shown))! - sentAt;
+      return { sentAt, time, received };
+    };
+    return { sentence, close };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
@@ -294,8 +289,30 @@ async function main(): Promise<void> {
   const sandbox = await startSandbox();
   const shells: ShellUnderTest[] = [];
   try {
-    const app = await measureApp(sandbox, shells);
-    const bareRun = await measureBare(sandbox);
+    const appPath = await setUpApp(sandbox, shells);
+    const barePath = await setUpBare(sandbox);
+    // Sentence by sentence in turn, half a second apart, so that both sides meet the machine as it is
+    // at the time: each side still speaks once a second.
+    const app = { history: [] as number[], strip: [] as number[], received: [] as number[] };
+    const bareRun = { times: [] as number[], received: [] as number[] };
+    try {
+      for (let i = 0; i < SENTENCES; i++) {
+        const one = await appPath.sentence(`paced ${i}`);
+        app.history.push(one.history);
+        app.strip.push(one.strip);
+        if (one.received !== null) app.received.push(one.received);
+        await untilPast(one.fedAt + SENTENCE_EVERY_MS / 2);
+        const other = await barePath.sentence(`paced ${i}`);
+        bareRun.times.push(other.time);
+        bareRun.received.push(other.received);
+        await untilPast(other.sentAt + SENTENCE_EVERY_MS / 2);
+      }
+    } finally {
+      await barePath.close();
+    }
+    const backToBack: number[] = [];
+    for (let i = 0; i < SENTENCES; i++)
+      backToBack.push((await appPath.sentence(`back to back ${i}`)).history);
     const bareTimes = bareRun.times;
     const ratio = median(app.history) / median(bareTimes);
     console.log(`sentences: ${SENTENCES} on each side, one every ${SENTENCE_EVERY_MS} ms`);
@@ -307,7 +324,7 @@ async function main(): Promise<void> {
       `caption strip, which shows each caption ${STRIP_HANDOVER_MS} ms after the history by design: ${figures(app.strip)} (not part of the target)`,
     );
     console.log(
-      `app fed back to back, each sentence as soon as the strip showed the one before (not part of the target): ${figures(app.backToBack)}`,
+      `app fed back to back, each sentence as soon as the strip showed the one before (not part of the target): ${figures(backToBack)}`,
     );
     console.log(
       `frame to B's painted history entry: app ${figures(app.history)}, bare ${figures(bareTimes)}, ` +
