@@ -118,7 +118,8 @@ const WATCH_PAINTS = `(() => {
   };
   new MutationObserver((records) => {
     for (const record of records) {
-      look(record.target);
+      // A changed text is looked at where it stands; a list that grew, only in what it gained.
+      if (record.type === 'characterData') look(record.target);
       record.addedNodes.forEach(look);
     }
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
