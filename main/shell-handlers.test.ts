@@ -27,6 +27,10 @@ describe('sender rules', () => {
     [{ route: 'topic' }, UNREGISTERED, false],
     [{ route: 'main' }, MAIN, true],
     [{ route: 'media' }, TOPIC, false],
+    [{ anyOf: ['main', { route: 'topic' }] }, MAIN, true],
+    [{ anyOf: ['main', { route: 'topic' }] }, TOPIC, true],
+    [{ anyOf: ['main', { route: 'topic' }] }, FORMER_MAIN, false],
+    [{ anyOf: [] }, MAIN, false],
   ])('%j from %j: allowed %s', (rule, from, allowed) => {
     expect(refusalOf(rule, from) === null).toBe(allowed);
   });

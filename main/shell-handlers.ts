@@ -51,6 +51,10 @@ export function refusalOf(rule: SenderRule, sender: SenderRecord): string | null
   if (rule === 'any') return null;
   if (rule === 'main') return sender.isMain ? null : 'only the main window may send it';
   if (rule === 'notMain') return sender.isMain ? 'the main window may not send it' : null;
+  if ('anyOf' in rule) {
+    const refusals = rule.anyOf.map((one) => refusalOf(one, sender));
+    return refusals.includes(null) ? null : refusals.join('; ');
+  }
   return sender.route === rule.route ? null : `only a window of route "${rule.route}" may send it`;
 }
 

@@ -3,17 +3,20 @@
 // what it answers. The shell's handler door registers handlers by entry and the page's request helpers
 // call by entry, so neither side spells a name or a type of its own.
 
-import type { WindowRoute } from '../constants';
+import { WINDOWROUTE, type WindowRoute } from '../constants';
 import type { AnyCheck, CheckedArgs, InputArgs } from './checks';
 
-/** Who may make a call: any window, only the main window, any window but the main one, or only the
- * windows of one route. The shell decides it from the sending window, never from the payload. */
-export type SenderRule = 'any' | 'main' | 'notMain' | { route: WindowRoute };
+/** Who may make a call: any window, only the main window, any window but the main one, only the
+ * windows of one route, or a window any of several rules admits. The shell decides it from the
+ * sending window, never from the payload. */
+export type SenderRule =
+  'any' | 'main' | 'notMain' | { route: WindowRoute } | { anyOf: readonly SenderRule[] };
 
 export const SENDER = {
   ANY: 'any',
   MAIN: 'main',
   NOT_MAIN: 'notMain',
+  CALL_WINDOW: { route: WINDOWROUTE.AVCALLROOM },
 } as const satisfies Record<string, SenderRule>;
 
 /** One-way, from a page to the shell. */

@@ -15,7 +15,10 @@ import {
   textUpTo,
   type Check,
 } from './checks';
-import { blocking, invoke, notice, send, SENDER } from './define';
+import { blocking, invoke, notice, send, SENDER, type SenderRule } from './define';
+
+/** The windows that keep credentials in their own storage. */
+const PAGE_CREDENTIAL_KEEPERS: SenderRule = { anyOf: [SENDER.MAIN, SENDER.CALL_WINDOW] };
 
 /** The download folders pages name: translated documents and media files. */
 export const DOWNLOAD_FOLDERS = ['/transDoc', '/mediaFiles'] as const;
@@ -248,17 +251,17 @@ export const SERVICE_REQUESTS = {
     args: [webAddress],
   }),
   osInfo: invoke<OsInfo>()({ name: 'osInfoRequest', sender: SENDER.ANY, args: [] }),
-  /** A credential in the form the page may store (the login record's and the quick-login tag are
-   * kept by the main window only). */
+  /** A credential in the form the page may store: the login record's and the quick-login tag are
+   * kept by the main window, the call window keeps a session copy of its own sign-in. */
   protectText: invoke<string>()({
     name: 'protectTextRequest',
-    sender: SENDER.MAIN,
+    sender: PAGE_CREDENTIAL_KEEPERS,
     args: [secretText(MAX_PROTECTED_TEXT_LENGTH)],
   }),
   /** The credential back from a text `protectText` made; refused for any other text. */
   unprotectText: invoke<string>()({
     name: 'unprotectTextRequest',
-    sender: SENDER.MAIN,
+    sender: PAGE_CREDENTIAL_KEEPERS,
     args: [secretText(MAX_PROTECTED_FORM_LENGTH)],
   }),
 } as const;

@@ -2,11 +2,9 @@
 // translation socket and the speech-transcription session, with their notices. The push socket is
 // the main window's; the call sockets are the call window's.
 
-import { WINDOWROUTE } from '../constants';
 import { PayloadError, optional, record, text, textUpTo, type Check } from './checks';
-import { invoke, notice, send, SENDER, type SenderRule } from './define';
+import { invoke, notice, send, SENDER } from './define';
 
-const CALL_WINDOW: SenderRule = { route: WINDOWROUTE.AVCALLROOM };
 /** One frame: 320 samples of 16-bit PCM at 16000 per second, 20 ms of speech. */
 export const SPEECH_FRAME_BYTES = 640;
 // 640 bytes are 213 whole groups of three and one byte more: 854 characters and two of padding.
@@ -35,7 +33,7 @@ export const SOCKET_REQUESTS = {
   globalSocketType: send({ name: 'globalSocketTypeRequest', sender: SENDER.MAIN, args: [textUpTo(16)] }),
   openBillingSocket: send({
     name: 'openBillingSocket',
-    sender: CALL_WINDOW,
+    sender: SENDER.CALL_WINDOW,
     args: [
       record({
         roomId: optional(text),
@@ -45,22 +43,22 @@ export const SOCKET_REQUESTS = {
       }),
     ],
   }),
-  closeBillingSocket: send({ name: 'closeBillingSocket', sender: CALL_WINDOW, args: [] }),
+  closeBillingSocket: send({ name: 'closeBillingSocket', sender: SENDER.CALL_WINDOW, args: [] }),
   openTranslationSocket: send({
     name: 'openTranslationSocket',
-    sender: CALL_WINDOW,
+    sender: SENDER.CALL_WINDOW,
     args: [record({ userId: text, myLanguage: text, friendLanguage: text })],
   }),
   sendTranslationText: send({
     name: 'sendTranslationText',
-    sender: CALL_WINDOW,
+    sender: SENDER.CALL_WINDOW,
     args: [textUpTo(MAX_TRANSLATION_TEXT)],
   }),
-  closeTranslationSocket: send({ name: 'closeTranslationSocket', sender: CALL_WINDOW, args: [] }),
+  closeTranslationSocket: send({ name: 'closeTranslationSocket', sender: SENDER.CALL_WINDOW, args: [] }),
   /** The gateway values the Velno server issued for the call; the other members are passed along. */
   openSpeechSession: send({
     name: 'openSpeechSession',
-    sender: CALL_WINDOW,
+    sender: SENDER.CALL_WINDOW,
     args: [
       record({
         token: text,
@@ -78,13 +76,17 @@ export const SOCKET_REQUESTS = {
   /** One 640-byte frame of 16-bit PCM at 16000 samples per second, as base64 text. */
   sendSpeechAudio: send({
     name: 'sendSpeechAudio',
-    sender: CALL_WINDOW,
+    sender: SENDER.CALL_WINDOW,
     args: [speechFrame],
   }),
-  closeSpeechSession: send({ name: 'closeSpeechSession', sender: CALL_WINDOW, args: [] }),
+  closeSpeechSession: send({ name: 'closeSpeechSession', sender: SENDER.CALL_WINDOW, args: [] }),
   /** The translation host as a websocket origin (ws:// or wss://, no path): the call window's own
    * talk socket goes there when a call has no speech-gateway credentials. */
-  talkSocketOrigin: invoke<string>()({ name: 'talkSocketOriginRequest', sender: CALL_WINDOW, args: [] }),
+  talkSocketOrigin: invoke<string>()({
+    name: 'talkSocketOriginRequest',
+    sender: SENDER.CALL_WINDOW,
+    args: [],
+  }),
 } as const;
 
 export const SOCKET_NOTICES = {

@@ -15,9 +15,9 @@ import { repoRoot } from './harness';
 import { SANDBOX_MONITORING_DIGEST } from '../../common/monitoring-settings';
 import { HomeSessions } from './home-sign-in';
 import { startSandbox, type RunningSandbox } from './sandbox';
-import type { ShellUnderTest } from './shell-process';
+import type { PageWindow, ShellUnderTest } from './shell-process';
 
-declare const window: {
+declare const window: Pick<PageWindow, 'velnoShell'> & {
   velnoDiagnostics?: {
     windowLayer?: { windowIdStore: Record<string, string> };
     avCallRoomFrame?: {
@@ -26,6 +26,8 @@ declare const window: {
     };
   };
 };
+
+declare const sessionStorage: { getItem(key: string): string | null };
 
 /** The few page objects the policy check touches. */
 interface PageDocument {
@@ -132,6 +134,28 @@ describe('a call started from the chat', () => {
     for (const who of ['a', 'b'] as const) {
       await expect.poll(() => visible(who, 'avcallroom'), { timeout: 20_000 }).toBe(false);
       await expect.poll(() => startTimeIn(calls[who])).toBe(0);
+    }
+  });
+
+  test('each call window keeps a session copy of its sign-in, the signature protected', async () => {
+    for (const [who, user] of [
+      ['a', A],
+      ['b', B],
+    ] as const) {
+      const call = await side[who].shell.page('avcallroom');
+      const kept = await call.evaluate(async () => {
+        const copy = JSON.parse(sessionStorage.getItem('tuiRoom-userInfo') ?? 'null') as {
+          userId: string;
+          userSig: string;
+        } | null;
+        if (!copy) return null;
+        const opened = await window.velnoShell.request<string>('unprotectTextRequest', copy.userSig);
+        return { userId: copy.userId, stored: copy.userSig, opened };
+      });
+      expect(kept?.userId).toBe(user);
+      // The sandbox's signatures are base64 texts of some length: kept only in the protected form.
+      expect(kept?.opened.length).toBeGreaterThan(20);
+      expect(kept?.stored).not.toContain(kept?.opened);
     }
   });
 
