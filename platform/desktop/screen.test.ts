@@ -1,4 +1,5 @@
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -112,6 +113,33 @@ describe('parseScreenSetting', () => {
   });
 });
 
+/** An X server on loopback TCP that only answers the connection setup: one screen of this size.
+ * Display numbers are tried from 40 on until one's port is free. */
+async function fakeXServer(width: number, height: number): Promise<{ display: string; close: () => void }> {
+  const vendor = Buffer.from('fake');
+  const reply = Buffer.alloc(40 + vendor.length + 40);
+  reply[0] = 1;
+  reply.writeUInt16LE(11, 2);
+  reply.writeUInt16LE((reply.length - 8) / 4, 6);
+  reply.writeUInt16LE(vendor.length, 24);
+  reply[28] = 1; // screens
+  reply[29] = 0; // pixmap formats
+  vendor.copy(reply, 40);
+  const screen = 40 + vendor.length;
+  reply.writeUInt32LE(0x1e5, screen);
+  reply.writeUInt16LE(width, screen + 20);
+  reply.writeUInt16LE(height, screen + 22);
+  const server = net.createServer((socket) => socket.once('data', () => socket.write(reply)));
+  for (let number = 40; number < 100; number++) {
+    const listening = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(6000 + number, '127.0.0.1', () => resolve(true));
+    });
+    if (listening) return { display: `127.0.0.1:${number}`, close: () => server.close() };
+  }
+  throw new Error('no free X display port');
+}
+
 describe('loadScreen', () => {
   let dir: string;
   beforeEach(async () => {
@@ -162,6 +190,18 @@ describe('loadScreen', () => {
     await fakeXrandr('#!/bin/sh\necho "Can\'t open display" >&2\nexit 1\n');
     const screen = await loadScreen({ DISPLAY: ':99', PATH: dir }, null);
     expect(screen.getPrimaryDisplay().bounds).toEqual(rect(0, 0, 1920, 1080));
+  });
+
+  test('without xrandr, the screen size the X server gives as a client connects', async () => {
+    const x = await fakeXServer(1600, 1000);
+    try {
+      const env = { DISPLAY: x.display, PATH: dir, XAUTHORITY: path.join(dir, 'none') };
+      expect((await loadScreen(env, null)).getAllDisplays()).toEqual([
+        { id: 1, bounds: rect(0, 0, 1600, 1000), workArea: rect(0, 0, 1600, 1000), scaleFactor: 1 },
+      ]);
+    } finally {
+      x.close();
+    }
   });
 
   test('callers get copies', async () => {

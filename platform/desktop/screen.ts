@@ -1,9 +1,10 @@
 // Displays and work areas. Chromium tells a page only about the screen it is on, so the host reads
-// the layout itself: from the setting VELNO_SCREEN, else from the X server through xrandr, else one
-// 1920x1080 display.
+// the layout itself: from the setting VELNO_SCREEN, else from the X server through xrandr, else the
+// screen size the X server gives every client (a machine without xrandr), else one 1920x1080 display.
 
 import { execFile } from 'node:child_process';
 import type { Display, Rectangle, Screen } from './api';
+import { X11Connection } from './chromium/x11-client';
 import { findExecutable } from './shell-helpers';
 
 const XRANDR_TIMEOUT_MS = 2_000;
@@ -147,13 +148,28 @@ function readXrandr(program: string, env: NodeJS.ProcessEnv): Promise<string | n
   });
 }
 
+/** One display of the size the X server gives a client as it connects; null when it cannot be reached. */
+async function x11ScreenLayout(env: NodeJS.ProcessEnv): Promise<ScreenLayout | null> {
+  let size: { width: number; height: number };
+  try {
+    const connection = await X11Connection.open(env);
+    size = connection.screenSize;
+    connection.close();
+  } catch {
+    return null;
+  }
+  if (!size.width || !size.height) return null;
+  const bounds = { x: 0, y: 0, ...size };
+  return { displays: [{ id: 1, bounds, workArea: { ...bounds }, scaleFactor: 1 }], primaryId: 1 };
+}
+
 /** The displays: the screen setting's when given, else the X server's, else one default display. */
 export async function loadScreen(env: NodeJS.ProcessEnv, layout: ScreenLayout | null): Promise<Screen> {
   if (layout) return createScreen(layout);
   if (env.DISPLAY) {
     const program = await findExecutable('xrandr', env);
     const output = program ? await readXrandr(program, env) : null;
-    const layout = output ? parseXrandr(output) : null;
+    const layout = (output ? parseXrandr(output) : null) ?? (await x11ScreenLayout(env));
     if (layout) return createScreen(layout);
   }
   return createScreen(defaultLayout());

@@ -86,6 +86,8 @@ interface Waiting {
 export class X11Connection {
   static readonly LOG_PREFIX = '[x11]';
   readonly root: number;
+  /** The first screen's size in pixels, as the server gave it when the connection opened. */
+  readonly screenSize: { width: number; height: number };
   private sequence = 0;
   private buffered: Buffer = Buffer.alloc(0);
   private readonly waiting = new Map<number, Waiting>();
@@ -95,9 +97,11 @@ export class X11Connection {
   private constructor(
     private readonly socket: net.Socket,
     root: number,
+    screenSize: { width: number; height: number },
     rest: Buffer,
   ) {
     this.root = root;
+    this.screenSize = screenSize;
     socket.on('data', (chunk: Buffer) => this.received(chunk));
     socket.on('close', () => this.fail(new Error('The X server closed the connection')));
     socket.on('error', (error) => this.fail(error));
@@ -121,10 +125,11 @@ export class X11Connection {
     name.copy(setup, 12);
     data.copy(setup, 12 + name.length + pad4(name.length));
 
-    const { root, rest } = await new Promise<{ root: number; rest: Buffer }>((resolve, reject) => {
+    type Setup = { root: number; screenSize: { width: number; height: number }; rest: Buffer };
+    const { root, screenSize, rest } = await new Promise<Setup>((resolve, reject) => {
       let received = Buffer.alloc(0);
       const timer = setTimeout(() => done(new Error('The X server did not answer')), CONNECT_TIMEOUT_MS);
-      const done = (error: Error | null, value?: { root: number; rest: Buffer }) => {
+      const done = (error: Error | null, value?: Setup) => {
         clearTimeout(timer);
         socket.off('data', onData);
         socket.off('error', done);
@@ -145,14 +150,23 @@ export class X11Connection {
         const vendorLength = received.readUInt16LE(24);
         const formats = received[29];
         const screen = 40 + vendorLength + pad4(vendorLength) + 8 * formats;
-        done(null, { root: received.readUInt32LE(screen), rest: received.subarray(total) });
+        // The screen's root window, then its size at 20 and 22.
+        if (screen + 24 > total) return done(new Error('The X server sent a setup without its screen'));
+        done(null, {
+          root: received.readUInt32LE(screen),
+          screenSize: {
+            width: received.readUInt16LE(screen + 20),
+            height: received.readUInt16LE(screen + 22),
+          },
+          rest: received.subarray(total),
+        });
       };
       socket.on('data', onData);
       socket.once('error', done);
       socket.once('connect', () => socket.write(setup));
     });
     socket.unref();
-    return new X11Connection(socket, root, rest);
+    return new X11Connection(socket, root, screenSize, rest);
   }
 
   close(): void {
