@@ -72,6 +72,24 @@ describe('sandbox server', () => {
     expect(await SandboxControl.fromDataDir(dataDir).call('notes', 'list')).toEqual(['first']);
   });
 
+  it('tells each stand-in once it listens, after its start has returned', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velno-sandbox-unit-'));
+    dirs.push(dir);
+    const seen: string[] = [];
+    const server = new SandboxServer(
+      readSandboxSettings({ sandboxPort: 0, sandboxData: dir }, '/unused'),
+    ).use({
+      name: 'early',
+      attach() {},
+      listening: () => seen.push(`listening on ${server.origin()}`),
+    });
+    servers.push(server);
+    await server.start();
+    seen.push('started');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual(['started', `listening on ${server.origin()}`]);
+  });
+
   it('answers cross-origin requests for the app origin only', async () => {
     const { server } = await startWith();
     const preflight = await fetch(`${server.origin()}/notes/x`, {

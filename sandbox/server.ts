@@ -40,6 +40,8 @@ export interface StandIn {
   /** Schema steps of the stand-in's own tables. */
   readonly migrations?: readonly Migration[];
   attach(host: SandboxHost): void;
+  /** The server listens: work a stand-in does ahead of its first request, without holding the start. */
+  listening?(): void;
   destroy?(): void;
 }
 
@@ -199,6 +201,9 @@ export class SandboxServer implements SandboxHost {
       path.join(this.settings.dataDir, INFO_FILE),
       JSON.stringify({ origin: this.origin(), port: this.port, pid: process.pid }),
     );
+    setImmediate(() => {
+      for (const standIn of this.standIns) standIn.listening?.();
+    });
   }
 
   async destroy(): Promise<void> {

@@ -187,6 +187,8 @@ describe('QR login socket and the simulated phone', () => {
       { salt, issueUserSig: () => 'sig', origin: () => 'http://127.0.0.1:1' },
       state as unknown as VelnoState,
     );
+    // The picture drawn ahead of the first login screen is nobody's session.
+    sessions.warmUp();
     const phone = sessions.phoneActions();
     const url = new URL(`http://127.0.0.1:1${QR_LOGIN_PATH}?${signedQuery('b'.repeat(32), 'device-p')}`);
     sessions.handleConnection(ws as never, {} as never, url);

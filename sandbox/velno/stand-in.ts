@@ -127,6 +127,10 @@ export class VelnoStandIn implements StandIn {
     this.qrLogin = null;
   }
 
+  listening(): void {
+    this.qrLogin?.warmUp();
+  }
+
   attach(host: SandboxHost): void {
     this.host = host;
     this.state = new VelnoState(host.db);

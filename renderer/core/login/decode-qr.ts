@@ -1,6 +1,9 @@
 // Reads the text of a QR picture the way a phone camera would: the picture is drawn on a canvas of
 // its own size and its pixels handed to the QR decoder. Nothing decodes: the empty text. The decoder
-// is loaded with the first picture, so the login screen draws without it.
+// is loaded with the first picture, so the login screen draws without it, and it runs once the frame
+// that shows the picture is drawn: its load and its run on the page's thread would hold that frame.
+
+import { nextPaint } from '../../first-paint';
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -13,7 +16,9 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 
 export async function decodeQrCodeImage(dataUrl: string): Promise<string> {
   try {
-    const [{ default: jsQR }, image] = await Promise.all([import('jsqr'), loadImage(dataUrl)]);
+    const image = await loadImage(dataUrl);
+    await nextPaint();
+    const { default: jsQR } = await import('jsqr');
     const width = image.naturalWidth;
     const height = image.naturalHeight;
     if (!width || !height) return '';
