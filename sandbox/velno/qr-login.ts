@@ -95,10 +95,18 @@ export function loginRecordOf(
   };
 }
 
+/** PNG options the library hands on to its encoder as they are, though its types name only two. */
+const GREY_ROWS = { filterType: 0, colorType: 0 };
+
 /** The QR picture of a text, as a grey PNG with unfiltered rows: encoded in half the time of the
  * library's default (every row filter tried, in colour), about 3 KB against 2. */
 const qrPicture = (text: string): Promise<Buffer> =>
-  QRCode.toBuffer(text, { type: 'png', margin: 2, scale: 6, rendererOpts: { filterType: 0, colorType: 0 } });
+  QRCode.toBuffer(text, {
+    type: 'png',
+    margin: 2,
+    scale: 6,
+    rendererOpts: { deflateLevel: 9, ...GREY_ROWS },
+  });
 
 export class QrLoginSessions {
   static readonly LOG_PREFIX = '[QrLogin]';
