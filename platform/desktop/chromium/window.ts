@@ -91,6 +91,9 @@ function checkNoticeName(name: unknown): asserts name is string {
     throw new TypeError(`The notice name "${name}" is reserved for the desktop layer`);
 }
 
+/** How many times a window's first place is given again when the window manager put it elsewhere. */
+const FIRST_PLACEMENT_CHECKS = 3;
+
 const sameRect = (a: Rectangle, b: Rectangle): boolean =>
   a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
@@ -122,6 +125,11 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
   private syncChain: Promise<void> = Promise.resolve();
   private resizedTimer: ReturnType<typeof setTimeout> | null = null;
   private pageHidden: boolean | null = null;
+  /** The window has not been on screen yet, or has just come on it for the first time: a place the
+   * window manager gives it as it maps is its own placement, not the user's move. */
+  private firstShowing: 'not yet' | 'placing' | 'done' = 'not yet';
+  /** Looks left before a place of the window manager's counts as the user's after all. */
+  private placementChecks = 0;
 
   // --- the page --------------------------------------------------------------------------------
   private readonly contexts = new Map<number, ExecutionContext>();
@@ -787,6 +795,10 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
       await this.host.browser('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
       this.applied = { state, bounds: state === 'normal' ? this.applied.bounds : null };
     }
+    if (state !== 'minimized' && this.firstShowing === 'not yet') {
+      this.firstShowing = state === 'normal' ? 'placing' : 'done';
+      this.placementChecks = FIRST_PLACEMENT_CHECKS;
+    }
     if (state === 'normal' && (!this.applied.bounds || !sameRect(this.applied.bounds, this.bounds))) {
       const b = { ...this.bounds };
       await this.host.browser('Browser.setWindowBounds', {
@@ -813,6 +825,8 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
     if (state !== this.applied.state) {
       const before = this.applied.state;
       this.applied = { state, bounds: null };
+      // The user changed the window's state: whatever place it has from now on is theirs.
+      if (this.firstShowing === 'placing') this.firstShowing = 'done';
       if (state === 'minimized' && !this.minimized && this.visible) {
         this.minimized = true;
         if (this.host.focusedWindow() === this) this.host.setFocused(null);
@@ -838,7 +852,22 @@ export class ChromiumWindow extends WindowModel<WindowHost> implements AppWindow
       width: seen.width,
       height: seen.height,
     };
-    if (this.applied.bounds && sameRect(this.applied.bounds, observed)) return;
+    if (this.applied.bounds && sameRect(this.applied.bounds, observed)) {
+      if (state === 'normal') this.firstShowing = 'done';
+      return;
+    }
+    if (this.firstShowing === 'placing' && state === 'normal' && this.applied.bounds) {
+      // A window is mapped only when it is first shown (one created hidden, long after it was
+      // made), and the window manager may place it where it likes over the place we had set: ours
+      // again, a few times.
+      if (this.placementChecks > 0) {
+        this.placementChecks -= 1;
+        this.applied = { state, bounds: null };
+        this.scheduleSync();
+        return;
+      }
+      this.firstShowing = 'done';
+    }
     const first = this.applied.bounds === null && sameRect(observed, this.bounds);
     this.applied = { state, bounds: observed };
     if (first) return;
