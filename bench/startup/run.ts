@@ -10,6 +10,8 @@
 // Each is timed to the login window's first contentful paint and to the QR picture painted in it (the
 // sandbox's code, sent over the login socket and decoded), against a bare `chromium --app` on a page of
 // the same size started the same way (a kept profile for the warm starts, an empty one for the first).
+// The time the login window's document began is printed beside them: what the launch, the shell and
+// the window's set-up take before the page itself does anything.
 // Every application run has a sandbox port and data folder of its own. Memory, with the login window
 // open and the start settled: the shell's Node process alone; the whole application (the browser's
 // processes, the shell and the sandbox) against the bare browser showing its one page; and a window
@@ -174,6 +176,8 @@ async function addedPssMb(root: number, open: () => Promise<void>): Promise<numb
 // ---- runs ----------------------------------------------------------------------------------------
 
 interface AppRun {
+  /** When the login window's document began (its time origin), before any of its own work. */
+  documentMs: number;
   paintMs: number;
   qrMs: number;
   shellPssMb: number;
@@ -243,7 +247,9 @@ async function appRun(args: string[], where: Folders, withMemory: boolean): Prom
   try {
     const painted = await pageValue(port, '#/login', child);
     const qr = await pageValue(port, '#/login', child, QR_EXPRESSION);
+    const documentStart = await pageValue(port, '#/login', child, 'performance.timeOrigin');
     const run: AppRun = {
+      documentMs: documentStart - started,
       paintMs: painted - started,
       qrMs: qr - started,
       shellPssMb: NaN,
@@ -378,7 +384,8 @@ if (!HIDDEN_ONLY) {
     ['first start', first],
   ] as const)
     console.log(
-      `  ${label.padEnd(14)} first paint ${of(runs, (r) => r.paintMs).toFixed(0)} ms, QR picture ${of(runs, (r) => r.qrMs).toFixed(0)} ms`,
+      `  ${label.padEnd(14)} login document begun ${of(runs, (r) => r.documentMs).toFixed(0)} ms, ` +
+        `first paint ${of(runs, (r) => r.paintMs).toFixed(0)} ms, QR picture ${of(runs, (r) => r.qrMs).toFixed(0)} ms`,
     );
   const ratioLines: [string, AppRun[], (run: AppRun) => number, number, number][] = [
     [
