@@ -8,6 +8,7 @@ import { useI18n } from 'vue-i18n';
 import { useRouter } from 'vue-router';
 import { TUIRoomCore } from '../core/room-core';
 import { handleServerLogout } from '../foundation/http/server-helpers';
+import { storeOtherWindowsRenewals } from '../foundation/http/login-user-tokens';
 import { useServerClient } from '../foundation/http/use-server-client';
 import { useIpcRenderFn } from '../foundation/ipc/ipc-render-fn';
 import { reportLogoutBeforeQuit } from '../foundation/ipc/main-window';
@@ -196,6 +197,7 @@ export function useHomeSession(hooks: HomeSessionHooks) {
         else console.warn(LOG_PREFIX, 'a logout request with nobody signed in was ignored');
       }),
       reportLogoutBeforeQuit(() => signOutDeps().serverLogout()),
+      storeOtherWindowsRenewals(loginUser),
     );
   }
   onScopeDispose(() => stops.splice(0).forEach((stop) => stop()));
