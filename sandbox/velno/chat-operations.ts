@@ -5,7 +5,8 @@
 
 import * as records from '../../common/proto/generated/records';
 import { SPEECH_SYNTHESIS_WIRE_PATH } from '../../common/speech-synthesis';
-import { appOperation as asOp, CODE, fail, ok, text, type Operation } from './operations';
+import { appOperation as asOp, CODE, fail, ok, text } from './answers';
+import type { Operation } from './operations';
 
 export const CUSTOMER_SERVICE_ID = '@customer_service_account';
 /** Records the customer-service history holds for every user, oldest first. */

@@ -9,8 +9,9 @@ import * as records from '../../common/proto/generated/records';
 import type { Migration, SandboxDb, Statement } from '../database';
 import { migrate, statementCache } from '../database';
 import { randomBytes } from 'node:crypto';
+import { CODE, fail, ok, text } from './answers';
 // Types only: the state imports this file, and the operations import the state.
-import { CODE, fail, ok, text, type Envelope, type Operation, type OperationContext } from './operations';
+import type { Envelope, Operation, OperationContext } from './operations';
 
 const newId = (): string => randomBytes(8).toString('hex');
 

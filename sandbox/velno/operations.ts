@@ -9,6 +9,7 @@ import { settingsOperations } from './settings-operations';
 import { GIFT_STATUS, GiftRefusal, type GiftKindName, type GiftState } from './gifts';
 import { bucketAddress } from '../../common/storage-settings';
 import { compareVersions, isVersion } from '../../common/update-manifest';
+import { CODE, fail, ok, text } from './answers';
 
 /** The version the sandbox answers while the feed has published nothing: the client's own. */
 const CLIENT_VERSION = '2.1.8';
@@ -60,30 +61,6 @@ export interface Operation {
   encode: (answer: Envelope) => Uint8Array;
   handle: (record: Record<string, unknown>, ctx: OperationContext) => Envelope;
 }
-
-export const CODE = {
-  SUCCESS: 1,
-  FAILED: 0,
-  BALANCE_TOO_LOW: 193,
-  VIDEO_REFUSED: 43,
-  IMAGE_REFUSED: 7,
-  NOT_FOUND: 404,
-  INVALID: 400,
-} as const;
-
-export const ok = (data?: unknown, msg = 'success'): Envelope => ({ code: CODE.SUCCESS, msg, data });
-export const fail = (code: number, msg: string): Envelope => ({ code, msg });
-
-/** A text member of a decoded record; the empty text when it is absent or not a text. */
-export const text = (record: Record<string, unknown>, name: string): string =>
-  typeof record[name] === 'string' ? (record[name] as string) : '';
-
-/** An operation of a signed-in user ("/app/") from its record codecs and its answer. */
-export const appOperation = (op: {
-  decode: (b: Uint8Array) => object;
-  encode: (a: never) => Uint8Array;
-  handle: Operation['handle'];
-}): Operation => ({ auth: 'app', ...op }) as unknown as Operation;
 
 /**
  * The friend status as the IM service holds it (both read the same friend and block tables): friends

@@ -7,7 +7,8 @@ import { wirePathOf } from '../../common/chat-translation';
 import * as records from '../../common/proto/generated/records';
 import { SandboxError } from '../server';
 import { BLOCK_KINDS, type BlockContent, type BlockEntry, type BlockKind } from './blocks';
-import { appOperation, type Operation } from './operations';
+import { appOperation } from './answers';
+import type { Operation } from './operations';
 import type { VelnoState } from './state';
 
 /** The page size the client sends as text; anything unreadable pages by ten. */

@@ -5,7 +5,8 @@
 
 import Decimal from 'decimal.js';
 import * as records from '../../common/proto/generated/records';
-import { appOperation as asOp, CODE, fail, ok, text as textOf, type Operation } from './operations';
+import { appOperation as asOp, CODE, fail, ok, text as textOf } from './answers';
+import type { Operation } from './operations';
 
 /** A text member of a decoded record without its surrounding blanks. */
 const text = (record: Record<string, unknown>, name: string): string => textOf(record, name).trim();

@@ -6,7 +6,8 @@ import * as records from '../../common/proto/generated/records';
 import type { TransLanguageRecord } from '../../common/proto/generated/records';
 import { wirePathOf } from '../../common/chat-translation';
 import { TRANSLATION_PATHS, WORD_TRANS_TYPE } from '../../common/translation-paths';
-import { appOperation as asOp, CODE, fail, ok, text, type Operation } from './operations';
+import { appOperation as asOp, CODE, fail, ok, text } from './answers';
+import type { Operation } from './operations';
 
 /** A proto3 server writes no default value: a false flag and a 0 coordinate stay off the wire. */
 const setFlags = (flags: Record<string, boolean>): Record<string, true> =>

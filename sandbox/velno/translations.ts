@@ -7,7 +7,8 @@
 import { CHAT_TRANSLATION_PATHS, VIDEO_TRANS_STATUS, wirePathOf } from '../../common/chat-translation';
 import * as records from '../../common/proto/generated/records';
 import { SandboxError } from '../server';
-import { appOperation as asOp, CODE, fail, ok, text, type Operation } from './operations';
+import { appOperation as asOp, CODE, fail, ok, text } from './answers';
+import type { Operation } from './operations';
 import type { TranslationState } from './translation-state';
 
 /** The members of a user update that change the user record or its profile. */
