@@ -67,5 +67,8 @@ export function closeOutcome({
     if (kind === 'call' || kind === 'feed')
       return outcome({ stopped: true, hidden: true, notice: 'macClose' });
   }
+  // Hidden and nothing more, a call would go on out of sight: the microphone open, the partner
+  // listening and the call billed, with no window left to hang up from. Its page ends it, as on macOS.
+  if (kind === 'call') return outcome({ stopped: true, hidden: true, notice: 'endCall' });
   return outcome({ stopped: true, hidden: true });
 }

@@ -25,7 +25,7 @@ describe('close rules', () => {
   // (closed or destroyed), "hidden", "hidden, off taskbar" or "exit", after the notice in brackets.
   type Kind = 'main' | 'call' | 'feed' | 'other';
   const WIN: Record<string, Record<Kind, string>> = {
-    'no flag': { main: 'hidden, off taskbar', call: 'hidden', feed: 'hidden', other: 'hidden' },
+    'no flag': { main: 'hidden, off taskbar', call: '[endCall] hidden', feed: 'hidden', other: 'hidden' },
     'close-other': { main: 'hidden, off taskbar', call: '[endCall] gone', feed: 'gone', other: 'gone' },
     tray: { main: 'gone', call: 'gone', feed: 'gone', other: 'gone' },
     'tray + close-other': { main: 'gone', call: 'gone', feed: 'gone', other: 'gone' },
